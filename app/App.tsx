@@ -1,0 +1,76 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { configProblem } from '../service/config';
+import { MessageHost } from '../ui/MessageHost';
+import { loadAppFonts } from './loadAppFonts';
+import { rootNavigation } from './navigation';
+import { RootStack } from './RootStack';
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: '#246BFD',
+    background: '#EDF4FF',
+    card: '#FFFFFF',
+    text: '#102A50',
+    border: '#D5E3F7',
+  },
+};
+
+type FontState = 'loading' | 'ready' | 'failed';
+
+/** The root: waits for the fonts, then shows the route map. */
+export function App() {
+  const [problem] = useState(configProblem);
+  const [fonts, setFonts] = useState<FontState>('loading');
+
+  useEffect(() => {
+    if (problem) return;
+    let live = true;
+    loadAppFonts().then(
+      () => live && setFonts('ready'),
+      () => live && setFonts('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [problem]);
+
+  if (problem) {
+    return (
+      <View style={styles.gate}>
+        <Text style={styles.message}>{`This build cannot reach its trading service. ${problem}`}</Text>
+      </View>
+    );
+  }
+  if (fonts === 'loading') {
+    return (
+      <View style={styles.gate}>
+        <ActivityIndicator color="#246BFD" testID="font-gate" />
+      </View>
+    );
+  }
+  if (fonts === 'failed') {
+    return (
+      <View style={styles.gate}>
+        <Text style={styles.message}>App fonts could not load. Please close and reopen the app.</Text>
+      </View>
+    );
+  }
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer ref={rootNavigation} theme={navigationTheme}>
+        <RootStack />
+      </NavigationContainer>
+      <MessageHost />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  gate: { flex: 1, backgroundColor: '#EDF4FF', padding: 24, alignItems: 'center', justifyContent: 'center' },
+  message: { color: '#102A50', textAlign: 'center', fontSize: 15 },
+});

@@ -1,0 +1,90 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Image, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Activity } from '../screens/funds/Activity';
+import { MyProfile } from '../screens/profile/MyProfile';
+import { Account } from '../screens/trading/Account';
+import { Market } from '../screens/trading/Market';
+import { Trade } from '../screens/trading/Trade';
+import type { TabParamList } from './routes';
+import { tabIcons, type TabGlyph } from './tabIcons';
+
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+export const TAB_TABLE: { route: keyof TabParamList; label: string; glyph: TabGlyph }[] = [
+  { route: 'ACCOUNT', label: 'Overview', glyph: 'dashboard' },
+  { route: 'TRADE', label: 'Trade', glyph: 'show-chart' },
+  { route: 'MARKETS', label: 'News', glyph: 'public' },
+  { route: 'PERFORMACE', label: 'Activity', glyph: 'swap-horiz' },
+  { route: 'MyProfile', label: 'Profile', glyph: 'person' },
+];
+
+const screens = { ACCOUNT: Account, TRADE: Trade, MARKETS: Market, PERFORMACE: Activity, MyProfile: MyProfile };
+
+export const ACTIVE_TINT = '#9CE6FF';
+export const INACTIVE_TINT = '#91A8CA';
+
+/** Bar height and bottom padding for a bottom inset. */
+export function barMetrics(bottomInset: number): { height: number; paddingBottom: number } {
+  const b = Math.max(bottomInset, 8);
+  return { height: 56 + b, paddingBottom: b };
+}
+
+export function TabIcon({ route, focused, color }: { route: string; focused: boolean; color: string }) {
+  const glyph = TAB_TABLE.find((row) => row.route === route)?.glyph ?? 'dashboard';
+  return (
+    <View style={[styles.tile, focused && styles.focusedTile]} testID={`tab-icon-${route}`}>
+      <Image
+        source={{ uri: tabIcons[glyph] }}
+        style={[styles.picture, { tintColor: color }]}
+        resizeMode="contain"
+        fadeDuration={0}
+        accessible={false}
+        importantForAccessibility="no"
+        aria-hidden
+      />
+    </View>
+  );
+}
+
+/** The tab shell: five main screens behind a bottom bar. */
+export function MainTabs() {
+  const insets = useSafeAreaInsets();
+  const { height, paddingBottom } = barMetrics(insets.bottom);
+  return (
+    <Tabs.Navigator
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarHideOnKeyboard: true,
+        tabBarActiveTintColor: ACTIVE_TINT,
+        tabBarInactiveTintColor: INACTIVE_TINT,
+        tabBarStyle: {
+          backgroundColor: '#071B3C',
+          borderTopWidth: 0,
+          height,
+          paddingTop: 5,
+          paddingBottom,
+        },
+        tabBarItemStyle: { paddingVertical: 0 },
+        tabBarIconStyle: { width: 30, height: 28, margin: 0 },
+        tabBarLabelStyle: { fontSize: 10, fontWeight: '600', marginTop: 2 },
+        tabBarIcon: ({ focused, color }) => <TabIcon route={route.name} focused={focused} color={color} />,
+      })}
+    >
+      {TAB_TABLE.map((row) => (
+        <Tabs.Screen
+          key={row.route}
+          name={row.route}
+          component={screens[row.route]}
+          options={{ title: row.label, tabBarLabel: row.label, tabBarAccessibilityLabel: row.label }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  focusedTile: { backgroundColor: '#19477B' },
+  picture: { width: 22, height: 22 },
+});

@@ -1,0 +1,53 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { CountryDropdown } from '../screens/auth/Country';
+import { ForgotPassword } from '../screens/auth/ForgotPassword';
+import { LoginScreen } from '../screens/auth/Login';
+import { Password } from '../screens/auth/Password';
+import { Register } from '../screens/auth/Register';
+import { ResetPassword } from '../screens/auth/ResetPassword';
+import { Activity } from '../screens/funds/Activity';
+import { Deposite } from '../screens/funds/Deposite';
+import { Withdrawls } from '../screens/funds/Withdrawls';
+import { ChangePass } from '../screens/profile/ChangePass';
+import { Contact } from '../screens/profile/Contact';
+import { KycVerification } from '../screens/profile/UploadDocs';
+import { AddTrade } from '../screens/trading/AddTrade';
+import { MainTabs } from './MainTabs';
+import type { RootStackParamList } from './routes';
+import { Splash } from './Splash';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const hidden = { headerShown: false } as const;
+
+/** The route map, in its fixed order; "Splash" opens first. */
+export function RootStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Splash"
+      screenOptions={{
+        headerStyle: { backgroundColor: '#EDF4FF' },
+        headerTintColor: '#102A50',
+        headerShadowVisible: false,
+        headerTitleStyle: { fontWeight: '700' },
+        contentStyle: { backgroundColor: '#EDF4FF' },
+      }}
+    >
+      <Stack.Screen name="Splash" component={Splash} options={hidden} />
+      <Stack.Screen name="Login" component={LoginScreen} options={hidden} />
+      <Stack.Screen name="Password" component={Password} options={hidden} />
+      <Stack.Screen name="Country" component={CountryDropdown} options={hidden} />
+      <Stack.Screen name="Register" component={Register} options={hidden} />
+      <Stack.Screen name="Home" component={MainTabs} options={hidden} />
+      <Stack.Screen name="Withdrawls" component={Withdrawls} options={{ title: 'Withdraw funds' }} />
+      <Stack.Screen name="Deposite" component={Deposite} options={{ title: 'Add funds' }} />
+      <Stack.Screen name="AddTrade" component={AddTrade} options={hidden} />
+      <Stack.Screen name="ChangePass" component={ChangePass} options={{ title: 'Change Password' }} />
+      <Stack.Screen name="Contact" component={Contact} options={hidden} />
+      <Stack.Screen name="UploadDocs" component={KycVerification} options={hidden} />
+      <Stack.Screen name="Transactions" component={Activity} options={hidden} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={{ title: 'Forgot Password' }} />
+      <Stack.Screen name="ResetPassword" component={ResetPassword} options={{ title: 'Forgot Password' }} />
+    </Stack.Navigator>
+  );
+}

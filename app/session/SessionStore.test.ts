@@ -1,0 +1,80 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { SessionStore, nameText, storeSignIn, userIdText } from './SessionStore';
+import { signOut } from './signOut';
+import * as navigation from '../navigation';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+});
+
+describe('sign-in write', () => {
+  it('writes name, userid and mobile in one operation, in that order, identifier untrimmed', async () => {
+    await storeSignIn({ name: 'Asha' }, '42', ' asha@x.in ');
+    expect(AsyncStorage.multiSet).toHaveBeenCalledTimes(1);
+    expect(AsyncStorage.multiSet).toHaveBeenCalledWith([
+      ['name', 'Asha'],
+      ['userid', '42'],
+      ['mobile', ' asha@x.in '],
+    ]);
+    expect(await SessionStore.getMany(['userid', 'name', 'mobile'])).toEqual({
+      userid: '42',
+      name: 'Asha',
+      mobile: ' asha@x.in ',
+    });
+  });
+
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    [false, ''],
+    [0, ''],
+    ['', ''],
+    ['Ravi', 'Ravi'],
+    [7, '7'],
+  ])('name %p is stored as %p', (name, text) => {
+    expect(nameText(name)).toBe(text);
+  });
+
+  it.each([
+    [42, '42'],
+    ['42', '42'],
+    ['K7QZ2M9XA1', 'K7QZ2M9XA1'],
+    [undefined, null],
+    [null, null],
+    ['', null],
+    [NaN, null],
+    [{}, null],
+  ])('userid %p is stored as %p', (userid, text) => {
+    expect(userIdText(userid)).toBe(text);
+  });
+});
+
+describe('sign-out', () => {
+  it('removes the signed-in keys, keeps email and the intro mark, then shows only Login', async () => {
+    const reset = jest.spyOn(navigation, 'resetToLogin').mockImplementation(() => undefined);
+    await AsyncStorage.multiSet([
+      ['userid', '42'],
+      ['name', 'Asha'],
+      ['mobile', '9876543210'],
+      ['email', 'a@x.in'],
+      ['intro_seen_v1', '1'],
+    ]);
+    await signOut();
+    expect(await SessionStore.getMany(['userid', 'name', 'mobile', 'email', 'intro_seen_v1'])).toEqual({
+      userid: null,
+      name: null,
+      mobile: null,
+      email: 'a@x.in',
+      intro_seen_v1: '1',
+    });
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+
+  it('still leaves for Login when the removal fails', async () => {
+    const reset = jest.spyOn(navigation, 'resetToLogin').mockImplementation(() => undefined);
+    (AsyncStorage.multiRemove as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    await expect(signOut()).resolves.toBeUndefined();
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+});

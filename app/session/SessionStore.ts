@@ -1,0 +1,71 @@
+// The only state kept on the device between runs. There is no token: the
+// stored user id is the identity the client sends. Passwords never land here.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export type SessionKey = 'userid' | 'name' | 'mobile' | 'email' | 'intro_seen_v1';
+
+/** Keys that belong to the signed-in user and go at sign-out. */
+export const SIGNED_IN_KEYS: SessionKey[] = ['userid', 'name', 'mobile'];
+
+export const SessionStore = {
+  /** A key that was never written, or was removed, reads as null. */
+  async get(key: SessionKey): Promise<string | null> {
+    return AsyncStorage.getItem(key);
+  },
+
+  async getMany<K extends SessionKey>(keys: K[]): Promise<Record<K, string | null>> {
+    const pairs = await AsyncStorage.multiGet(keys);
+    const out = {} as Record<K, string | null>;
+    for (const [key, value] of pairs) out[key as K] = value ?? null;
+    return out;
+  },
+
+  async set(key: SessionKey, value: string): Promise<void> {
+    await AsyncStorage.setItem(key, value);
+  },
+
+  /** Writes all pairs in one operation, in the order given. */
+  async setMany(pairs: [SessionKey, string][]): Promise<void> {
+    await AsyncStorage.multiSet(pairs);
+  },
+
+  async removeMany(keys: SessionKey[]): Promise<void> {
+    await AsyncStorage.multiRemove(keys);
+  },
+
+  /** Forgets the signed-in user; `email` and `intro_seen_v1` stay. */
+  async signOut(): Promise<void> {
+    await AsyncStorage.multiRemove(SIGNED_IN_KEYS);
+  },
+};
+
+/** The stored user id when there is a usable one (absent and empty both count as none). */
+export async function storedUserId(): Promise<string | null> {
+  try {
+    const id = await SessionStore.get('userid');
+    return id ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Text of a sign-in answer's `name`: empty when absent, null, false, 0 or empty. */
+export function nameText(name: unknown): string {
+  return name === undefined || name === null || name === false || name === 0 || name === '' ? '' : String(name);
+}
+
+/** Text of a sign-in answer's `userid`, or null when it carries no usable id. */
+export function userIdText(userid: unknown): string | null {
+  if (typeof userid === 'number') return Number.isFinite(userid) ? String(userid) : null;
+  if (typeof userid === 'string') return userid === '' ? null : userid;
+  return null;
+}
+
+/** Stores a successful sign-in: `name`, `userid`, `mobile` in one write, in that order. */
+export async function storeSignIn(answer: { name?: unknown }, userid: string, identifier: string): Promise<void> {
+  await SessionStore.setMany([
+    ['name', nameText(answer.name)],
+    ['userid', userid],
+    ['mobile', identifier],
+  ]);
+}

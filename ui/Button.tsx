@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { palette, tones } from './palette';
+
+type Variant = 'primary' | 'success' | 'danger' | 'inactive';
+
+type Props = {
+  label: string;
+  onPress: () => void;
+  variant?: Variant;
+  disabled?: boolean;
+  /** Shows a small white indicator instead of the label, and disables the button. */
+  busy?: boolean;
+  icon?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+};
+
+const fills: Record<Variant, string> = {
+  primary: palette.blue,
+  success: tones.green,
+  danger: tones.red,
+  inactive: tones.grey,
+};
+
+/** The kit's filled button. */
+export function Button({ label, onPress, variant = 'primary', disabled, busy, icon, style, accessibilityLabel }: Props) {
+  const off = Boolean(disabled || busy);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: off, busy: Boolean(busy) }}
+      disabled={off}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: fills[variant] }, pressed && styles.pressed, style]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color="#FFFFFF" />
+      ) : (
+        <>
+          <Text style={styles.label}>{label}</Text>
+          {icon}
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 52,
+    borderRadius: 14,
+    paddingHorizontal: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  pressed: { opacity: 0.85 },
+  label: { color: '#FFFFFF', fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+});

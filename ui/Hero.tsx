@@ -1,0 +1,35 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+type Props = { children?: ReactNode; style?: StyleProp<ViewStyle> };
+
+/** A highlighted card on a diagonal gradient with two faint rings behind the content. */
+export function Hero({ children, style }: Props) {
+  return (
+    <LinearGradient
+      colors={['#276CE7', '#123C80', '#071B3C']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.card, style]}
+    >
+      <View pointerEvents="none" style={[styles.ring, styles.ringOne]} />
+      <View pointerEvents="none" style={[styles.ring, styles.ringTwo]} />
+      {children}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: 14,
+    borderRadius: 20,
+    overflow: 'hidden',
+    marginLeft: 12,
+    marginRight: 12,
+    marginBottom: 12,
+  },
+  ring: { position: 'absolute', borderWidth: 1, borderColor: '#ffffff20' },
+  ringOne: { width: 180, height: 180, borderRadius: 90, right: -60, top: 30 },
+  ringTwo: { width: 230, height: 230, borderRadius: 115, right: -38, top: -100 },
+});

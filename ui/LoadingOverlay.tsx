@@ -1,0 +1,48 @@
+import { ActivityIndicator, Modal, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+type Props = {
+  visible: boolean;
+  text?: string;
+  textStyle?: StyleProp<TextStyle>;
+  layerColor?: string;
+  /**
+   * Draw inside the parent (an open sheet) instead of as a window of its own,
+   * so a sheet never has a second modal stacked on it.
+   */
+  inline?: boolean;
+};
+
+/** The busy overlay: blocks touches, ignores the system back request, goes when the screen clears it. */
+export function LoadingOverlay({ visible, text = '', textStyle, layerColor = 'rgba(0, 0, 0, 0.25)', inline }: Props) {
+  if (!visible) return null;
+  const content = (
+    <View
+      style={[styles.layer, { backgroundColor: layerColor }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel={text || 'Loading'}
+      testID="loading-overlay"
+    >
+      <ActivityIndicator size="large" color="#FFFFFF" />
+      {text ? <Text style={[styles.text, textStyle]}>{text}</Text> : null}
+    </View>
+  );
+  if (inline) return <View style={[StyleSheet.absoluteFill, styles.inline]}>{content}</View>;
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      supportedOrientations={['portrait', 'landscape']}
+      onRequestClose={() => undefined}
+    >
+      {content}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  inline: { zIndex: 10 },
+  text: { marginTop: 12, textAlign: 'center' },
+});

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { palette } from './palette';
+
+type Props = {
+  children: ReactNode;
+  /** Scrolls its content; taps reach fields and buttons while the keyboard is open. */
+  scroll?: boolean;
+  /** Safe-area edges to keep clear; screens under a stack header need none at the top. */
+  edges?: Edge[];
+  statusBar?: 'dark' | 'light';
+  statusBarColor?: string;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  /** Drawn over everything, outside the scroll area (overlays, sheets). */
+  overlay?: ReactNode;
+};
+
+/** A screen's page: safe area, keyboard avoidance and the background of the kit. */
+export function Screen({
+  children,
+  scroll = true,
+  edges = ['top', 'left', 'right'],
+  statusBar = 'dark',
+  statusBarColor = palette.background,
+  style,
+  contentStyle,
+  overlay,
+}: Props) {
+  return (
+    <SafeAreaView edges={edges} style={[styles.page, style]}>
+      <StatusBar barStyle={statusBar === 'dark' ? 'dark-content' : 'light-content'} backgroundColor={statusBarColor} />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {scroll ? (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={[styles.content, contentStyle]}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+          >
+            {children}
+          </ScrollView>
+        ) : (
+          <View style={[styles.fill, contentStyle]}>{children}</View>
+        )}
+      </KeyboardAvoidingView>
+      {overlay}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 24 },
+});

@@ -1,0 +1,45 @@
+import { forwardRef, type ReactNode } from 'react';
+import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { palette, tones } from './palette';
+
+type Props = TextInputProps & {
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  boxStyle?: StyleProp<ViewStyle>;
+  /** Accent border while focused or filled, as a few screens draw it. */
+  active?: boolean;
+};
+
+/**
+ * A bordered text field with optional icons. For e-mail fields pass
+ * inputMode="email" rather than keyboardType: in a browser the e-mail input
+ * type strips blanks from the value, and typed text must stay as typed.
+ */
+export const TextField = forwardRef<TextInput, Props>(function TextField(
+  { leading, trailing, boxStyle, active, style, ...input },
+  ref,
+) {
+  return (
+    <View style={[styles.box, active && styles.active, boxStyle]}>
+      {leading}
+      <TextInput ref={ref} placeholderTextColor={tones.hint} style={[styles.input, style]} {...input} />
+      {trailing}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#FFFFFF',
+  },
+  active: { borderColor: palette.blue },
+  input: { flex: 1, fontSize: 15, color: palette.text, paddingVertical: 12 },
+});

@@ -1,0 +1,37 @@
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const muliFile = require('../assets/fonts/muli.ttf');
+export const rubikFile = require('../assets/fonts/rubik.ttf');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The text face of most screens, and the face of the password-recovery screens. */
+export const FACES = {
+  'custom-fonts': muliFile,
+  Rubik: rubikFile,
+} as const;
+
+export type Face = keyof typeof FACES;
+
+/**
+ * Asks the font loader for a face when a screen opens and reports when it has
+ * answered. A failed load still ends the wait: the face was registered at
+ * start, and a screen stuck on a spinner helps nobody.
+ */
+export function useFace(face: Face = 'custom-fonts'): boolean {
+  const [ready, setReady] = useState(() => Font.isLoaded(face));
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    Font.loadAsync({ [face]: FACES[face] })
+      .catch(() => undefined)
+      .then(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [face, ready]);
+  return ready;
+}
