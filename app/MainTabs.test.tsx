@@ -1,0 +1,66 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ACTIVE_TINT, INACTIVE_TINT, MainTabs, TabIcon, barMetrics } from './MainTabs';
+import { tabIcons } from './tabIcons';
+
+jest.mock('../screens/trading/Account', () => ({ Account: () => null }));
+jest.mock('../screens/trading/Trade', () => ({ Trade: () => null }));
+jest.mock('../screens/trading/Market', () => ({ Market: () => null }));
+jest.mock('../screens/funds/Activity', () => ({ Activity: () => null }));
+jest.mock('../screens/profile/MyProfile', () => ({ MyProfile: () => null }));
+
+describe('tab bar metrics', () => {
+  it.each([
+    [0, 64, 8],
+    [5, 64, 8],
+    [34, 90, 34],
+  ])('bottom inset %p gives height %p and bottom padding %p', (inset, height, paddingBottom) => {
+    expect(barMetrics(inset)).toEqual({ height, paddingBottom });
+  });
+});
+
+describe('tab icons', () => {
+  it.each([
+    ['ACCOUNT', 'dashboard'],
+    ['PERFORMACE', 'swap-horiz'],
+    ['nowhere', 'dashboard'],
+  ])('%p draws the %p picture', (route, glyph) => {
+    render(<TabIcon route={route} focused={false} color={INACTIVE_TINT} />);
+    const image = screen.getByTestId(`tab-icon-${route}`).children[0] as { props: { source: { uri: string } } };
+    expect(image.props.source.uri).toBe(tabIcons[glyph as keyof typeof tabIcons]);
+  });
+
+  it('the focused tab sits on a tile; the others have none', () => {
+    render(
+      <>
+        <TabIcon route="TRADE" focused color={ACTIVE_TINT} />
+        <TabIcon route="MARKETS" focused={false} color={INACTIVE_TINT} />
+      </>,
+    );
+    const focused = StyleSheet.flatten(screen.getByTestId('tab-icon-TRADE').props.style);
+    const other = StyleSheet.flatten(screen.getByTestId('tab-icon-MARKETS').props.style);
+    expect(focused).toMatchObject({ backgroundColor: '#19477B', width: 28, height: 28, borderRadius: 8 });
+    expect(other.backgroundColor).toBeUndefined();
+  });
+});
+
+describe('tab shell', () => {
+  it('shows the five tabs in order; the first is focused and tinted, the others muted', async () => {
+    render(
+      <NavigationContainer>
+        <MainTabs />
+      </NavigationContainer>,
+    );
+    const labels = ['Overview', 'Trade', 'News', 'Activity', 'Profile'];
+    const tabs = await screen.findAllByRole('button');
+    const tabButtons = tabs.filter((t) => labels.includes(t.props.accessibilityLabel));
+    expect(tabButtons.map((t) => t.props.accessibilityLabel)).toEqual(labels);
+    const tint = (label: string) => {
+      const tab = tabButtons.find((t) => t.props.accessibilityLabel === label)!;
+      return StyleSheet.flatten(within(tab).getByText(label).props.style).color;
+    };
+    expect(tint('Overview')).toBe(ACTIVE_TINT);
+    for (const label of labels.slice(1)) expect(tint(label)).toBe(INACTIVE_TINT);
+  });
+});

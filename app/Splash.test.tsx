@@ -1,0 +1,108 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Splash, pageForOffset, startRoute } from './Splash';
+
+function fakeNavigation() {
+  return { replace: jest.fn(), navigate: jest.fn() } as unknown as Parameters<typeof Splash>[0]['navigation'] & {
+    replace: jest.Mock;
+  };
+}
+
+function renderSplash() {
+  const navigation = fakeNavigation();
+  const view = render(<Splash navigation={navigation} route={{ key: 'Splash', name: 'Splash' }} />);
+  return { navigation, ...view };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+});
+
+describe('start-up decision', () => {
+  it.each([
+    ['42', null, 'Home'],
+    ['42', '1', 'Home'],
+    [null, '1', 'Login'],
+    ['', '1', 'Login'],
+    [null, null, null],
+    ['', '', null],
+  ])('userid %p, intro mark %p → %p', (userid, seen, route) => {
+    expect(startRoute(userid, seen)).toBe(route);
+  });
+
+  it('a stored user opens Home without the carousel', async () => {
+    await AsyncStorage.setItem('userid', '42');
+    const { navigation } = renderSplash();
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Home'));
+    expect(screen.queryByText('Continue  →')).toBeNull();
+  });
+
+  it('a returning signed-out user opens Login', async () => {
+    await AsyncStorage.setItem('intro_seen_v1', '1');
+    const { navigation } = renderSplash();
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Login'));
+  });
+
+  it('a failed storage read shows the carousel', async () => {
+    (AsyncStorage.multiGet as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    const { navigation } = renderSplash();
+    expect(await screen.findByText('Continue  →')).toBeTruthy();
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('does nothing when the screen goes before the reads complete', async () => {
+    let finish: (v: [string, string | null][]) => void = () => undefined;
+    (AsyncStorage.multiGet as jest.Mock).mockImplementationOnce(() => new Promise((r) => (finish = r)));
+    const { navigation, unmount } = renderSplash();
+    await waitFor(() => expect(AsyncStorage.multiGet).toHaveBeenCalled());
+    unmount();
+    await act(async () => finish([['userid', '42'], ['intro_seen_v1', null]]));
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('carousel', () => {
+  it.each([
+    [0, 0],
+    [2.6, 2],
+    [-0.7, 0],
+    [1.5, 2],
+    [1.49, 1],
+    [0.5, 1],
+  ])('a resting offset of %p widths shows page %p', (widths, page) => {
+    expect(pageForOffset(widths * 390, 390)).toBe(page);
+  });
+
+  it('starts on page 0 and walks to the last slide, whose button leads to Country', async () => {
+    const { navigation } = renderSplash();
+    fireEvent.press(await screen.findByText('Continue  →'));
+    fireEvent.press(screen.getByText('Continue  →'));
+    fireEvent.press(screen.getByText('Create an account  →'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Country'));
+    expect(await AsyncStorage.getItem('intro_seen_v1')).toBe('1');
+  });
+
+  it.each([['Skip introduction'], ['Sign in']])('"%s" writes the seen mark and leads to Login', async (name) => {
+    const { navigation } = renderSplash();
+    await screen.findByText('Continue  →');
+    if (name === 'Sign in') fireEvent.press(screen.getByText('Sign in'));
+    else fireEvent.press(screen.getByLabelText(name));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Login'));
+    expect(await AsyncStorage.getItem('intro_seen_v1')).toBe('1');
+  });
+
+  it('still leaves when the seen mark cannot be written', async () => {
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    const { navigation } = renderSplash();
+    fireEvent.press(await screen.findByLabelText('Skip introduction'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Login'));
+  });
+
+  it('a dot jumps to its slide', async () => {
+    renderSplash();
+    fireEvent.press(await screen.findByLabelText('Introduction 3'));
+    expect(screen.getByText('Create an account  →')).toBeTruthy();
+    expect(screen.getByLabelText('Introduction 3').props.accessibilityState).toMatchObject({ selected: true });
+  });
+});

@@ -1,0 +1,209 @@
+// Browser journeys against the whole system: the exported web client and the
+// reference service on one loopback origin, driven by headless Chromium.
+import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const artifacts = path.join(root, 'e2e', '.artifacts');
+export const shotsDir = path.join(root, 'e2e', 'screenshots');
+
+export const demo = {
+  email: process.env.TALVORA_DEMO_EMAIL || 'demo@talvora.test',
+  mobile: process.env.TALVORA_DEMO_MOBILE || '9876543210',
+  password: process.env.TALVORA_DEMO_PASSWORD || 'demo1234',
+};
+
+const journeys = [];
+
+/** Registers a journey: `fn({ page, context, system })`, run in a fresh browser context. */
+export function journey(name, fn, { timeoutMs = 120_000 } = {}) {
+  journeys.push({ name, fn, timeoutMs });
+}
+
+export function registered() {
+  return journeys;
+}
+
+/** The chromium to drive: CHROMIUM_PATH, else the first on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  return null;
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHttp(url, child, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child && child.exitCode !== null) throw new Error(`service exited early with code ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`nothing answered at ${url} within ${timeoutMs} ms`);
+}
+
+/** Exports the web client for a service at `baseUrl`. */
+export function exportWeb(baseUrl, outDir) {
+  rmSync(outDir, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl, EXPO_NO_TELEMETRY: '1' },
+  });
+}
+
+/**
+ * Starts the reference service on a free loopback port with a fresh data
+ * directory, serving a web export built for that same origin.
+ */
+export async function startSystem() {
+  mkdirSync(artifacts, { recursive: true });
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  const dist = path.join(artifacts, 'dist');
+  exportWeb(baseUrl, dist);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'talvora-e2e-'));
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    TALVORA_DATA_DIR: dataDir,
+    TALVORA_WEB_ROOT: dist,
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout.on('data', (d) => (log += d));
+  child.stderr.on('data', (d) => (log += d));
+  try {
+    await waitForHttp(baseUrl, child, 30_000);
+  } catch (error) {
+    child.kill('SIGTERM');
+    throw new Error(`${error.message}\n${log}`);
+  }
+  return {
+    baseUrl,
+    dataDir,
+    log: () => log,
+    /** Runs the operator tool against this service's database; gives its standard output. */
+    operator(...args) {
+      const out = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/operator.ts'), ...args], {
+        cwd: root,
+        env,
+        encoding: 'utf8',
+      });
+      if (out.status !== 0) throw new Error(`operator ${args.join(' ')} failed: ${out.stderr || out.stdout}`);
+      return out.stdout;
+    },
+    /** The operator tool's JSON output, for commands that take --json. */
+    operatorJson(...args) {
+      return JSON.parse(this.operator(...args, '--json'));
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => {
+          const t = setTimeout(() => {
+            child.kill('SIGKILL');
+            r();
+          }, 5000);
+          child.once('exit', () => {
+            clearTimeout(t);
+            r();
+          });
+        });
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Saves a screenshot under e2e/screenshots/ for people to look at. */
+export async function shot(page, name) {
+  mkdirSync(shotsDir, { recursive: true });
+  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+}
+
+/** Seeds the browser's storage before the app starts, as a previous run would have left it. */
+export async function seedStorage(context, entries) {
+  await context.addInitScript((pairs) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of pairs) localStorage.setItem(k, v);
+  }, Object.entries(entries));
+}
+
+/** Opens the client and waits for the bundle to mount. */
+export async function openApp(page, system) {
+  await page.goto(system.baseUrl);
+  await page.waitForFunction(() => document.getElementById('root')?.childElementCount > 0, null, { timeout: 30_000 });
+}
+
+/** Signs in through the sign-in screen (from a fresh start with the introduction seen). */
+export async function signIn(page, identifier, password) {
+  await page.getByPlaceholder('Email Address').fill(identifier);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByText('SIGN IN', { exact: true }).click();
+}
+
+/** Closes the dialog on top (web alerts are real dialogs) and gives its text. */
+export async function closeDialog(page, button = 'OK') {
+  const dialog = page.getByRole('alertdialog').last();
+  await dialog.waitFor({ timeout: 15_000 });
+  const text = await dialog.innerText();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+  return text;
+}
+
+export function assert(condition, message) {
+  if (!condition) throw new Error(message);
+}
+
+/** Signs in over the wire (no browser) and gives the answer, e.g. to seed a stored session. */
+export async function apiSignIn(system, username = demo.email, password = demo.password) {
+  const res = await fetch(`${system.baseUrl}Rest/login_api2`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  return res.json();
+}
+
+/** A browser context that starts signed in as the demo user, introduction already seen. */
+export async function signedInAsDemo(context, system) {
+  const answer = await apiSignIn(system);
+  if (!answer.userid) throw new Error(`demo sign-in failed: ${JSON.stringify(answer)}`);
+  await seedStorage(context, {
+    userid: String(answer.userid),
+    name: String(answer.name ?? ''),
+    mobile: demo.email,
+    intro_seen_v1: '1',
+  });
+  return answer;
+}
