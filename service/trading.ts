@@ -1,6 +1,6 @@
 // Trading calls: wallet, company profile, orders, quotes, live rate, order submission.
-import { answerObject, type Fields } from './answers';
-import { plainRead, withId, type CallOptions } from './http';
+import { answerArray, answerObject, messageOf, passesZeroStatus, type Fields } from './answers';
+import { plainRead, postJsonWithAccept, serviceUrl, withId, type CallOptions } from './http';
 
 /** `WalletSummary` of the user (`bal`), or null when the call fails. */
 export async function readWallet(userId: string, options?: CallOptions): Promise<Fields | null> {
@@ -10,4 +10,111 @@ export async function readWallet(userId: string, options?: CallOptions): Promise
 /** `CompanyProfile` (`exchg_rate`, `qr_code`, `upi_id`), or null when the call fails. */
 export async function readCompanyProfile(options?: CallOptions): Promise<Fields | null> {
   return answerObject(await plainRead('Rest/company_profile_api', options));
+}
+
+function records(list: unknown[] | null): Fields[] | null {
+  if (list === null) return null;
+  return list.filter((item): item is Fields => typeof item === 'object' && item !== null && !Array.isArray(item));
+}
+
+/**
+ * Open orders (`OrderSummary` records in the order served), or null when the
+ * answer is not a list: the caller then keeps what it shows.
+ */
+export async function readOpenOrders(userId: string, options?: CallOptions): Promise<Fields[] | null> {
+  return records(answerArray(await plainRead(withId('Rest/orders_api/Market/', userId), options)));
+}
+
+/** Closed orders, in the same form as the open ones. */
+export async function readClosedOrders(userId: string, options?: CallOptions): Promise<Fields[] | null> {
+  return records(answerArray(await plainRead(withId('Rest/orders_api/Exit/', userId), options)));
+}
+
+/** `OrderDetail` of one order, or null when the call fails. */
+export async function readOrderDetail(tradeId: string | number, options?: CallOptions): Promise<Fields | null> {
+  return answerObject(await plainRead(withId('Rest/edit_order_api/', tradeId), options));
+}
+
+/** The quote list (`forex`), or null when the answer carries no list. */
+export async function readQuotes(options?: CallOptions): Promise<Fields[] | null> {
+  const body = answerObject(await plainRead('Rest/home_forex_api/', options));
+  const forex = body?.forex;
+  return records(Array.isArray(forex) ? forex : null);
+}
+
+/**
+ * A live-rate read gives up after this long, so that a feed that waits for
+ * one answer at a time does not stall behind a request that never returns.
+ */
+export const LIVE_RATE_TIME_LIMIT_MS = 10_000;
+
+/** `LiveRate` of one pair (`cbuy_price`, `csell_price`), or null when the call fails. */
+export async function readLiveRate(pairId: string | number, options: CallOptions = {}): Promise<Fields | null> {
+  return answerObject(
+    await plainRead(withId('Rest/curr_live_rate_api/', pairId), { timeoutMs: LIVE_RATE_TIME_LIMIT_MS, ...options }),
+  );
+}
+
+/** The body of an order submission; the service reads the fields in this order. */
+export type TradeRequest = {
+  pending_val: string;
+  trade_type: 'BUY' | 'SELL';
+  buy_price: unknown;
+  sell_price: unknown;
+  user: string;
+  cur_code: string;
+  lotsize: number;
+  target: unknown;
+  stoploss: unknown;
+  order_type: 'Market' | 'Pending';
+};
+
+/**
+ * An order whose answer has not come after this long is reported as of
+ * unknown status; nothing is sent again.
+ */
+export const ORDER_TIME_LIMIT_MS = 60_000;
+
+export const ORDER_MESSAGE_FALLBACK = 'Check your orders for the latest status.';
+
+export type OrderOutcome =
+  | { kind: 'accepted' | 'refused'; message: string }
+  /** No answer, or one that is not a JSON object: the order may or may not have been placed. */
+  | { kind: 'unknown' }
+  /** The caller dropped the request. */
+  | { kind: 'aborted' };
+
+export async function submitOrder(request: TradeRequest, options: CallOptions = {}): Promise<OrderOutcome> {
+  const body = {
+    pending_val: request.pending_val,
+    trade_type: request.trade_type,
+    buy_price: request.buy_price,
+    sell_price: request.sell_price,
+    user: request.user,
+    cur_code: request.cur_code,
+    lotsize: request.lotsize,
+    target: request.target,
+    stoploss: request.stoploss,
+    order_type: request.order_type,
+  };
+  const answer = await postJsonWithAccept('Rest/trade_submit_api/', body, {
+    timeoutMs: ORDER_TIME_LIMIT_MS,
+    ...options,
+  });
+  if (!answer.ok && answer.reason === 'aborted') return { kind: 'aborted' };
+  const fields = answerObject(answer);
+  if (fields === null) return { kind: 'unknown' };
+  return {
+    kind: passesZeroStatus(fields.status) ? 'accepted' : 'refused',
+    message: messageOf(fields) ?? ORDER_MESSAGE_FALLBACK,
+  };
+}
+
+/**
+ * Address of the service's chart page for a pair: the code with only its
+ * first "-" removed. Null when there is no code to show a chart for.
+ */
+export function chartPageUrl(pairCode: unknown): string | null {
+  if (typeof pairCode !== 'string' || pairCode === '') return null;
+  return serviceUrl(withId('Rest/forex_chart/', pairCode.replace('-', '')));
 }
