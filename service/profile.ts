@@ -1,6 +1,8 @@
-// Profile, KYC and contact calls.
+// Profile, KYC and contact calls, and the rule that turns a stored document
+// image path into an address.
 import { answerObject, type Fields } from './answers';
-import { plainRead, postJsonWithAccept, withId, type Answer, type CallOptions } from './http';
+import { isLoopbackHost, settings } from './config';
+import { imageUpload, plainRead, postJson, postJsonWithAccept, withId, type Answer, type CallOptions } from './http';
 
 /**
  * `UserDetails` of the user. The whole answer comes back because the KYC
@@ -18,4 +20,179 @@ export async function storeBankDetails(userId: string, bank: BankDetails, option
   return answerObject(
     await postJsonWithAccept(withId('Rest/update_profile_api/', userId), { bank_name, acc_holder, acc_no, ifsc }, options),
   );
+}
+
+/** Sets a new password. No current password goes with it: the service asks for none. */
+export async function changePassword(
+  userId: string,
+  password: string,
+  cpassword: string,
+  options?: CallOptions,
+): Promise<Fields | null> {
+  return answerObject(await postJsonWithAccept(withId('Rest/change_password_api/', userId), { password, cpassword }, options));
+}
+
+export type Enquiry = { name: string; email: string | null; mobile: string | null; subject: string; message: string };
+
+/** Sends a support enquiry; `email` and `mobile` go as JSON null when the device holds none. */
+export async function sendEnquiry(userId: string, enquiry: Enquiry, options?: CallOptions): Promise<Fields | null> {
+  const { name, email, mobile, subject, message } = enquiry;
+  return answerObject(
+    await postJsonWithAccept(withId('Rest/contact_api/', userId), { name, email, mobile, subject, message }, options),
+  );
+}
+
+export type KycRecord = {
+  aadhar_number: string;
+  pan_number: string;
+  aadhar_doc: string;
+  aadhar_doc2: string;
+  pan_doc: string;
+  profile_img: string;
+};
+
+/** Submits the KYC record. The whole answer comes back: the HTTP status decides with `status`. */
+export function submitKyc(userId: string, record: KycRecord, options?: CallOptions): Promise<Answer> {
+  const { aadhar_number, pan_number, aadhar_doc, aadhar_doc2, pan_doc, profile_img } = record;
+  return postJson(
+    withId('Rest/upload_kyc_api/', userId),
+    { aadhar_number, pan_number, aadhar_doc, aadhar_doc2, pan_doc, profile_img },
+    options,
+  );
+}
+
+export function isHttpSuccess(httpStatus: number): boolean {
+  return httpStatus >= 200 && httpStatus <= 299;
+}
+
+/** A KYC submission passes on a 2xx answer whose `status` reads exactly "0" as text ("00" and false do not). */
+export function kycAccepted(answer: Answer): boolean {
+  const fields = answerObject(answer);
+  return answer.ok && isHttpSuccess(answer.httpStatus) && fields !== null && String(fields.status) === '0';
+}
+
+/**
+ * Full address of a document image path as the service stores it: a full
+ * address as it is, a rooted path or one under "assets/" against the service,
+ * anything else as a file of the KYC folder. Non-texts and blanks give "".
+ */
+export function imageUrl(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const text = value.trim();
+  if (text === '') return '';
+  if (/^https?:\/\//i.test(text)) return text;
+  if (text.startsWith('/')) return settings.serviceBaseUrl + text.slice(1);
+  if (text.startsWith('assets/')) return settings.serviceBaseUrl + text;
+  return settings.serviceBaseUrl + 'assets/kyc/' + text;
+}
+
+/**
+ * The address when it is fit to load into an image view: https, or plain http
+ * to a service on this machine during development. Null otherwise, so a stored
+ * path can never make the app fetch from an arbitrary plain-text host.
+ */
+export function showableImageUrl(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol === 'https:') return url;
+  if (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return url;
+  return null;
+}
+
+/**
+ * One picked image as the pickers report it: a device location, and on the
+ * web (sometimes on phones) a file handle holding the bytes.
+ */
+export type PickedImage = {
+  uri?: string | null;
+  file?: Blob | null;
+  fileName?: string | null;
+  mimeType?: string | null;
+};
+
+export type UploadOutcome = { ok: true; url: string } | { ok: false; message: string; aborted?: boolean };
+
+const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+};
+
+function lastSegment(uri: string): string {
+  const path = uri.split(/[?#]/)[0] ?? '';
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+function typeFromName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : (MEDIA_TYPES[name.slice(dot + 1).toLowerCase()] ?? '');
+}
+
+function nameOf(image: PickedImage): string {
+  if (image.fileName) return image.fileName;
+  const fileName = (image.file as { name?: unknown } | null | undefined)?.name;
+  if (typeof fileName === 'string' && fileName !== '') return fileName;
+  const fromUri = image.uri ? lastSegment(image.uri) : '';
+  return fromUri !== '' ? fromUri : 'photo.jpg';
+}
+
+const VANISHED = 'The selected image is no longer available. Please select it again.';
+
+/** The picked file's bytes, typed as the device reports them; null when nothing is there any more. */
+async function readPicked(image: PickedImage, name: string, signal?: AbortSignal): Promise<Blob | null> {
+  if (image.file) return image.file;
+  let blob: Blob;
+  try {
+    const response = await fetch(image.uri as string, { signal });
+    if (!response.ok) return null;
+    blob = await response.blob();
+  } catch {
+    return null;
+  }
+  const type = image.mimeType || blob.type || typeFromName(name);
+  return type && blob.type !== type ? new Blob([blob], { type }) : blob;
+}
+
+/**
+ * Uploads one picked image as the only part "photo" of a multipart form and
+ * gives the stored image's full address, or the message to show.
+ */
+export async function uploadPhoto(image: PickedImage, options: CallOptions = {}): Promise<UploadOutcome> {
+  if (!image.uri && !image.file) return { ok: false, message: 'Please select the image again.' };
+  const name = nameOf(image);
+  const bytes = await readPicked(image, name, options.signal);
+  if (options.signal?.aborted) return { ok: false, message: '', aborted: true };
+  if (!bytes) return { ok: false, message: VANISHED };
+  const form = new FormData();
+  form.append('photo', bytes, name);
+  const answer = await imageUpload('Rest/upload_image_api/', form, options);
+  if (!answer.ok) {
+    if (answer.reason === 'aborted') return { ok: false, message: '', aborted: true };
+    if (answer.reason === 'network') return { ok: false, message: answer.error };
+    return {
+      ok: false,
+      message: `The upload server returned an invalid response (HTTP ${answer.httpStatus}). Please try again.`,
+    };
+  }
+  const fields = answerObject(answer);
+  // An `img` that yields no address (a number, blanks) would leave the slot empty
+  // while claiming success, so it counts as a refusal.
+  const url = imageUrl(fields?.img);
+  if (isHttpSuccess(answer.httpStatus) && url !== '') return { ok: true, url };
+  const msg = fields?.msg;
+  if (typeof msg === 'string') return { ok: false, message: msg };
+  return { ok: false, message: `Image upload failed (HTTP ${answer.httpStatus}). Please try a JPG or PNG image.` };
 }
