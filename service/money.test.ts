@@ -16,7 +16,7 @@ describe('twoDecimals', () => {
     expect(twoDecimals(value)).toBe(text);
   });
 
-  it.each([[NaN], [Infinity], [-Infinity], [null]])('%p gives nothing to show', (value) => {
+  it.each([[NaN], [Infinity], [-Infinity], [null], [1e21], [-2.5e30]])('%p gives nothing to show', (value) => {
     expect(twoDecimals(value)).toBeNull();
   });
 });

@@ -7,10 +7,11 @@ import { readDecimal } from './answers';
  * Exactly two decimals, rounded to the nearest on the exact double value with
  * halves away from zero. Number.prototype.toFixed works on the exact value and
  * picks the larger magnitude on a tie, which is that rule; "-0.00" is shown as
- * "0.00". Null when there is no finite number.
+ * "0.00". Null when there is no finite number below 1e21.
  */
 export function twoDecimals(value: number | null): string | null {
-  if (value === null || !Number.isFinite(value)) return null;
+  // From 1e21 on, toFixed answers in exponent form, which is no amount either.
+  if (value === null || !Number.isFinite(value) || Math.abs(value) >= 1e21) return null;
   const text = value.toFixed(2);
   return text === '-0.00' ? '0.00' : text;
 }

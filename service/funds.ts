@@ -1,0 +1,127 @@
+// Funds calls: the company's bank accounts, deposit and withdrawal requests,
+// wallet movements, the two submissions and the cancellation of a withdrawal.
+import { answerObject, shownAsReceived, type Fields } from './answers';
+import { plainRead, postJsonWithAccept, serviceUrl, withId, type Answer, type CallOptions } from './http';
+
+export type CompanyBankAccount = { bank_name: string; acc_name: string; acc_number: string; ifsc_code: string };
+
+export type DepositRequest = { dep_submit_date: string; dep_amt: string; wusd_amt: string; dep_status: string };
+
+export type WithdrawalRequest = {
+  req_date: string;
+  wamt: string;
+  wusd_amt: string;
+  req_status: string;
+  /** The id for the cancel path, unchanged; null when the row carries none. */
+  wid: string | number | null;
+};
+
+export type WalletTransaction = {
+  /** Shown as it comes; a number turned into text can never equal one of the four known types. */
+  tr_type: string;
+  tr_amt: number;
+  tr_date: string;
+  left_amt: number;
+};
+
+export type DepositBody = { depo_amt: string; wusd_amt: string; depo_remarks: string };
+export type WithdrawalBody = { withdrawAmt: string; wusd_amt: string };
+
+function fieldsOf(element: unknown): Fields {
+  return typeof element === 'object' && element !== null && !Array.isArray(element) ? (element as Fields) : {};
+}
+
+function text(fields: Fields, name: string): string {
+  return shownAsReceived(fields[name]) ?? '';
+}
+
+/**
+ * A movement amount read by leading-number parsing: "12.50" is 12.5, "-5" is
+ * -5, "12 USD" is 12. Absent, null, empty and unreadable values count as 0,
+ * so one odd row cannot turn a total into NaN.
+ */
+export function movementAmount(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * A list answer: null when the call failed (the screen keeps what it shows),
+ * the elements when the body is an array, and the empty list for any other
+ * JSON body (a status/message object, for instance).
+ */
+async function readList<T>(answer: Promise<Answer>, shape: (fields: Fields) => T): Promise<T[] | null> {
+  const settled = await answer;
+  if (!settled.ok) return null;
+  return Array.isArray(settled.body) ? settled.body.map((element) => shape(fieldsOf(element))) : [];
+}
+
+export function readCompanyBanks(options?: CallOptions): Promise<CompanyBankAccount[] | null> {
+  return readList(plainRead('Rest/banks_api', options), (f) => ({
+    bank_name: text(f, 'bank_name'),
+    acc_name: text(f, 'acc_name'),
+    acc_number: text(f, 'acc_number'),
+    ifsc_code: text(f, 'ifsc_code'),
+  }));
+}
+
+export function readDepositRequests(userId: string, options?: CallOptions): Promise<DepositRequest[] | null> {
+  return readList(plainRead(withId('Rest/deposite_api/', userId), options), (f) => ({
+    dep_submit_date: text(f, 'dep_submit_date'),
+    dep_amt: text(f, 'dep_amt'),
+    wusd_amt: text(f, 'wusd_amt'),
+    dep_status: text(f, 'dep_status'),
+  }));
+}
+
+export function readWithdrawalRequests(userId: string, options?: CallOptions): Promise<WithdrawalRequest[] | null> {
+  return readList(plainRead(withId('Rest/withdrawals_api/', userId), options), (f) => {
+    const wid = f.wid;
+    return {
+      req_date: text(f, 'req_date'),
+      wamt: text(f, 'wamt'),
+      wusd_amt: text(f, 'wusd_amt'),
+      req_status: text(f, 'req_status'),
+      wid: (typeof wid === 'string' && wid !== '') || (typeof wid === 'number' && Number.isFinite(wid)) ? wid : null,
+    };
+  });
+}
+
+export function readWalletMovements(userId: string, options?: CallOptions): Promise<WalletTransaction[] | null> {
+  return readList(plainRead(withId('Rest/mytrans_api/', userId), options), (f) => ({
+    tr_type: text(f, 'tr_type'),
+    tr_amt: movementAmount(f.tr_amt),
+    tr_date: text(f, 'tr_date'),
+    left_amt: movementAmount(f.left_amt),
+  }));
+}
+
+/** Files a deposit request; the answer's `status` and `msg`, or null when there is no readable answer. */
+export async function submitDeposit(userId: string, body: DepositBody, options?: CallOptions): Promise<Fields | null> {
+  const { depo_amt, wusd_amt, depo_remarks } = body;
+  return answerObject(
+    await postJsonWithAccept(withId('Rest/deposite_submit_api/', userId), { depo_amt, wusd_amt, depo_remarks }, options),
+  );
+}
+
+/** Files a withdrawal request; the rupee field is spelt `withdrawAmt` on the wire. */
+export async function submitWithdrawal(
+  userId: string,
+  body: WithdrawalBody,
+  options?: CallOptions,
+): Promise<Fields | null> {
+  const { withdrawAmt, wusd_amt } = body;
+  return answerObject(
+    await postJsonWithAccept(withId('Rest/withdraw_submit_api/', userId), { withdrawAmt, wusd_amt }, options),
+  );
+}
+
+/** Cancels a pending withdrawal by its own id (not the user's). */
+export async function cancelWithdrawal(wid: string | number, options?: CallOptions): Promise<Fields | null> {
+  return answerObject(await plainRead(withId('Rest/cancel_withdrawal_api/', wid), options));
+}
+
+/** Address of the company's payment QR image; the file name travels as one path segment. */
+export function qrImageUrl(fileName: string): string {
+  return serviceUrl(withId('eassets/', fileName));
+}
