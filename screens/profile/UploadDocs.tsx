@@ -1,10 +1,270 @@
-import { Header } from '../../ui/Header';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { storedUserId } from '../../app/session/SessionStore';
+import type { StackProps } from '../../app/routes';
+import { answerObject, messageOf } from '../../service/answers';
+import { kycAccepted, submitKyc, uploadPhoto } from '../../service/profile';
+import { Button } from '../../ui/Button';
+import { showDialog } from '../../ui/messages';
+import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { TextField } from '../../ui/TextField';
+import { DocumentTile } from './DocumentTile';
+import { NO_IMAGES, readyToSubmit, type DocumentImages, type DocumentKey } from './kycRules';
+import { launchPicker, requestAccess } from './pickImage';
+import { permissionGranted, selectedImage } from './picking';
+import { useDocumentDetails } from './useDocumentDetails';
+import { useLeaveSignal } from './useLeaveSignal';
 
-export function KycVerification() {
+const PERMISSION_TEXT = {
+  camera: 'Allow camera access in your device settings, then try again.',
+  library: 'Allow photo access in your device settings, then try again.',
+} as const;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+/** Identity documents: the two numbers, four images uploaded as they are picked, one KYC record. */
+export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>) {
+  const [aadhar, setAadhar] = useState('');
+  const [pan, setPan] = useState('');
+  const [editable, setEditable] = useState(true);
+  const [images, setImages] = useState<DocumentImages>(NO_IMAGES);
+  const [reload, setReload] = useState(0);
+  const [uploading, setUploading] = useState(false);
+  const busy = useRef(false);
+  const leave = useLeaveSignal();
+
+  const { loading, loadFailed, userId } = useDocumentDetails(route.params?.userid, reload, {
+    onLoaded: (documents) => {
+      setAadhar(documents.aadhar);
+      setPan(documents.pan);
+      setEditable(documents.editable);
+      setImages(documents.images);
+    },
+    onNoUser: () => {
+      showDialog('Sign in required', 'Please sign in before uploading documents.');
+      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    },
+  });
+
+  const locked = uploading || loading || loadFailed || userId === '';
+
+  const pickImage = async (key: DocumentKey) => {
+    if (busy.current || loading || loadFailed || userId === '') return;
+    busy.current = true;
+    const { signal } = leave.current;
+    const source = key === 'selfie' ? 'camera' : 'library';
+    try {
+      const access = await requestAccess(source);
+      if (signal.aborted) return;
+      if (!permissionGranted(access)) {
+        showDialog('Permission required', PERMISSION_TEXT[source]);
+        return;
+      }
+      const picked = selectedImage(await launchPicker(source));
+      if (signal.aborted || !picked) return;
+      setUploading(true);
+      const outcome = await uploadPhoto(picked, { signal });
+      if (signal.aborted) return;
+      if (outcome.ok) setImages((current) => ({ ...current, [key]: outcome.url }));
+      else showDialog('Image upload failed', outcome.message || 'Please try again.');
+    } catch (error) {
+      if (!signal.aborted) showDialog('Image upload failed', errorText(error) || 'Please try again.');
+    } finally {
+      busy.current = false;
+      if (!signal.aborted) setUploading(false);
+    }
+  };
+
+  const handleSubmit = async () => {
+    if (busy.current || loading || loadFailed) return;
+    if (userId === '') {
+      showDialog('Sign in required', 'Please sign in again.');
+      return;
+    }
+    if (!readyToSubmit(aadhar, pan, images)) {
+      showDialog('Incomplete Information', 'Please provide all details and upload documents');
+      return;
+    }
+    busy.current = true;
+    setUploading(true);
+    const { signal } = leave.current;
+    try {
+      const answer = await submitKyc(
+        userId,
+        {
+          aadhar_number: aadhar,
+          pan_number: pan,
+          aadhar_doc: images.aadharFront,
+          aadhar_doc2: images.aadharBack,
+          pan_doc: images.panCard,
+          profile_img: images.selfie,
+        },
+        { signal },
+      );
+      if (signal.aborted) return;
+      const fields = answerObject(answer);
+      if (fields === null) {
+        showDialog('Error', 'Failed to submit KYC');
+        return;
+      }
+      showDialog('KYC update', messageOf(fields) ?? 'Please check your verification status.');
+      if (!kycAccepted(answer)) return;
+      // A user still registering has no stored id: the tab shell would have
+      // nobody to show, so they sign in first.
+      const signedIn = fields.ustatus === '' && (await storedUserId()) !== null;
+      if (signal.aborted) return;
+      if (signedIn) navigation.navigate('Home', { screen: 'ACCOUNT' });
+      else navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    } finally {
+      busy.current = false;
+      if (!signal.aborted) setUploading(false);
+    }
+  };
+
+  const tile = (label: string, key: DocumentKey) => (
+    <DocumentTile label={label} address={images[key]} disabled={locked} onPress={() => void pickImage(key)} />
+  );
+
   return (
     <Screen>
-      <Header title="KYC Verification" />
+      <View style={styles.titleBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          onPress={() => navigation.canGoBack() && navigation.goBack()}
+          style={styles.back}
+          hitSlop={8}
+        >
+          <Ionicons name="arrow-back" size={24} color={palette.text} />
+        </Pressable>
+        <Text style={styles.title}>KYC Verification</Text>
+      </View>
+
+      {loadFailed ? (
+        <View style={styles.notice} accessibilityRole="alert">
+          <Text style={styles.noticeText}>Could not load your document details. Retry before making changes.</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setReload((n) => n + 1)}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          >
+            <Text style={styles.retryText}>Retry</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      <View style={styles.body}>
+        <Text style={styles.label}>AADHAR NUMBER</Text>
+        <TextField
+          accessibilityLabel="Aadhar number"
+          value={aadhar}
+          onChangeText={setAadhar}
+          placeholder="Enter 12-digit Aadhar number"
+          inputMode="numeric"
+          maxLength={12}
+          editable={editable || aadhar === ''}
+          active={aadhar !== ''}
+        />
+
+        <Text style={styles.label}>AADHAR CARD UPLOAD</Text>
+        <View style={styles.pair}>
+          {tile('Aadhar Front', 'aadharFront')}
+          {tile('Aadhar Back', 'aadharBack')}
+        </View>
+
+        <Text style={styles.label}>PAN NUMBER</Text>
+        <TextField
+          accessibilityLabel="PAN number"
+          value={pan}
+          onChangeText={setPan}
+          placeholder="Enter 10-digit PAN number"
+          maxLength={10}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          editable={editable || pan === ''}
+          active={pan !== ''}
+        />
+
+        <Text style={styles.label}>PAN CARD & SELFIE UPLOAD</Text>
+        <View style={styles.pair}>
+          {tile('PAN Card', 'panCard')}
+          {tile('Selfie', 'selfie')}
+        </View>
+
+        <Button
+          label="SUBMIT KYC"
+          onPress={() => void handleSubmit()}
+          busy={uploading || loading}
+          disabled={loadFailed || userId === ''}
+          style={styles.submit}
+        />
+
+        <View style={styles.note}>
+          <MaterialCommunityIcons name="shield-check" size={26} color={tones.green} />
+          <View style={styles.noteText}>
+            <Text style={styles.noteTitle}>Document verification</Text>
+            <Text style={styles.noteBody}>Upload clear, readable document images for account verification.</Text>
+          </View>
+        </View>
+      </View>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  titleBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  title: { flex: 1, fontSize: 20, fontWeight: '800', color: palette.text },
+  notice: {
+    marginHorizontal: 16,
+    marginBottom: 4,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#EF444430',
+    backgroundColor: '#EF444410',
+    gap: 10,
+  },
+  noticeText: { color: tones.red, fontSize: 14, fontWeight: '600' },
+  retry: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 10,
+    backgroundColor: tones.red,
+  },
+  retryText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  pressed: { opacity: 0.85 },
+  body: { paddingHorizontal: 16, gap: 10 },
+  label: { marginTop: 10, fontSize: 12, fontWeight: '700', letterSpacing: 1, color: palette.muted },
+  pair: { flexDirection: 'row', gap: 12 },
+  submit: { marginTop: 18 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 14,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  noteText: { flex: 1, gap: 2 },
+  noteTitle: { fontSize: 14, fontWeight: '700', color: palette.text },
+  noteBody: { fontSize: 13, color: palette.muted, lineHeight: 18 },
+});

@@ -1,0 +1,62 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { showableImageUrl } from '../../service/profile';
+import { palette } from '../../ui/palette';
+import { holdsDocument } from './kycRules';
+
+type Props = { label: string; address: string; disabled: boolean; onPress: () => void };
+
+/** One image slot: the stored image with a tick once it holds a document, an upload prompt otherwise. */
+export function DocumentTile({ label, address, disabled, onPress }: Props) {
+  const done = holdsDocument(address);
+  const preview = done ? showableImageUrl(address) : null;
+  const title = done ? `${label} ✓` : `Upload ${label}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, done && styles.doneTile, disabled && styles.disabled, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons
+        name={done ? 'check-circle' : 'cloud-upload'}
+        size={26}
+        color={done ? palette.blue : palette.muted}
+      />
+      <Text style={[styles.title, done && styles.doneTitle]} numberOfLines={2}>
+        {title}
+      </Text>
+      {done ? (
+        preview ? (
+          <Image source={{ uri: preview }} style={styles.preview} resizeMode="cover" accessibilityLabel={`${label} image`} />
+        ) : null
+      ) : (
+        <Text style={styles.hint}>JPG, PNG (Max 2MB)</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    minHeight: 132,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+    gap: 6,
+  },
+  doneTile: { borderColor: palette.blue, backgroundColor: '#EAF1FF' },
+  disabled: { opacity: 0.6 },
+  pressed: { opacity: 0.85 },
+  title: { fontSize: 13, fontWeight: '700', color: palette.text, textAlign: 'center' },
+  doneTitle: { color: palette.blue },
+  hint: { fontSize: 11, color: palette.muted, textAlign: 'center' },
+  preview: { width: '100%', height: 64, borderRadius: 10, backgroundColor: palette.border },
+});

@@ -1,0 +1,55 @@
+// What the KYC screen reads from the user's record and how it judges a slot.
+import { shownAsReceived, type Fields } from '../../service/answers';
+import { imageUrl } from '../../service/profile';
+
+export type DocumentKey = 'aadharFront' | 'aadharBack' | 'panCard' | 'selfie';
+export type DocumentImages = Record<DocumentKey, string>;
+
+export const NO_IMAGES: DocumentImages = { aadharFront: '', aadharBack: '', panCard: '', selfie: '' };
+
+/**
+ * A slot holds a document when its address is not empty and is not the
+ * service's "default" placeholder, which is drawn as an empty slot.
+ */
+export function holdsDocument(address: string): boolean {
+  return address !== '' && !address.includes('default');
+}
+
+export type LoadedDocuments = {
+  aadhar: string;
+  pan: string;
+  /** The numbers stay editable until the three card images are on file. */
+  editable: boolean;
+  images: DocumentImages;
+};
+
+function numberText(value: unknown): string {
+  return shownAsReceived(value) ?? '';
+}
+
+export function documentsFrom(details: Fields): LoadedDocuments {
+  const images: DocumentImages = {
+    aadharFront: imageUrl(details.aadhar_doc),
+    aadharBack: imageUrl(details.aadhar_doc2),
+    panCard: imageUrl(details.pan_doc),
+    selfie: imageUrl(details.profile_img),
+  };
+  const cardsOnFile = holdsDocument(images.aadharFront) && holdsDocument(images.aadharBack) && holdsDocument(images.panCard);
+  return { aadhar: numberText(details.aadhar), pan: numberText(details.pan_no), editable: !cardsOnFile, images };
+}
+
+/** Both numbers and the three card images are needed; the selfie is optional, and nothing checks the numbers' form. */
+export function readyToSubmit(aadhar: string, pan: string, images: DocumentImages): boolean {
+  return (
+    aadhar !== '' &&
+    pan !== '' &&
+    holdsDocument(images.aadharFront) &&
+    holdsDocument(images.aadharBack) &&
+    holdsDocument(images.panCard)
+  );
+}
+
+/** The route's `userid` as text: numbers in plain digits, anything else as none. */
+export function routeUserId(param: unknown): string {
+  return shownAsReceived(param) ?? '';
+}

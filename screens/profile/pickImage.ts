@@ -1,0 +1,17 @@
+// Camera and photo library on phones. The browser build has its own twin.
+import * as ImagePicker from 'expo-image-picker';
+import type { PermissionAnswer, PickResult, PickSource } from './picking';
+
+const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.5, allowsEditing: false };
+
+/** Asks for camera access (selfie) or photo-library access (documents). */
+export function requestAccess(source: PickSource): Promise<PermissionAnswer> {
+  return source === 'camera'
+    ? ImagePicker.requestCameraPermissionsAsync()
+    : ImagePicker.requestMediaLibraryPermissionsAsync();
+}
+
+/** Takes a photo or picks one, images only, compressed to quality 0.5. */
+export function launchPicker(source: PickSource): Promise<PickResult> {
+  return source === 'camera' ? ImagePicker.launchCameraAsync(options) : ImagePicker.launchImageLibraryAsync(options);
+}
