@@ -244,6 +244,8 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     bottom: -14,
+    width: 240,
+    justifyContent: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
