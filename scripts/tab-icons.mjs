@@ -35,6 +35,20 @@ function flatten(commands, scale, baseline) {
     y = py;
     current.push([px * scale, baseline - py * scale]);
   };
+  // A Bézier curve as CURVE_STEPS chords: weights(t, 1 - t) are its Bernstein terms.
+  const curve = (weights, xy) => {
+    for (let i = 1; i <= CURVE_STEPS; i++) {
+      const t = i / CURVE_STEPS;
+      const w = weights(t, 1 - t);
+      let px = 0;
+      let py = 0;
+      w.forEach((k, j) => {
+        px += k * xy[2 * j];
+        py += k * xy[2 * j + 1];
+      });
+      put(px, py);
+    }
+  };
   const close = () => {
     if (current.length > 2) polygons.push(current);
     current = [];
@@ -48,28 +62,12 @@ function flatten(commands, scale, baseline) {
       case 'L':
         put(c.x, c.y);
         break;
-      case 'Q': {
-        const [x0, y0] = [x, y];
-        for (let i = 1; i <= CURVE_STEPS; i++) {
-          const t = i / CURVE_STEPS;
-          const u = 1 - t;
-          put(u * u * x0 + 2 * u * t * c.x1 + t * t * c.x, u * u * y0 + 2 * u * t * c.y1 + t * t * c.y);
-        }
+      case 'Q':
+        curve((t, u) => [u * u, 2 * u * t, t * t], [x, y, c.x1, c.y1, c.x, c.y]);
         break;
-      }
-      case 'C': {
-        const [x0, y0] = [x, y];
-        for (let i = 1; i <= CURVE_STEPS; i++) {
-          const t = i / CURVE_STEPS;
-          const u = 1 - t;
-          const a = u * u * u;
-          const b = 3 * u * u * t;
-          const d = 3 * u * t * t;
-          const e = t * t * t;
-          put(a * x0 + b * c.x1 + d * c.x2 + e * c.x, a * y0 + b * c.y1 + d * c.y2 + e * c.y);
-        }
+      case 'C':
+        curve((t, u) => [u * u * u, 3 * u * u * t, 3 * u * t * t, t * t * t], [x, y, c.x1, c.y1, c.x2, c.y2, c.x, c.y]);
         break;
-      }
       case 'Z':
         close();
         break;
