@@ -1,0 +1,146 @@
+// Builds the service: database, market, calls and static folders, as one
+// fastify instance. Tests build it in-process with ':memory:' and a market
+// they step themselves; main.ts builds it from the settings.
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { DemoAccount } from './config';
+import type { Context } from './context';
+import { databaseFile, openDatabase, type DB } from './db';
+import { errorAnswer, refusalBody } from './http';
+import { Market } from './market';
+import { DEV_ORIGINS } from './pages';
+import { MAX_IMAGE_BYTES } from './profile';
+import { registerRoutes } from './routes';
+import { seedCompany, seedDemo } from './seed';
+import { TimeFormat, systemClock, type Clock } from './time';
+import { evaluateOrders } from './trading';
+import { WEB_CSP, contentType, sendFile, webCacheControl, webClientFile } from './web';
+
+export type AppOptions = {
+  /** Folder for the database file (unless `database` is given), the QR image and uploaded documents. */
+  dataDir: string;
+  /** A database file, or ':memory:'. Default: talvora.sqlite in the data folder. */
+  database?: string;
+  /** The exported web client to serve from the site root, or null. */
+  webRoot?: string | null;
+  /** Milliseconds between market ticks; 0 leaves the market still until `talvora.market.step()` is called. */
+  tickMs?: number;
+  /** Seed of the market's random walk for a new database. */
+  marketSeed?: number;
+  /** The time source for prices, orders and code expiry. */
+  clock?: Clock;
+  /** Create the demo account and its history on a new database. */
+  seedDemo?: boolean;
+  demo?: DemoAccount;
+  timeZone?: string;
+  /** Position size one dollar of margin carries. */
+  leverage?: number;
+  logger?: FastifyServerOptions['logger'];
+};
+
+export type Talvora = {
+  db: DB;
+  market: Market;
+  context: Context;
+  /** The demo account's id when this start created it. */
+  demoUserId: string | null;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    talvora: Talvora;
+  }
+}
+
+export const DEFAULT_DEMO: DemoAccount = { email: 'demo@talvora.test', mobile: '9876543210', password: 'demo1234', name: 'Demo Trader' };
+
+const JSON_BODY_LIMIT = 64 * 1024;
+const SERVICE_PATHS = ['/Rest/', '/eassets/', '/assets/kyc/'];
+
+function isServicePath(url: string): boolean {
+  return SERVICE_PATHS.some((p) => url.startsWith(p));
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const clock = options.clock ?? systemClock;
+  const time = new TimeFormat(options.timeZone ?? 'Asia/Kolkata');
+  const db = openDatabase(options.database ?? databaseFile(options.dataDir));
+  let market: Market;
+  let demoUserId: string | null = null;
+  try {
+    seedCompany(db, options.dataDir);
+    if (options.seedDemo) demoUserId = await seedDemo(db, options.dataDir, options.demo ?? DEFAULT_DEMO, clock());
+    market = new Market(db, { seed: options.marketSeed ?? 20261223, clock, timeFormat: time });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  market.onTick((now) => evaluateOrders(db, market, now));
+  const context: Context = { db, clock, time, prices: market, dataDir: options.dataDir, leverage: options.leverage ?? 100 };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors: (error, _request, reply) => {
+      const answer = errorAnswer(error);
+      void (reply as FastifyReply).code(answer.httpStatus).header('Cache-Control', 'no-store').send(answer.body);
+    },
+  });
+  app.decorate('talvora', { db, market, context, demoUserId });
+  app.removeContentTypeParser('text/plain');
+  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1 } });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && DEV_ORIGINS.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    }
+    if (request.method === 'OPTIONS') {
+      if (origin && DEV_ORIGINS.includes(origin)) {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST').header('Access-Control-Allow-Headers', 'Content-Type, Accept').header('Access-Control-Max-Age', '600');
+      }
+      return reply.code(204).send();
+    }
+    // An id or a file name never holds a slash; an encoded one is refused before routing.
+    const rawPath = (request.raw.url ?? '').split('?')[0];
+    if (/%2f|%5c/i.test(rawPath)) {
+      return reply.code(400).header('Cache-Control', 'no-store').send(refusalBody('This address is not valid.'));
+    }
+    return undefined;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+    if (request.url.startsWith('/Rest/')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const answer = errorAnswer(error);
+    if (answer.unexpected) request.log.error({ err: error }, 'call failed');
+    return reply.code(answer.httpStatus).send(answer.body);
+  });
+
+  const webRoot = options.webRoot ?? null;
+  app.setNotFoundHandler(async (request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    if (webRoot && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(urlPath)) {
+      const file = webClientFile(webRoot, urlPath);
+      if (file) {
+        reply.header('Content-Security-Policy', WEB_CSP);
+        return sendFile(reply, file, contentType(file), webCacheControl(file));
+      }
+    }
+    return reply.code(404).send(refusalBody(`There is no ${request.method} call at ${urlPath}.`));
+  });
+
+  registerRoutes(app, context, market);
+
+  app.addHook('onClose', async () => {
+    market.stop();
+    db.close();
+  });
+  if ((options.tickMs ?? 0) > 0) market.start(options.tickMs as number);
+  return app;
+}

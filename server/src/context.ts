@@ -1,0 +1,20 @@
+// What every part of the service works with.
+import type { DB } from './db';
+import type { TimeFormat, Clock } from './time';
+
+/** Current prices as the order book needs them: the live market, or the last saved prices. */
+export interface PriceSource {
+  quote(code: string): { bid: number; ask: number };
+  usdPerUnit(currency: string): number;
+}
+
+export type Context = {
+  db: DB;
+  clock: Clock;
+  time: TimeFormat;
+  prices: PriceSource;
+  /** Where uploaded documents and company images live. */
+  dataDir: string;
+  /** Dollars of position that one dollar of margin carries. */
+  leverage: number;
+};

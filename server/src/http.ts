@@ -1,0 +1,87 @@
+// How every call answers: a JSON object (or array) whatever happens. Zero-status
+// calls answer status 0 on success and status 1 with a msg on refusal; the
+// registration calls answer "success". A refusal's HTTP status tells its kind
+// (200 for a business decision, 4xx for a request the service cannot take);
+// the KYC screen's calls always get a 4xx on refusal.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { jsonObject, type Fields } from './body';
+import { Refusal } from './refusal';
+
+export type Convention = 'zero' | 'success-text' | 'read';
+
+export type CallOptions = {
+  convention: Convention;
+  /** The KYC screen looks at the HTTP status: every refusal is a 4xx. */
+  strictStatus?: boolean;
+};
+
+export function refusalBody(msg: string): { status: number; msg: string } {
+  return { status: 1, msg };
+}
+
+function refusalStatus(refusal: Refusal, strict: boolean): number {
+  const status = refusal.httpStatus;
+  return strict && status < 400 ? 400 : status;
+}
+
+/** Wraps a call: its result becomes the answer under the call's convention, a Refusal becomes status 1 and msg. */
+export function call<R extends object>(options: CallOptions, run: (request: FastifyRequest) => R | Promise<R>) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+    try {
+      const result = await run(request);
+      if (options.convention === 'read') return result;
+      return { status: options.convention === 'zero' ? 0 : 'success', ...result };
+    } catch (error) {
+      if (error instanceof Refusal) {
+        reply.code(refusalStatus(error, options.strictStatus ?? false));
+        return refusalBody(error.message);
+      }
+      throw error;
+    }
+  };
+}
+
+function mediaType(request: FastifyRequest): string {
+  return (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** The JSON object of a POST, refusing anything else with a message. */
+export function jsonBody(request: FastifyRequest): Fields {
+  if (mediaType(request) !== 'application/json') {
+    throw new Refusal('Please send this request as JSON with the header "Content-Type: application/json".', 'media-type');
+  }
+  return jsonObject(request.body);
+}
+
+/** The id at the end of a path. */
+export function pathId(request: FastifyRequest): string {
+  return (request.params as { id?: string }).id ?? '';
+}
+
+const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty; a JSON object was expected.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Please send this request as JSON with the header "Content-Type: application/json".'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request length does not match its body.'],
+  FST_ERR_CTP_INVALID_TYPE: [400, 'The request has an invalid content type.'],
+  FST_ERR_BAD_URL: [400, 'This address is not valid.'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'The image is larger than 8 MB. Please choose a smaller JPG or PNG image.'],
+  FST_PARTS_LIMIT: [400, 'Please send one image in the form part named "photo".'],
+  FST_FILES_LIMIT: [400, 'Please send one image in the form part named "photo".'],
+  FST_FIELDS_LIMIT: [400, 'Please send one image in the form part named "photo".'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Please send the image as a multipart form with one file part named "photo".'],
+  FST_PROTO_VIOLATION: [400, 'The request body is not valid JSON.'],
+};
+
+/** Errors raised before a call runs (unreadable bodies, limits) answered in the same JSON form. */
+export function errorAnswer(thrown: unknown): { httpStatus: number; body: { status: number; msg: string }; unexpected: boolean } {
+  const error = (thrown ?? {}) as Partial<FastifyError>;
+  if (thrown instanceof Refusal) return { httpStatus: thrown.httpStatus, body: refusalBody(thrown.message), unexpected: false };
+  const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
+  if (known) return { httpStatus: known[0], body: refusalBody(known[1]), unexpected: false };
+  if (thrown instanceof SyntaxError) return { httpStatus: 400, body: refusalBody('The request body is not valid JSON.'), unexpected: false };
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { httpStatus: status, body: refusalBody('The request could not be read.'), unexpected: false };
+  return { httpStatus: 500, body: refusalBody('Something went wrong on our side. Please try again.'), unexpected: true };
+}

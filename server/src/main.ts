@@ -1,0 +1,48 @@
+// Starts the service from its settings (see the README) and prints where it listens.
+import { buildApp } from './app';
+import { demoEnabled, readSettings } from './config';
+import { pruneUploads } from './profile';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const demo = demoEnabled();
+  const app = await buildApp({
+    dataDir: settings.dataDir,
+    webRoot: settings.webRoot,
+    tickMs: settings.tickMs,
+    marketSeed: settings.marketSeed,
+    seedDemo: demo,
+    demo: settings.demo,
+    timeZone: settings.timeZone,
+    logger: { level: settings.logLevel },
+  });
+  pruneUploads(app.talvora.context);
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+  const lines = [`TALVORA service listening on ${url}`, `Data folder: ${settings.dataDir}`];
+  if (settings.webRoot) lines.push(`Web client from ${settings.webRoot}: open ${url}`);
+  if (demo) {
+    lines.push(
+      `Demo sign-in (development only): ${settings.demo.email} or ${settings.demo.mobile}, password ${settings.demo.password}`,
+    );
+  }
+  process.stdout.write(lines.join('\n') + '\n');
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    process.stdout.write(`${signal}: stopping the service\n`);
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`The service could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,278 @@
+// The market: each currency has a value in US dollars that follows a seeded
+// random walk, and every pair is the ratio of its two currencies, so crosses
+// stay consistent with the majors and profits convert to dollars exactly.
+import type { DB } from './db';
+import { getMeta, setMeta } from './db';
+import { TimeFormat, type Clock } from './time';
+
+export type Pair = {
+  id: number;
+  code: string;
+  name: string;
+  title: string;
+  base: string;
+  quote: string;
+  digits: number;
+  spread: number; // in price units of the last digit
+};
+
+const CURRENCY_NAMES: Record<string, string> = {
+  USD: 'US Dollar', EUR: 'Euro', GBP: 'British Pound', JPY: 'Japanese Yen', CHF: 'Swiss Franc',
+  AUD: 'Australian Dollar', CAD: 'Canadian Dollar', NZD: 'New Zealand Dollar', INR: 'Indian Rupee', SGD: 'Singapore Dollar',
+};
+
+const CATALOGUE: Array<[string, number, number]> = [
+  ['EUR-USD', 5, 12], ['GBP-USD', 5, 16], ['USD-JPY', 3, 14], ['USD-CHF', 5, 16], ['AUD-USD', 5, 14],
+  ['USD-CAD', 5, 18], ['NZD-USD', 5, 20], ['EUR-GBP', 5, 15], ['EUR-JPY', 3, 20], ['GBP-JPY', 3, 30],
+  ['EUR-CHF', 5, 20], ['AUD-JPY', 3, 22], ['EUR-AUD', 5, 25], ['GBP-CHF', 5, 28], ['EUR-CAD', 5, 25],
+  ['AUD-CAD', 5, 25], ['CHF-JPY', 3, 28], ['NZD-JPY', 3, 30], ['USD-INR', 4, 50], ['USD-SGD', 5, 25],
+];
+
+export const PAIRS: readonly Pair[] = CATALOGUE.map(([code, digits, spread], index) => {
+  const [base, quote] = code.split('-');
+  return {
+    id: index + 1, code, name: `${base}/${quote}`, title: `${CURRENCY_NAMES[base]} vs ${CURRENCY_NAMES[quote]}`,
+    base, quote, digits, spread,
+  };
+});
+
+/** Dollars for one unit of each currency when a market is first started. */
+const START_VALUES: Record<string, number> = {
+  EUR: 1.085, GBP: 1.27, JPY: 1 / 149.5, CHF: 1 / 0.885, AUD: 0.66, CAD: 1 / 1.36, NZD: 0.61, INR: 1 / 83.45, SGD: 1 / 1.342,
+};
+/** Relative move per tick (one standard deviation). */
+const VOLATILITY: Record<string, number> = {
+  EUR: 0.00005, GBP: 0.00006, JPY: 0.00006, CHF: 0.00005, AUD: 0.00007, CAD: 0.00005, NZD: 0.00007, INR: 0.00003, SGD: 0.00004,
+};
+const MOVE_CHANCE = 0.6;
+const HISTORY_LENGTH = 300;
+const WARM_UP_TICKS = 180;
+const WARM_UP_SPACING_MS = 2000;
+
+export function pairByCode(code: string): Pair | undefined {
+  return PAIRS.find((p) => p.code === code);
+}
+
+export function pairById(id: number): Pair | undefined {
+  return PAIRS.find((p) => p.id === id);
+}
+
+/** An integer price in units of the pair's last digit as text: 108512 -> "1.08512". */
+export function priceText(pair: Pair, units: number): string {
+  const scale = 10 ** pair.digits;
+  const whole = Math.floor(units / scale);
+  return `${whole}.${String(units - whole * scale).padStart(pair.digits, '0')}`;
+}
+
+/** A typed price to integer units of the pair, rounded to its digits; null when not a positive price. */
+export function parsePrice(pair: Pair, value: unknown): number | null {
+  let text: string;
+  if (typeof value === 'number') text = Number.isFinite(value) ? String(value) : '';
+  else if (typeof value === 'string') text = value.trim();
+  else return null;
+  if (!/^(\d{1,7}(\.\d*)?|\.\d+)$/.test(text)) return null;
+  const units = Math.round(Number(text) * 10 ** pair.digits);
+  return units > 0 && Number.isSafeInteger(units) ? units : null;
+}
+
+/** mulberry32: small, fast and good enough for prices; its state is one 32-bit word. */
+class Random {
+  constructor(public state: number) {}
+
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) | 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+
+  gaussian(): number {
+    const u = 1 - this.next();
+    const v = this.next();
+    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
+  }
+}
+
+export type Quote = {
+  pair: Pair;
+  bid: number;
+  ask: number;
+  bidMove: number; // -1, 0 or +1 at the last tick
+  askMove: number;
+  updatedAt: number; // when the price last changed
+  day: string; // the calendar day of dayOpen
+  dayOpen: number; // the first bid of that day
+};
+
+export type HistoryPoint = { t: number; bid: number; ask: number };
+
+type Values = Record<string, number>;
+type SavedState = { values: Values; rng: number };
+
+export type MarketOptions = { seed: number; clock: Clock; timeFormat: TimeFormat };
+
+function pricesFrom(values: Values, pair: Pair): { bid: number; ask: number } {
+  const mid = values[pair.base] / values[pair.quote];
+  const bid = Math.round(mid * 10 ** pair.digits) - Math.floor(pair.spread / 2);
+  return { bid, ask: bid + pair.spread };
+}
+
+export class Market {
+  private readonly values: Values;
+  private readonly rng: Random;
+  private readonly quotes = new Map<string, Quote>();
+  private readonly histories = new Map<string, HistoryPoint[]>();
+  private readonly listeners: Array<(now: number) => void> = [];
+  private readonly saveQuote;
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly db: DB,
+    private readonly options: MarketOptions,
+  ) {
+    const saved = getMeta(db, 'market_state');
+    const state: SavedState = saved ? (JSON.parse(saved) as SavedState) : { values: START_VALUES, rng: options.seed };
+    this.values = { ...START_VALUES, ...state.values, USD: 1 };
+    this.rng = new Random(state.rng);
+    this.saveQuote = db.prepare(`
+      INSERT INTO quotes (code, bid, ask, bid_move, ask_move, day, day_open, updated_at)
+      VALUES (@code, @bid, @ask, @bidMove, @askMove, @day, @dayOpen, @updatedAt)
+      ON CONFLICT (code) DO UPDATE SET bid = excluded.bid, ask = excluded.ask, bid_move = excluded.bid_move,
+        ask_move = excluded.ask_move, day = excluded.day, day_open = excluded.day_open, updated_at = excluded.updated_at`);
+    const rows = db.prepare('SELECT * FROM quotes').all() as Array<{
+      code: string; bid_move: number; ask_move: number; day: string; day_open: number; updated_at: number;
+    }>;
+    const now = options.clock();
+    this.drawHistory(now);
+    for (const pair of PAIRS) {
+      const row = rows.find((r) => r.code === pair.code);
+      const history = this.history(pair.code);
+      const last = history[history.length - 1];
+      const before = history[history.length - 2];
+      const changedAt = [...history].reverse().find((p, i, all) => i + 1 < all.length && (p.bid !== all[i + 1].bid || p.ask !== all[i + 1].ask));
+      const day = options.timeFormat.day(now);
+      this.quotes.set(pair.code, {
+        pair, bid: last.bid, ask: last.ask,
+        bidMove: row ? row.bid_move : Math.sign(last.bid - before.bid),
+        askMove: row ? row.ask_move : Math.sign(last.ask - before.ask),
+        updatedAt: row ? row.updated_at : (changedAt?.t ?? now),
+        day, dayOpen: row && row.day === day ? row.day_open : history[0].bid,
+      });
+    }
+    this.save(now, false);
+  }
+
+  /** Runs on every tick inside the tick's transaction (pending fills, targets, stop losses). */
+  onTick(listener: (now: number) => void): void {
+    this.listeners.push(listener);
+  }
+
+  get pairs(): readonly Pair[] {
+    return PAIRS;
+  }
+
+  quote(code: string): Quote {
+    const quote = this.quotes.get(code);
+    if (!quote) throw new Error(`No quote for ${code}`);
+    return quote;
+  }
+
+  history(code: string): readonly HistoryPoint[] {
+    return this.histories.get(code) ?? [];
+  }
+
+  /** Dollars for one unit of a currency at the current mid prices. */
+  usdPerUnit(currency: string): number {
+    const value = this.values[currency];
+    if (value === undefined) throw new Error(`Unknown currency ${currency}`);
+    return value;
+  }
+
+  /** One step of the walk, then the orders are checked against the new prices. */
+  step(): void {
+    this.walk(this.values, 1);
+    this.tick();
+  }
+
+  /**
+   * Puts a pair at a mid price by moving one of its currencies (the base, or
+   * the quote when the base is the dollar), then runs the tick. For tests and
+   * operator drills; other pairs that share that currency move with it.
+   */
+  moveTo(code: string, mid: number): void {
+    const pair = pairByCode(code);
+    if (!pair || !(mid > 0) || !Number.isFinite(mid)) throw new Error(`Cannot move ${code} to ${mid}`);
+    if (pair.base !== 'USD') this.values[pair.base] = mid * this.values[pair.quote];
+    else this.values[pair.quote] = this.values[pair.base] / mid;
+    this.tick();
+  }
+
+  start(tickMs: number): void {
+    this.stop();
+    this.timer = setInterval(() => this.step(), tickMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private walk(values: Values, direction: 1 | -1): void {
+    for (const currency of Object.keys(START_VALUES)) {
+      if (this.rng.next() >= MOVE_CHANCE) continue;
+      values[currency] *= Math.exp(direction * VOLATILITY[currency] * this.rng.gaussian());
+    }
+  }
+
+  private tick(): void {
+    const now = this.options.clock();
+    const day = this.options.timeFormat.day(now);
+    for (const pair of PAIRS) {
+      const old = this.quote(pair.code);
+      const { bid, ask } = pricesFrom(this.values, pair);
+      const changed = old.bid !== bid || old.ask !== ask;
+      this.quotes.set(pair.code, {
+        pair, bid, ask,
+        bidMove: Math.sign(bid - old.bid),
+        askMove: Math.sign(ask - old.ask),
+        updatedAt: changed ? now : old.updatedAt,
+        day, dayOpen: old.day === day ? old.dayOpen : bid,
+      });
+      const history = this.histories.get(pair.code) ?? [];
+      history.push({ t: now, bid, ask });
+      if (history.length > HISTORY_LENGTH) history.splice(0, history.length - HISTORY_LENGTH);
+      this.histories.set(pair.code, history);
+    }
+    this.save(now, true);
+  }
+
+  private save(now: number, runListeners: boolean): void {
+    this.db.transaction(() => {
+      for (const q of this.quotes.values()) {
+        this.saveQuote.run({
+          code: q.pair.code, bid: q.bid, ask: q.ask, bidMove: q.bidMove, askMove: q.askMove, day: q.day, dayOpen: q.dayOpen, updatedAt: q.updatedAt,
+        });
+      }
+      setMeta(this.db, 'market_state', JSON.stringify({ values: this.values, rng: this.rng.state } satisfies SavedState));
+      if (runListeners) for (const listener of this.listeners) listener(now);
+    }).immediate();
+  }
+
+  /**
+   * The chart's line for the last few minutes, walked backwards from the
+   * current prices, so a chart has a line from the first moment and a restart
+   * continues exactly where the market stood.
+   */
+  private drawHistory(now: number): void {
+    const values = { ...this.values };
+    const points = PAIRS.map(() => [] as HistoryPoint[]);
+    for (let i = 0; i < WARM_UP_TICKS; i++) {
+      const t = now - i * WARM_UP_SPACING_MS;
+      PAIRS.forEach((pair, index) => points[index].push({ t, ...pricesFrom(values, pair) }));
+      this.walk(values, -1);
+    }
+    PAIRS.forEach((pair, index) => this.histories.set(pair.code, points[index].reverse()));
+  }
+}

@@ -1,0 +1,179 @@
+// The user's own record: details, bank account, identity documents (KYC) and
+// support enquiries.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Context } from './context';
+import type { DB } from './db';
+import { nullableTextField, textField, type Fields } from './body';
+import { requireUser } from './accounts';
+import { ID_ALPHABET, randomText } from './ids';
+import { declined, invalid, Refusal } from './refusal';
+
+export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+const UPLOAD_NAME = new RegExp(`^[${ID_ALPHABET}]{26}\\.(jpg|png)$`);
+
+export type KycRow = {
+  user_id: string; aadhar: string; pan_no: string; aadhar_doc: string; aadhar_doc2: string; pan_doc: string; profile_img: string;
+  status: 'Pending' | 'Verified' | 'Rejected'; submitted_at: number; decided_at: number | null;
+};
+
+export function kycFolder(dataDir: string): string {
+  return path.join(dataDir, 'kyc');
+}
+
+export function userDetails(ctx: Context, userId: string): Record<string, string> {
+  const user = requireUser(ctx.db, userId);
+  const kyc = ctx.db.prepare('SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
+  return {
+    userid: user.id,
+    name: user.name,
+    email: user.email,
+    mobile: user.mobile,
+    kyc_status: kyc ? kyc.status : 'Not submitted',
+    aadhar: kyc?.aadhar ?? '',
+    pan_no: kyc?.pan_no ?? '',
+    aadhar_doc: kyc?.aadhar_doc ?? '',
+    aadhar_doc2: kyc?.aadhar_doc2 ?? '',
+    pan_doc: kyc?.pan_doc ?? '',
+    profile_img: kyc?.profile_img ?? '',
+    bank_name: user.bank_name,
+    acc_holder: user.acc_holder,
+    acc_no: user.acc_no,
+    ifsc: user.ifsc,
+  };
+}
+
+export function updateBankDetails(ctx: Context, userId: string, body: Fields): { msg: string } {
+  requireUser(ctx.db, userId);
+  const bankName = textField(body, 'bank_name', 200).trim().replace(/\s+/g, ' ');
+  const holder = textField(body, 'acc_holder', 200).trim().replace(/\s+/g, ' ');
+  const accNo = textField(body, 'acc_no', 40).replace(/[\s-]/g, '');
+  const ifsc = textField(body, 'ifsc', 20).trim().toUpperCase();
+  if (bankName === '' || holder === '' || accNo === '' || ifsc === '') throw declined('Please fill in all bank details.');
+  if (bankName.length > 100 || holder.length > 100) throw declined('The bank name and the account holder name can have at most 100 characters.');
+  if (!/^\d{6,18}$/.test(accNo)) throw declined('The account number must have 6 to 18 digits.');
+  if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(ifsc)) throw declined('The IFSC code must have 11 characters: 4 letters, a zero and 6 letters or digits, such as ABCD0123456.');
+  ctx.db.prepare('UPDATE users SET bank_name = ?, acc_holder = ?, acc_no = ?, ifsc = ? WHERE id = ?').run(bankName, holder, accNo, ifsc, userId);
+  return { msg: 'Your bank details have been saved.' };
+}
+
+/** The media type of an image told by its first bytes, whatever its name or declared type says. */
+export function imageType(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'image/png';
+  return null;
+}
+
+/** Stores an uploaded document image under a random name and gives that name. */
+export function storeUpload(ctx: Context, bytes: Buffer): string {
+  if (bytes.length === 0) throw invalid('The uploaded file is empty. Please choose a JPG or PNG image.');
+  if (bytes.length > MAX_IMAGE_BYTES) throw new Refusal('The image is larger than 8 MB. Please choose a smaller JPG or PNG image.', 'too-large');
+  const type = imageType(bytes);
+  if (!type) throw new Refusal('This file is not a JPG or PNG image. Please choose a photo in one of these formats.', 'media-type');
+  const name = `${randomText(26)}.${type === 'image/png' ? 'png' : 'jpg'}`;
+  const folder = kycFolder(ctx.dataDir);
+  fs.mkdirSync(folder, { recursive: true });
+  const file = path.join(folder, name);
+  fs.writeFileSync(file, bytes, { flag: 'wx' });
+  try {
+    ctx.db.prepare('INSERT INTO uploads (name, media_type, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, type, bytes.length, ctx.clock());
+  } catch (error) {
+    fs.rmSync(file, { force: true });
+    throw error;
+  }
+  return name;
+}
+
+/** The stored name behind a document address as the client sends it back (full address, path or bare name). */
+export function documentName(db: DB, value: string, label: string): string {
+  const text = value.trim().split(/[?#]/)[0];
+  const marker = 'assets/kyc/';
+  const at = text.lastIndexOf(marker);
+  const name = at >= 0 ? text.slice(at + marker.length) : text;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    decoded = name;
+  }
+  if (!UPLOAD_NAME.test(decoded) || !db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(decoded)) {
+    throw invalid(`The ${label} image was not found. Please upload it again.`);
+  }
+  return decoded;
+}
+
+export function submitKyc(ctx: Context, userId: string, body: Fields): { msg: string; ustatus: string } {
+  const user = requireUser(ctx.db, userId);
+  const aadharRaw = textField(body, 'aadhar_number', 40);
+  const panRaw = textField(body, 'pan_number', 40);
+  const docs = {
+    aadhar_doc: textField(body, 'aadhar_doc', 2000),
+    aadhar_doc2: textField(body, 'aadhar_doc2', 2000),
+    pan_doc: textField(body, 'pan_doc', 2000),
+    profile_img: textField(body, 'profile_img', 2000),
+  };
+  const aadhar = aadharRaw.replace(/\s/g, '');
+  const pan = panRaw.trim().toUpperCase();
+  if (!/^\d{12}$/.test(aadhar)) throw invalid('The Aadhar number must have 12 digits.');
+  if (!/^[A-Z]{5}\d{4}[A-Z]$/.test(pan)) throw invalid('The PAN must have 10 characters: 5 letters, 4 digits and a letter, such as ABCDE1234F.');
+  const record = {
+    aadhar_doc: documentName(ctx.db, docs.aadhar_doc, 'Aadhar front'),
+    aadhar_doc2: documentName(ctx.db, docs.aadhar_doc2, 'Aadhar back'),
+    pan_doc: documentName(ctx.db, docs.pan_doc, 'PAN card'),
+    profile_img: docs.profile_img.trim() === '' ? '' : documentName(ctx.db, docs.profile_img, 'selfie'),
+  };
+  // A signed-in user goes back to the overview; a user fresh from registration signs in first.
+  const ustatus = user.last_login_at === null ? 'signin' : '';
+  const current = ctx.db.prepare('SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
+  const unchanged = current && current.aadhar === aadhar && current.pan_no === pan
+    && current.aadhar_doc === record.aadhar_doc && current.aadhar_doc2 === record.aadhar_doc2
+    && current.pan_doc === record.pan_doc && current.profile_img === record.profile_img;
+  if (current && unchanged && current.status !== 'Rejected') {
+    return { msg: current.status === 'Verified' ? 'Your documents are already verified.' : 'Your documents are already under review.', ustatus };
+  }
+  ctx.db.prepare(`
+    INSERT INTO kyc_records (user_id, aadhar, pan_no, aadhar_doc, aadhar_doc2, pan_doc, profile_img, status, submitted_at, decided_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, 'Pending', ?, NULL)
+    ON CONFLICT (user_id) DO UPDATE SET aadhar = excluded.aadhar, pan_no = excluded.pan_no, aadhar_doc = excluded.aadhar_doc,
+      aadhar_doc2 = excluded.aadhar_doc2, pan_doc = excluded.pan_doc, profile_img = excluded.profile_img,
+      status = 'Pending', submitted_at = excluded.submitted_at, decided_at = NULL`)
+    .run(userId, aadhar, pan, record.aadhar_doc, record.aadhar_doc2, record.pan_doc, record.profile_img, ctx.clock());
+  return { msg: 'Thank you. Your documents have been submitted and will be verified shortly.', ustatus };
+}
+
+export function decideKyc(db: DB, userId: string, verify: boolean, now: number): KycRow {
+  const current = db.prepare('SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
+  if (!current) throw declined(`Account ${userId} has not submitted any documents.`);
+  db.prepare('UPDATE kyc_records SET status = ?, decided_at = ? WHERE user_id = ?').run(verify ? 'Verified' : 'Rejected', now, userId);
+  return db.prepare('SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow;
+}
+
+export function sendEnquiry(ctx: Context, userId: string, body: Fields): { msg: string } {
+  requireUser(ctx.db, userId);
+  const name = textField(body, 'name', 200);
+  const email = nullableTextField(body, 'email', 254);
+  const mobile = nullableTextField(body, 'mobile', 254);
+  const subject = textField(body, 'subject', 200);
+  const message = textField(body, 'message', 5000);
+  if (name.trim() === '' || message.trim() === '') throw declined('Please write your name and your message.');
+  ctx.db
+    .prepare('INSERT INTO enquiries (user_id, name, email, mobile, subject, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(userId, name.trim(), email, mobile, subject.trim(), message.trim(), ctx.clock());
+  return { msg: 'Thank you for your message. Our support team will get back to you shortly.' };
+}
+
+const UNCLAIMED_UPLOAD_MS = 24 * 60 * 60 * 1000;
+
+/** Uploads that no KYC record names a day later are removed: anyone may upload, so nothing unused is kept. */
+export function pruneUploads(ctx: Context): number {
+  const cutoff = ctx.clock() - UNCLAIMED_UPLOAD_MS;
+  const stale = ctx.db.prepare(`
+    SELECT name FROM uploads u WHERE created_at < ? AND NOT EXISTS (
+      SELECT 1 FROM kyc_records k WHERE u.name IN (k.aadhar_doc, k.aadhar_doc2, k.pan_doc, k.profile_img))`).all(cutoff) as Array<{ name: string }>;
+  for (const { name } of stale) {
+    fs.rmSync(path.join(kycFolder(ctx.dataDir), name), { force: true });
+    ctx.db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
+  }
+  return stale.length;
+}

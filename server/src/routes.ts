@@ -1,0 +1,155 @@
+// Every call of the client, by path.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Context } from './context';
+import type { Market, Quote } from './market';
+import { pairById, priceText } from './market';
+import { centsText } from './money';
+import { call, jsonBody, pathId, refusalBody } from './http';
+import { announceRegistration, changePassword, completeRegistration, requestResetCode, resetPassword, signIn, requireUser } from './accounts';
+import { closedOrders, openOrders, orderDetail, placeOrder, accountFigures } from './trading';
+import {
+  cancelWithdrawal, companyBanks, companyProfile, depositList, movementList, submitDeposit, submitWithdrawal, withdrawalList,
+} from './funds';
+import { MAX_IMAGE_BYTES, kycFolder, sendEnquiry, storeUpload, submitKyc, updateBankDetails, userDetails } from './profile';
+import { briefingPage, chartPage, notFoundPage, type Page } from './pages';
+import { eassetsFolder } from './seed';
+import { invalid, Refusal, unknown } from './refusal';
+import { ID_ALPHABET } from './ids';
+import { sendFile } from './web';
+
+const UP = '#10B981';
+const DOWN = '#EF4444';
+
+function moveColor(move: number): string {
+  return move > 0 ? UP : move < 0 ? DOWN : 'transparent';
+}
+
+function forexQuote(ctx: Context, q: Quote) {
+  return {
+    curr_pipid: q.pair.id,
+    curr_code: q.pair.code,
+    chart_id: q.pair.code.replace('-', ''),
+    curr_name: q.pair.name,
+    cupdate: ctx.time.clockTime(q.updatedAt),
+    csell_price: priceText(q.pair, q.bid),
+    cbuy_price: priceText(q.pair, q.ask),
+    sell_color: moveColor(q.bidMove),
+    buy_color: moveColor(q.askMove),
+  };
+}
+
+function sendPage(reply: FastifyReply, page: Page, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Content-Security-Policy', page.csp)
+    .header('Cache-Control', 'no-store')
+    .send(page.html);
+}
+
+export function registerRoutes(app: FastifyInstance, ctx: Context, market: Market): void {
+  const zero = { convention: 'zero' } as const;
+  const success = { convention: 'success-text' } as const;
+  const read = { convention: 'read' } as const;
+
+  // Accounts.
+  app.post('/Rest/login_api2', call(zero, async (req) => {
+    const { msg, user } = await signIn(ctx, jsonBody(req));
+    return { msg, userid: user.id, name: user.name, mobile: user.mobile, email: user.email };
+  }));
+  app.post('/Rest/register_api0', call(success, (req) => announceRegistration(ctx, jsonBody(req))));
+  app.post('/Rest/otp_verify_api2', call(success, (req) => completeRegistration(ctx, jsonBody(req))));
+  app.post('/Rest/forgot_password_api/', call(zero, (req) => requestResetCode(ctx, jsonBody(req))));
+  app.post('/Rest/reset_password_api/', call(zero, (req) => resetPassword(ctx, jsonBody(req))));
+
+  // Trading.
+  app.get('/Rest/home_wallet_api/:id', call(read, (req) => {
+    const id = pathId(req);
+    requireUser(ctx.db, id);
+    const f = accountFigures(ctx.db, ctx.prices, id);
+    return { bal: centsText(f.balance), equity: centsText(f.equity), margin: centsText(f.usedMargin), free_margin: centsText(f.freeMargin), currency: 'USD' };
+  }));
+  app.get('/Rest/company_profile_api', call(read, () => companyProfile(ctx.db)));
+  app.get('/Rest/orders_api/Market/:id', call(read, (req) => openOrders(ctx, pathId(req))));
+  app.get('/Rest/orders_api/Exit/:id', call(read, (req) => closedOrders(ctx, pathId(req))));
+  app.get('/Rest/edit_order_api/:id', call(read, (req) => orderDetail(ctx, pathId(req))));
+  app.get('/Rest/home_forex_api/', call(read, () => ({ forex: market.pairs.map((p) => forexQuote(ctx, market.quote(p.code))) })));
+  app.get('/Rest/curr_live_rate_api/:id', call(read, (req) => {
+    const raw = pathId(req);
+    if (!/^\d{1,4}$/.test(raw)) throw invalid('This is not a valid currency pair id.');
+    const pair = pairById(Number(raw));
+    if (!pair) throw unknown('There is no currency pair with this id.');
+    const q = forexQuote(ctx, market.quote(pair.code));
+    return { cbuy_price: q.cbuy_price, csell_price: q.csell_price, curr_code: q.curr_code, cupdate: q.cupdate };
+  }));
+  app.post('/Rest/trade_submit_api/', call(zero, (req) => {
+    const { msg, tradeId } = placeOrder(ctx, jsonBody(req));
+    return { msg, trade_id: tradeId };
+  }));
+  app.get('/Rest/forex_chart/:code', async (req, reply) => {
+    const code = (req.params as { code: string }).code;
+    const pair = market.pairs.find((p) => p.code.replace('-', '') === code);
+    if (!pair) return sendPage(reply, notFoundPage('There is no chart for this currency pair.'), 404);
+    return sendPage(reply, chartPage(market, pair, ctx.time));
+  });
+
+  // Funds.
+  app.get('/Rest/banks_api', call(read, () => companyBanks(ctx.db)));
+  app.get('/Rest/deposite_api/:id', call(read, (req) => depositList(ctx, pathId(req))));
+  app.post('/Rest/deposite_submit_api/:id', call(zero, (req) => {
+    const { msg, id } = submitDeposit(ctx, pathId(req), jsonBody(req));
+    return { msg, dep_id: id };
+  }));
+  app.get('/Rest/mytrans_api/:id', call(read, (req) => movementList(ctx, pathId(req))));
+  app.get('/Rest/withdrawals_api/:id', call(read, (req) => withdrawalList(ctx, pathId(req))));
+  app.post('/Rest/withdraw_submit_api/:id', call(zero, (req) => {
+    const { msg, id } = submitWithdrawal(ctx, pathId(req), jsonBody(req));
+    return { msg, wid: id };
+  }));
+  app.get('/Rest/cancel_withdrawal_api/:id', call(zero, (req) => cancelWithdrawal(ctx, pathId(req))));
+
+  // Profile, KYC and contact.
+  const kyc = { convention: 'read', strictStatus: true } as const;
+  app.get('/Rest/user_details_api/:id', call(kyc, (req) => userDetails(ctx, pathId(req))));
+  app.post('/Rest/update_profile_api/:id', call(zero, (req) => updateBankDetails(ctx, pathId(req), jsonBody(req))));
+  app.post('/Rest/change_password_api/:id', call(zero, (req) => changePassword(ctx, pathId(req), jsonBody(req))));
+  app.post('/Rest/upload_image_api/', { bodyLimit: MAX_IMAGE_BYTES + 64 * 1024 }, call({ convention: 'zero', strictStatus: true }, async (req) => {
+    if (!req.isMultipart()) throw new Refusal('Please send the image as a multipart form with one file part named "photo".', 'media-type');
+    const file = await req.file({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11 } });
+    if (!file) throw invalid('No image was sent. Please choose a JPG or PNG image.');
+    if (file.fieldname !== 'photo') {
+      file.file.resume();
+      throw invalid('Please send the image in the form part named "photo".');
+    }
+    const bytes = await file.toBuffer();
+    const name = storeUpload(ctx, bytes);
+    return { msg: 'The image has been uploaded.', img: name };
+  }));
+  app.post('/Rest/upload_kyc_api/:id', call({ convention: 'zero', strictStatus: true }, (req) => submitKyc(ctx, pathId(req), jsonBody(req))));
+  app.post('/Rest/contact_api/:id', call(zero, (req) => sendEnquiry(ctx, pathId(req), jsonBody(req))));
+
+  // Images.
+  const eassetName = /^[A-Za-z0-9][A-Za-z0-9_-]{0,80}\.(png|jpg)$/;
+  app.get('/eassets/:file', async (req, reply) => {
+    const name = (req.params as { file: string }).file;
+    const file = path.join(eassetsFolder(ctx.dataDir), name);
+    if (!eassetName.test(name) || !fs.existsSync(file)) return reply.code(404).send(refusalBody('There is no such image.'));
+    return sendFile(reply, file, name.endsWith('.png') ? 'image/png' : 'image/jpeg', 'public, max-age=300');
+  });
+  const uploadName = new RegExp(`^[${ID_ALPHABET}]{26}\\.(jpg|png)$`);
+  app.get('/assets/kyc/:file', async (req, reply) => {
+    const name = (req.params as { file: string }).file;
+    const row = uploadName.test(name)
+      ? (ctx.db.prepare('SELECT media_type FROM uploads WHERE name = ?').get(name) as { media_type: string } | undefined)
+      : undefined;
+    const file = path.join(kycFolder(ctx.dataDir), name);
+    if (!row || !fs.existsSync(file)) return reply.code(404).send(refusalBody('There is no such image.'));
+    // Identity documents: never kept by shared caches.
+    return sendFile(reply, file, row.media_type, 'private, no-store');
+  });
+
+  // The market briefing, the news page of a client that has none of its own.
+  app.get('/news', async (_req, reply) => sendPage(reply, briefingPage(market, ctx.time, ctx.clock())));
+}

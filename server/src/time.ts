@@ -1,0 +1,41 @@
+// Times that the client shows as they come are written here, for people.
+
+export type Clock = () => number;
+
+export const systemClock: Clock = () => Date.now();
+
+export class TimeFormat {
+  private readonly dateTime: Intl.DateTimeFormat;
+  private readonly timeOnly: Intl.DateTimeFormat;
+
+  constructor(readonly timeZone: string) {
+    // en-IN writes "23 Dec 2026, 14:05" and names the Indian zone "IST".
+    this.dateTime = new Intl.DateTimeFormat('en-IN', {
+      timeZone, day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+    });
+    this.timeOnly = new Intl.DateTimeFormat('en-IN', {
+      timeZone, hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23', timeZoneName: 'short',
+    });
+  }
+
+  /** "23 Dec 2026, 14:05" */
+  when(ms: number): string {
+    return this.dateTime.format(new Date(ms));
+  }
+
+  /** "14:05:07 IST" */
+  clockTime(ms: number): string {
+    return this.timeOnly.format(new Date(ms));
+  }
+
+  /** The calendar day in this zone, "2026-12-23", for daily figures. */
+  day(ms: number): string {
+    const parts = new Intl.DateTimeFormat('en-CA', { timeZone: this.timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
+      .format(new Date(ms));
+    return parts;
+  }
+}
+
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}

@@ -1,0 +1,339 @@
+// Orders: market orders fill at once at the current price, pending orders fill
+// when the price reaches the price typed, and targets and stop losses close an
+// open order when the closing price crosses them. One lot is 100,000 units of
+// the pair's first currency; profit and margin are worked out in US dollars.
+import type { Context, PriceSource } from './context';
+import type { DB } from './db';
+import { numberOrTextField, textField, type Fields } from './body';
+import { requireUser } from './accounts';
+import { newId, isId } from './ids';
+import { applyMovement, balanceOf } from './ledger';
+import { pairByCode, parsePrice, priceText, type Pair } from './market';
+import { centsText, groupedDollars, roundCents, signedCentsText } from './money';
+import { declined, invalid, unknown } from './refusal';
+
+export const UNITS_PER_LOT = 100_000;
+/** Open orders are closed at market when equity falls below this share of their margin. */
+export const STOP_OUT_LEVEL = 0.5;
+const MIN_LOTS = 1; // hundredths of a lot
+const MAX_LOTS = 10_000;
+
+export type Side = 'BUY' | 'SELL';
+
+export type OrderRow = {
+  id: string;
+  user_id: string;
+  pair: string;
+  side: Side;
+  order_type: 'Market' | 'Pending';
+  lots: number; // hundredths of a lot
+  state: 'pending' | 'open' | 'closed';
+  pending_price: number | null;
+  fills_when: 'at_or_below' | 'at_or_above' | null;
+  entry_price: number | null;
+  exit_price: number | null;
+  target: number | null;
+  stoploss: number | null;
+  margin_cents: number;
+  profit_cents: number | null;
+  close_reason: string | null;
+  placed_at: number;
+  opened_at: number | null;
+  closed_at: number | null;
+};
+
+function pairOf(order: OrderRow): Pair {
+  const pair = pairByCode(order.pair);
+  if (!pair) throw new Error(`Order ${order.id} names an unknown pair ${order.pair}`);
+  return pair;
+}
+
+export function lotsText(lots: number): string {
+  return centsText(lots);
+}
+
+/** Profit (or loss, negative) in cents of an order of `lots` hundredths between two prices. */
+export function profitCents(prices: PriceSource, pair: Pair, side: Side, lots: number, entry: number, exit: number): number {
+  const units = (lots * UNITS_PER_LOT) / 100;
+  const move = side === 'BUY' ? exit - entry : entry - exit;
+  const inQuoteCurrency = (move * units) / 10 ** pair.digits;
+  return roundCents(inQuoteCurrency * prices.usdPerUnit(pair.quote) * 100);
+}
+
+/** Margin in cents that an order of `lots` hundredths ties up at the current prices. */
+export function marginCents(prices: PriceSource, pair: Pair, lots: number, leverage: number): number {
+  const units = (lots * UNITS_PER_LOT) / 100;
+  return Math.ceil((units * prices.usdPerUnit(pair.base) * 100) / leverage);
+}
+
+/** The price an open order would close at now: a BUY sells at the bid, a SELL buys back at the ask. */
+function closingPrice(prices: PriceSource, order: OrderRow): number {
+  const quote = prices.quote(order.pair);
+  return order.side === 'BUY' ? quote.bid : quote.ask;
+}
+
+function floatingCents(prices: PriceSource, order: OrderRow): number {
+  if (order.state !== 'open' || order.entry_price === null) return 0;
+  return profitCents(prices, pairOf(order), order.side, order.lots, order.entry_price, closingPrice(prices, order));
+}
+
+export type AccountFigures = { balance: number; floating: number; equity: number; usedMargin: number; freeMargin: number };
+
+export function accountFigures(db: DB, prices: PriceSource, userId: string): AccountFigures {
+  const balance = balanceOf(db, userId);
+  const live = db.prepare("SELECT * FROM orders WHERE user_id = ? AND state IN ('open', 'pending')").all(userId) as OrderRow[];
+  const floating = live.reduce((sum, order) => sum + floatingCents(prices, order), 0);
+  const usedMargin = live.reduce((sum, order) => sum + order.margin_cents, 0);
+  const equity = balance + floating;
+  return { balance, floating, equity, usedMargin, freeMargin: equity - usedMargin };
+}
+
+function parseLots(value: string): number {
+  const n = Number(value.trim());
+  const hundredths = Math.round(n * 100);
+  if (value.trim() === '' || !Number.isFinite(n) || Math.abs(n * 100 - hundredths) > 1e-6) {
+    throw declined('The lot size must be a number with at most two decimals, such as 0.10.');
+  }
+  if (hundredths < MIN_LOTS || hundredths > MAX_LOTS) throw declined('The lot size must be from 0.01 to 100 lots.');
+  return hundredths;
+}
+
+/** An optional price field: the empty text means off. */
+function optionalPrice(pair: Pair, raw: string, label: string): number | null {
+  if (raw.trim() === '') return null;
+  const price = parsePrice(pair, raw);
+  if (price === null) throw declined(`The ${label} must be a positive price, such as ${priceText(pair, pair.spread * 1000)}.`);
+  return price;
+}
+
+function describe(side: Side, lots: number, pair: Pair): string {
+  return `${side} ${lotsText(lots)} ${lots === 100 ? 'lot' : 'lots'} ${pair.name}`;
+}
+
+export function placeOrder(ctx: Context, body: Fields): { msg: string; tradeId: string } {
+  const pendingVal = textField(body, 'pending_val', 40);
+  const side = textField(body, 'trade_type', 10);
+  const buySeen = numberOrTextField(body, 'buy_price');
+  const sellSeen = numberOrTextField(body, 'sell_price');
+  const userId = textField(body, 'user', 40);
+  const code = textField(body, 'cur_code', 20);
+  const lotsRaw = numberOrTextField(body, 'lotsize');
+  const targetRaw = numberOrTextField(body, 'target');
+  const stopRaw = numberOrTextField(body, 'stoploss');
+  const orderType = textField(body, 'order_type', 10);
+
+  requireUser(ctx.db, userId);
+  if (side !== 'BUY' && side !== 'SELL') throw invalid('The order side must be BUY or SELL.');
+  if (orderType !== 'Market' && orderType !== 'Pending') throw invalid('The order type must be Market or Pending.');
+  const pair = pairByCode(code);
+  if (!pair) throw invalid(`There is no currency pair "${code}".`);
+  if (parsePrice(pair, buySeen) === null || parsePrice(pair, sellSeen) === null) {
+    throw declined('Please wait for a valid quote before placing the order.');
+  }
+  const lots = parseLots(lotsRaw);
+  const quote = ctx.prices.quote(pair.code);
+  const marketPrice = side === 'BUY' ? quote.ask : quote.bid;
+
+  let pendingPrice: number | null = null;
+  if (orderType === 'Pending') {
+    pendingPrice = parsePrice(pair, pendingVal);
+    if (pendingPrice === null) throw declined('Please enter a positive price for the pending order.');
+  }
+  const entry = pendingPrice ?? marketPrice;
+  const target = optionalPrice(pair, targetRaw, 'target');
+  const stoploss = optionalPrice(pair, stopRaw, 'stop loss');
+  // A stop loss must not be hit by the price the order would close at right away.
+  const stopLimit = pendingPrice ?? (side === 'BUY' ? quote.bid : quote.ask);
+  const stopLimitName = pendingPrice !== null ? 'its order price' : 'the price it would close at now';
+  if (side === 'BUY') {
+    if (target !== null && target <= entry) throw declined(`The target of a BUY order must be above its entry price of ${priceText(pair, entry)}.`);
+    if (stoploss !== null && stoploss >= stopLimit) throw declined(`The stop loss of a BUY order must be below ${stopLimitName}, ${priceText(pair, stopLimit)}.`);
+  } else {
+    if (target !== null && target >= entry) throw declined(`The target of a SELL order must be below its entry price of ${priceText(pair, entry)}.`);
+    if (stoploss !== null && stoploss <= stopLimit) throw declined(`The stop loss of a SELL order must be above ${stopLimitName}, ${priceText(pair, stopLimit)}.`);
+  }
+
+  const id = newId();
+  const now = ctx.clock();
+  const margin = marginCents(ctx.prices, pair, lots, ctx.leverage);
+  ctx.db.transaction(() => {
+    const figures = accountFigures(ctx.db, ctx.prices, userId);
+    if (margin > figures.freeMargin) {
+      throw declined(
+        `Not enough free margin: this order needs $${groupedDollars(margin)} and you have $${groupedDollars(Math.max(0, figures.freeMargin))} free.`,
+      );
+    }
+    const fillsWhen = pendingPrice === null ? null : pendingPrice <= marketPrice ? 'at_or_below' : 'at_or_above';
+    ctx.db.prepare(`
+      INSERT INTO orders (id, user_id, pair, side, order_type, lots, state, pending_price, fills_when, entry_price,
+        target, stoploss, margin_cents, placed_at, opened_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+      id, userId, pair.code, side, orderType, lots, pendingPrice === null ? 'open' : 'pending', pendingPrice, fillsWhen,
+      pendingPrice === null ? marketPrice : null, target, stoploss, margin, now, pendingPrice === null ? now : null,
+    );
+  }).immediate();
+  const what = describe(side, lots, pair);
+  const msg = pendingPrice === null
+    ? `Your ${what} order was filled at ${priceText(pair, marketPrice)}.`
+    : `Your pending ${what} order at ${priceText(pair, pendingPrice)} was placed. It fills when the price reaches ${priceText(pair, pendingPrice)}.`;
+  return { msg, tradeId: id };
+}
+
+const CLOSE_REASONS = {
+  target: 'Target reached',
+  stoploss: 'Stop loss hit',
+  stopout: 'Stop out: equity fell below half of the margin',
+  operator: 'Closed by the desk',
+} as const;
+export type CloseReason = keyof typeof CLOSE_REASONS;
+
+/** Closes an open order at `exit` and books its profit or loss; false when it was no longer open. */
+export function closeOrder(db: DB, prices: PriceSource, order: OrderRow, exit: number, reason: CloseReason, now: number): boolean {
+  if (order.entry_price === null) return false;
+  const pair = pairOf(order);
+  const profit = profitCents(prices, pair, order.side, order.lots, order.entry_price, exit);
+  const done = db
+    .prepare("UPDATE orders SET state = 'closed', exit_price = ?, profit_cents = ?, close_reason = ?, closed_at = ? WHERE id = ? AND state = 'open'")
+    .run(exit, profit, CLOSE_REASONS[reason], now, order.id);
+  if (done.changes !== 1) return false;
+  const note = `${CLOSE_REASONS[reason]}: ${describe(order.side, order.lots, pair)} at ${priceText(pair, exit)}`;
+  if (profit > 0) applyMovement(db, order.user_id, 'Trade Credit', profit, note, now);
+  if (profit < 0) applyMovement(db, order.user_id, 'Debit', -profit, note, now);
+  return true;
+}
+
+/** On every tick: fill pending orders, close on target or stop loss, stop out accounts that cannot carry their orders. */
+export function evaluateOrders(db: DB, prices: PriceSource, now: number): void {
+  const pending = db.prepare("SELECT * FROM orders WHERE state = 'pending'").all() as OrderRow[];
+  const fill = db.prepare("UPDATE orders SET state = 'open', entry_price = pending_price, opened_at = ? WHERE id = ? AND state = 'pending'");
+  for (const order of pending) {
+    const quote = prices.quote(order.pair);
+    const price = order.side === 'BUY' ? quote.ask : quote.bid;
+    const limit = order.pending_price ?? 0;
+    const reached = order.fills_when === 'at_or_below' ? price <= limit : price >= limit;
+    if (reached) fill.run(now, order.id);
+  }
+
+  const open = db.prepare("SELECT * FROM orders WHERE state = 'open'").all() as OrderRow[];
+  const stillOpen: OrderRow[] = [];
+  for (const order of open) {
+    const price = closingPrice(prices, order);
+    const buy = order.side === 'BUY';
+    // A stop loss is checked first: when one tick crosses both, the loss is the honest outcome.
+    if (order.stoploss !== null && (buy ? price <= order.stoploss : price >= order.stoploss)) {
+      closeOrder(db, prices, order, order.stoploss, 'stoploss', now);
+    } else if (order.target !== null && (buy ? price >= order.target : price <= order.target)) {
+      closeOrder(db, prices, order, order.target, 'target', now);
+    } else {
+      stillOpen.push(order);
+    }
+  }
+
+  const byUser = new Map<string, OrderRow[]>();
+  for (const order of stillOpen) byUser.set(order.user_id, [...(byUser.get(order.user_id) ?? []), order]);
+  for (const [userId, orders] of byUser) {
+    const figures = accountFigures(db, prices, userId);
+    const openMargin = orders.reduce((sum, o) => sum + o.margin_cents, 0);
+    if (figures.equity < openMargin * STOP_OUT_LEVEL) {
+      for (const order of orders) closeOrder(db, prices, order, closingPrice(prices, order), 'stopout', now);
+    }
+  }
+}
+
+/** The desk closes an order at the current price. */
+export function closeOrderNow(ctx: Context, orderId: string): OrderRow {
+  const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  if (!order) throw unknown(`There is no order ${orderId}.`);
+  if (order.state === 'pending') {
+    // A pending order has not moved any money yet: it is simply withdrawn.
+    ctx.db.prepare("UPDATE orders SET state = 'closed', profit_cents = 0, close_reason = 'Cancelled before it filled', closed_at = ? WHERE id = ? AND state = 'pending'")
+      .run(ctx.clock(), orderId);
+  } else if (order.state === 'open') {
+    ctx.db.transaction(() => closeOrder(ctx.db, ctx.prices, order, closingPrice(ctx.prices, order), 'operator', ctx.clock())).immediate();
+  } else {
+    throw declined(`Order ${orderId} is already closed.`);
+  }
+  return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
+}
+
+// ---- Answers -------------------------------------------------------------
+
+export type OrderSummary = {
+  trade_id: string;
+  cpair: string;
+  trade_type: Side;
+  lotsize: string;
+  buy_price: string;
+  sell_price: string;
+  trade_start_time: string;
+  profit_loss: string;
+  order_type: string;
+  order_status: string;
+  target: string;
+  stoploss: string;
+};
+
+/**
+ * buy_price and sell_price are the prices of the two sides of the order: the
+ * entry on the order's own side and, on the other side, the exit of a closed
+ * order or the price it would close at now.
+ */
+export function orderSummary(ctx: Context, order: OrderRow): OrderSummary {
+  const pair = pairOf(order);
+  const quote = ctx.prices.quote(pair.code);
+  const own = order.entry_price ?? order.pending_price ?? 0;
+  const other = order.state === 'closed' ? (order.exit_price ?? own) : order.side === 'BUY' ? quote.bid : quote.ask;
+  const buy = order.side === 'BUY' ? own : other;
+  const sell = order.side === 'BUY' ? other : own;
+  let profit: string;
+  if (order.state === 'pending') profit = 'Pending';
+  else if (order.state === 'open') profit = signedCentsText(floatingCents(ctx.prices, order));
+  else profit = signedCentsText(order.profit_cents ?? 0);
+  return {
+    trade_id: order.id,
+    cpair: pair.name,
+    trade_type: order.side,
+    lotsize: lotsText(order.lots),
+    buy_price: priceText(pair, buy),
+    sell_price: priceText(pair, sell),
+    trade_start_time: ctx.time.when(order.opened_at ?? order.placed_at),
+    profit_loss: profit,
+    order_type: order.order_type,
+    order_status: order.state === 'pending' ? 'Pending' : order.state === 'open' ? 'Open' : 'Closed',
+    target: order.target === null ? '' : priceText(pair, order.target),
+    stoploss: order.stoploss === null ? '' : priceText(pair, order.stoploss),
+  };
+}
+
+const LIST_LIMIT = 200;
+
+/** Filled orders that are still open and pending orders not yet filled, newest first. */
+export function openOrders(ctx: Context, userId: string): OrderSummary[] {
+  requireUser(ctx.db, userId);
+  const rows = ctx.db
+    .prepare("SELECT * FROM orders WHERE user_id = ? AND state IN ('open', 'pending') ORDER BY COALESCE(opened_at, placed_at) DESC, rowid DESC")
+    .all(userId) as OrderRow[];
+  return rows.map((row) => orderSummary(ctx, row));
+}
+
+/** Closed orders, the most recently closed first (the last 200). */
+export function closedOrders(ctx: Context, userId: string): Array<OrderSummary & { trade_end_time: string; close_reason: string }> {
+  requireUser(ctx.db, userId);
+  const rows = ctx.db
+    .prepare("SELECT * FROM orders WHERE user_id = ? AND state = 'closed' ORDER BY closed_at DESC, rowid DESC LIMIT ?")
+    .all(userId, LIST_LIMIT) as OrderRow[];
+  return rows.map((row) => ({ ...orderSummary(ctx, row), trade_end_time: ctx.time.when(row.closed_at ?? row.placed_at), close_reason: row.close_reason ?? '' }));
+}
+
+export function orderDetail(ctx: Context, orderId: string): OrderSummary & { trade_price: string; trade_end_time: string; close_reason: string } {
+  if (!isId(orderId)) throw invalid('This is not a valid order id.');
+  const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  if (!order) throw unknown('There is no order with this id.');
+  const pair = pairOf(order);
+  return {
+    ...orderSummary(ctx, order),
+    trade_price: priceText(pair, order.entry_price ?? order.pending_price ?? 0),
+    trade_end_time: order.closed_at === null ? '' : ctx.time.when(order.closed_at),
+    close_reason: order.close_reason ?? '',
+  };
+}

@@ -1,0 +1,100 @@
+// Files served from folders: the exported web client (with fallback to
+// index.html for its routes), the company's images and uploaded documents.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply } from 'fastify';
+import { DEV_ORIGINS } from './pages';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+/**
+ * The web client's policy: scripts only from here; images from here and data:
+ * URIs (blob: for a picked photo's preview); frames from here (the chart) and
+ * https (the news page); calls only to here. Styles may be inline because the
+ * web toolkit writes its styles at run time.
+ */
+export const WEB_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' https:",
+  "media-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  `frame-ancestors 'self' ${DEV_ORIGINS.join(' ')}`,
+].join('; ');
+
+export function contentType(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * A file inside `root` for a URL path, or null. Encoded slashes and dot
+ * segments are refused rather than resolved, and the real path must stay in
+ * the root (no way out through a link).
+ */
+export function resolveInside(root: string, urlPath: string): string | null {
+  if (/%2f|%5c|%00/i.test(urlPath) || urlPath.includes('\\') || urlPath.includes('\0')) return null;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  const segments = decoded.split('/').filter((s) => s !== '');
+  if (segments.some((s) => s === '.' || s === '..')) return null;
+  const candidate = path.join(root, ...segments);
+  try {
+    const real = fs.realpathSync(candidate);
+    const realRoot = fs.realpathSync(root);
+    if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return null;
+    return fs.statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+export function sendFile(reply: FastifyReply, file: string, type: string, cacheControl: string): FastifyReply {
+  const stat = fs.statSync(file);
+  reply.header('Content-Type', type).header('Content-Length', stat.size).header('Cache-Control', cacheControl);
+  return reply.send(fs.createReadStream(file));
+}
+
+/** A path of the web client: its file, or index.html for an app route (a path without a file extension). */
+export function webClientFile(root: string, urlPath: string): string | null {
+  const found = resolveInside(root, urlPath);
+  if (found) return found;
+  const last = urlPath.split('/').pop() ?? '';
+  if (last.includes('.')) return null;
+  return resolveInside(root, '/index.html');
+}
+
+export function webCacheControl(file: string): string {
+  // Expo names its bundles by content hash; index.html must always be fresh.
+  if (file.endsWith('.html')) return 'no-cache';
+  return /[/\\]_expo[/\\]static[/\\]/.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
