@@ -1,10 +1,8 @@
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const muliFile = require('../assets/fonts/muli.ttf');
 export const rubikFile = require('../assets/fonts/rubik.ttf');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The text face of most screens, and the face of the password-recovery screens. */
 export const FACES = {
