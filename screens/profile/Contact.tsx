@@ -1,10 +1,238 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SessionStore } from '../../app/session/SessionStore';
+import type { StackProps } from '../../app/routes';
+import { messageOf, passesZeroStatus } from '../../service/answers';
+import { settings } from '../../service/config';
+import { sendEnquiry } from '../../service/profile';
+import { Button } from '../../ui/Button';
+import { FaceWait } from '../../ui/Centered';
+import { useFace } from '../../ui/fonts';
 import { Header } from '../../ui/Header';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { showAlert } from '../../ui/messages';
+import { palette, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { hasSystemBack } from '../../ui/systemBack';
+import { TextField } from '../../ui/TextField';
+import { useLeaveSignal } from './useLeaveSignal';
 
-export function Contact() {
+export const SEND_FAILED = 'Unable to send your message. Please check your connection and try again.';
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Screen>
-      <Header title="Contact Us" />
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Channel({ icon, text }: { icon: 'email' | 'phone' | 'schedule'; text: string }) {
+  return (
+    <View style={styles.channel}>
+      <View style={styles.channelIcon}>
+        <MaterialIcons name={icon} size={20} color={palette.blue} />
+      </View>
+      <Text style={styles.channelText}>{text}</Text>
+    </View>
+  );
+}
+
+/** A support enquiry, and the other ways to reach support. */
+export function Contact({ navigation }: StackProps<'Contact'>) {
+  const ready = useFace('custom-fonts');
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [overlay, setOverlay] = useState(false);
+  const sending = useRef(false);
+  const leave = useLeaveSignal();
+
+  useEffect(() => {
+    if (!ready) return;
+    let live = true;
+    SessionStore.getMany(['name', 'email']).then(
+      (stored) => {
+        if (!live) return;
+        setName(stored.name ?? '');
+        setEmail(stored.email ?? '');
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+
+  const submitEnq = async () => {
+    if (sending.current) return;
+    if (name === '' || message === '') {
+      showAlert('Please fill in all required details.');
+      return;
+    }
+    sending.current = true;
+    setOverlay(true);
+    const { signal } = leave.current;
+    try {
+      let stored: Record<'userid' | 'email' | 'mobile', string | null>;
+      try {
+        stored = await SessionStore.getMany(['userid', 'email', 'mobile']);
+      } catch {
+        if (!signal.aborted) showAlert(SEND_FAILED);
+        return;
+      }
+      if (signal.aborted) return;
+      // Nobody is signed in: there is no account to file the enquiry under.
+      if (!stored.userid) {
+        setOverlay(false);
+        showAlert('Please sign in again.');
+        return;
+      }
+      const answer = await sendEnquiry(
+        stored.userid,
+        { name, email: stored.email, mobile: stored.mobile, subject, message },
+        { signal },
+      );
+      if (signal.aborted) return;
+      setOverlay(false);
+      if (answer === null) {
+        showAlert(SEND_FAILED);
+        return;
+      }
+      // What the user wrote goes only once the service has taken it.
+      if (passesZeroStatus(answer.status)) {
+        setSubject('');
+        setMessage('');
+      }
+      const msg = messageOf(answer);
+      if (msg !== null) showAlert(msg);
+    } finally {
+      sending.current = false;
+      if (!signal.aborted) setOverlay(false);
+    }
+  };
+
+  if (!ready) return <FaceWait />;
+
+  return (
+    <Screen
+      overlay={
+        <LoadingOverlay
+          visible={overlay}
+          text="Processing..."
+          textStyle={styles.overlayText}
+          layerColor="rgba(0, 0, 0, 0.5)"
+        />
+      }
+    >
+      {hasSystemBack ? null : <Header title="Support" onBack={() => navigation.goBack()} />}
+      <View style={[styles.banner, hasSystemBack && styles.bannerTop]}>
+        <MaterialIcons name="headset-mic" size={36} color="#FFFFFF" />
+        <Text style={styles.bannerTitle}>Contact Us</Text>
+        <Text style={styles.bannerText}>We&apos;re here to help. Send us your inquiry and we&apos;ll respond promptly.</Text>
+      </View>
+
+      <View style={styles.card}>
+        <Field label="Your Name">
+          <TextField
+            accessibilityLabel="Your Name"
+            value={name}
+            onChangeText={setName}
+            placeholder="Enter your full name"
+            leading={<MaterialIcons name="person-outline" size={20} color={palette.muted} />}
+            style={styles.input}
+          />
+        </Field>
+        <Field label="Email Address">
+          <TextField
+            accessibilityLabel="Email Address"
+            value={email}
+            editable={false}
+            inputMode="email"
+            leading={<MaterialCommunityIcons name="email-outline" size={20} color={palette.muted} />}
+            style={[styles.input, styles.readOnly]}
+          />
+        </Field>
+        <Field label="Subject">
+          <TextField
+            accessibilityLabel="Subject"
+            value={subject}
+            onChangeText={setSubject}
+            placeholder="What's this about?"
+            leading={<MaterialIcons name="subject" size={20} color={palette.muted} />}
+            style={styles.input}
+          />
+        </Field>
+        <Field label="Your Message">
+          <TextField
+            accessibilityLabel="Your Message"
+            value={message}
+            onChangeText={setMessage}
+            placeholder="Type your detailed message here..."
+            multiline
+            numberOfLines={8}
+            textAlignVertical="top"
+            boxStyle={styles.messageBox}
+            style={[styles.input, styles.messageInput]}
+          />
+        </Field>
+        <Button label="SEND MESSAGE" onPress={() => void submitEnq()} style={styles.send} />
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>Other Ways to Reach Us</Text>
+        <Channel icon="email" text={settings.supportEmail} />
+        <Channel icon="phone" text={settings.supportPhone} />
+        <Channel icon="schedule" text="Support Hours: 24/7" />
+      </View>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  banner: {
+    marginHorizontal: 16,
+    marginBottom: 14,
+    padding: 20,
+    borderRadius: 20,
+    backgroundColor: palette.blue,
+    alignItems: 'center',
+    gap: 6,
+  },
+  bannerTop: { marginTop: 12 },
+  bannerTitle: { fontFamily: textFace, fontSize: 22, fontWeight: '800', color: '#FFFFFF' },
+  bannerText: { fontFamily: textFace, fontSize: 14, color: '#FFFFFF', textAlign: 'center', lineHeight: 20 },
+  card: {
+    marginHorizontal: 16,
+    marginBottom: 14,
+    padding: 16,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: palette.border,
+    gap: 12,
+  },
+  field: { gap: 6 },
+  label: { fontFamily: textFace, fontSize: 14, fontWeight: '700', color: palette.text },
+  input: { fontFamily: textFace },
+  readOnly: { color: palette.muted },
+  messageBox: { alignItems: 'flex-start', minHeight: 140 },
+  messageInput: { minHeight: 140, textAlignVertical: 'top' },
+  send: { marginTop: 4 },
+  cardTitle: { fontFamily: textFace, fontSize: 16, fontWeight: '800', color: palette.text },
+  channel: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  channelIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: '#EAF1FF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  channelText: { fontFamily: textFace, fontSize: 14, color: palette.text, flexShrink: 1 },
+  overlayText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+});

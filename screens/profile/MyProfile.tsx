@@ -1,10 +1,185 @@
-import { Header } from '../../ui/Header';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RootNavigation } from '../../app/routes';
+import { storedUserId } from '../../app/session/SessionStore';
+import { confirmSignOut } from '../../app/session/signOut';
+import { answerObject, shownAsReceived } from '../../service/answers';
+import { readUserDetails } from '../../service/profile';
+import { FaceWait } from '../../ui/Centered';
+import { useFace } from '../../ui/fonts';
+import { Header, type GlyphName } from '../../ui/Header';
+import { Hero } from '../../ui/Hero';
+import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 
+type Row = { label: string; icon: GlyphName; onPress: () => void; danger?: boolean };
+
+function EntryCard({ rows }: { rows: Row[] }) {
+  return (
+    <View style={styles.card}>
+      {rows.map((row, index) => {
+        const tint = row.danger ? tones.red : palette.blue;
+        return (
+          <Pressable
+            key={row.label}
+            accessibilityRole="button"
+            accessibilityLabel={row.label}
+            onPress={row.onPress}
+            style={({ pressed }) => [styles.row, index > 0 && styles.rowDivider, pressed && styles.pressed]}
+          >
+            <View style={[styles.rowIcon, { backgroundColor: `${tint}14` }]}>
+              <MaterialIcons name={row.icon} size={20} color={tint} />
+            </View>
+            <Text style={[styles.rowLabel, row.danger && styles.danger]}>{row.label}</Text>
+            <MaterialIcons name="chevron-right" size={22} color={row.danger ? tones.red : palette.muted} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Who is signed in, their verification state, and the way to the account screens. */
 export function MyProfile() {
+  // A tab's navigator hands stack routes on to the root stack.
+  const stack = useNavigation<RootNavigation>();
+  const ready = useFace('custom-fonts');
+  const userId = useRef('');
+  const [clientNumber, setClientNumber] = useState('');
+  const [email, setEmail] = useState('');
+  const [kycStatus, setKycStatus] = useState('');
+
+  // Read once when the tab is first shown; it does not reload on focus.
+  useEffect(() => {
+    if (!ready) return;
+    const controller = new AbortController();
+    void (async () => {
+      const id = await storedUserId();
+      if (controller.signal.aborted || id === null) return;
+      userId.current = id;
+      const details = answerObject(await readUserDetails(id, { signal: controller.signal }));
+      if (controller.signal.aborted || details === null) return;
+      setEmail(shownAsReceived(details.email) ?? '');
+      setKycStatus(shownAsReceived(details.kyc_status) ?? '');
+      setClientNumber(id);
+    })();
+    return () => controller.abort();
+  }, [ready]);
+
+  if (!ready) return <FaceWait />;
+
+  const verified = kycStatus === 'Verified';
+  const statusText = kycStatus === '' ? 'Pending' : kycStatus;
   return (
     <Screen>
-      <Header title="Profile" />
+      <Header title="Your profile" subtitle="ACCOUNT & SETTINGS" />
+      <Hero>
+        <View style={styles.heroTop}>
+          <View style={styles.heroText}>
+            <Text style={styles.hello} numberOfLines={2}>{`Hello, #${clientNumber}`}</Text>
+            <Text style={styles.account}>Standard Trading Account</Text>
+            <Text style={styles.email} numberOfLines={2}>
+              {email}
+            </Text>
+          </View>
+          <View style={styles.active}>
+            <Text style={styles.activeText}>● Active</Text>
+          </View>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.kycRow}>
+          <Text style={styles.kycLabel}>KYC Status:</Text>
+          <View
+            testID="kyc-status"
+            style={[styles.badge, { backgroundColor: verified ? `${tones.green}26` : `${tones.amber}26` }]}
+          >
+            <Text style={[styles.badgeText, { color: verified ? tones.green : tones.amber }]} numberOfLines={1}>
+              {statusText}
+            </Text>
+          </View>
+        </View>
+      </Hero>
+
+      <Text style={styles.section}>Manage Account</Text>
+      <EntryCard
+        rows={[
+          { label: 'Bank Details', icon: 'account-balance', onPress: () => stack.navigate('Withdrawls') },
+          {
+            label: 'Update KYC',
+            icon: 'verified-user',
+            onPress: () => stack.navigate('UploadDocs', { userid: userId.current }),
+          },
+          { label: 'Change Password', icon: 'lock-outline', onPress: () => stack.navigate('ChangePass') },
+        ]}
+      />
+
+      <Text style={styles.section}>Quick Links</Text>
+      <EntryCard
+        rows={[
+          { label: 'Support', icon: 'support-agent', onPress: () => stack.navigate('Contact') },
+          { label: 'Logout', icon: 'logout', onPress: confirmSignOut, danger: true },
+        ]}
+      />
+
+      <View style={[styles.card, styles.help]}>
+        <View style={[styles.rowIcon, { backgroundColor: `${palette.blue}14` }]}>
+          <MaterialIcons name="help-outline" size={22} color={palette.blue} />
+        </View>
+        <View style={styles.helpText}>
+          <Text style={styles.helpTitle}>Need Help?</Text>
+          <Text style={styles.helpBody}>Our support team is available 24/7 to assist you with any queries.</Text>
+        </View>
+      </View>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  heroText: { flex: 1, gap: 4 },
+  hello: { fontFamily: textFace, fontSize: 20, fontWeight: '800', color: '#FFFFFF' },
+  account: { fontFamily: textFace, fontSize: 13, color: '#C9D8F5' },
+  email: { fontFamily: textFace, fontSize: 14, color: '#FFFFFF' },
+  active: {
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: `${tones.green}33`,
+  },
+  activeText: { fontFamily: textFace, fontSize: 12, fontWeight: '700', color: '#6EE7B7' },
+  divider: { height: 1, backgroundColor: '#ffffff26', marginVertical: 12 },
+  kycRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  kycLabel: { fontFamily: textFace, fontSize: 14, fontWeight: '600', color: '#FFFFFF' },
+  badge: { flexShrink: 1, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
+  badgeText: { fontFamily: textFace, fontSize: 13, fontWeight: '800' },
+  section: {
+    fontFamily: textFace,
+    marginHorizontal: 16,
+    marginTop: 8,
+    marginBottom: 8,
+    fontSize: 15,
+    fontWeight: '800',
+    color: palette.text,
+  },
+  card: {
+    marginHorizontal: 12,
+    marginBottom: 12,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: palette.border,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  rowDivider: { borderTopWidth: 1, borderTopColor: palette.border },
+  pressed: { backgroundColor: palette.background },
+  rowIcon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  rowLabel: { flex: 1, fontFamily: textFace, fontSize: 15, fontWeight: '700', color: palette.text },
+  danger: { color: tones.red },
+  help: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  helpText: { flex: 1, gap: 2 },
+  helpTitle: { fontFamily: textFace, fontSize: 15, fontWeight: '800', color: palette.text },
+  helpBody: { fontFamily: textFace, fontSize: 13, color: palette.muted, lineHeight: 18 },
+});
