@@ -139,7 +139,7 @@ export function MyProfile() {
 const styles = StyleSheet.create({
   heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   heroText: { flex: 1, gap: 4 },
-  hello: { fontFamily: textFace, fontSize: 20, fontWeight: '800', color: '#FFFFFF' },
+  hello: { fontFamily: textFace, fontSize: 18, fontWeight: '800', color: '#FFFFFF' },
   account: { fontFamily: textFace, fontSize: 13, color: '#C9D8F5' },
   email: { fontFamily: textFace, fontSize: 14, color: '#FFFFFF' },
   active: {
