@@ -28,8 +28,8 @@ export function companyProfile(db: DB): Record<string, string> {
   return { exchg_rate: centsText(c.rate_paise), qr_code: c.qr_file, upi_id: c.upi_id, company_name: c.name };
 }
 
-export function companyBanks(db: DB): Array<Record<string, string>> {
-  return db.prepare('SELECT bank_name, acc_name, acc_number, ifsc_code FROM company_banks ORDER BY id').all() as Array<Record<string, string>>;
+export function companyBanks(db: DB): Record<string, string>[] {
+  return db.prepare('SELECT bank_name, acc_name, acc_number, ifsc_code FROM company_banks ORDER BY id').all() as Record<string, string>[];
 }
 
 export function setExchangeRate(db: DB, text: string): number {
@@ -76,7 +76,7 @@ export function submitDeposit(ctx: Context, userId: string, body: Fields): { msg
   };
 }
 
-export function depositList(ctx: Context, userId: string): Array<Record<string, string>> {
+export function depositList(ctx: Context, userId: string): Record<string, string>[] {
   requireUser(ctx.db, userId);
   const rows = ctx.db.prepare('SELECT * FROM deposits WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId) as DepositRow[];
   return rows.map((d) => ({
@@ -147,7 +147,7 @@ export function submitWithdrawal(ctx: Context, userId: string, body: Fields): { 
   };
 }
 
-export function withdrawalList(ctx: Context, userId: string): Array<Record<string, string>> {
+export function withdrawalList(ctx: Context, userId: string): Record<string, string>[] {
   requireUser(ctx.db, userId);
   const rows = ctx.db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId) as WithdrawalRow[];
   return rows.map((w) => ({
@@ -177,11 +177,11 @@ export function cancelWithdrawal(ctx: Context, id: string): { msg: string } {
   return { msg: `Your withdrawal request was cancelled and $${groupedDollars(w.usd_cents)} is back in your balance.` };
 }
 
-export function movementList(ctx: Context, userId: string): Array<Record<string, string>> {
+export function movementList(ctx: Context, userId: string): Record<string, string>[] {
   requireUser(ctx.db, userId);
   const rows = ctx.db
     .prepare('SELECT * FROM movements WHERE user_id = ? ORDER BY id DESC LIMIT 500')
-    .all(userId) as Array<{ type: string; amount_cents: number; balance_after_cents: number; note: string; created_at: number }>;
+    .all(userId) as { type: string; amount_cents: number; balance_after_cents: number; note: string; created_at: number }[];
   return rows.map((m) => ({
     tr_type: m.type,
     tr_amt: centsText(m.amount_cents),

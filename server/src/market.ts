@@ -21,7 +21,7 @@ const CURRENCY_NAMES: Record<string, string> = {
   AUD: 'Australian Dollar', CAD: 'Canadian Dollar', NZD: 'New Zealand Dollar', INR: 'Indian Rupee', SGD: 'Singapore Dollar',
 };
 
-const CATALOGUE: Array<[string, number, number]> = [
+const CATALOGUE: [string, number, number][] = [
   ['EUR-USD', 5, 12], ['GBP-USD', 5, 16], ['USD-JPY', 3, 14], ['USD-CHF', 5, 16], ['AUD-USD', 5, 14],
   ['USD-CAD', 5, 18], ['NZD-USD', 5, 20], ['EUR-GBP', 5, 15], ['EUR-JPY', 3, 20], ['GBP-JPY', 3, 30],
   ['EUR-CHF', 5, 20], ['AUD-JPY', 3, 22], ['EUR-AUD', 5, 25], ['GBP-CHF', 5, 28], ['EUR-CAD', 5, 25],
@@ -123,7 +123,7 @@ export class Market {
   private readonly rng: Random;
   private readonly quotes = new Map<string, Quote>();
   private readonly histories = new Map<string, HistoryPoint[]>();
-  private readonly listeners: Array<(now: number) => void> = [];
+  private readonly listeners: ((now: number) => void)[] = [];
   private readonly saveQuote;
   private timer: NodeJS.Timeout | null = null;
 
@@ -140,9 +140,9 @@ export class Market {
       VALUES (@code, @bid, @ask, @bidMove, @askMove, @day, @dayOpen, @updatedAt)
       ON CONFLICT (code) DO UPDATE SET bid = excluded.bid, ask = excluded.ask, bid_move = excluded.bid_move,
         ask_move = excluded.ask_move, day = excluded.day, day_open = excluded.day_open, updated_at = excluded.updated_at`);
-    const rows = db.prepare('SELECT * FROM quotes').all() as Array<{
+    const rows = db.prepare('SELECT * FROM quotes').all() as {
       code: string; bid_move: number; ask_move: number; day: string; day_open: number; updated_at: number;
-    }>;
+    }[];
     const now = options.clock();
     this.drawHistory(now);
     for (const pair of PAIRS) {

@@ -170,7 +170,7 @@ export function pruneUploads(ctx: Context): number {
   const cutoff = ctx.clock() - UNCLAIMED_UPLOAD_MS;
   const stale = ctx.db.prepare(`
     SELECT name FROM uploads u WHERE created_at < ? AND NOT EXISTS (
-      SELECT 1 FROM kyc_records k WHERE u.name IN (k.aadhar_doc, k.aadhar_doc2, k.pan_doc, k.profile_img))`).all(cutoff) as Array<{ name: string }>;
+      SELECT 1 FROM kyc_records k WHERE u.name IN (k.aadhar_doc, k.aadhar_doc2, k.pan_doc, k.profile_img))`).all(cutoff) as { name: string }[];
   for (const { name } of stale) {
     fs.rmSync(path.join(kycFolder(ctx.dataDir), name), { force: true });
     ctx.db.prepare('DELETE FROM uploads WHERE name = ?').run(name);

@@ -6,6 +6,8 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
+import { decideDeposit } from './funds';
+import { centsText, paiseToCents } from './money';
 
 export class ManualClock {
   constructor(public now = Date.UTC(2026, 11, 23, 8, 30, 0)) {}
@@ -42,4 +44,73 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<R
       if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export type Answer = { status: number; headers: Headers; text: string; json: unknown };
+
+/** One request as the client sends it; the answer read as JSON where it is JSON. */
+export async function request(
+  service: RunningService,
+  method: 'GET' | 'POST' | 'OPTIONS',
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const init: RequestInit = { method, headers: { ...headers }, signal: AbortSignal.timeout(10_000) };
+  if (body !== undefined) {
+    init.headers = { 'Content-Type': 'application/json', Accept: 'application/json', ...headers };
+    init.body = typeof body === 'string' ? body : JSON.stringify(body);
+  }
+  const response = await fetch(service.baseUrl + path, init);
+  const text = await response.text();
+  let json: unknown = undefined;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+export type Json = Record<string, unknown>;
+
+export async function getJson(service: RunningService, path: string): Promise<Json & { length?: number }> {
+  return (await request(service, 'GET', path)).json as Json;
+}
+
+export async function postJson(service: RunningService, path: string, body: unknown): Promise<Json> {
+  return (await request(service, 'POST', path, body)).json as Json;
+}
+
+let counter = 0;
+
+/** Registers a new user over the wire (both steps) and signs in; gives the id and credentials. */
+export async function signUp(service: RunningService, password = 'secret123'): Promise<{ userid: string; email: string; mobile: string; password: string }> {
+  counter += 1;
+  const email = `trader${counter}.${Date.now()}@example.com`;
+  const mobile = `9${String(100_000_000 + counter * 7919 + (Date.now() % 1_000_000)).slice(-9)}`;
+  const name = `Trader ${counter}`;
+  const first = await postJson(service, 'Rest/register_api0', { email, name, mobile });
+  if (first.status !== 'success') throw new Error(`register_api0: ${JSON.stringify(first)}`);
+  const second = await postJson(service, 'Rest/otp_verify_api2', { email, password, name, mobile });
+  if (second.status !== 'success') throw new Error(`otp_verify_api2: ${JSON.stringify(second)}`);
+  const login = await postJson(service, 'Rest/login_api2', { username: email, password });
+  if (login.status !== 0) throw new Error(`login_api2: ${JSON.stringify(login)}`);
+  return { userid: String(second.lid), email, mobile, password };
+}
+
+/** Puts dollars into a user's wallet the way a customer does: a deposit request the desk approves. */
+export async function fund(service: RunningService, userid: string, rupees: number): Promise<void> {
+  const rate = 8350;
+  const answer = await postJson(service, `Rest/deposite_submit_api/${userid}`, {
+    depo_amt: String(rupees), wusd_amt: centsText(paiseToCents(rupees * 100, rate)), depo_remarks: '',
+  });
+  if (answer.status !== 0) throw new Error(`deposit: ${JSON.stringify(answer)}`);
+  decideDeposit(service.app.talvora.db, String(answer.dep_id), true, service.clock.now);
+}
+
+/** The dollar balance as the wallet call answers it, in cents. */
+export async function balanceCents(service: RunningService, userid: string): Promise<number> {
+  const wallet = await getJson(service, `Rest/home_wallet_api/${userid}`);
+  return Math.round(Number(wallet.bal) * 100);
 }

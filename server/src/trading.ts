@@ -317,7 +317,7 @@ export function openOrders(ctx: Context, userId: string): OrderSummary[] {
 }
 
 /** Closed orders, the most recently closed first (the last 200). */
-export function closedOrders(ctx: Context, userId: string): Array<OrderSummary & { trade_end_time: string; close_reason: string }> {
+export function closedOrders(ctx: Context, userId: string): (OrderSummary & { trade_end_time: string; close_reason: string })[] {
   requireUser(ctx.db, userId);
   const rows = ctx.db
     .prepare("SELECT * FROM orders WHERE user_id = ? AND state = 'closed' ORDER BY closed_at DESC, rowid DESC LIMIT ?")

@@ -1,0 +1,285 @@
+// The desk's tool: decides deposits, withdrawals and KYC records, shows the
+// SMS outbox, creates users and sets the company's rate, on the same database
+// as the running service. `--json` prints machine-readable output.
+import { randomBytes } from 'node:crypto';
+import { createUser } from './accounts';
+import { dataDirFrom } from './config';
+import type { Context, PriceSource } from './context';
+import { databaseFile, getMeta, openDatabase, type DB } from './db';
+import { decideDeposit, decideWithdrawal, setExchangeRate, type DepositRow, type WithdrawalRow } from './funds';
+import { centsText } from './money';
+import { pairByCode, priceText } from './market';
+import { decideKyc, type KycRow } from './profile';
+import { Refusal } from './refusal';
+import { renewPaymentQr, seedCompany } from './seed';
+import { TimeFormat, isoTime } from './time';
+import { closeOrderNow, lotsText, type OrderRow } from './trading';
+
+type Args = { command: string; positional: string[]; flags: Map<string, string>; json: boolean };
+
+const USAGE = `Usage: npm run operator -- <command> [options] [--json]
+
+Deposits and withdrawals
+  deposits [--status Pending|Approved|Reject|all]        list deposit requests (default: Pending)
+  approve-deposit <id>                                   credit the dollars to the wallet
+  reject-deposit <id>
+  withdrawals [--status Pending|Approved|Reject|Cancelled|all]
+  approve-withdrawal <id>                                mark as paid out
+  reject-withdrawal <id>                                 return the held amount to the wallet
+
+Identity documents
+  kyc [--status Pending|Verified|Rejected|all]           list KYC records (default: Pending)
+  verify-kyc <user id>
+  reject-kyc <user id>
+
+Accounts and messages
+  users                                                  list accounts with their balances
+  create-user --name <name> --email <e-mail> --mobile <10 digits> [--password <password>]
+  outbox [--limit <n>] [--mobile <number>]               SMS messages sent, newest first (default: 20)
+  enquiries [--limit <n>]                                support enquiries, newest first
+
+Company and trading
+  set-rate <rupees per US dollar>                        e.g. set-rate 83.50
+  set-upi <upi id>                                       also draws a new payment QR image
+  orders [--user <id>] [--state open|pending|closed|all] (default: open and pending)
+  close-order <order id>                                 close at the current price
+
+Options: --json for JSON output; --data-dir <folder> instead of TALVORA_DATA_DIR.`;
+
+function parseArgs(argv: string[]): Args {
+  const positional: string[] = [];
+  const flags = new Map<string, string>();
+  let json = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--json') json = true;
+    else if (arg.startsWith('--')) {
+      const [name, inline] = arg.slice(2).split(/=(.*)/s, 2);
+      const value = inline ?? argv[i + 1];
+      if (inline === undefined) i++;
+      if (value === undefined) throw new Refusal(`The option --${name} needs a value.`);
+      flags.set(name, value);
+    } else positional.push(arg);
+  }
+  return { command: positional.shift() ?? 'help', positional, flags, json };
+}
+
+/** The last prices the service saved, for closing an order from here. */
+function savedPrices(db: DB): PriceSource {
+  const state = JSON.parse(getMeta(db, 'market_state') ?? '{"values":{}}') as { values: Record<string, number> };
+  return {
+    quote(code) {
+      const row = db.prepare('SELECT bid, ask FROM quotes WHERE code = ?').get(code) as { bid: number; ask: number } | undefined;
+      if (!row) throw new Refusal('There are no saved prices yet: start the service once first.');
+      return row;
+    },
+    usdPerUnit(currency) {
+      const value = currency === 'USD' ? 1 : state.values[currency];
+      if (!value) throw new Refusal('There are no saved prices yet: start the service once first.');
+      return value;
+    },
+  };
+}
+
+type Row = Record<string, string | number | null>;
+
+function table(rows: Row[]): string {
+  if (rows.length === 0) return '(none)';
+  const keys = Object.keys(rows[0]);
+  const widths = keys.map((k) => Math.max(k.length, ...rows.map((r) => String(r[k] ?? '').length)));
+  const line = (values: string[]) => values.map((v, i) => v.padEnd(widths[i])).join('  ').trimEnd();
+  return [line(keys), line(widths.map((w) => '-'.repeat(w))), ...rows.map((r) => line(keys.map((k) => String(r[k] ?? ''))))].join('\n');
+}
+
+function statusFilter(args: Args, allowed: string[], fallback: string): string[] {
+  const value = args.flags.get('status') ?? fallback;
+  if (value === 'all') return allowed;
+  if (!allowed.includes(value)) throw new Refusal(`--status must be one of ${allowed.join(', ')} or all.`);
+  return [value];
+}
+
+function placeholders(values: string[]): string {
+  return values.map(() => '?').join(', ');
+}
+
+function limit(args: Args, fallback: number): number {
+  const n = Number(args.flags.get('limit') ?? fallback);
+  if (!Number.isInteger(n) || n < 1 || n > 10_000) throw new Refusal('--limit must be a whole number from 1 to 10000.');
+  return n;
+}
+
+function needId(args: Args, what: string): string {
+  const id = args.positional[0];
+  if (!id) throw new Refusal(`Give the ${what}.`);
+  return id;
+}
+
+function depositRow(d: DepositRow & { email?: string }): Row {
+  return {
+    id: d.id, user_id: d.user_id, email: d.email ?? null, inr: centsText(d.inr_paise), usd: centsText(d.usd_cents),
+    rate: centsText(d.rate_paise), status: d.status, requested_at: isoTime(d.created_at),
+    decided_at: d.decided_at === null ? null : isoTime(d.decided_at), remarks: d.remarks,
+  };
+}
+
+function withdrawalRow(w: WithdrawalRow & { email?: string }): Row {
+  return {
+    id: w.id, user_id: w.user_id, email: w.email ?? null, inr: centsText(w.inr_paise), usd: centsText(w.usd_cents),
+    status: w.status, requested_at: isoTime(w.created_at), decided_at: w.decided_at === null ? null : isoTime(w.decided_at),
+    bank: `${w.bank_name} / ${w.acc_holder} / ${w.acc_no} / ${w.ifsc}`,
+  };
+}
+
+function kycRow(k: KycRow & { email?: string; name?: string }): Row {
+  return {
+    user_id: k.user_id, name: k.name ?? null, email: k.email ?? null, aadhar: k.aadhar, pan: k.pan_no, status: k.status,
+    submitted_at: isoTime(k.submitted_at), aadhar_doc: k.aadhar_doc, aadhar_doc2: k.aadhar_doc2, pan_doc: k.pan_doc, profile_img: k.profile_img,
+  };
+}
+
+function orderRow(o: OrderRow): Row {
+  const pair = pairByCode(o.pair);
+  const price = (v: number | null) => (v === null || !pair ? null : priceText(pair, v));
+  return {
+    id: o.id, user_id: o.user_id, pair: o.pair, side: o.side, type: o.order_type, lots: lotsText(o.lots), state: o.state,
+    entry: price(o.entry_price ?? o.pending_price), exit: price(o.exit_price), target: price(o.target), stoploss: price(o.stoploss),
+    profit: o.profit_cents === null ? null : centsText(o.profit_cents), reason: o.close_reason, placed_at: isoTime(o.placed_at),
+  };
+}
+
+async function run(args: Args, db: DB, dataDir: string): Promise<{ data: unknown; text: string }> {
+  const now = Date.now();
+  const list = (rows: Row[]) => ({ data: rows, text: table(rows) });
+  const one = (row: Row, what: string) => ({ data: row, text: `${what}\n${table([row])}` });
+  switch (args.command) {
+    case 'deposits': {
+      const statuses = statusFilter(args, ['Pending', 'Approved', 'Reject'], 'Pending');
+      const rows = db.prepare(`SELECT d.*, u.email FROM deposits d JOIN users u ON u.id = d.user_id WHERE d.status IN (${placeholders(statuses)}) ORDER BY d.created_at`).all(...statuses) as DepositRow[];
+      return list(rows.map(depositRow));
+    }
+    case 'approve-deposit':
+    case 'reject-deposit': {
+      const approve = args.command === 'approve-deposit';
+      const d = decideDeposit(db, needId(args, 'deposit id'), approve, now);
+      return one(depositRow(d), approve ? `Deposit approved: $${centsText(d.usd_cents)} credited.` : 'Deposit rejected.');
+    }
+    case 'withdrawals': {
+      const statuses = statusFilter(args, ['Pending', 'Approved', 'Reject', 'Cancelled'], 'Pending');
+      const rows = db.prepare(`SELECT w.*, u.email FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status IN (${placeholders(statuses)}) ORDER BY w.created_at`).all(...statuses) as WithdrawalRow[];
+      return list(rows.map(withdrawalRow));
+    }
+    case 'approve-withdrawal':
+    case 'reject-withdrawal': {
+      const approve = args.command === 'approve-withdrawal';
+      const w = decideWithdrawal(db, needId(args, 'withdrawal id'), approve ? 'Approved' : 'Reject', now);
+      return one(withdrawalRow(w), approve ? 'Withdrawal approved.' : `Withdrawal rejected: $${centsText(w.usd_cents)} returned to the wallet.`);
+    }
+    case 'kyc': {
+      const statuses = statusFilter(args, ['Pending', 'Verified', 'Rejected'], 'Pending');
+      const rows = db.prepare(`SELECT k.*, u.email, u.name FROM kyc_records k JOIN users u ON u.id = k.user_id WHERE k.status IN (${placeholders(statuses)}) ORDER BY k.submitted_at`).all(...statuses) as KycRow[];
+      return list(rows.map(kycRow));
+    }
+    case 'verify-kyc':
+    case 'reject-kyc': {
+      const verify = args.command === 'verify-kyc';
+      const k = decideKyc(db, needId(args, 'user id'), verify, now);
+      return one(kycRow(k), verify ? 'Documents verified.' : 'Documents rejected.');
+    }
+    case 'users': {
+      const rows = db.prepare(`SELECT u.id, u.name, u.email, u.mobile, u.balance_cents, COALESCE(k.status, 'Not submitted') AS kyc, u.created_at
+        FROM users u LEFT JOIN kyc_records k ON k.user_id = u.id ORDER BY u.created_at`).all() as {
+        id: string; name: string; email: string; mobile: string; balance_cents: number; kyc: string; created_at: number;
+      }[];
+      return list(rows.map((u) => ({ id: u.id, name: u.name, email: u.email, mobile: u.mobile, balance_usd: centsText(u.balance_cents), kyc: u.kyc, created_at: isoTime(u.created_at) })));
+    }
+    case 'create-user': {
+      const need = (name: string) => {
+        const value = args.flags.get(name);
+        if (!value) throw new Refusal(`create-user needs --${name}.`);
+        return value;
+      };
+      const given = args.flags.get('password');
+      const password = given ?? randomBytes(9).toString('base64url');
+      const user = await createUser(db, now, { name: need('name'), email: need('email'), mobile: need('mobile'), password });
+      const row: Row = { id: user.id, name: user.name, email: user.email, mobile: user.mobile };
+      if (!given) row.password = password;
+      return one(row, given ? 'User created.' : 'User created with this password (shown once):');
+    }
+    case 'outbox': {
+      const mobile = args.flags.get('mobile');
+      const rows = (mobile
+        ? db.prepare('SELECT * FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT ?').all(mobile, limit(args, 20))
+        : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit(args, 20))) as {
+        id: number; channel: string; recipient: string; body: string; created_at: number;
+      }[];
+      return list(rows.map((m) => ({ id: m.id, channel: m.channel, to: m.recipient, sent_at: isoTime(m.created_at), body: m.body })));
+    }
+    case 'enquiries': {
+      const rows = db.prepare('SELECT * FROM enquiries ORDER BY id DESC LIMIT ?').all(limit(args, 20)) as {
+        id: number; user_id: string; name: string; email: string | null; mobile: string | null; subject: string; message: string; created_at: number;
+      }[];
+      return list(rows.map((e) => ({ id: e.id, user_id: e.user_id, name: e.name, email: e.email, mobile: e.mobile, subject: e.subject, message: e.message, sent_at: isoTime(e.created_at) })));
+    }
+    case 'set-rate': {
+      const paise = setExchangeRate(db, needId(args, 'rate in rupees per US dollar'));
+      return one({ exchg_rate: centsText(paise) }, 'Exchange rate set.');
+    }
+    case 'set-upi': {
+      const upi = needId(args, 'UPI id').trim();
+      if (!/^[A-Za-z0-9._-]{2,64}@[A-Za-z0-9.-]{2,64}$/.test(upi)) throw new Refusal('A UPI id looks like name@bank.');
+      db.prepare('UPDATE company SET upi_id = ? WHERE id = 1').run(upi);
+      const file = renewPaymentQr(db, dataDir);
+      return one({ upi_id: upi, qr_code: file }, 'UPI id set and a new QR image drawn.');
+    }
+    case 'orders': {
+      const state = args.flags.get('state') ?? 'live';
+      const states = state === 'all' ? ['open', 'pending', 'closed'] : state === 'live' ? ['open', 'pending'] : [state];
+      if (!states.every((s) => ['open', 'pending', 'closed'].includes(s))) throw new Refusal('--state must be open, pending, closed or all.');
+      const user = args.flags.get('user');
+      const rows = (user
+        ? db.prepare(`SELECT * FROM orders WHERE state IN (${placeholders(states)}) AND user_id = ? ORDER BY placed_at`).all(...states, user)
+        : db.prepare(`SELECT * FROM orders WHERE state IN (${placeholders(states)}) ORDER BY placed_at`).all(...states)) as OrderRow[];
+      return list(rows.map(orderRow));
+    }
+    case 'close-order': {
+      const ctx: Context = { db, clock: Date.now, time: new TimeFormat('UTC'), prices: savedPrices(db), dataDir, leverage: 100 };
+      const order = closeOrderNow(ctx, needId(args, 'order id'));
+      return one(orderRow(order), 'Order closed.');
+    }
+    case 'help':
+    case '--help':
+      return { data: { usage: USAGE }, text: USAGE };
+    default:
+      throw new Refusal(`Unknown command "${args.command}".\n\n${USAGE}`);
+  }
+}
+
+async function main(): Promise<number> {
+  let args: Args;
+  try {
+    args = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    return 2;
+  }
+  const dataDir = args.flags.get('data-dir') ?? dataDirFrom();
+  args.flags.delete('data-dir');
+  const db = openDatabase(databaseFile(dataDir));
+  try {
+    seedCompany(db, dataDir);
+    const { data, text } = await run(args, db, dataDir);
+    process.stdout.write(args.json ? `${JSON.stringify(data, null, 2)}\n` : `${text}\n`);
+    return 0;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (args.json) process.stdout.write(`${JSON.stringify({ error: message })}\n`);
+    else process.stderr.write(`${message}\n`);
+    return error instanceof Refusal ? 1 : 3;
+  } finally {
+    db.close();
+  }
+}
+
+main().then((code) => {
+  process.exitCode = code;
+});
