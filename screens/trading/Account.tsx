@@ -1,10 +1,408 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SessionStore, storedUserId } from '../../app/session/SessionStore';
+import { confirmSignOut } from '../../app/session/signOut';
+import type { TabProps } from '../../app/routes';
+import { shownAsReceived, type Fields } from '../../service/answers';
+import { dollarsToRupees, twoDecimals } from '../../service/money';
+import { readClosedOrders, readOrderDetail } from '../../service/trading';
+import { useFace } from '../../ui/fonts';
 import { Header } from '../../ui/Header';
+import { Hero } from '../../ui/Hero';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { palette, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { Segmented } from '../../ui/Segmented';
+import { useLifetimeSignal } from './lifetime';
+import { nativeDriver } from './motion';
+import { OrderRow } from './OrderRow';
+import { keepUnchanged, rowKeys } from './rows';
+import { profitColour, sideColour, type OrderList } from './rowViews';
+import { useExchangeRate, useWallet } from './useBalance';
+import { useOpenOrders } from './usePolledList';
 
+const LIST_OPTIONS = ['Open Orders', 'Closed Orders'] as const;
+
+type Detail = {
+  edit_pair: string;
+  edit_trade_type: string;
+  edit_lotsize: string;
+  edit_live: string;
+  edit_buy_price: string;
+  edit_sell_price: string;
+  edit_profit_loss: string;
+};
+
+const EMPTY_DETAIL: Detail = {
+  edit_pair: '',
+  edit_trade_type: '',
+  edit_lotsize: '',
+  edit_live: '',
+  edit_buy_price: '',
+  edit_sell_price: '',
+  edit_profit_loss: '',
+};
+
+const DETAIL_FIELDS: [keyof Detail, string][] = [
+  ['edit_pair', 'cpair'],
+  ['edit_trade_type', 'trade_type'],
+  ['edit_lotsize', 'lotsize'],
+  ['edit_live', 'trade_price'],
+  ['edit_buy_price', 'buy_price'],
+  ['edit_sell_price', 'sell_price'],
+  ['edit_profit_loss', 'profit_loss'],
+];
+
+/** The sheet's values from an order detail; a field the answer lacks keeps what the sheet showed. */
+function detailFrom(previous: Detail, answer: Fields): Detail {
+  const next = { ...previous };
+  for (const [key, field] of DETAIL_FIELDS) {
+    const text = shownAsReceived(answer[field]);
+    if (text !== null) next[key] = text;
+  }
+  return next;
+}
+
+/** The Overview tab: balance, funds shortcuts, open and closed orders, order detail, sign-out. */
 export function Account() {
+  const navigation = useNavigation<TabProps<'ACCOUNT'>['navigation']>();
+  const faceReady = useFace();
+  const [selectedTab, setSelectedTab] = useState<OrderList>('Open');
+  const [closedOrders, setClosedOrders] = useState<Fields[]>([]);
+  const [username, setUsername] = useState('');
+  const [pollUserId, setPollUserId] = useState<string | null>(null);
+  const [spinner, setSpinner] = useState(true);
+  const [editModal, setEditModal] = useState(false);
+  const [detail, setDetail] = useState<Detail>(EMPTY_DETAIL);
+  const { walletUSD, readWalletNow } = useWallet();
+  const { usd, readRateNow } = useExchangeRate();
+  const lifetime = useLifetimeSignal();
+  const lastDetail = useRef(0);
+  const hideSpinner = useCallback(() => setSpinner(false), []);
+  const openOrders = useOpenOrders(pollUserId, hideSpinner);
+
+  const pageRefresh = useCallback(async () => {
+    const userId = await storedUserId();
+    if (lifetime().aborted) return;
+    const wallet = userId === null ? Promise.resolve(true) : readWalletNow(userId);
+    void readRateNow();
+    // A failed read ends the wait as well: the overlay must never outlive its request.
+    if (await wallet) hideSpinner();
+  }, [hideSpinner, lifetime, readRateNow, readWalletNow]);
+
+  useEffect(() => {
+    let blurred = false;
+    const offBlur = navigation.addListener('blur', () => {
+      blurred = true;
+    });
+    // The opening already read the balance; a focus counts once the tab has been left.
+    const offFocus = navigation.addListener('focus', () => {
+      if (!blurred) return;
+      blurred = false;
+      void pageRefresh();
+    });
+    void (async () => {
+      const userId = await storedUserId();
+      let name = '';
+      try {
+        name = (await SessionStore.get('name')) ?? '';
+      } catch {
+        // No greeting name; the rest of the screen works without it.
+      }
+      if (lifetime().aborted) return;
+      setUsername(name);
+      setPollUserId(userId);
+      await pageRefresh();
+    })();
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [lifetime, navigation, pageRefresh]);
+
+  const showList = useCallback(
+    async (option: (typeof LIST_OPTIONS)[number]) => {
+      if (option === 'Open Orders') {
+        setSelectedTab('Open');
+        return;
+      }
+      setSelectedTab('Closed');
+      setSpinner(true);
+      const userId = await storedUserId();
+      const signal = lifetime();
+      if (signal.aborted) return;
+      const list = userId === null ? null : await readClosedOrders(userId, { signal });
+      if (signal.aborted) return;
+      if (list !== null) setClosedOrders((previous) => keepUnchanged(previous, list, 'trade_id'));
+      setSpinner(false);
+    },
+    [lifetime],
+  );
+
+  const openDetail = useCallback(
+    async (order: Fields) => {
+      const ticket = ++lastDetail.current;
+      setDetail(EMPTY_DETAIL);
+      setEditModal(true);
+      setSpinner(true);
+      const signal = lifetime();
+      const tradeId = order.trade_id;
+      const answer =
+        typeof tradeId === 'string' || typeof tradeId === 'number' ? await readOrderDetail(tradeId, { signal }) : null;
+      // Only the order tapped last may fill the sheet.
+      if (signal.aborted || ticket !== lastDetail.current) return;
+      if (answer !== null) setDetail((previous) => detailFrom(previous, answer));
+      setSpinner(false);
+    },
+    [lifetime],
+  );
+
+  const closeDetail = useCallback(() => setEditModal(false), []);
+
+  if (!faceReady) {
+    return (
+      <View style={styles.wait}>
+        <LoadingOverlay visible layerColor="rgba(0, 0, 0, 0.5)" />
+      </View>
+    );
+  }
+
+  const orders = selectedTab === 'Open' ? openOrders : closedOrders;
+  const keys = rowKeys(orders, 'trade_id');
+  const rupees = twoDecimals(dollarsToRupees(walletUSD, usd)) ?? '—';
+
   return (
-    <Screen>
-      <Header title="Overview" />
+    <Screen
+      overlay={
+        <>
+          <LoadingOverlay
+            visible={spinner && !editModal}
+            text="Loading..."
+            textStyle={styles.overlayText}
+            layerColor="rgba(0, 0, 0, 0.5)"
+          />
+          <DetailSheet visible={editModal} detail={detail} busy={spinner} onClose={closeDetail} />
+        </>
+      }
+    >
+      <Entrance>
+        <Header title="Your overview" subtitle="TRADING ACCOUNT" action={confirmSignOut} />
+        <Hero>
+          <View style={styles.heroTop}>
+            <View style={styles.shrink}>
+              <Text style={styles.hello} numberOfLines={2}>
+                {'Hello, ' + username}
+              </Text>
+              <Text style={styles.heroMuted}>Trading Account</Text>
+            </View>
+            <View style={styles.activeBadge}>
+              <Text style={styles.activeText}>ACTIVE</Text>
+            </View>
+          </View>
+          <View style={styles.balanceRow}>
+            <View style={styles.shrink}>
+              <Text style={styles.heroMuted}>Available Balance</Text>
+              <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit>
+                {'$' + String(walletUSD)}
+              </Text>
+              <Text style={styles.rupees} numberOfLines={1}>
+                {'≈ ₹' + rupees}
+              </Text>
+            </View>
+            <View style={styles.rateBadge}>
+              <Text style={styles.rateText} numberOfLines={1}>
+                {'1 USD = ₹' + String(usd)}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.actions}>
+            <HeroAction icon="arrow-downward" label="Deposit" onPress={() => navigation.navigate('Deposite')} />
+            <HeroAction icon="arrow-upward" label="Withdraw" onPress={() => navigation.navigate('Withdrawls')} />
+            <HeroAction icon="history" label="History" onPress={() => navigation.navigate('Transactions')} />
+          </View>
+        </Hero>
+        <View style={styles.switch}>
+          <Segmented
+            options={LIST_OPTIONS}
+            value={selectedTab === 'Open' ? 'Open Orders' : 'Closed Orders'}
+            onChange={(option) => void showList(option)}
+          />
+        </View>
+        {orders.length === 0 ? (
+          selectedTab === 'Open' ? (
+            <EmptyList icon="info-outline" title="No Open Orders" hint="Start trading to see your orders here" />
+          ) : (
+            <EmptyList icon="history" title="No Closed Orders" hint="Your completed trades will appear here" />
+          )
+        ) : (
+          orders.map((order, i) => (
+            <OrderRow key={keys[i]} order={order} list={selectedTab} onOpen={openDetail} />
+          ))
+        )}
+      </Entrance>
     </Screen>
   );
 }
+
+/** Fades and springs the content in once, and stops if the screen goes first. */
+function Entrance({ children }: { children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [scale] = useState(() => new Animated.Value(0.95));
+  useEffect(() => {
+    const animation = Animated.parallel([
+      Animated.timing(opacity, { toValue: 1, duration: 500, useNativeDriver: nativeDriver }),
+      Animated.spring(scale, { toValue: 1, friction: 3, useNativeDriver: nativeDriver }),
+    ]);
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, scale]);
+  return <Animated.View style={{ opacity, transform: [{ scale }] }}>{children}</Animated.View>;
+}
+
+type Glyph = ComponentProps<typeof MaterialIcons>['name'];
+
+function HeroAction({ icon, label, onPress }: { icon: Glyph; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function EmptyList({ icon, title, hint }: { icon: Glyph; title: string; hint: string }) {
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name={icon} size={40} color={palette.muted} />
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyHint}>{hint}</Text>
+    </View>
+  );
+}
+
+type SheetProps = { visible: boolean; detail: Detail; busy: boolean; onClose: () => void };
+
+/** The order detail sheet: read only; its busy indicator is drawn inside it, never as a second modal. */
+function DetailSheet({ visible, detail, busy, onClose }: SheetProps) {
+  const side = detail.edit_trade_type;
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <View style={styles.sheetTop}>
+            <Pressable accessibilityRole="button" accessibilityLabel="close" onPress={onClose} style={styles.close}>
+              <MaterialIcons name="close" size={22} color={palette.text} />
+            </Pressable>
+          </View>
+          <View style={styles.detailCard}>
+            <View style={styles.shrink}>
+              <Text style={styles.detailPair} numberOfLines={2}>
+                {detail.edit_pair}
+              </Text>
+              <Text style={[styles.detailSide, { color: sideColour(side) }]} numberOfLines={2}>
+                {side + ' ' + detail.edit_lotsize + ' Lots'}
+              </Text>
+              <Text style={styles.detailLine} numberOfLines={2}>
+                {'Entry Price: ' + detail.edit_live}
+              </Text>
+            </View>
+            <View style={styles.detailRight}>
+              <Text style={[styles.detailProfit, { color: profitColour(detail.edit_profit_loss) }]} numberOfLines={1}>
+                {detail.edit_profit_loss}
+              </Text>
+              {side === 'BUY' ? (
+                <Text style={styles.detailLine} numberOfLines={1}>
+                  {'Buy: ' + detail.edit_buy_price}
+                </Text>
+              ) : side === 'SELL' ? (
+                <Text style={styles.detailLine} numberOfLines={1}>
+                  {'Sell: ' + detail.edit_sell_price}
+                </Text>
+              ) : null}
+            </View>
+          </View>
+          <LoadingOverlay visible={busy} inline layerColor="rgba(0, 0, 0, 0.5)" />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wait: { flex: 1, backgroundColor: palette.background },
+  overlayText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  shrink: { flex: 1, minWidth: 0 },
+  heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  hello: { fontFamily: textFace, fontSize: 18, fontWeight: '800', color: '#FFFFFF' },
+  heroMuted: { fontFamily: textFace, fontSize: 12, color: '#B9CCEA', marginTop: 2 },
+  activeBadge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10, backgroundColor: '#10B98133' },
+  activeText: { fontFamily: textFace, fontSize: 10, fontWeight: '800', letterSpacing: 1.5, color: '#7CF0C5' },
+  balanceRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10, marginTop: 18 },
+  balance: { fontFamily: textFace, fontSize: 30, fontWeight: '800', color: '#FFFFFF', marginTop: 2 },
+  rupees: { fontFamily: textFace, fontSize: 14, color: '#CFE0FA', marginTop: 2 },
+  rateBadge: {
+    maxWidth: '45%',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 12,
+    backgroundColor: '#ffffff1f',
+  },
+  rateText: { fontFamily: textFace, fontSize: 11, fontWeight: '700', color: '#FFFFFF' },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  action: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 10,
+    borderRadius: 14,
+    backgroundColor: '#ffffff1a',
+  },
+  pressed: { opacity: 0.75 },
+  actionLabel: { fontFamily: textFace, fontSize: 12, fontWeight: '700', color: '#FFFFFF' },
+  switch: { marginHorizontal: 12, marginBottom: 12 },
+  empty: { alignItems: 'center', paddingVertical: 36, paddingHorizontal: 24, gap: 6 },
+  emptyTitle: { fontFamily: textFace, fontSize: 16, fontWeight: '800', color: palette.text, marginTop: 4 },
+  emptyHint: { fontFamily: textFace, fontSize: 13, color: palette.muted, textAlign: 'center' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: {
+    minHeight: 240,
+    padding: 20,
+    paddingBottom: 36,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    backgroundColor: palette.background,
+    overflow: 'hidden',
+  },
+  sheetTop: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 14 },
+  close: {
+    width: 40,
+    height: 40,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  detailCard: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 16,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#FFFFFF',
+  },
+  detailPair: { fontFamily: textFace, fontSize: 18, fontWeight: '800', color: palette.text },
+  detailSide: { fontFamily: textFace, fontSize: 13, fontWeight: '800', marginTop: 4 },
+  detailLine: { fontFamily: textFace, fontSize: 13, color: palette.muted, marginTop: 4 },
+  detailRight: { alignItems: 'flex-end', maxWidth: '45%' },
+  detailProfit: { fontFamily: textFace, fontSize: 22, fontWeight: '800' },
+});

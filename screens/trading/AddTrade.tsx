@@ -1,10 +1,474 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SessionStore, storedUserId } from '../../app/session/SessionStore';
+import type { StackProps } from '../../app/routes';
+import { chartPageUrl, submitOrder, type TradeRequest } from '../../service/trading';
+import { Button } from '../../ui/Button';
+import { FaceWait } from '../../ui/Centered';
+import { useFace } from '../../ui/fonts';
 import { Header } from '../../ui/Header';
+import { Hero } from '../../ui/Hero';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { showDialog } from '../../ui/messages';
+import { palette, tones, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { Segmented } from '../../ui/Segmented';
+import { TextField } from '../../ui/TextField';
+import { WebFrame } from '../../ui/WebFrame';
+import { useLifetimeSignal } from './lifetime';
+import { fewerLots, lotsText, MIN_LOTS, moreLots } from './lots';
+import { isPositivePrice, isPositiveQuote, typedPriceText } from './prices';
+import { textOf } from './rowViews';
+import { useLiveRate } from './useLiveRate';
+import { useWallet } from './useBalance';
 
-export function AddTrade() {
+type Side = '' | 'SELL' | 'BUY';
+type OrderType = 'Market' | 'Pending';
+const ORDER_TYPES = ['Market', 'Pending'] as const;
+
+const UNKNOWN_TITLE = 'Order status unknown';
+const UNKNOWN_MESSAGE = 'Check your open orders before trying again. The request may have reached the server.';
+
+/** A typed price goes out with its decimal comma read as a point; a prefilled one as received. */
+function priceToSend(value: string | number): string | number {
+  return typeof value === 'string' ? typedPriceText(value) : value;
+}
+
+/** The order ticket for one pair: live prices, side, order type, lots, risk controls, one order at a time. */
+export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
+  const { curid, cur_code } = route.params ?? { curid: '', cur_code: '' };
+  const faceReady = useFace();
+  const [spinner, setSpinner] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [trade_type, setTradeType] = useState<Side>('');
+  const [rate, setRate] = useState<string | number>('');
+  const [order_type, setOrderType] = useState<OrderType>('Market');
+  const [trade_price, setTradePrice] = useState('');
+  const [lotsize, setLotsize] = useState(MIN_LOTS);
+  const [isToggled, setIsToggled] = useState(false);
+  const [target, setTarget] = useState<string | number>('');
+  const [isToggled2, setIsToggled2] = useState(false);
+  const [stoploss, setStoploss] = useState<string | number>('');
+  const [chartFailed, setChartFailed] = useState(false);
+  const submitting = useRef(false);
+  const lifetime = useLifetimeSignal();
+  const { walletUSD, readWalletNow } = useWallet();
+
+  // Each live-rate result uncovers the ticket unless an order is on its way.
+  const onQuoteResult = useCallback(() => setSpinner(submitting.current), []);
+  const { buyPrice: buy_price, sellPrice: sell_price, quoteError, pageRefresh, stopFeed } = useLiveRate(
+    curid,
+    onQuoteResult,
+  );
+
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', pageRefresh);
+    const offBlur = navigation.addListener('blur', stopFeed);
+    pageRefresh();
+    void (async () => {
+      const userId = await storedUserId();
+      if (userId !== null && !lifetime().aborted) void readWalletNow(userId);
+    })();
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [lifetime, navigation, pageRefresh, readWalletNow, stopFeed]);
+
+  const chooseSide = (side: 'SELL' | 'BUY') => {
+    setTradeType(side);
+    setRate(side === 'SELL' ? sell_price : buy_price);
+  };
+
+  const toggleTarget = (on: boolean) => {
+    setIsToggled(on);
+    setTarget(on ? (target !== '' ? target : rate) : '');
+  };
+
+  const toggleStoploss = (on: boolean) => {
+    setIsToggled2(on);
+    setStoploss(on ? (stoploss !== '' ? stoploss : rate) : '');
+  };
+
+  const placeOrder = async () => {
+    if (submitting.current) return;
+    // The order is made of the values as they are now; later quotes change nothing in it.
+    if (
+      trade_type === '' ||
+      !(lotsize > 0) ||
+      !isPositiveQuote(buy_price) ||
+      !isPositiveQuote(sell_price) ||
+      quoteError
+    ) {
+      showDialog('Check your trade', 'Select a side and wait for a valid quote.');
+      return;
+    }
+    if (order_type === 'Pending' && !isPositivePrice(trade_price)) {
+      showDialog('Pending order price', 'Enter a positive order price.');
+      return;
+    }
+    if (isToggled && !isPositivePrice(target)) {
+      showDialog('Check your trade', 'Target' + ' must be a positive price.');
+      return;
+    }
+    if (isToggled2 && !isPositivePrice(stoploss)) {
+      showDialog('Check your trade', 'Stop loss' + ' must be a positive price.');
+      return;
+    }
+    submitting.current = true;
+    setSending(true);
+    setSpinner(true);
+    const signal = lifetime();
+    try {
+      let userId: string | null;
+      try {
+        userId = await SessionStore.get('userid');
+      } catch {
+        if (!signal.aborted) showDialog(UNKNOWN_TITLE, UNKNOWN_MESSAGE);
+        return;
+      }
+      if (signal.aborted) return;
+      if (!userId) {
+        showDialog('Session expired', 'Please sign in again.');
+        navigation.navigate('Login');
+        return;
+      }
+      const request: TradeRequest = {
+        pending_val: order_type === 'Pending' ? typedPriceText(trade_price) : '',
+        trade_type,
+        buy_price,
+        sell_price,
+        user: userId,
+        cur_code,
+        lotsize,
+        target: isToggled ? priceToSend(target) : '',
+        stoploss: isToggled2 ? priceToSend(stoploss) : '',
+        order_type,
+      };
+      const outcome = await submitOrder(request, { signal });
+      if (signal.aborted || outcome.kind === 'aborted') return;
+      if (outcome.kind === 'unknown') {
+        showDialog(UNKNOWN_TITLE, UNKNOWN_MESSAGE);
+        return;
+      }
+      showDialog('Order update', outcome.message);
+      // The ticket leaves the stack: the shell comes back with the Overview in front.
+      if (outcome.kind === 'accepted') navigation.popTo('Home', { screen: 'ACCOUNT' });
+    } finally {
+      submitting.current = false;
+      if (!signal.aborted) {
+        setSending(false);
+        setSpinner(false);
+      }
+    }
+  };
+
+  if (!faceReady) return <FaceWait />;
+
+  const chartUrl = chartPageUrl(cur_code);
+  const noSide = trade_type === '';
+  const confirmLabel = noSide
+    ? 'Choose BUY or SELL to continue'
+    : 'Confirm ' + trade_type + ' · ' + lotsText(lotsize) + ' lots';
+  const dimmed = noSide || spinner;
+
   return (
-    <Screen>
-      <Header title="New trade" />
+    <Screen
+      scroll={false}
+      overlay={
+        <LoadingOverlay
+          visible={spinner && sending}
+          text="Processing…"
+          textStyle={styles.overlayText}
+          layerColor="rgba(0, 0, 0, 0.5)"
+        />
+      }
+    >
+      <Header title="New trade" subtitle="ORDER TICKET" onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <Hero>
+            <Text style={styles.heroLabel}>AVAILABLE TO TRADE</Text>
+            <Text style={styles.heroBalance} numberOfLines={1} adjustsFontSizeToFit>
+              {'$' + String(walletUSD) + ' '}
+              <Text style={styles.heroUnit}>USD</Text>
+            </Text>
+            <View style={styles.heroPair}>
+              <Text style={styles.heroCode} numberOfLines={1}>
+                {typeof cur_code === 'string' ? cur_code.toUpperCase() : ''}
+              </Text>
+              <Text style={styles.heroForex}>FOREX</Text>
+            </View>
+          </Hero>
+
+          {quoteError ? <Text style={styles.quoteError}>Quotes unavailable. Reconnecting…</Text> : null}
+
+          <View style={styles.chart}>
+            {chartUrl === null || chartFailed ? (
+              <Text style={styles.chartNote}>
+                {chartUrl === null ? 'Chart unavailable for this pair.' : 'The chart could not be loaded.'}
+              </Text>
+            ) : (
+              <WebFrame
+                uri={chartUrl}
+                style={styles.chartPage}
+                onLoadError={() => setChartFailed(true)}
+                accessibilityLabel="Price chart"
+              />
+            )}
+          </View>
+
+          <Text style={styles.step}>01  /  CHOOSE YOUR DIRECTION</Text>
+          <View style={styles.sides}>
+            <SideButton side="SELL" chosen={trade_type === 'SELL'} price={sell_price} onPress={chooseSide} />
+            <SideButton side="BUY" chosen={trade_type === 'BUY'} price={buy_price} onPress={chooseSide} />
+          </View>
+
+          <View style={styles.card}>
+            <Text style={styles.cardStep}>02  /  ORDER DETAILS</Text>
+            <Segmented options={ORDER_TYPES} value={order_type} onChange={setOrderType} />
+            <Text style={styles.hint}>
+              {order_type === 'Market' ? 'Execute at the available market price.' : 'Set the price for your pending order.'}
+            </Text>
+            {order_type === 'Pending' ? (
+              <TextField
+                value={trade_price}
+                onChangeText={setTradePrice}
+                inputMode="decimal"
+                placeholder="Pending order price"
+                accessibilityLabel="Pending order price"
+              />
+            ) : null}
+            <View style={styles.settingRow}>
+              <View style={styles.shrink}>
+                <Text style={styles.settingTitle}>Lot size</Text>
+                <Text style={styles.settingHint}>Volume in lots</Text>
+              </View>
+              <View style={styles.stepper}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Decrease lots"
+                  onPress={() => setLotsize(fewerLots)}
+                  style={styles.stepButton}
+                >
+                  <MaterialIcons name="remove" size={20} color={palette.text} />
+                </Pressable>
+                <Text style={styles.lots}>{lotsText(lotsize)}</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Increase lots"
+                  onPress={() => setLotsize(moreLots)}
+                  style={styles.stepButton}
+                >
+                  <MaterialIcons name="add" size={20} color={palette.text} />
+                </Pressable>
+              </View>
+            </View>
+          </View>
+
+          <View style={styles.card}>
+            <Text style={styles.cardStep}>03  /  RISK CONTROLS</Text>
+            <RiskControl
+              title="Take profit"
+              hint="Set your target price"
+              switchLabel="Enable take profit"
+              fieldLabel="Take profit price"
+              on={isToggled}
+              value={target}
+              onToggle={toggleTarget}
+              onChange={setTarget}
+            />
+            <RiskControl
+              title="Stop loss"
+              hint="Set your exit price"
+              switchLabel="Enable stop loss"
+              fieldLabel="Stop loss price"
+              on={isToggled2}
+              value={stoploss}
+              onToggle={toggleStoploss}
+              onChange={setStoploss}
+            />
+          </View>
+
+          <Text style={styles.review}>Review your side, volume and prices before confirming.</Text>
+          <Button
+            label={confirmLabel}
+            onPress={() => void placeOrder()}
+            disabled={noSide || spinner || quoteError}
+            icon={<MaterialIcons name="arrow-forward" size={20} color="#FFFFFF" />}
+            style={[styles.confirm, { opacity: dimmed ? 0.45 : 1 }]}
+          />
+        </ScrollView>
+        {/* Waiting for the first quote covers the ticket but not its header: the way back stays open. */}
+        <LoadingOverlay
+          visible={spinner && !sending}
+          inline
+          text="Processing…"
+          textStyle={styles.overlayText}
+          layerColor="rgba(0, 0, 0, 0.5)"
+        />
+      </View>
     </Screen>
   );
 }
+
+const SIDE_LOOK = {
+  BUY: { border: '#11997A', name: '#08785E', fill: '#DCF5EC' },
+  SELL: { border: '#DF5269', name: '#B72E48', fill: '#FFE8ED' },
+} as const;
+
+type SideProps = {
+  side: 'SELL' | 'BUY';
+  chosen: boolean;
+  price: string | number;
+  onPress: (side: 'SELL' | 'BUY') => void;
+};
+
+function SideButton({ side, chosen, price, onPress }: SideProps) {
+  const look = SIDE_LOOK[side];
+  const shown = textOf(price);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
+      onPress={() => onPress(side)}
+      style={[styles.side, { borderColor: look.border, backgroundColor: chosen ? look.fill : '#FFFFFF' }]}
+    >
+      <Text style={[styles.sideName, { color: look.name }]}>{side + (chosen ? ' ✓' : '')}</Text>
+      <Text style={styles.sidePrice} numberOfLines={1}>
+        {shown === '' ? '—' : shown}
+      </Text>
+    </Pressable>
+  );
+}
+
+type RiskProps = {
+  title: string;
+  hint: string;
+  switchLabel: string;
+  fieldLabel: string;
+  on: boolean;
+  value: string | number;
+  onToggle: (on: boolean) => void;
+  onChange: (text: string) => void;
+};
+
+function RiskControl({ title, hint, switchLabel, fieldLabel, on, value, onToggle, onChange }: RiskProps) {
+  return (
+    <View style={styles.risk}>
+      <View style={styles.settingRow}>
+        <View style={styles.shrink}>
+          <Text style={styles.settingTitle}>{title}</Text>
+          <Text style={styles.settingHint}>{hint}</Text>
+        </View>
+        <Switch
+          value={on}
+          onValueChange={onToggle}
+          accessibilityLabel={switchLabel}
+          trackColor={{ true: palette.blue, false: palette.border }}
+          thumbColor="#FFFFFF"
+        />
+      </View>
+      {on ? (
+        <TextField
+          value={String(value)}
+          onChangeText={onChange}
+          inputMode="decimal"
+          placeholder={fieldLabel}
+          accessibilityLabel={fieldLabel}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  content: { paddingBottom: 32 },
+  overlayText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  shrink: { flex: 1, minWidth: 0 },
+  heroLabel: { fontFamily: textFace, fontSize: 11, fontWeight: '800', letterSpacing: 2, color: '#B9CCEA' },
+  heroBalance: { fontFamily: textFace, fontSize: 30, fontWeight: '800', color: '#FFFFFF', marginTop: 6 },
+  heroUnit: { fontSize: 14, fontWeight: '700', color: '#CFE0FA' },
+  heroPair: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14 },
+  heroCode: { flex: 1, fontFamily: textFace, fontSize: 16, fontWeight: '800', color: '#FFFFFF', letterSpacing: 1 },
+  heroForex: { fontFamily: textFace, fontSize: 11, fontWeight: '800', letterSpacing: 2, color: '#9DE4FF' },
+  quoteError: {
+    fontFamily: textFace,
+    marginHorizontal: 14,
+    marginBottom: 10,
+    fontSize: 13,
+    fontWeight: '700',
+    color: tones.red,
+  },
+  chart: {
+    height: 400,
+    marginHorizontal: 12,
+    marginBottom: 18,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  chartPage: { flex: 1 },
+  chartNote: { fontFamily: textFace, fontSize: 13, color: palette.muted, textAlign: 'center', padding: 24 },
+  step: {
+    fontFamily: textFace,
+    marginHorizontal: 14,
+    marginBottom: 10,
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 2,
+    color: palette.muted,
+  },
+  sides: { flexDirection: 'row', gap: 10, marginHorizontal: 12, marginBottom: 18 },
+  side: { flex: 1, minHeight: 76, padding: 14, borderRadius: 16, borderWidth: 1.5, justifyContent: 'center' },
+  sideName: { fontFamily: textFace, fontSize: 15, fontWeight: '800', letterSpacing: 1 },
+  sidePrice: { fontFamily: textFace, fontSize: 19, fontWeight: '800', color: palette.text, marginTop: 4 },
+  card: {
+    gap: 12,
+    marginHorizontal: 12,
+    marginBottom: 14,
+    padding: 16,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#FFFFFF',
+  },
+  cardStep: { fontFamily: textFace, fontSize: 11, fontWeight: '800', letterSpacing: 2, color: palette.muted },
+  hint: { fontFamily: textFace, fontSize: 13, color: palette.muted },
+  settingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  settingTitle: { fontFamily: textFace, fontSize: 15, fontWeight: '800', color: palette.text },
+  settingHint: { fontFamily: textFace, fontSize: 12, color: palette.muted, marginTop: 2 },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  stepButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lots: { fontFamily: textFace, minWidth: 48, textAlign: 'center', fontSize: 17, fontWeight: '800', color: palette.text },
+  risk: { gap: 10 },
+  review: {
+    fontFamily: textFace,
+    marginHorizontal: 14,
+    marginTop: 4,
+    marginBottom: 12,
+    fontSize: 13,
+    color: palette.muted,
+    textAlign: 'center',
+  },
+  confirm: { marginHorizontal: 12 },
+});

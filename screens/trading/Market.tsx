@@ -1,10 +1,60 @@
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { settings } from '../../service/config';
+import { Button } from '../../ui/Button';
 import { Header } from '../../ui/Header';
+import { palette } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { WebFrame, type WebFrameHandle } from '../../ui/WebFrame';
 
+/** The News tab: the forex news page, a reload, and a panel when the page cannot be loaded. */
 export function Market() {
+  const [failed, setFailed] = useState(false);
+  const frame = useRef<WebFrameHandle>(null);
+  const onLoadError = useCallback(() => setFailed(true), []);
+
+  // With the panel up there is no page to reload: taking it down loads the page anew.
+  const refresh = useCallback(() => {
+    if (failed) setFailed(false);
+    else frame.current?.reload();
+  }, [failed]);
+
   return (
-    <Screen>
-      <Header title="News" />
+    <Screen scroll={false}>
+      <Header title="Market briefing" subtitle="FOREX NEWS" action={refresh} icon="refresh" />
+      <View style={styles.frame}>
+        {failed ? (
+          <View style={styles.panel}>
+            <Text style={styles.panelText}>News could not be loaded.</Text>
+            <Button label="Try again" onPress={() => setFailed(false)} style={styles.retry} />
+          </View>
+        ) : (
+          <WebFrame
+            ref={frame}
+            uri={settings.newsPageUrl}
+            style={styles.page}
+            onLoadError={onLoadError}
+            accessibilityLabel="Forex news page"
+          />
+        )}
+      </View>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+    marginHorizontal: 12,
+    marginBottom: 12,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
+  page: { flex: 1 },
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  panelText: { fontSize: 15, fontWeight: '700', color: palette.text, textAlign: 'center' },
+  retry: { minWidth: 160 },
+});

@@ -1,10 +1,148 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { storedUserId } from '../../app/session/SessionStore';
+import type { TabProps } from '../../app/routes';
+import { shownAsReceived, type Fields } from '../../service/answers';
+import { FaceWait } from '../../ui/Centered';
+import { useFace } from '../../ui/fonts';
 import { Header } from '../../ui/Header';
+import { palette, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { useLifetimeSignal } from './lifetime';
+import { nativeDriver } from './motion';
+import { QuoteRow } from './QuoteRow';
+import { rowKeys } from './rows';
+import { useExchangeRate, useWallet } from './useBalance';
+import { useQuotes } from './usePolledList';
 
+function idParam(value: unknown): string | number {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
+}
+
+/** The market watch: live quotes every 2000 ms; a tap opens the order ticket for the pair. */
 export function Trade() {
+  const navigation = useNavigation<TabProps<'TRADE'>['navigation']>();
+  const faceReady = useFace();
+  const currencyPairs = useQuotes();
+  const { walletUSD, readWalletNow } = useWallet();
+  const { usd, readRateNow } = useExchangeRate();
+  const lifetime = useLifetimeSignal();
+
+  // Balance and rate are read once for the life of the tab, not on focus.
+  useEffect(() => {
+    void (async () => {
+      const userId = await storedUserId();
+      if (lifetime().aborted) return;
+      if (userId !== null) void readWalletNow(userId);
+      void readRateNow();
+    })();
+  }, [lifetime, readRateNow, readWalletNow]);
+
+  const openTicket = useCallback(
+    (quote: Fields) => {
+      navigation.navigate('AddTrade', {
+        curid: idParam(quote.curr_pipid),
+        cur_code: shownAsReceived(quote.curr_code) ?? '',
+        chart_id: idParam(quote.chart_id),
+      });
+    },
+    [navigation],
+  );
+
+  if (!faceReady) return <FaceWait />;
+  const keys = rowKeys(currencyPairs, 'curr_pipid');
+
   return (
     <Screen>
-      <Header title="Trade" />
+      <Entrance>
+        <Header title="Market watch" subtitle="FOREX / LIVE QUOTES" />
+        <View style={styles.strip}>
+          <View style={styles.shrink}>
+            <Text style={styles.stripLabel}>Available Balance</Text>
+            <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit>
+              {'$' + String(walletUSD)}
+            </Text>
+          </View>
+          <View style={styles.rateBadge}>
+            <Text style={styles.rateText} numberOfLines={1}>
+              {'1 USD = ₹' + String(usd)}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.heading}>
+          <Text style={styles.headingText}>Forex Pairs</Text>
+          <Text style={styles.headingHint}>Tap to Trade →</Text>
+        </View>
+        {currencyPairs.length === 0 ? (
+          <Text style={styles.waiting}>Waiting for market quotes…</Text>
+        ) : (
+          currencyPairs.map((quote, i) => <QuoteRow key={keys[i]} quote={quote} onOpen={openTicket} />)
+        )}
+      </Entrance>
     </Screen>
   );
 }
+
+/** Fades the content in while it slides up from 100 below; invisible until it starts. */
+function Entrance({ children }: { children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [offset] = useState(() => new Animated.Value(100));
+  useEffect(() => {
+    const animation = Animated.parallel([
+      Animated.timing(opacity, { toValue: 1, duration: 500, useNativeDriver: nativeDriver }),
+      Animated.timing(offset, {
+        toValue: 0,
+        duration: 500,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: nativeDriver,
+      }),
+    ]);
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, offset]);
+  return <Animated.View style={{ opacity, transform: [{ translateY: offset }] }}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 12,
+    marginBottom: 16,
+    padding: 16,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#FFFFFF',
+  },
+  shrink: { flex: 1, minWidth: 0 },
+  stripLabel: { fontFamily: textFace, fontSize: 12, color: palette.muted },
+  balance: { fontFamily: textFace, fontSize: 24, fontWeight: '800', color: palette.text, marginTop: 2 },
+  rateBadge: {
+    maxWidth: '50%',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 12,
+    backgroundColor: '#E4EEFC',
+  },
+  rateText: { fontFamily: textFace, fontSize: 11, fontWeight: '700', color: palette.blue },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    marginHorizontal: 14,
+    marginBottom: 10,
+  },
+  headingText: { fontFamily: textFace, fontSize: 17, fontWeight: '800', color: palette.text },
+  headingHint: { fontFamily: textFace, fontSize: 12, fontWeight: '700', color: palette.blue },
+  waiting: {
+    fontFamily: textFace,
+    fontSize: 14,
+    color: palette.muted,
+    textAlign: 'center',
+    paddingVertical: 36,
+    paddingHorizontal: 24,
+  },
+});

@@ -1,0 +1,373 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { watchMessages } from '../../test/dialogs';
+// Not a React hook: it starts one loopback server for this file.
+import { useLoopback as loopbackForFile, type Reply } from '../../test/loopback';
+import { tones } from '../../ui/palette';
+import * as rowViews from './rowViews';
+import {
+  advance,
+  gate,
+  renderShell,
+  requestsTo,
+  router,
+  settle,
+  useNetworkFriendlyFakeTimers,
+  waitUntil,
+} from './testKit';
+
+jest.mock('./rowViews', () => {
+  const actual = jest.requireActual('./rowViews');
+  return { ...actual, orderView: jest.fn(actual.orderView) };
+});
+
+type Answers = {
+  wallet: () => Reply;
+  profile: () => Reply;
+  open: () => Reply;
+  closed: () => Reply;
+  detail: (path: string) => Reply | Promise<Reply>;
+};
+
+const answers: Answers = {} as Answers;
+
+function defaults() {
+  answers.wallet = () => ({ json: { bal: '2.5' } });
+  answers.profile = () => ({ json: { exchg_rate: 2 } });
+  answers.open = () => ({ json: [] });
+  answers.closed = () => ({ json: [] });
+  answers.detail = () => ({ json: {} });
+}
+
+const server = loopbackForFile(
+  router({
+    '/Rest/home_wallet_api/': () => answers.wallet(),
+    '/Rest/company_profile_api': () => answers.profile(),
+    '/Rest/orders_api/Market/': () => answers.open(),
+    '/Rest/orders_api/Exit/': () => answers.closed(),
+    '/Rest/edit_order_api/': (r) => answers.detail(r.path),
+  }),
+);
+const messages = watchMessages();
+
+const eurBuy = {
+  trade_id: 11,
+  cpair: 'EUR/USD',
+  trade_type: 'BUY',
+  lotsize: '0.10',
+  buy_price: '1.0851',
+  sell_price: '1.0849',
+  trade_start_time: '12 Mar 10:02',
+  profit_loss: '-12.50',
+};
+const gbpSell = {
+  trade_id: 12,
+  cpair: 'GBP/USD',
+  trade_type: 'SELL',
+  lotsize: 1,
+  buy_price: 1.2702,
+  sell_price: 1.27,
+  trade_start_time: '12 Mar 10:05',
+  profit_loss: '+3.00',
+};
+
+const sent = (prefix: string) => requestsTo(server().received, prefix);
+
+async function openOverview(stored: Record<string, string> = { userid: '42', name: 'Asha' }) {
+  await AsyncStorage.multiSet(Object.entries(stored));
+  renderShell('ACCOUNT');
+  await waitUntil(() => sent('/Rest/company_profile_api').length === 1);
+}
+
+beforeEach(async () => {
+  defaults();
+  await AsyncStorage.clear();
+  useNetworkFriendlyFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('opening', () => {
+  it('greets, shows the balance in dollars and rupees, and lists open orders from the first poll on', async () => {
+    await openOverview();
+    await waitUntil(() => screen.queryByText('$2.5') !== null);
+    expect(screen.getByText('Hello, Asha')).toBeTruthy();
+    expect(screen.getByText('≈ ₹5.00')).toBeTruthy();
+    expect(screen.getByText('1 USD = ₹2')).toBeTruthy();
+    expect(sent('/Rest/home_wallet_api/').map((r) => r.path)).toEqual(['/Rest/home_wallet_api/42']);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+    // Nothing is asked for the open list before the first period has passed.
+    answers.open = () => ({ json: [eurBuy] });
+    await advance(1999);
+    await settle();
+    expect(sent('/Rest/orders_api/')).toHaveLength(0);
+    expect(screen.getByText('No Open Orders')).toBeTruthy();
+
+    await advance(1);
+    await waitUntil(() => screen.queryByText('EUR/USD') !== null);
+    expect(sent('/Rest/orders_api/').map((r) => r.path)).toEqual(['/Rest/orders_api/Market/42']);
+    await advance(2000);
+    await waitUntil(() => sent('/Rest/orders_api/').length === 2);
+  });
+
+  it.each([
+    ['a text balance and a numeric rate', { bal: '2.5' }, { exchg_rate: 2 }, '$2.5', '≈ ₹5.00', '1 USD = ₹2'],
+    ['a tie at the third decimal', { bal: 1.005 }, { exchg_rate: 1000 }, '$1.005', '≈ ₹1005.00', '1 USD = ₹1000'],
+    ['a balance that is not a number', { bal: 'n/a' }, { exchg_rate: '83.1' }, '$n/a', '≈ ₹—', '1 USD = ₹83.1'],
+    ['answers lacking their fields', { status: 1 }, { upi_id: 'x' }, '$0', '≈ ₹0.00', '1 USD = ₹1'],
+  ])('%s', async (_name, wallet, profile, dollars, rupees, rate) => {
+    answers.wallet = () => ({ json: wallet });
+    answers.profile = () => ({ json: profile });
+    await openOverview();
+    await waitUntil(() => screen.queryByText(dollars) !== null && screen.queryByText(rate) !== null);
+    expect(screen.getByText(rupees)).toBeTruthy();
+  });
+
+  it('without a stored name the greeting is "Hello, " alone; markup in a name is plain text', async () => {
+    await openOverview({ userid: '42' });
+    await waitUntil(() => screen.queryByText('$2.5') !== null);
+    expect(screen.getByText('Hello, ')).toBeTruthy();
+  });
+
+  it('without a stored id it makes no call that needs one and shows its empty state', async () => {
+    await openOverview({});
+    await advance(6000);
+    await settle();
+    expect(sent('/Rest/home_wallet_api/')).toHaveLength(0);
+    expect(sent('/Rest/orders_api/')).toHaveLength(0);
+    expect(screen.getByText('$0')).toBeTruthy();
+    expect(screen.getByText('No Open Orders')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    fireEvent.press(screen.getByText('Closed Orders'));
+    await settle();
+    expect(sent('/Rest/orders_api/')).toHaveLength(0);
+    expect(screen.getByText('No Closed Orders')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('an unreachable service still takes the overlay down', async () => {
+    answers.wallet = () => ({ drop: true });
+    answers.profile = () => ({ status: 500, text: '<html>down</html>' });
+    await openOverview();
+    await waitUntil(() => sent('/Rest/home_wallet_api/').length === 1 && screen.queryByTestId('loading-overlay') === null);
+    expect(screen.getByText('$0')).toBeTruthy();
+    expect(screen.getByText('1 USD = ₹1')).toBeTruthy();
+  });
+});
+
+describe('order rows', () => {
+  it('open rows show the entry side, closed rows the exit side, and colour side and result', async () => {
+    const hold = { ...gbpSell, trade_id: 13, cpair: 'NZD/USD', trade_type: 'HOLD', profit_loss: '' };
+    const noResult = { ...eurBuy, trade_id: 14, cpair: 'USD/JPY', profit_loss: undefined };
+    answers.open = () => ({ json: [eurBuy, gbpSell, hold, noResult] });
+    await openOverview();
+    await advance(2000);
+    await waitUntil(() => screen.queryByText('GBP/USD') !== null);
+    const entries = screen.getAllByText(/^Entry: /).map((t) => t.props.children);
+    expect(entries).toEqual(['Entry: 1.0851', 'Entry: 1.27', 'Entry: 1.27', 'Entry: 1.0851']);
+    expect(screen.getByText('HOLD')).toHaveStyle({ color: tones.red });
+    expect(screen.getAllByText('BUY')[0]).toHaveStyle({ color: tones.green });
+    expect(screen.getByText('-12.50')).toHaveStyle({ color: tones.red });
+    expect(screen.getByText('+3.00')).toHaveStyle({ color: tones.green });
+
+    answers.closed = () => ({ json: [eurBuy, gbpSell] });
+    fireEvent.press(screen.getByText('Closed Orders'));
+    await waitUntil(() => screen.queryAllByText(/^Exit: /).length === 2);
+    expect(screen.getAllByText(/^Exit: /).map((t) => t.props.children)).toEqual(['Exit: 1.0849', 'Exit: 1.2702']);
+    expect(screen.getByText('12 Mar 10:05')).toBeTruthy();
+  });
+
+  it('hostile texts render as plain text', async () => {
+    const long = 'X'.repeat(5000);
+    answers.open = () => ({ json: [{ ...eurBuy, cpair: '<script>alert(1)</script>', trade_start_time: long }] });
+    await openOverview();
+    await advance(2000);
+    await waitUntil(() => screen.queryByText('<script>alert(1)</script>') !== null);
+    expect(screen.getByText(long)).toBeTruthy();
+  });
+
+  it('an open-orders answer that is not a list, or not JSON, keeps the rows shown', async () => {
+    answers.open = () => ({ json: [eurBuy] });
+    await openOverview();
+    await advance(2000);
+    await waitUntil(() => screen.queryByText('EUR/USD') !== null);
+    for (const reply of [{ json: { status: 1, msg: 'none' } }, { status: 500, text: 'oops' }, { drop: true }]) {
+      answers.open = () => reply;
+      const before = sent('/Rest/orders_api/').length;
+      await advance(2000);
+      await waitUntil(() => sent('/Rest/orders_api/').length === before + 1);
+      expect(screen.getByText('EUR/USD')).toBeTruthy();
+    }
+    answers.open = () => ({ json: [] });
+    await advance(2000);
+    await waitUntil(() => screen.queryByText('No Open Orders') !== null);
+  });
+
+  it('a poll where one price moves renders only that row again; a poll with no change renders none', async () => {
+    const third = { ...eurBuy, trade_id: 15, cpair: 'AUD/USD' };
+    let list: object[] = [eurBuy, gbpSell, third];
+    answers.open = () => ({ json: list });
+    await openOverview();
+    await advance(2000);
+    await waitUntil(() => screen.queryByText('AUD/USD') !== null);
+    const orderView = rowViews.orderView as jest.Mock;
+    orderView.mockClear();
+
+    list = [eurBuy, { ...gbpSell, profit_loss: '+4.00' }, third];
+    await advance(2000);
+    await waitUntil(() => screen.queryByText('+4.00') !== null);
+    expect(orderView.mock.calls.map(([order]) => order.trade_id)).toEqual([12]);
+
+    orderView.mockClear();
+    await advance(2000);
+    await waitUntil(() => sent('/Rest/orders_api/').length === 3);
+    expect(orderView).not.toHaveBeenCalled();
+  });
+});
+
+describe('closed list', () => {
+  it('each tap asks again with the overlay up until the answer; a failure takes it down and keeps the list', async () => {
+    answers.closed = () => ({ json: [gbpSell] });
+    await openOverview();
+    await waitUntil(() => screen.queryByTestId('loading-overlay') === null);
+    fireEvent.press(screen.getByText('Closed Orders'));
+    await waitUntil(() => screen.queryByText('GBP/USD') !== null);
+    expect(sent('/Rest/orders_api/Exit/').map((r) => r.path)).toEqual(['/Rest/orders_api/Exit/42']);
+
+    const held = gate();
+    answers.closed = () => ({ hold: held.promise, drop: true });
+    fireEvent.press(screen.getByText('Closed Orders'));
+    await waitUntil(() => sent('/Rest/orders_api/Exit/').length === 2);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    held.open();
+    await waitUntil(() => screen.queryByTestId('loading-overlay') === null);
+    expect(screen.getByText('GBP/USD')).toBeTruthy();
+
+    // The open list shows what the poll brought, without a request of its own.
+    fireEvent.press(screen.getByText('Open Orders'));
+    await settle();
+    expect(sent('/Rest/orders_api/')).toHaveLength(2);
+    expect(screen.getByText('No Open Orders')).toBeTruthy();
+  });
+});
+
+describe('order detail sheet', () => {
+  it('opens cleared, fills from the detail, ignores an answer for an order tapped before, and closes', async () => {
+    answers.open = () => ({ json: [eurBuy, gbpSell] });
+    const first = gate();
+    answers.detail = (path) =>
+      path.endsWith('/11')
+        ? {
+            hold: first.promise,
+            json: { cpair: 'EUR/USD', trade_type: 'BUY', lotsize: '0.1', trade_price: '1.0851', buy_price: '1.0860' },
+          }
+        : {
+            json: {
+              cpair: 'GBP/USD',
+              trade_type: 'SELL',
+              lotsize: 1,
+              trade_price: 1.27,
+              sell_price: 1.2688,
+              profit_loss: '+3.00',
+            },
+          };
+    await openOverview();
+    await advance(2000);
+    await waitUntil(() => screen.queryByText('GBP/USD') !== null);
+
+    fireEvent.press(screen.getByText('EUR/USD'));
+    await waitUntil(() => sent('/Rest/edit_order_api/').length === 1);
+    expect(screen.getByText('Entry Price: ')).toBeTruthy();
+    // The busy indicator is drawn inside the sheet: one overlay, no second modal.
+    expect(screen.getAllByTestId('loading-overlay')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('close'));
+    await settle();
+
+    fireEvent.press(screen.getByText('GBP/USD'));
+    await waitUntil(() => screen.queryByText('Entry Price: 1.27') !== null);
+    expect(screen.getByText('SELL 1 Lots')).toHaveStyle({ color: tones.red });
+    expect(screen.getByText('Sell: 1.2688')).toBeTruthy();
+    expect(screen.queryByText(/^Buy: /)).toBeNull();
+    expect(sent('/Rest/edit_order_api/').map((r) => r.path)).toEqual([
+      '/Rest/edit_order_api/11',
+      '/Rest/edit_order_api/12',
+    ]);
+
+    first.open();
+    await settle(100);
+    expect(screen.getByText('Entry Price: 1.27')).toBeTruthy();
+    expect(screen.queryByText('EUR/USD', { exact: true })).toBeTruthy();
+    expect(screen.queryByText('BUY 0.1 Lots')).toBeNull();
+  });
+});
+
+describe('focus and sign-out', () => {
+  it('coming back to the tab reads balance and rate again, but not the closed orders', async () => {
+    await openOverview();
+    await waitUntil(() => screen.queryByText('$2.5') !== null);
+    fireEvent.press(screen.getByText('Closed Orders'));
+    await waitUntil(() => sent('/Rest/orders_api/Exit/').length === 1);
+
+    answers.wallet = () => ({ json: { bal: 99 } });
+    fireEvent.press(screen.getByRole('button', { name: 'News' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Overview' }));
+    await waitUntil(() => screen.queryByText('$99') !== null);
+    expect(sent('/Rest/home_wallet_api/')).toHaveLength(2);
+    expect(sent('/Rest/company_profile_api')).toHaveLength(2);
+    expect(sent('/Rest/orders_api/Exit/')).toHaveLength(1);
+  });
+
+  it('the funds buttons open their routes', async () => {
+    await openOverview();
+    fireEvent.press(screen.getByLabelText('Deposit'));
+    expect(await screen.findByText('Deposite screen')).toBeTruthy();
+  });
+
+  it('"Cancel" keeps the session; "Confirm" with polls in flight leaves no timer and no update behind', async () => {
+    const held = gate();
+    await openOverview();
+    await waitUntil(() => screen.queryByTestId('loading-overlay') === null);
+    // The market watch runs its own poll in the shell as well.
+    fireEvent.press(screen.getByRole('button', { name: 'Trade' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Overview' }));
+    await AsyncStorage.setItem('email', 'asha@example.in');
+    await AsyncStorage.setItem('intro_seen_v1', '1');
+
+    fireEvent.press(screen.getByLabelText('logout'));
+    expect(messages.alerts.at(-1)).toMatchObject({ title: 'Log out', message: 'Do you want to logout?' });
+    messages.press('Log out', 'Cancel');
+    await settle();
+    expect(await AsyncStorage.getItem('userid')).toBe('42');
+
+    answers.open = () => ({ hold: held.promise, json: [eurBuy] });
+    await advance(2000);
+    await waitUntil(
+      () => sent('/Rest/orders_api/Market/').length === 1 && sent('/Rest/home_forex_api/').length === 1,
+    );
+    fireEvent.press(screen.getByLabelText('logout'));
+    messages.press('Log out', 'Confirm');
+    await waitUntil(() => screen.queryByText('Login screen') !== null);
+    const before = server().received.length;
+
+    // A leaked poll would still be counted (an interval never runs out) and would ask again.
+    await advance(5000);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(await AsyncStorage.multiGet(['userid', 'name', 'mobile', 'email', 'intro_seen_v1'])).toEqual([
+      ['userid', null],
+      ['name', null],
+      ['mobile', null],
+      ['email', 'asha@example.in'],
+      ['intro_seen_v1', '1'],
+    ]);
+    held.open();
+    await advance(10_000);
+    await settle(100);
+    expect(server().received.length).toBe(before);
+    expect(screen.queryByText('EUR/USD')).toBeNull();
+    expect(screen.getByText('Login screen')).toBeTruthy();
+  });
+});

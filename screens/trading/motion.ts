@@ -1,0 +1,2 @@
+/** Entrance animations run on the native animation driver on phones. */
+export const nativeDriver = true;

@@ -1,0 +1,39 @@
+// Reading prices: typed ones (pending price, target, stop loss) and the ones the
+// service sends. Only plain decimal text counts; "0x10" and "1e3" do not.
+import { processColor } from 'react-native';
+import { readDecimal } from '../../service/answers';
+import { palette } from '../../ui/palette';
+
+/**
+ * A single "," is taken for the decimal point: decimal keypads in many
+ * locales offer only a comma. Anything else stays as typed.
+ */
+export function typedPriceText(value: string): string {
+  return value.indexOf(',') !== -1 && value.indexOf(',') === value.lastIndexOf(',') ? value.replace(',', '.') : value;
+}
+
+/** The number a typed price (or a prefilled one as received) stands for, or null. */
+export function readTypedPrice(value: unknown): number | null {
+  return readDecimal(typeof value === 'string' ? typedPriceText(value) : value);
+}
+
+/** A price the ticket may send: a finite number above 0. */
+export function isPositivePrice(value: unknown): boolean {
+  const n = readTypedPrice(value);
+  return n !== null && n > 0;
+}
+
+/** A price from the service is usable for an order only as plain decimal text or a number above 0. */
+export function isPositiveQuote(value: unknown): boolean {
+  const n = readDecimal(value);
+  return n !== null && n > 0;
+}
+
+/**
+ * The colour the service chose for a price: used only when the display
+ * toolkit accepts it; "transparent" and anything unusable mean the normal text colour.
+ */
+export function priceColour(value: unknown): string {
+  if (typeof value !== 'string' || value === 'transparent' || value.trim() === '') return palette.text;
+  return processColor(value) == null ? palette.text : value;
+}

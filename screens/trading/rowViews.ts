@@ -1,0 +1,75 @@
+// What a quote row and an order row show, worked out from the record as served.
+import { shownAsReceived, type Fields } from '../../service/answers';
+import { tones } from '../../ui/palette';
+import { priceColour } from './prices';
+
+/** A field as received, or nothing. */
+export function textOf(value: unknown): string {
+  return shownAsReceived(value) ?? '';
+}
+
+/** Green for "BUY" exactly; every other side is drawn as a sell. */
+export function sideColour(side: unknown): string {
+  return side === 'BUY' ? tones.green : tones.red;
+}
+
+/** A profit or loss holding "-" is a loss; anything else, empty and absent included, is drawn green. */
+export function profitColour(profitLoss: unknown): string {
+  return textOf(profitLoss).includes('-') ? tones.red : tones.green;
+}
+
+export type QuoteView = {
+  name: string;
+  updated: string;
+  sell: string;
+  sellColour: string;
+  buy: string;
+  buyColour: string;
+};
+
+export function quoteView(quote: Fields): QuoteView {
+  return {
+    name: textOf(quote.curr_name),
+    updated: 'Updated: ' + textOf(quote.cupdate),
+    sell: textOf(quote.csell_price),
+    sellColour: priceColour(quote.sell_color),
+    buy: textOf(quote.cbuy_price),
+    buyColour: priceColour(quote.buy_color),
+  };
+}
+
+export type OrderList = 'Open' | 'Closed';
+
+export type OrderView = {
+  pair: string;
+  side: string;
+  sideColour: string;
+  lots: string;
+  priceLine: string;
+  time: string;
+  profitLoss: string;
+  profitColour: string;
+};
+
+/**
+ * An open order shows its entry price (the buy side of a BUY), a closed one
+ * its exit price (the sell side of a BUY); any side other than "BUY" takes
+ * the sell prices.
+ */
+export function orderView(order: Fields, list: OrderList): OrderView {
+  const buy = order.trade_type === 'BUY';
+  const priceLine =
+    list === 'Open'
+      ? 'Entry: ' + textOf(buy ? order.buy_price : order.sell_price)
+      : 'Exit: ' + textOf(buy ? order.sell_price : order.buy_price);
+  return {
+    pair: textOf(order.cpair),
+    side: textOf(order.trade_type),
+    sideColour: sideColour(order.trade_type),
+    lots: 'Lots: ' + textOf(order.lotsize),
+    priceLine,
+    time: textOf(order.trade_start_time),
+    profitLoss: textOf(order.profit_loss),
+    profitColour: profitColour(order.profit_loss),
+  };
+}

@@ -1,0 +1,44 @@
+import { useCallback, useState } from 'react';
+import { shownAsReceived } from '../../service/answers';
+import { readCompanyProfile, readWallet } from '../../service/trading';
+import { useLifetimeSignal } from './lifetime';
+
+/** A value as received, for a field that must be shown unchanged; null keeps what was shown. */
+function received(value: unknown): string | number | null {
+  return shownAsReceived(value) === null ? null : (value as string | number);
+}
+
+/**
+ * The dollar balance (`bal`), 0 until an answer brings one. `readWalletNow`
+ * resolves to true when the read ended while the screen is still there.
+ */
+export function useWallet() {
+  const [walletUSD, setWalletUSD] = useState<string | number>(0);
+  const lifetime = useLifetimeSignal();
+  const readWalletNow = useCallback(
+    async (userId: string): Promise<boolean> => {
+      const signal = lifetime();
+      const wallet = await readWallet(userId, { signal });
+      if (signal.aborted) return false;
+      const bal = received(wallet?.bal);
+      if (bal !== null) setWalletUSD(bal);
+      return true;
+    },
+    [lifetime],
+  );
+  return { walletUSD, readWalletNow };
+}
+
+/** Rupees per dollar (`exchg_rate`), 1 until an answer brings one. */
+export function useExchangeRate() {
+  const [usd, setUsd] = useState<string | number>(1);
+  const lifetime = useLifetimeSignal();
+  const readRateNow = useCallback(async (): Promise<void> => {
+    const signal = lifetime();
+    const profile = await readCompanyProfile({ signal });
+    if (signal.aborted) return;
+    const rate = received(profile?.exchg_rate);
+    if (rate !== null) setUsd(rate);
+  }, [lifetime]);
+  return { usd, readRateNow };
+}

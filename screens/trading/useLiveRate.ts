@@ -1,0 +1,64 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { shownAsReceived } from '../../service/answers';
+import { readLiveRate } from '../../service/trading';
+import { useLifetimeSignal } from './lifetime';
+import { POLL_MS } from './usePolledList';
+
+/** A price as received, or null when the answer brought none (the shown price then stays). */
+function priceOf(value: unknown): string | number | null {
+  return shownAsReceived(value) === null ? null : (value as string | number);
+}
+
+/**
+ * The live rate of one pair, read at once and then every POLL_MS while the
+ * feed runs, never more than one request at a time: a slow answer makes the
+ * ticks in between pass. `onResult` hears of every answer and every failure.
+ */
+export function useLiveRate(pairId: string | number, onResult: () => void) {
+  const [buyPrice, setBuyPrice] = useState<string | number>('');
+  const [sellPrice, setSellPrice] = useState<string | number>('');
+  const [quoteError, setQuoteError] = useState(false);
+  const fetchingQuote = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const lifetime = useLifetimeSignal();
+
+  const refreshStep = useCallback(async () => {
+    const signal = lifetime();
+    if (fetchingQuote.current || signal.aborted) return;
+    fetchingQuote.current = true;
+    try {
+      // Without a pair id there is nothing to ask for; the ticket waits as for a lost quote.
+      const rate = pairId === '' ? null : await readLiveRate(pairId, { signal });
+      if (signal.aborted) return;
+      if (rate === null) {
+        setQuoteError(true);
+      } else {
+        const buy = priceOf(rate.cbuy_price);
+        const sell = priceOf(rate.csell_price);
+        if (buy !== null) setBuyPrice(buy);
+        if (sell !== null) setSellPrice(sell);
+        setQuoteError(false);
+      }
+      onResult();
+    } finally {
+      fetchingQuote.current = false;
+    }
+  }, [lifetime, onResult, pairId]);
+
+  const stopFeed = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  /** (Re)starts the feed with an immediate read. */
+  const pageRefresh = useCallback(() => {
+    stopFeed();
+    if (lifetime().aborted) return;
+    void refreshStep();
+    timer.current = setInterval(() => void refreshStep(), POLL_MS);
+  }, [lifetime, refreshStep, stopFeed]);
+
+  useEffect(() => stopFeed, [stopFeed]);
+
+  return { buyPrice, sellPrice, quoteError, pageRefresh, stopFeed };
+}

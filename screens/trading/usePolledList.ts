@@ -1,0 +1,50 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { Fields } from '../../service/answers';
+import type { CallOptions } from '../../service/http';
+import { readOpenOrders, readQuotes } from '../../service/trading';
+import { useLifetimeSignal } from './lifetime';
+import { keepUnchanged } from './rows';
+
+/** Both lists of the tab shell are re-read at this pace. */
+export const POLL_MS = 2000;
+
+type Read = (options: CallOptions) => Promise<Fields[] | null>;
+
+/**
+ * A list re-read every POLL_MS while `enabled`, the first read one period
+ * after the start. Requests are not serialised: the last answer to arrive
+ * wins. An answer that is not a list keeps the rows shown, and an answer with
+ * no change keeps the very same rows, so nothing renders again. `onSettled`
+ * hears of every request that ended, answered or not. `read` and `onSettled`
+ * must be stable: a new one restarts the timer.
+ */
+export function usePolledList(read: Read, idField: string, enabled: boolean, onSettled?: () => void): Fields[] {
+  const [rows, setRows] = useState<Fields[]>([]);
+  const lifetime = useLifetimeSignal();
+
+  useEffect(() => {
+    if (!enabled) return;
+    const timer = setInterval(() => {
+      const signal = lifetime();
+      void read({ signal }).then((list) => {
+        if (signal.aborted) return;
+        if (list !== null) setRows((previous) => keepUnchanged(previous, list, idField));
+        onSettled?.();
+      });
+    }, POLL_MS);
+    return () => clearInterval(timer);
+  }, [enabled, idField, lifetime, onSettled, read]);
+
+  return rows;
+}
+
+/** The quote list of the market watch. */
+export function useQuotes(): Fields[] {
+  return usePolledList(readQuotes, 'curr_pipid', true);
+}
+
+/** The open orders of the Overview; nothing is read without a user id. */
+export function useOpenOrders(userId: string | null, onSettled: () => void): Fields[] {
+  const read = useCallback((options: CallOptions) => readOpenOrders(userId ?? '', options), [userId]);
+  return usePolledList(read, 'trade_id', userId !== null, onSettled);
+}

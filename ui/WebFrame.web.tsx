@@ -1,0 +1,65 @@
+import { createElement, forwardRef, useEffect, useImperativeHandle, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { palette } from './palette';
+import type { WebFrameHandle, WebFrameProps } from './WebFrame';
+import { frameSandbox } from './webFrameRules';
+
+export type { WebFrameHandle, WebFrameProps };
+
+/**
+ * The browser build's embedded page: an iframe. An iframe reports no load
+ * errors (it shows the browser's own error page), so the address is probed
+ * once per load; a probe that cannot reach the page reports the failure. The
+ * probe asks for no readable answer, so it works for pages on any origin.
+ */
+export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFrame(
+  { uri, style, onLoadError, accessibilityLabel },
+  ref,
+) {
+  const [generation, setGeneration] = useState(0);
+  const [loading, setLoading] = useState(true);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      reload: () => {
+        setLoading(true);
+        setGeneration((n) => n + 1);
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const controller = new AbortController();
+    fetch(uri, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: controller.signal }).catch(() => {
+      if (!controller.signal.aborted) onLoadError?.();
+    });
+    return () => controller.abort();
+  }, [uri, generation, onLoadError]);
+
+  const appOrigin = typeof window === 'undefined' ? '' : window.location.origin;
+  return (
+    <View style={[styles.frame, style]} accessibilityLabel={accessibilityLabel}>
+      {createElement('iframe', {
+        key: generation,
+        src: uri,
+        title: accessibilityLabel ?? 'Embedded page',
+        sandbox: frameSandbox(uri, appOrigin),
+        referrerPolicy: 'no-referrer',
+        onLoad: () => setLoading(false),
+        style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF' },
+      })}
+      {loading ? (
+        <View style={styles.loading} pointerEvents="none">
+          <ActivityIndicator size="large" color={palette.blue} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', paddingTop: 32 },
+});
