@@ -1,10 +1,239 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
+import { storedUserId } from '../../app/session/SessionStore';
+import { readWalletMovements, type WalletTransaction } from '../../service/funds';
+import { FaceWait } from '../../ui/Centered';
+import { useFace } from '../../ui/fonts';
 import { Header } from '../../ui/Header';
+import { Hero } from '../../ui/Hero';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { hasSystemBack } from '../../ui/systemBack';
+import { overlayLook, shared } from './look';
+import { isCredit, money, movementTotals } from './movements';
+import { animateNatively } from './nativeDriver';
+import { useLifetime } from './useLifetime';
 
+/**
+ * Start of a row's entrance: 50 ms per row, but rows after the sixth start
+ * together, so a long list is in place well within a second.
+ */
+export function entranceDelay(index: number): number {
+  return Math.min(index, 6) * 50;
+}
+
+/** The wallet's movements with their credit and debit totals: the Activity tab and the "Transactions" route. */
 export function Activity() {
+  const ready = useFace('custom-fonts');
+  const lifetime = useLifetime();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const [spinner, setSpinner] = useState(true);
+  const [mytrans, setMytrans] = useState<WalletTransaction[]>([]);
+  // Each new answer draws the rows anew, so they make their entrance again.
+  const [drawing, setDrawing] = useState(0);
+
+  const pageRefresh = useCallback(async () => {
+    setSpinner(true);
+    const userId = await storedUserId();
+    if (!lifetime.live()) return;
+    if (userId) {
+      const list = await readWalletMovements(userId, {
+        signal: lifetime.signal,
+      });
+      if (!lifetime.live()) return;
+      if (list !== null) {
+        setMytrans(list);
+        setDrawing((n) => n + 1);
+      }
+    }
+    setSpinner(false);
+  }, [lifetime]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void pageRefresh();
+    }, [pageRefresh]),
+  );
+
+  if (!ready) return <FaceWait />;
+
+  const onRoute = route.name === 'Transactions';
+  // The route relies on the system back, which a browser tab lacks.
+  const onBack = onRoute && !hasSystemBack && navigation.canGoBack() ? () => navigation.goBack() : undefined;
+  const totals = movementTotals(mytrans);
+
   return (
-    <Screen>
-      <Header title="Activity" />
+    <Screen
+      scroll={false}
+      edges={onRoute ? ['top', 'left', 'right', 'bottom'] : ['top', 'left', 'right']}
+      overlay={<LoadingOverlay visible={spinner} {...overlayLook} />}
+    >
+      <Header title="Your activity" subtitle="TRANSACTIONS" onBack={onBack} />
+      <Hero>
+        <View style={styles.heroTop}>
+          <View style={styles.shrink}>
+            <Text style={styles.eyebrow}>TRANSACTION HISTORY</Text>
+            <Text style={styles.heroTitle}>Your Financial Activity</Text>
+          </View>
+          <View style={styles.heroTile}>
+            <Ionicons name="swap-horizontal" size={22} color="#FFFFFF" />
+          </View>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.totals}>
+          <View style={styles.shrink}>
+            <Text style={shared.heroLabel}>Total Credits</Text>
+            <Text style={[styles.total, { color: tones.green }]} numberOfLines={1} adjustsFontSizeToFit>
+              {`+$${totals.credit}`}
+            </Text>
+          </View>
+          <View style={[styles.shrink, styles.alignEnd]}>
+            <Text style={shared.heroLabel}>Total Debits</Text>
+            <Text style={[styles.total, { color: tones.red }]} numberOfLines={1} adjustsFontSizeToFit>
+              {`-$${totals.debit}`}
+            </Text>
+          </View>
+        </View>
+      </Hero>
+      <FlatList
+        data={mytrans}
+        keyExtractor={(_, index) => `${drawing}-${index}`}
+        renderItem={({ item, index }) => <MovementRow movement={item} index={index} />}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={shared.scrollBody}
+        ListEmptyComponent={
+          <View style={shared.empty}>
+            <Ionicons name="document-text-outline" size={48} color={tones.grey} />
+            <Text style={shared.emptyTitle}>No Transactions</Text>
+            <Text style={shared.emptyText}>Your transaction history will appear here</Text>
+          </View>
+        }
+      />
     </Screen>
   );
 }
+
+function MovementRow({ movement, index }: { movement: WalletTransaction; index: number }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  const [offset] = useState(() => progress.interpolate({ inputRange: [0, 1], outputRange: [30, 0] }));
+  useEffect(() => {
+    const entrance = Animated.spring(progress, {
+      toValue: 1,
+      friction: 6,
+      tension: 30,
+      delay: entranceDelay(index),
+      useNativeDriver: animateNatively,
+    });
+    entrance.start();
+    return () => entrance.stop();
+  }, [progress, index]);
+
+  const credit = isCredit(movement);
+  const colour = credit ? tones.green : tones.red;
+  return (
+    <Animated.View
+      testID="movement-row"
+      style={[shared.row, styles.row, { opacity: progress, transform: [{ translateY: offset }] }]}
+    >
+      <View
+        style={[
+          styles.tile,
+          {
+            backgroundColor: credit ? 'rgba(16, 185, 129, 0.12)' : 'rgba(239, 68, 68, 0.12)',
+          },
+        ]}
+      >
+        <Ionicons name={credit ? 'arrow-down-circle-outline' : 'arrow-up-circle-outline'} size={24} color={colour} />
+      </View>
+      <View style={styles.shrink}>
+        <Text style={styles.type} numberOfLines={2}>
+          {movement.tr_type}
+        </Text>
+        <Text style={shared.cellSmall} numberOfLines={1}>
+          {movement.tr_date}
+        </Text>
+      </View>
+      <View style={styles.alignEnd}>
+        <Text style={[styles.amount, { color: colour }]} numberOfLines={1}>
+          {`${credit ? '+' : '-'}$${money(Math.abs(movement.tr_amt))}`}
+        </Text>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText} numberOfLines={1}>{`Balance: $${money(movement.left_amt)}`}</Text>
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shrink: { flex: 1, minWidth: 0 },
+  alignEnd: { alignItems: 'flex-end', maxWidth: '50%' },
+  heroTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  eyebrow: {
+    fontFamily: textFace,
+    color: '#9CE6FF',
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1.5,
+  },
+  heroTitle: {
+    fontFamily: textFace,
+    color: '#FFFFFF',
+    fontSize: 19,
+    fontWeight: '800',
+    marginTop: 4,
+  },
+  heroTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  divider: {
+    height: 1,
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    marginVertical: 14,
+  },
+  totals: { flexDirection: 'row', gap: 12 },
+  total: {
+    fontFamily: textFace,
+    fontSize: 20,
+    fontWeight: '800',
+    marginTop: 4,
+  },
+  row: { paddingVertical: 12 },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  type: {
+    fontFamily: textFace,
+    fontSize: 14,
+    fontWeight: '800',
+    color: palette.text,
+  },
+  amount: { fontFamily: textFace, fontSize: 15, fontWeight: '800' },
+  badge: {
+    marginTop: 4,
+    backgroundColor: '#EEF4FF',
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    maxWidth: '100%',
+  },
+  badgeText: {
+    fontFamily: textFace,
+    fontSize: 11,
+    fontWeight: '700',
+    color: palette.muted,
+  },
+});

@@ -1,10 +1,442 @@
-import { Header } from '../../ui/Header';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import * as Clipboard from 'expo-clipboard';
+import { useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { storedUserId } from '../../app/session/SessionStore';
+import { shownAsReceived } from '../../service/answers';
+import {
+  qrImageUrl,
+  readCompanyBanks,
+  readDepositRequests,
+  submitDeposit,
+  type CompanyBankAccount,
+  type DepositRequest,
+} from '../../service/funds';
+import { FaceWait } from '../../ui/Centered';
+import { useFace } from '../../ui/fonts';
+import { Hero } from '../../ui/Hero';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { showAlert, showToast } from '../../ui/messages';
+import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { conversionLine, depositCheck } from './amountRules';
+import { overlayLook, shared } from './look';
+import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';
+import { statusCol } from './requestStates';
+import { Sheet } from './Sheet';
+import { useBalance } from './useBalance';
+import { useLifetime } from './useLifetime';
+import { useRequest } from './useRequest';
 
+/** Add funds: where to pay, the deposit requests filed so far, and a form to file one. */
 export function Deposite() {
+  const ready = useFace('custom-fonts');
+  const lifetime = useLifetime();
+  const balance = useBalance(lifetime);
+  const { readRate, readBalance } = balance;
+  const request = useRequest(lifetime);
+  const [clientId, setClientId] = useState('');
+  const [spinner, setSpinner] = useState(true);
+  const [qr1, setQr1] = useState('');
+  const [upi1, setUpi1] = useState('');
+  const [banks, setBanks] = useState<CompanyBankAccount[]>([]);
+  const [deposites, setDeposites] = useState<DepositRequest[]>([]);
+  const [selectedTab, setSelectedTab] = useState<Half>('first');
+  const [depoModal, setDepoModal] = useState(false);
+  const [upiModal, setUpiModal] = useState(false);
+  const [showqr, setShowqr] = useState('');
+  const [depoAmt, setDepoAmt] = useState('');
+  const [depoRemarks, setDepoRemarks] = useState('');
+
+  /** The deposit list, with the overlay; a failed read keeps the list shown. */
+  const loadDeposits = useCallback(
+    async (userId: string) => {
+      setSpinner(true);
+      const list = await readDepositRequests(userId, { signal: lifetime.signal });
+      if (!lifetime.live()) return;
+      if (list !== null) setDeposites(list);
+      setSpinner(false);
+    },
+    [lifetime],
+  );
+
+  const pageRefresh = useCallback(async () => {
+    setSpinner(true);
+    const userId = await storedUserId();
+    if (!lifetime.live()) return;
+    setClientId(userId ?? '');
+    // Without a signed-in user only the company's own details can be read.
+    if (userId) void loadDeposits(userId);
+    void readCompanyBanks({ signal: lifetime.signal }).then((list) => {
+      if (lifetime.live() && list !== null) setBanks(list);
+    });
+    void readRate().then((profile) => {
+      if (!profile) return;
+      const qr = shownAsReceived(profile.qr_code);
+      const upi = shownAsReceived(profile.upi_id);
+      if (qr !== null) setQr1(qr);
+      if (upi !== null) setUpi1(upi);
+    });
+    if (userId) {
+      void readBalance(userId).then(() => {
+        if (lifetime.live()) setSpinner(false);
+      });
+    } else {
+      setSpinner(false);
+    }
+  }, [lifetime, loadDeposits, readRate, readBalance]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void pageRefresh();
+    }, [pageRefresh]),
+  );
+
+  const openForm = () => {
+    setDepoAmt('');
+    setDepoRemarks('');
+    setDepoModal(true);
+  };
+
+  const copyData = (text: string) => {
+    Clipboard.setStringAsync(text).then(
+      (done) => {
+        if (lifetime.live()) showToast(done ? 'Copied to clipboard' : 'Could not copy to the clipboard');
+      },
+      () => {
+        if (lifetime.live()) showToast('Could not copy to the clipboard');
+      },
+    );
+  };
+
+  const deposite_submit = () => {
+    const check = depositCheck(depoAmt, balance.usd);
+    if ('refusal' in check) {
+      showAlert(check.refusal);
+      return;
+    }
+    const body = { depo_amt: depoAmt, wusd_amt: check.wusd_amt, depo_remarks: depoRemarks };
+    void request.send({
+      call: (userId) => submitDeposit(userId, body, { signal: lifetime.signal }),
+      failure: 'submit your request',
+      then: (accepted, _answer, userId) => {
+        if (!accepted) return;
+        setDepoModal(false);
+        setDepoAmt('');
+        setDepoRemarks('');
+        void loadDeposits(userId);
+      },
+    });
+  };
+
+  if (!ready) return <FaceWait />;
+
+  const busy = spinner || request.busy;
+  const dollars = conversionLine(depoAmt, balance.usd);
+
   return (
-    <Screen>
-      <Header title="Add funds" />
+    <Screen
+      scroll={false}
+      edges={['left', 'right', 'bottom']}
+      overlay={<LoadingOverlay visible={busy && !depoModal && !upiModal} {...overlayLook} />}
+    >
+      <Hero style={styles.hero}>
+        <View style={styles.heroTop}>
+          <Ionicons name="person-circle-outline" size={20} color="#FFFFFF" />
+          <Text style={shared.heroAccount} numberOfLines={1}>
+            {`ACCOUNT #${clientId}`}
+          </Text>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>Standard Account</Text>
+          </View>
+        </View>
+        <Text style={shared.heroLabel}>Available Balance</Text>
+        <Text style={shared.heroBalance} numberOfLines={1} adjustsFontSizeToFit>
+          {`$${balance.walletUSD}`}
+        </Text>
+        <View style={styles.heroBottom}>
+          <Text style={[shared.heroSub, styles.shrink]} numberOfLines={1}>{`₹${balance.rupees}`}</Text>
+          <View style={styles.rateChip}>
+            <Ionicons name="trending-up" size={14} color="#9CE6FF" />
+            <Text style={styles.rateText} numberOfLines={1}>{`USD Rate: ${balance.usd}`}</Text>
+          </View>
+        </View>
+      </Hero>
+
+      <View style={styles.switchRow}>
+        <View style={styles.switch}>
+          <HalfSwitch labels={['History', 'Payments']} value={selectedTab} onChange={setSelectedTab} />
+        </View>
+        <Pressable accessibilityRole="button" onPress={openForm} style={styles.addButton}>
+          <Text style={styles.addText}>+ Add Fund</Text>
+        </Pressable>
+      </View>
+
+      <HalfScroll>
+        {selectedTab === 'first' ? (
+          <History deposites={deposites} onFirstDeposit={openForm} />
+        ) : (
+          <Payments
+            qr1={qr1}
+            upi1={upi1}
+            banks={banks}
+            onQr={() => {
+              setShowqr(qr1);
+              setUpiModal(true);
+            }}
+            onCopy={copyData}
+          />
+        )}
+      </HalfScroll>
+
+      <Sheet visible={depoModal} onClose={() => setDepoModal(false)} title="New Deposit Request" busy={busy}>
+        <View style={styles.labelRow}>
+          <Text style={styles.label}>Deposit Amount (₹)</Text>
+          <Text style={styles.rateSmall} numberOfLines={1}>{`USD Rate: ${balance.usd}`}</Text>
+        </View>
+        <TextInput
+          value={depoAmt}
+          onChangeText={setDepoAmt}
+          inputMode="numeric"
+          maxLength={7}
+          placeholder="Enter Amount"
+          placeholderTextColor={tones.hint}
+          style={styles.input}
+        />
+        {dollars !== null ? (
+          <Text style={shared.line}>
+            {'You will receive: '}
+            <Text style={shared.bold}>{`$${dollars} USD`}</Text>
+          </Text>
+        ) : null}
+        <Text style={[styles.label, styles.remarksLabel]}>Remarks (Optional)</Text>
+        <TextInput
+          value={depoRemarks}
+          onChangeText={setDepoRemarks}
+          multiline
+          numberOfLines={4}
+          textAlignVertical="top"
+          placeholder="Add any remarks here..."
+          placeholderTextColor={tones.hint}
+          style={[styles.input, styles.remarks]}
+        />
+        <Pressable
+          accessibilityRole="button"
+          onPress={deposite_submit}
+          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+        >
+          <Text style={styles.submitText}>SUBMIT REQUEST</Text>
+        </Pressable>
+      </Sheet>
+
+      <Sheet visible={upiModal} onClose={() => setUpiModal(false)} busy={busy}>
+        {showqr !== '' ? (
+          <Image
+            source={{ uri: qrImageUrl(showqr) }}
+            style={styles.bigQr}
+            resizeMode="contain"
+            accessibilityLabel="Payment QR code"
+          />
+        ) : null}
+      </Sheet>
     </Screen>
   );
 }
+
+function History({ deposites, onFirstDeposit }: { deposites: DepositRequest[]; onFirstDeposit: () => void }) {
+  if (deposites.length === 0) {
+    return (
+      <View style={[shared.card, shared.empty]}>
+        <Ionicons name="wallet-outline" size={44} color={tones.grey} />
+        <Text style={shared.emptyTitle}>No Deposit Records</Text>
+        <Text style={shared.emptyText}>{"You haven't made any deposits yet"}</Text>
+        <Pressable accessibilityRole="button" onPress={onFirstDeposit} style={styles.firstButton}>
+          <Text style={styles.submitText}>Make First Deposit</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View>
+      <RequestHead amountLabel="AMOUNT (₹)" />
+      {deposites.map((deposit, index) => {
+        const colours = statusCol(deposit.dep_status);
+        return (
+          <RequestRow key={index} date={deposit.dep_submit_date} rupees={deposit.dep_amt} dollars={deposit.wusd_amt}>
+            <View style={[styles.chip, { backgroundColor: colours.background }]}>
+              <Text style={[styles.chipText, { color: colours.color }]} numberOfLines={1}>
+                {deposit.dep_status}
+              </Text>
+            </View>
+          </RequestRow>
+        );
+      })}
+    </View>
+  );
+}
+
+type PaymentsProps = {
+  qr1: string;
+  upi1: string;
+  banks: CompanyBankAccount[];
+  onQr: () => void;
+  onCopy: (text: string) => void;
+};
+
+function Payments({ qr1, upi1, banks, onQr, onCopy }: PaymentsProps) {
+  return (
+    <View>
+      <View style={shared.card}>
+        <Text style={shared.cardTitle}>QR Codes</Text>
+        {qr1 !== '' ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Enlarge the payment QR code" onPress={onQr}>
+            <Image testID="qr-thumbnail" source={{ uri: qrImageUrl(qr1) }} style={styles.thumb} resizeMode="contain" />
+          </Pressable>
+        ) : null}
+        {upi1 !== '' ? (
+          <View style={styles.upiRow}>
+            <View style={styles.shrink}>
+              <Text style={styles.fieldLabel}>UPI ID</Text>
+              <Text style={styles.fieldValue}>{upi1}</Text>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="COPY"
+              onPress={() => onCopy(upi1)}
+              style={styles.copyButton}
+            >
+              <Text style={styles.copyText}>COPY</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+      {banks.length > 0 ? (
+        <View style={shared.card}>
+          <Text style={shared.cardTitle}>Bank Accounts</Text>
+          {banks.map((bank, index) => (
+            <View key={index} style={styles.bank}>
+              <View style={styles.bankBar}>
+                <Text style={styles.bankName}>{bank.bank_name}</Text>
+              </View>
+              <CopyLine label="Account Name" value={bank.acc_name} onCopy={onCopy} />
+              <CopyLine label="Account Number" value={bank.acc_number} onCopy={onCopy} />
+              <CopyLine label="IFSC Code" value={bank.ifsc_code} onCopy={onCopy} />
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function CopyLine({ label, value, onCopy }: { label: string; value: string; onCopy: (text: string) => void }) {
+  return (
+    <View style={styles.copyLine}>
+      <View style={styles.shrink}>
+        <Text style={styles.fieldLabel}>{label}</Text>
+        <Text style={styles.fieldValue}>{value}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Copy ${label}`}
+        onPress={() => onCopy(value)}
+        hitSlop={8}
+        style={styles.copyIcon}
+      >
+        <Ionicons name="copy-outline" size={20} color={palette.blue} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shrink: { flex: 1, minWidth: 0 },
+  hero: { marginTop: 12 },
+  heroTop: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 12 },
+  badge: {
+    marginLeft: 'auto',
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badgeText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  heroBottom: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6 },
+  rateChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    maxWidth: '55%',
+  },
+  rateText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 12, fontWeight: '700', flexShrink: 1 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginBottom: 10 },
+  switch: { flex: 1 },
+  addButton: {
+    backgroundColor: tones.green,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    minHeight: 54,
+    justifyContent: 'center',
+  },
+  addText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
+  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, maxWidth: '100%' },
+  chipText: { fontFamily: textFace, fontSize: 12, fontWeight: '800' },
+  firstButton: {
+    marginTop: 8,
+    backgroundColor: palette.blue,
+    borderRadius: 14,
+    paddingHorizontal: 18,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  thumb: { width: 120, height: 120, borderRadius: 12, backgroundColor: '#F5F8FE' },
+  upiRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
+  fieldLabel: { fontFamily: textFace, fontSize: 11, fontWeight: '700', color: palette.muted, letterSpacing: 0.5 },
+  fieldValue: { fontFamily: textFace, fontSize: 15, fontWeight: '700', color: palette.text, marginTop: 2 },
+  copyButton: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.blue,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  copyText: { fontFamily: textFace, color: palette.blue, fontSize: 13, fontWeight: '800' },
+  bank: { borderRadius: 14, borderWidth: 1, borderColor: palette.border, overflow: 'hidden', marginBottom: 12 },
+  bankBar: { backgroundColor: palette.blue, paddingHorizontal: 12, paddingVertical: 8 },
+  bankName: { fontFamily: textFace, color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
+  copyLine: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8 },
+  copyIcon: { padding: 4 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  label: { flex: 1, fontFamily: textFace, fontSize: 13, fontWeight: '700', color: palette.text },
+  rateSmall: { fontFamily: textFace, fontSize: 12, fontWeight: '700', color: palette.blue, flexShrink: 1 },
+  input: {
+    minHeight: 50,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontFamily: textFace,
+    fontSize: 15,
+    color: palette.text,
+  },
+  remarksLabel: { flex: 0, marginTop: 14, marginBottom: 8 },
+  remarks: { minHeight: 96 },
+  submit: {
+    marginTop: 18,
+    backgroundColor: palette.blue,
+    borderRadius: 14,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  submitText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+  bigQr: { width: '100%', height: 300 },
+});

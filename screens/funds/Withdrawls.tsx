@@ -1,10 +1,408 @@
-import { Header } from '../../ui/Header';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { storedUserId } from '../../app/session/SessionStore';
+import { answerObject, messageOf, shownAsReceived, type Fields } from '../../service/answers';
+import {
+  cancelWithdrawal,
+  readWithdrawalRequests,
+  submitWithdrawal,
+  type WithdrawalRequest,
+} from '../../service/funds';
+import { readUserDetails, storeBankDetails } from '../../service/profile';
+import { FaceWait } from '../../ui/Centered';
+import { useFace } from '../../ui/fonts';
+import { Hero } from '../../ui/Hero';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { showAlert, showDialog } from '../../ui/messages';
+import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { conversionLine, withdrawalCheck } from './amountRules';
+import { overlayLook, shared } from './look';
+import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';
+import { CANCEL_REFUSED } from './outcomes';
+import { statusCol } from './requestStates';
+import { useBalance } from './useBalance';
+import { useLifetime } from './useLifetime';
+import { useRequest } from './useRequest';
 
+type Bank = { bank_name: string; account_holder: string; account_no: string; ifsc_code: string };
+const NO_BANK: Bank = { bank_name: '', account_holder: '', account_no: '', ifsc_code: '' };
+
+/** The Bank Account half, top to bottom. */
+const BANK_FIELDS: ({ key: keyof Bank; label: string; placeholder: string } & TextInputProps)[] = [
+  { key: 'bank_name', label: 'BANK NAME', placeholder: 'Enter bank name' },
+  { key: 'account_holder', label: 'ACCOUNT HOLDER NAME', placeholder: 'Account holder name' },
+  { key: 'account_no', label: 'ACCOUNT NUMBER', placeholder: 'Account number', inputMode: 'numeric' },
+  { key: 'ifsc_code', label: 'IFSC CODE', placeholder: 'IFSC code', autoCapitalize: 'characters' },
+];
+
+/**
+ * The bank fields of a user-details answer over those shown. A field the
+ * answer leaves out keeps its value; null (or anything that is no text) is no
+ * value at all.
+ */
+function bankFrom(fields: Fields, shown: Bank): Bank {
+  const pick = (name: string, current: string) => (name in fields ? (shownAsReceived(fields[name]) ?? '') : current);
+  return {
+    bank_name: pick('bank_name', shown.bank_name),
+    account_holder: pick('acc_holder', shown.account_holder),
+    account_no: pick('acc_no', shown.account_no),
+    ifsc_code: pick('ifsc', shown.ifsc_code),
+  };
+}
+
+/** Withdraw funds: the user's bank details, withdrawal requests and their cancellation. */
 export function Withdrawls() {
+  const ready = useFace('custom-fonts');
+  const lifetime = useLifetime();
+  const balance = useBalance(lifetime);
+  const { readRate, readBalance } = balance;
+  const request = useRequest(lifetime);
+  const [clientId, setClientId] = useState('');
+  const [spinner, setSpinner] = useState(true);
+  const [selectedTab, setSelectedTab] = useState<Half>('first');
+  const [withdrawls, setWithdrawls] = useState<WithdrawalRequest[]>([]);
+  const [withdrawAmt, setWithdrawAmt] = useState('');
+  const [bank, setBank] = useState<Bank>(NO_BANK);
+
+  const loadWithdrawals = useCallback(
+    async (userId: string) => {
+      const list = await readWithdrawalRequests(userId, { signal: lifetime.signal });
+      if (!lifetime.live()) return;
+      if (list !== null) setWithdrawls(list);
+      setSpinner(false);
+    },
+    [lifetime],
+  );
+
+  const loadBank = useCallback(
+    async (userId: string) => {
+      const fields = answerObject(await readUserDetails(userId, { signal: lifetime.signal }));
+      if (!lifetime.live()) return;
+      if (fields !== null) setBank((shown) => bankFrom(fields, shown));
+      setSpinner(false);
+    },
+    [lifetime],
+  );
+
+  const settleBalance = useCallback(
+    async (userId: string) => {
+      await readBalance(userId);
+      if (lifetime.live()) setSpinner(false);
+    },
+    [lifetime, readBalance],
+  );
+
+  const pageRefresh = useCallback(async () => {
+    setSpinner(true);
+    const userId = await storedUserId();
+    if (!lifetime.live()) return;
+    setClientId(userId ?? '');
+    if (userId) void loadWithdrawals(userId);
+    void readRate();
+    if (userId) {
+      void loadBank(userId);
+      void settleBalance(userId);
+    } else {
+      setSpinner(false);
+    }
+  }, [lifetime, loadWithdrawals, readRate, loadBank, settleBalance]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void pageRefresh();
+    }, [pageRefresh]),
+  );
+
+  const withdrawSubmit = () => {
+    const check = withdrawalCheck(withdrawAmt, balance.usd);
+    if ('refusal' in check) {
+      showAlert(check.refusal);
+      return;
+    }
+    const body = { withdrawAmt, wusd_amt: check.wusd_amt };
+    void request.send({
+      call: (userId) => submitWithdrawal(userId, body, { signal: lifetime.signal }),
+      failure: 'submit your request',
+      then: (accepted) => {
+        // A refused request keeps the typed amount, so it can be corrected.
+        if (!accepted) return;
+        setWithdrawAmt('');
+        void pageRefresh();
+      },
+    });
+  };
+
+  const updateProfile = () => {
+    if (bank.bank_name === '' || bank.account_holder === '' || bank.account_no === '' || bank.ifsc_code === '') {
+      showAlert('Please Enter all Details.');
+      return;
+    }
+    const typed = {
+      bank_name: bank.bank_name,
+      acc_holder: bank.account_holder,
+      acc_no: bank.account_no,
+      ifsc: bank.ifsc_code,
+    };
+    void request.send({
+      call: (userId) => storeBankDetails(userId, typed, { signal: lifetime.signal }),
+      failure: 'save your bank details',
+      then: (accepted) => {
+        if (accepted) void pageRefresh();
+      },
+    });
+  };
+
+  const cancelRequest = (wid: string | number) =>
+    request.send({
+      call: () => cancelWithdrawal(wid, { signal: lifetime.signal }),
+      failure: 'cancel your request',
+      needsUser: false,
+      showMessage: false,
+      then: (accepted, answer, userId) => {
+        if (!accepted) {
+          showAlert(messageOf(answer) ?? CANCEL_REFUSED);
+          return;
+        }
+        if (userId === '') return;
+        // The held amount goes back to the wallet: the balance is read again with the list.
+        setSpinner(true);
+        void loadWithdrawals(userId);
+        void settleBalance(userId);
+      },
+    });
+
+  const deletewReq = (wid: string | number) => {
+    showDialog('Confirm Action', 'Are you sure you want to cancel this withdrawal request?', [
+      { text: 'No', style: 'cancel' },
+      { text: 'Yes', onPress: () => void cancelRequest(wid) },
+    ]);
+  };
+
+  if (!ready) return <FaceWait />;
+
+  const dollars = conversionLine(withdrawAmt, balance.usd);
+  const setField = (name: keyof Bank) => (value: string) => setBank((shown) => ({ ...shown, [name]: value }));
+
   return (
-    <Screen>
-      <Header title="Withdraw funds" />
+    <Screen
+      scroll={false}
+      edges={['left', 'right', 'bottom']}
+      overlay={<LoadingOverlay visible={spinner || request.busy} {...overlayLook} />}
+    >
+      <Hero style={styles.hero}>
+        <Text style={shared.heroAccount} numberOfLines={1}>{`ACCOUNT #${clientId}`}</Text>
+        <Text style={[shared.heroLabel, styles.kind]}>Standard Trading Account</Text>
+        <View style={styles.heroRow}>
+          <View style={styles.shrink}>
+            <Text style={shared.heroLabel}>Available Balance</Text>
+            <Text style={shared.heroBalance} numberOfLines={1} adjustsFontSizeToFit>
+              {`$${balance.walletUSD}`}
+            </Text>
+          </View>
+          <View style={[styles.shrink, styles.alignEnd]}>
+            <Text style={shared.heroSub} numberOfLines={1} adjustsFontSizeToFit>{`₹${balance.rupees}`}</Text>
+            <Text style={shared.heroLabel} numberOfLines={1}>{`1 USD = ₹${balance.usd}`}</Text>
+          </View>
+        </View>
+      </Hero>
+
+      <View style={styles.switch}>
+        <HalfSwitch labels={['Withdrawals', 'Bank Account']} value={selectedTab} onChange={setSelectedTab} />
+      </View>
+
+      <HalfScroll>
+        {selectedTab === 'first' ? (
+          <>
+            {bank.bank_name === '' ? (
+              <View style={styles.notice}>
+                <Ionicons name="alert-circle-outline" size={20} color={tones.amber} />
+                <Text style={styles.noticeText}>Please update your bank details before making a withdrawal</Text>
+              </View>
+            ) : (
+              <View style={styles.amountBlock}>
+                <View style={styles.amountRow}>
+                  <TextInput
+                    value={withdrawAmt}
+                    onChangeText={setWithdrawAmt}
+                    inputMode="numeric"
+                    maxLength={6}
+                    placeholder="Enter Amount in INR"
+                    placeholderTextColor={tones.hint}
+                    style={styles.amountInput}
+                  />
+                  <Pressable accessibilityRole="button" onPress={withdrawSubmit} style={styles.withdrawButton}>
+                    <Text style={styles.buttonText}>Withdraw</Text>
+                  </Pressable>
+                </View>
+                {dollars !== null ? (
+                  <Text style={shared.line}>
+                    {'You will receive: '}
+                    <Text style={[shared.bold, styles.blue]}>{`$${dollars} USD`}</Text>
+                  </Text>
+                ) : null}
+              </View>
+            )}
+            <Requests withdrawls={withdrawls} onCancel={deletewReq} />
+          </>
+        ) : (
+          <View style={shared.card}>
+            {BANK_FIELDS.map(({ key, ...field }) => (
+              <BankField key={key} value={bank[key]} onChangeText={setField(key)} {...field} />
+            ))}
+            <Pressable accessibilityRole="button" onPress={updateProfile} style={styles.updateButton}>
+              <Text style={styles.buttonText}>UPDATE BANK</Text>
+            </Pressable>
+          </View>
+        )}
+      </HalfScroll>
     </Screen>
   );
 }
+
+function BankField({ label, ...input }: TextInputProps & { label: string }) {
+  return (
+    <View style={styles.bankField}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput placeholderTextColor={tones.hint} style={styles.input} {...input} />
+    </View>
+  );
+}
+
+function Requests({
+  withdrawls,
+  onCancel,
+}: {
+  withdrawls: WithdrawalRequest[];
+  onCancel: (wid: string | number) => void;
+}) {
+  if (withdrawls.length === 0) {
+    return (
+      <View style={[shared.card, shared.empty]}>
+        <Ionicons name="wallet-outline" size={44} color={tones.grey} />
+        <Text style={shared.emptyText}>No withdrawal records</Text>
+      </View>
+    );
+  }
+  return (
+    <View>
+      <RequestHead amountLabel="AMOUNT" />
+      {withdrawls.map((request, index) => {
+        const wid = request.wid;
+        const cancellable = request.req_status === 'Pending' && wid !== null;
+        return (
+          <RequestRow
+            key={index}
+            date={request.req_date}
+            rupees={request.wamt}
+            dollars={request.wusd_amt}
+            stateStyle={styles.stateCell}
+          >
+            <Text style={[styles.stateText, { color: statusCol(request.req_status).color }]} numberOfLines={1}>
+              {request.req_status}
+            </Text>
+            {cancellable ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cancel withdrawal request"
+                onPress={() => onCancel(wid)}
+                hitSlop={6}
+                style={styles.trash}
+              >
+                <Ionicons name="trash-outline" size={14} color="#FFFFFF" />
+              </Pressable>
+            ) : null}
+          </RequestRow>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shrink: { flex: 1, minWidth: 0 },
+  alignEnd: { alignItems: 'flex-end' },
+  blue: { color: palette.blue },
+  hero: { marginTop: 12 },
+  kind: { marginTop: 2, marginBottom: 12 },
+  heroRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
+  switch: { marginHorizontal: 12, marginBottom: 10 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: 'rgba(245, 158, 11, 0.1)',
+    borderWidth: 1,
+    borderColor: 'rgba(245, 158, 11, 0.4)',
+    borderRadius: 14,
+    padding: 12,
+    marginHorizontal: 12,
+    marginBottom: 12,
+  },
+  noticeText: { flex: 1, fontFamily: textFace, color: '#92400E', fontSize: 13, fontWeight: '700' },
+  amountBlock: { marginHorizontal: 12, marginBottom: 12 },
+  amountRow: { flexDirection: 'row', alignItems: 'stretch' },
+  amountInput: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 52,
+    borderWidth: 1,
+    borderRightWidth: 0,
+    borderColor: palette.border,
+    borderTopLeftRadius: 14,
+    borderBottomLeftRadius: 14,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 14,
+    fontFamily: textFace,
+    fontSize: 15,
+    color: palette.text,
+  },
+  withdrawButton: {
+    backgroundColor: tones.green,
+    borderTopRightRadius: 14,
+    borderBottomRightRadius: 14,
+    paddingHorizontal: 18,
+    justifyContent: 'center',
+  },
+  buttonText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+  stateCell: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6 },
+  stateText: { fontFamily: textFace, fontSize: 13, fontWeight: '800', flexShrink: 1 },
+  trash: {
+    width: 26,
+    height: 26,
+    borderRadius: 8,
+    backgroundColor: tones.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bankField: { marginBottom: 12 },
+  fieldLabel: {
+    fontFamily: textFace,
+    fontSize: 11,
+    fontWeight: '800',
+    color: palette.muted,
+    letterSpacing: 1,
+    marginBottom: 6,
+  },
+  input: {
+    minHeight: 50,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 14,
+    fontFamily: textFace,
+    fontSize: 15,
+    color: palette.text,
+  },
+  updateButton: {
+    marginTop: 6,
+    backgroundColor: palette.blue,
+    borderRadius: 14,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

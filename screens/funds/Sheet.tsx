@@ -1,0 +1,72 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { palette, textFace } from '../../ui/palette';
+import { keyboardBehaviour } from './keyboardBehaviour';
+import { overlayLook } from './look';
+
+type Props = {
+  visible: boolean;
+  onClose: () => void;
+  title?: string;
+  /** Busy indicator drawn inside the sheet, so no second modal is stacked on it. */
+  busy?: boolean;
+  children: ReactNode;
+};
+
+/**
+ * A modal sheet at the bottom of the screen. Only its close icon closes it: a
+ * tap outside and the system back request are ignored.
+ */
+export function Sheet({ visible, onClose, title, busy, children }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={() => undefined}>
+      <KeyboardAvoidingView behavior={keyboardBehaviour} style={styles.backdrop}>
+        <View style={styles.card}>
+          <View style={styles.top}>
+            <Text style={styles.title} numberOfLines={2}>
+              {title ?? ''}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={onClose}
+              hitSlop={10}
+              style={styles.close}
+            >
+              <Ionicons name="close" size={24} color={palette.text} />
+            </Pressable>
+          </View>
+          {children}
+        </View>
+        <LoadingOverlay inline visible={Boolean(busy)} {...overlayLook} />
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(7, 27, 60, 0.55)' },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    padding: 18,
+    paddingBottom: 28,
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+  },
+  top: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, gap: 10 },
+  title: { flex: 1, fontFamily: textFace, fontSize: 18, fontWeight: '800', color: palette.text },
+  close: {
+    width: 40,
+    height: 40,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

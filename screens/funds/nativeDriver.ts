@@ -1,0 +1,2 @@
+/** Row entrances run on the native animation driver on phones. */
+export const animateNatively = true;
