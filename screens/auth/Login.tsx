@@ -1,10 +1,179 @@
-import { Header } from '../../ui/Header';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StackProps } from '../../app/routes';
+import { storeSignIn, userIdText } from '../../app/session/SessionStore';
+import { messageOf, passesZeroStatus } from '../../service/answers';
+import { signIn } from '../../service/auth';
+import { Button } from '../../ui/Button';
+import { Hero } from '../../ui/Hero';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { showAlert } from '../../ui/messages';
+import { palette } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { TextField } from '../../ui/TextField';
+import { useLeaveSignal } from './useLeaveSignal';
 
-export function LoginScreen() {
+export const SIGN_IN_FAILED = 'Unable to sign in. Please check your connection and try again.';
+
+// JS-driven so that the same animations run on phones and in the browser.
+const driver = { useNativeDriver: false } as const;
+
+export function LoginScreen({ navigation }: StackProps<'Login'>) {
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [shake] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [rise] = useState(() => new Animated.Value(50));
+  const submitting = useRef(false);
+  const leaveSignal = useLeaveSignal();
+
+  useEffect(() => {
+    const entry = Animated.parallel([
+      Animated.timing(opacity, { toValue: 1, duration: 800, ...driver }),
+      Animated.timing(rise, { toValue: 0, duration: 600, ...driver }),
+    ]);
+    entry.start();
+    return () => entry.stop();
+  }, [opacity, rise]);
+
+  const startShake = () => {
+    Animated.sequence(
+      [10, -10, 10, 0].map((toValue) => Animated.timing(shake, { toValue, duration: 100, ...driver })),
+    ).start();
+  };
+
+  const handleLogin = async () => {
+    if (submitting.current) return;
+    // Blanks count as filled: only the empty text is refused.
+    if (identifier === '' || password === '') {
+      startShake();
+      showAlert('Please Enter Email and Password');
+      return;
+    }
+    submitting.current = true;
+    const signal = leaveSignal();
+    setBusy(true);
+    try {
+      const fields = await signIn(identifier, password, { signal });
+      if (signal.aborted) return;
+      setBusy(false);
+      if (!fields) {
+        showAlert(SIGN_IN_FAILED);
+        return;
+      }
+      const msg = messageOf(fields);
+      if (msg !== null) showAlert(msg);
+      if (!passesZeroStatus(fields.status)) return;
+      // A passing answer without a usable id cannot open the tab shell: the
+      // screens there would call the service with no identity.
+      const userid = userIdText(fields.userid);
+      if (userid === null) {
+        showAlert(SIGN_IN_FAILED);
+        return;
+      }
+      try {
+        await storeSignIn(fields, userid, identifier);
+      } catch {
+        if (!signal.aborted) showAlert(SIGN_IN_FAILED);
+        return;
+      }
+      if (signal.aborted) return;
+      navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+    } finally {
+      submitting.current = false;
+    }
+  };
+
   return (
-    <Screen>
-      <Header title="Sign in" />
+    <Screen
+      overlay={
+        <LoadingOverlay
+          visible={busy}
+          text="Authenticating..."
+          textStyle={styles.overlayText}
+          layerColor="rgba(0, 0, 0, 0.5)"
+        />
+      }
+    >
+      <Animated.View style={[styles.column, { opacity, transform: [{ translateY: rise }] }]}>
+        <Hero style={styles.hero}>
+          <Text style={styles.eyebrow}>TALVORA / YOUR TRADING SPACE</Text>
+          <Text style={styles.welcome}>Welcome back.</Text>
+          <Text style={styles.tagline}>Your markets. Your next move.</Text>
+        </Hero>
+        <Animated.View style={[styles.card, { transform: [{ translateX: shake }] }]} testID="login-form">
+          <TextField
+            value={identifier}
+            onChangeText={setIdentifier}
+            placeholder="Email Address"
+            accessibilityLabel="Email Address"
+            inputMode="email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            leading={<MaterialCommunityIcons name="email-outline" size={20} color={palette.blue} />}
+          />
+          <TextField
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Password"
+            accessibilityLabel="Password"
+            secureTextEntry={!passwordShown}
+            autoCapitalize="none"
+            autoCorrect={false}
+            leading={<MaterialCommunityIcons name="lock-outline" size={20} color={palette.blue} />}
+            trailing={
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
+                hitSlop={8}
+                onPress={() => setPasswordShown((shown) => !shown)}
+              >
+                <MaterialCommunityIcons name={passwordShown ? 'eye-off' : 'eye'} size={20} color={palette.muted} />
+              </Pressable>
+            }
+          />
+          <Button label="SIGN IN" onPress={handleLogin} />
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => navigation.navigate('ForgotPassword')}
+            style={styles.forgot}
+            hitSlop={6}
+          >
+            <Text style={styles.link}>Forgot Password?</Text>
+          </Pressable>
+          <View style={styles.signUpRow}>
+            <Text style={styles.plain}>{"Don't have an account? "}</Text>
+            <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Country')} hitSlop={6}>
+              <Text style={styles.link}>Sign Up</Text>
+            </Pressable>
+          </View>
+        </Animated.View>
+      </Animated.View>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { width: '100%', maxWidth: 500, alignSelf: 'center', paddingHorizontal: 20 },
+  hero: { marginLeft: 0, marginRight: 0, marginTop: 12, marginBottom: 0, paddingVertical: 28, paddingHorizontal: 20 },
+  eyebrow: { color: '#A1E5FF', fontSize: 11, fontWeight: '700', letterSpacing: 2 },
+  welcome: { color: '#FFFFFF', fontSize: 32, fontWeight: '800', marginTop: 14 },
+  tagline: { color: '#C1D7F6', fontSize: 15, marginTop: 6 },
+  card: {
+    marginTop: 18,
+    padding: 18,
+    gap: 14,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  forgot: { alignSelf: 'center', paddingVertical: 2 },
+  link: { color: palette.blue, fontSize: 14, fontWeight: '700' },
+  signUpRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+  plain: { color: palette.muted, fontSize: 14 },
+  overlayText: { color: '#246BFD', fontSize: 16, fontWeight: '600' },
+});
