@@ -38,7 +38,7 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
     return () => controller.abort();
   }, [uri, generation, onLoadError]);
 
-  const appOrigin = typeof window === 'undefined' ? '' : window.location.origin;
+  const appOrigin = (globalThis as { location?: { origin?: string } }).location?.origin ?? '';
   return (
     <View style={[styles.frame, style]} accessibilityLabel={accessibilityLabel}>
       {createElement('iframe', {

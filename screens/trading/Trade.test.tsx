@@ -1,0 +1,206 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { rootNavigation } from '../../app/navigation';
+// Not a React hook: it starts one loopback server for this file.
+import { useLoopback as loopbackForFile, type Reply } from '../../test/loopback';
+import { palette } from '../../ui/palette';
+import * as rowViews from './rowViews';
+import {
+  advance,
+  gate,
+  renderShell,
+  requestsTo,
+  router,
+  settle,
+  useNetworkFriendlyFakeTimers,
+  waitUntil,
+} from './testKit';
+
+jest.mock('./rowViews', () => {
+  const actual = jest.requireActual('./rowViews');
+  return { ...actual, quoteView: jest.fn(actual.quoteView) };
+});
+
+const answers: { quotes: () => Reply } = { quotes: () => ({ json: { forex: [] } }) };
+
+const server = loopbackForFile(
+  router({
+    '/Rest/home_wallet_api/': () => ({ json: { bal: '1520.75' } }),
+    '/Rest/company_profile_api': () => ({ json: { exchg_rate: '83.25' } }),
+    '/Rest/home_forex_api/': () => answers.quotes(),
+    '/Rest/curr_live_rate_api/': () => ({ json: { cbuy_price: '1.0852', csell_price: '1.0850' } }),
+  }),
+);
+
+function quote(id: number, name: string, sell: string, buy: string, more: object = {}) {
+  return {
+    curr_pipid: id,
+    curr_code: name.toLowerCase().replace('/', '-'),
+    chart_id: 100 + id,
+    curr_name: name,
+    cupdate: '10:02:0' + id,
+    csell_price: sell,
+    cbuy_price: buy,
+    sell_color: 'transparent',
+    buy_color: 'transparent',
+    ...more,
+  };
+}
+
+const sent = (prefix: string) => requestsTo(server().received, prefix);
+
+async function openWatch(stored: Record<string, string> = { userid: '42' }) {
+  await AsyncStorage.multiSet(Object.entries(stored));
+  renderShell('TRADE');
+  await waitUntil(() => sent('/Rest/company_profile_api').length === 1);
+}
+
+async function poll() {
+  const before = sent('/Rest/home_forex_api/').length;
+  await advance(2000);
+  await waitUntil(() => sent('/Rest/home_forex_api/').length === before + 1);
+}
+
+beforeEach(async () => {
+  answers.quotes = () => ({ json: { forex: [] } });
+  await AsyncStorage.clear();
+  useNetworkFriendlyFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+it('shows balance and rate, waits for quotes for the first period, then lists them every 2000 ms', async () => {
+  answers.quotes = () => ({ json: { forex: [quote(1, 'EUR/USD', '1.0850', '1.0852')] } });
+  await openWatch();
+  await waitUntil(() => screen.queryByText('$1520.75') !== null);
+  expect(screen.getByText('1 USD = ₹83.25')).toBeTruthy();
+  expect(screen.getByText('Waiting for market quotes…')).toBeTruthy();
+  await advance(1999);
+  await settle();
+  expect(sent('/Rest/home_forex_api/')).toHaveLength(0);
+
+  await advance(1);
+  await waitUntil(() => screen.queryByText('EUR/USD') !== null);
+  expect(screen.getByText('Updated: 10:02:01')).toBeTruthy();
+  expect(screen.getByText('1.0850')).toBeTruthy();
+  expect(screen.getByText('1.0852')).toBeTruthy();
+  expect(sent('/Rest/home_forex_api/')[0]).toMatchObject({ method: 'GET', path: '/Rest/home_forex_api/' });
+  await poll();
+  expect(sent('/Rest/home_wallet_api/').map((r) => r.path)).toEqual(['/Rest/home_wallet_api/42']);
+});
+
+it.each([
+  ['"transparent"', 'transparent', palette.text],
+  ['a hex colour', '#EF4444', '#EF4444'],
+  ['a named colour', 'green', 'green'],
+  ['a value that is no colour', 'reddish', palette.text],
+  ['markup', '<b>red</b>', palette.text],
+  ['an absent colour', undefined, palette.text],
+])('a price coloured with %s', async (_name, colour, shown) => {
+  answers.quotes = () => ({
+    json: { forex: [quote(1, 'EUR/USD', '1.0850', '1.0852', { sell_color: colour, buy_color: colour })] },
+  });
+  await openWatch();
+  await poll();
+  expect(screen.getByText('1.0850')).toHaveStyle({ color: shown });
+  expect(screen.getByText('1.0852')).toHaveStyle({ color: shown });
+});
+
+it('an empty list brings the waiting text back; an answer without a list keeps the rows', async () => {
+  answers.quotes = () => ({ json: { forex: [quote(1, 'EUR/USD', '1.0850', '1.0852')] } });
+  await openWatch();
+  await poll();
+  for (const reply of [{ json: { status: 1 } }, { json: { forex: 'none' } }, { text: 'busy' }, { drop: true }]) {
+    answers.quotes = () => reply;
+    await poll();
+    expect(screen.getByText('EUR/USD')).toBeTruthy();
+  }
+  answers.quotes = () => ({ json: { forex: [] } });
+  await poll();
+  expect(screen.getByText('Waiting for market quotes…')).toBeTruthy();
+});
+
+it('a new request goes out every tick while an earlier one is unanswered; the last to arrive wins', async () => {
+  const slow = gate();
+  let call = 0;
+  answers.quotes = () => {
+    call += 1;
+    return call === 1
+      ? { hold: slow.promise, json: { forex: [quote(1, 'OLD/ONE', '1', '2')] } }
+      : { json: { forex: [quote(2, 'NEW/ONE', '3', '4')] } };
+  };
+  await openWatch();
+  await poll();
+  await poll();
+  await waitUntil(() => screen.queryByText('NEW/ONE') !== null);
+  slow.open();
+  await waitUntil(() => screen.queryByText('OLD/ONE') !== null);
+  expect(screen.queryByText('NEW/ONE')).toBeNull();
+});
+
+it('a poll where one price moves renders only that row again; a poll with no change renders none', async () => {
+  let prices = ['1.0850', '1.2700', '150.10'];
+  answers.quotes = () => ({
+    json: {
+      forex: [
+        quote(1, 'EUR/USD', prices[0], '1.0852'),
+        quote(2, 'GBP/USD', prices[1], '1.2702'),
+        quote(3, 'USD/JPY', prices[2], '150.12'),
+      ],
+    },
+  });
+  await openWatch();
+  await poll();
+  await waitUntil(() => screen.queryByText('USD/JPY') !== null);
+  const quoteView = rowViews.quoteView as jest.Mock;
+  quoteView.mockClear();
+
+  prices = ['1.0850', '1.2699', '150.10'];
+  await poll();
+  await waitUntil(() => screen.queryByText('1.2699') !== null);
+  expect(quoteView.mock.calls.map(([q]) => q.curr_pipid)).toEqual([2]);
+
+  quoteView.mockClear();
+  await poll();
+  expect(quoteView).not.toHaveBeenCalled();
+});
+
+it('a tap opens the ticket with the pair as served; the tab does not re-read balance or rate on return', async () => {
+  answers.quotes = () => ({
+    json: { forex: [quote(7, 'EUR/USD', '1.0850', '1.0852', { curr_code: 'eur-usd-x', chart_id: 'c7' })] },
+  });
+  await openWatch();
+  await poll();
+  fireEvent.press(screen.getByText('EUR/USD'));
+  await waitUntil(() => rootNavigation.getCurrentRoute()?.name === 'AddTrade');
+  expect(rootNavigation.getCurrentRoute()?.params).toEqual({ curid: 7, cur_code: 'eur-usd-x', chart_id: 'c7' });
+  expect(sent('/Rest/curr_live_rate_api/').map((r) => r.path)).toEqual(['/Rest/curr_live_rate_api/7']);
+  // The ticket reads the balance once for itself.
+  await waitUntil(() => sent('/Rest/home_wallet_api/').length === 2);
+
+  fireEvent.press(screen.getByLabelText('Go back'));
+  await waitUntil(() => rootNavigation.getCurrentRoute()?.name === 'TRADE');
+  await poll();
+  expect(sent('/Rest/home_wallet_api/')).toHaveLength(2);
+  expect(sent('/Rest/company_profile_api')).toHaveLength(1);
+});
+
+it('without a stored id it reads no balance but still lists quotes', async () => {
+  answers.quotes = () => ({ json: { forex: [quote(1, 'EUR/USD', '1.0850', '1.0852')] } });
+  await openWatch({});
+  await poll();
+  expect(screen.getByText('EUR/USD')).toBeTruthy();
+  expect(screen.getByText('$0')).toBeTruthy();
+  expect(sent('/Rest/home_wallet_api/')).toHaveLength(0);
+});
+
+it('long names and markup stay plain text', async () => {
+  const long = 'Very long pair name '.repeat(200);
+  answers.quotes = () => ({ json: { forex: [quote(1, long, '<i>1</i>', '1.0852')] } });
+  await openWatch();
+  await poll();
+  expect(screen.getByText(long)).toBeTruthy();
+  expect(screen.getByText('<i>1</i>')).toBeTruthy();
+});
