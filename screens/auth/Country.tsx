@@ -1,10 +1,221 @@
-import { Header } from '../../ui/Header';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { StackProps } from '../../app/routes';
+import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { BackTile } from './BackTile';
+import { COUNTRIES, countryLine, filterCountries, flagOf, type Country } from './countries';
 
-export function CountryDropdown() {
+const SELECTED_ROW = 'rgba(0, 84, 189, 0.05)';
+
+export function CountryDropdown({ navigation }: StackProps<'Country'>) {
+  const [open, setOpen] = useState(false);
+  const [selected, setSelected] = useState<Country | null>(null);
+  const [search, setSearch] = useState('');
+  const [accepted, setAccepted] = useState(false);
+  const [arrowTurn] = useState(() => new Animated.Value(0));
+
+  const turnArrow = (toValue: number) => {
+    Animated.timing(arrowTurn, { toValue, duration: 200, easing: Easing.linear, useNativeDriver: false }).start();
+  };
+
+  const toggleDropdown = () => {
+    const next = !open;
+    setOpen(next);
+    turnArrow(next ? 1 : 0);
+  };
+
+  const choose = (row: Country) => {
+    setSelected(row);
+    setOpen(false);
+    turnArrow(0);
+    setSearch('');
+  };
+
+  const canContinue = selected !== null && accepted;
+  const handleContinue = () => {
+    if (canContinue) navigation.navigate('Register');
+  };
+
+  const rows = filterCountries(search, COUNTRIES);
+  const rotate = arrowTurn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+
   return (
-    <Screen>
-      <Header title="Select Your Country" />
+    <Screen scroll={false} edges={['top', 'left', 'right', 'bottom']}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <BackTile navigation={navigation} />
+        <Text style={styles.title} accessibilityRole="header">
+          Select Your Country
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={selected ? `Country, ${selected.name}` : 'Select a country'}
+          accessibilityState={{ expanded: open }}
+          onPress={toggleDropdown}
+          style={styles.field}
+        >
+          <Text style={[styles.fieldText, !selected && styles.placeholder]} numberOfLines={1}>
+            {selected ? countryLine(selected) : 'Select a country'}
+          </Text>
+          <Animated.View style={{ transform: [{ rotate }] }} testID="country-arrow">
+            <MaterialIcons name="keyboard-arrow-down" size={26} color={palette.blue} />
+          </Animated.View>
+        </Pressable>
+        {open ? (
+          <View style={styles.card}>
+            <View style={styles.searchRow}>
+              <MaterialIcons name="search" size={20} color={tones.hint} />
+              <TextInput
+                value={search}
+                onChangeText={setSearch}
+                placeholder="Search country or code..."
+                placeholderTextColor={tones.hint}
+                accessibilityLabel="Search country or code"
+                autoFocus
+                autoCorrect={false}
+                style={styles.searchInput}
+              />
+            </View>
+            {rows.length === 0 ? (
+              <View style={styles.empty}>
+                <MaterialIcons name="search-off" size={40} color="#C3CEDD" />
+                <Text style={styles.emptyTitle}>No countries found</Text>
+                <Text style={styles.emptyHint}>Try searching with different keywords</Text>
+              </View>
+            ) : (
+              <ScrollView style={styles.list} keyboardShouldPersistTaps="handled" nestedScrollEnabled>
+                {rows.map((row) => {
+                  const isSelected = selected?.code === row.code;
+                  return (
+                    <Pressable
+                      key={row.code}
+                      accessibilityRole="button"
+                      accessibilityLabel={`${row.name} ${row.dial}`}
+                      accessibilityState={{ selected: isSelected }}
+                      onPress={() => choose(row)}
+                      style={[styles.row, isSelected && styles.rowSelected]}
+                      testID={`country-${row.code}`}
+                    >
+                      <Text style={styles.flag}>{flagOf(row.code)}</Text>
+                      <Text style={styles.rowName} numberOfLines={1}>
+                        {row.name}
+                      </Text>
+                      <Text style={styles.dial}>{row.dial}</Text>
+                      {isSelected ? <MaterialIcons name="check-circle" size={20} color={palette.blue} /> : null}
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+            )}
+          </View>
+        ) : null}
+      </ScrollView>
+      <View style={styles.bar}>
+        <View style={styles.termsRow}>
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityLabel="I accept the Terms and Conditions"
+            accessibilityState={{ checked: accepted }}
+            onPress={() => setAccepted((value) => !value)}
+            hitSlop={8}
+            style={[styles.box, accepted ? styles.boxTicked : styles.boxEmpty]}
+          >
+            {accepted ? <MaterialIcons name="check" size={16} color="#FFFFFF" /> : null}
+          </Pressable>
+          <Text style={styles.terms}>
+            {'I accept the '}
+            <Text style={styles.termsLink}>Terms and Conditions</Text>
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canContinue }}
+          disabled={!canContinue}
+          onPress={handleContinue}
+          style={[styles.continue, canContinue ? styles.continueOn : styles.continueOff]}
+          testID="country-continue"
+        >
+          <Text style={[styles.continueLabel, { color: canContinue ? '#FFFFFF' : tones.hint }]}>Continue</Text>
+        </Pressable>
+      </View>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 20, gap: 14, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  title: { fontSize: 26, fontWeight: '800', color: palette.text, marginTop: 8, marginBottom: 6 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#FFFFFF',
+    gap: 10,
+  },
+  fieldText: { flex: 1, fontSize: 16, color: palette.text },
+  placeholder: { color: tones.hint },
+  card: {
+    maxHeight: 400,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.border,
+  },
+  searchInput: { flex: 1, fontSize: 15, color: palette.text, paddingVertical: 12 },
+  list: { maxHeight: 340 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 13 },
+  rowSelected: { backgroundColor: SELECTED_ROW },
+  flag: { fontSize: 20 },
+  rowName: { flex: 1, fontSize: 15, color: palette.text },
+  dial: { fontSize: 14, fontWeight: '600', color: palette.blue },
+  empty: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 16, gap: 6 },
+  emptyTitle: { fontSize: 16, fontWeight: '700', color: palette.text },
+  emptyHint: { fontSize: 13, color: tones.hint, textAlign: 'center' },
+  bar: {
+    paddingHorizontal: 20,
+    paddingTop: 14,
+    paddingBottom: 16,
+    gap: 14,
+    backgroundColor: palette.background,
+    borderTopWidth: 1,
+    borderTopColor: palette.border,
+  },
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 10, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  boxTicked: { borderColor: palette.blue, backgroundColor: palette.blue },
+  boxEmpty: { borderColor: tones.grey, backgroundColor: '#FFFFFF' },
+  terms: { flex: 1, fontSize: 14, color: palette.text },
+  termsLink: { color: palette.blue, fontWeight: '600' },
+  continue: {
+    minHeight: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+  continueOn: { backgroundColor: palette.blue, opacity: 1 },
+  continueOff: { backgroundColor: palette.border, opacity: 0.8 },
+  continueLabel: { fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+});

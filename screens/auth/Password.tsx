@@ -1,10 +1,149 @@
-import { Header } from '../../ui/Header';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StackProps } from '../../app/routes';
+import { messageOf, passesSuccessText } from '../../service/answers';
+import { completeRegistration } from '../../service/auth';
+import { Button } from '../../ui/Button';
+import { showDialog } from '../../ui/messages';
+import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { TextField } from '../../ui/TextField';
+import { BackTile } from './BackTile';
+import { useLeaveSignal } from './useLeaveSignal';
 
-export function Password() {
+/** The id of the new account as a route parameter: a number or text as sent, nothing for any other shape. */
+function accountId(lid: unknown): string | number | undefined {
+  return typeof lid === 'string' || (typeof lid === 'number' && Number.isFinite(lid)) ? lid : undefined;
+}
+
+export function Password({ navigation, route }: StackProps<'Password'>) {
+  const account = {
+    email: route.params?.email ?? '',
+    name: route.params?.name ?? '',
+    mobile: route.params?.mobile ?? '',
+  };
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [shown, setShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const submitting = useRef(false);
+  const leaveSignal = useLeaveSignal();
+
+  const longEnough = password.length >= 6;
+  const bothTyped = password !== '' && confirmation !== '';
+
+  const handleRegister = async () => {
+    if (submitting.current) return;
+    if (!longEnough) {
+      showDialog('Invalid Input', 'Password must be at least 6 characters long.');
+      return;
+    }
+    if (password !== confirmation) {
+      showDialog('Password Mismatch', 'Both passwords do not match.');
+      return;
+    }
+    submitting.current = true;
+    const signal = leaveSignal();
+    setBusy(true);
+    const fields = await completeRegistration(account, password, { signal });
+    if (signal.aborted) return;
+    submitting.current = false;
+    setBusy(false);
+    if (!fields) {
+      showDialog('Error', 'Something went wrong. Please try again later.');
+    } else if (passesSuccessText(fields.status)) {
+      // The new user signs in later like anyone else: nothing is stored here.
+      navigation.replace('UploadDocs', { userid: accountId(fields.lid) });
+    } else {
+      showDialog('Error', messageOf(fields) ?? 'Registration failed. Please try again.');
+    }
+  };
+
+  const lock = <MaterialCommunityIcons name="lock-outline" size={20} color={palette.blue} />;
+
   return (
-    <Screen>
-      <Header title="Set Account Password" />
+    <Screen contentStyle={styles.page}>
+      <View style={styles.column}>
+        <BackTile navigation={navigation} />
+        <Text style={styles.title} accessibilityRole="header">
+          Set Account Password
+        </Text>
+        <View style={styles.card}>
+          <Text style={styles.lead}>Create a secure password for your account</Text>
+          <TextField
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Enter password"
+            accessibilityLabel="Enter password"
+            secureTextEntry={!shown}
+            autoCapitalize="none"
+            autoCorrect={false}
+            leading={lock}
+            trailing={
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={shown ? 'Hide passwords' : 'Show passwords'}
+                hitSlop={8}
+                onPress={() => setShown((value) => !value)}
+              >
+                <MaterialCommunityIcons name={shown ? 'eye-off' : 'eye'} size={20} color={palette.muted} />
+              </Pressable>
+            }
+          />
+          <TextField
+            value={confirmation}
+            onChangeText={setConfirmation}
+            placeholder="Confirm password"
+            accessibilityLabel="Confirm password"
+            secureTextEntry={!shown}
+            autoCapitalize="none"
+            autoCorrect={false}
+            leading={lock}
+          />
+          <View style={styles.indicators}>
+            <Indicator text="Min. 6 characters" met={longEnough} />
+            {bothTyped ? <Indicator text="Passwords match" met={password === confirmation} /> : null}
+          </View>
+        </View>
+        <Button label="CREATE ACCOUNT" onPress={handleRegister} busy={busy} />
+        <Text style={styles.legal}>
+          {'By continuing, you agree to our '}
+          <Text style={styles.legalStrong}>Terms of Service</Text>
+          {' and '}
+          <Text style={styles.legalStrong}>Privacy Policy</Text>
+        </Text>
+      </View>
     </Screen>
   );
 }
+
+function Indicator({ text, met }: { text: string; met: boolean }) {
+  return (
+    <View style={styles.indicator} accessibilityState={{ checked: met }} testID={`indicator-${text}`}>
+      <View style={[styles.dot, { backgroundColor: met ? tones.green : tones.grey }]} />
+      <Text style={[styles.indicatorText, { color: met ? tones.green : tones.hint }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { justifyContent: 'center' },
+  column: { width: '100%', maxWidth: 500, alignSelf: 'center', padding: 20, gap: 16 },
+  title: { fontSize: 28, fontWeight: '800', color: palette.text },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 18,
+    gap: 14,
+  },
+  lead: { fontSize: 15, color: palette.muted },
+  indicators: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  indicator: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  indicatorText: { fontSize: 13, fontWeight: '600' },
+  legal: { fontSize: 12, color: tones.hint, textAlign: 'center', lineHeight: 18 },
+  legalStrong: { color: palette.blue },
+});

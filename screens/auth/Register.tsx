@@ -1,10 +1,154 @@
-import { Header } from '../../ui/Header';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import type { StackProps } from '../../app/routes';
+import { messageOf, passesSuccessText } from '../../service/answers';
+import { register } from '../../service/auth';
+import { Button } from '../../ui/Button';
+import { showAlert, showDialog } from '../../ui/messages';
+import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { BackTile } from './BackTile';
+import { isEmailAddress } from './emailRule';
+import { useLeaveSignal } from './useLeaveSignal';
 
-export function Register() {
+type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The first check the typed details fail, as the message to show; null when they pass. */
+export function registrationProblem(email: string, name: string, mobile: string): string | null {
+  if (!isEmailAddress(email)) return 'Please Enter Correct Email id';
+  if (name.trim() === '') return 'Please Enter Your Name';
+  // Only the length is judged: any 10 characters pass.
+  if (mobile.trim() === '' || mobile.length < 10) return 'Please Enter Valid Mobile Number';
+  return null;
+}
+
+export function Register({ navigation }: StackProps<'Register'>) {
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [busy, setBusy] = useState(false);
+  const submitting = useRef(false);
+  const leaveSignal = useLeaveSignal();
+
+  const handleRegister = async () => {
+    if (submitting.current) return;
+    const problem = registrationProblem(email, name, mobile);
+    if (problem) {
+      showAlert(problem);
+      return;
+    }
+    submitting.current = true;
+    const signal = leaveSignal();
+    setBusy(true);
+    const sent = { email, name, mobile };
+    const fields = await register(sent.email, sent.name, sent.mobile, { signal });
+    if (signal.aborted) return;
+    submitting.current = false;
+    setBusy(false);
+    if (!fields) {
+      showDialog('Error', 'Failed to connect to the server. Please try again later.');
+    } else if (passesSuccessText(fields.status)) {
+      showDialog('Success', 'OTP sent successfully.');
+      navigation.replace('Password', sent);
+    } else {
+      showDialog('Error', messageOf(fields) ?? 'Registration failed.');
+    }
+  };
+
   return (
-    <Screen>
-      <Header title="Create Account" />
+    <Screen contentStyle={styles.page}>
+      <View style={styles.column}>
+        <BackTile navigation={navigation} />
+        <Text style={styles.title} accessibilityRole="header">
+          Create Account
+        </Text>
+        <Text style={styles.subtitle}>Enter your details to get started</Text>
+
+        <FieldCard
+          label="FULL NAME"
+          glyph="account-outline"
+          value={name}
+          onChangeText={setName}
+          placeholder="John Doe"
+          autoCapitalize="words"
+        />
+        <FieldCard
+          label="EMAIL ADDRESS"
+          glyph="email-outline"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="name@example.com"
+          inputMode="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <FieldCard
+          label="PHONE NUMBER"
+          glyph="phone-outline"
+          value={mobile}
+          onChangeText={setMobile}
+          placeholder="9876543210"
+          inputMode="tel"
+          autoCapitalize="none"
+          maxLength={10}
+        />
+
+        <Button label="CONTINUE" onPress={handleRegister} busy={busy} style={styles.button} />
+
+        <View style={styles.signInRow}>
+          <Text style={styles.plain}>{'Already have an account? '}</Text>
+          <Pressable
+            accessibilityRole="link"
+            hitSlop={6}
+            onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })}
+          >
+            <Text style={styles.link}>Sign In</Text>
+          </Pressable>
+        </View>
+      </View>
     </Screen>
   );
 }
+
+type FieldCardProps = TextInputProps & { label: string; glyph: Glyph };
+
+function FieldCard({ label, glyph, ...input }: FieldCardProps) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.inputRow}>
+        <MaterialCommunityIcons name={glyph} size={20} color={palette.blue} />
+        <TextInput
+          accessibilityLabel={label}
+          placeholderTextColor={tones.hint}
+          style={styles.input}
+          {...input}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { justifyContent: 'center' },
+  column: { width: '100%', maxWidth: 500, alignSelf: 'center', padding: 20, gap: 14 },
+  title: { fontSize: 28, fontWeight: '800', color: palette.text, marginTop: 6 },
+  subtitle: { fontSize: 15, color: palette.muted, marginBottom: 10 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 4,
+  },
+  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: palette.blue },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  input: { flex: 1, fontSize: 16, color: palette.text, paddingVertical: 10 },
+  button: { marginTop: 8 },
+  signInRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 4 },
+  plain: { color: palette.muted, fontSize: 14 },
+  link: { color: palette.blue, fontSize: 14, fontWeight: '700' },
+});

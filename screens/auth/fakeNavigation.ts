@@ -8,6 +8,7 @@ export function fakeNavigation() {
     replace: jest.fn(),
     reset: jest.fn(),
     goBack: jest.fn(),
+    canGoBack: jest.fn(() => true),
     setOptions: jest.fn(),
     addListener: jest.fn(() => () => undefined),
   };
