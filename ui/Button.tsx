@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { palette, tones } from './palette';
 
 type Variant = 'primary' | 'success' | 'danger' | 'inactive';
@@ -13,6 +13,8 @@ type Props = {
   busy?: boolean;
   icon?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** Applied after the kit's label style (screens with their own face). */
+  labelStyle?: StyleProp<TextStyle>;
   accessibilityLabel?: string;
 };
 
@@ -24,7 +26,7 @@ const fills: Record<Variant, string> = {
 };
 
 /** The kit's filled button. */
-export function Button({ label, onPress, variant = 'primary', disabled, busy, icon, style, accessibilityLabel }: Props) {
+export function Button({ label, onPress, variant = 'primary', disabled, busy, icon, style, labelStyle, accessibilityLabel }: Props) {
   const off = Boolean(disabled || busy);
   return (
     <Pressable
@@ -39,7 +41,7 @@ export function Button({ label, onPress, variant = 'primary', disabled, busy, ic
         <ActivityIndicator size="small" color="#FFFFFF" />
       ) : (
         <>
-          <Text style={styles.label}>{label}</Text>
+          <Text style={[styles.label, labelStyle]}>{label}</Text>
           {icon}
         </>
       )}
