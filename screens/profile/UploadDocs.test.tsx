@@ -319,12 +319,13 @@ describe('submitting', () => {
     await waitFor(() => expect(messages.alerts).toHaveLength(1));
     expect(messages.alerts[0]).toMatchObject({ title: 'KYC update', message: 'KYC submitted' });
     await waitFor(() =>
-      expect(where === 'home' ? navigation.navigate : navigation.reset).toHaveBeenCalledWith(
+      expect(where === 'home' ? navigation.popTo : navigation.reset).toHaveBeenCalledWith(
         where === 'home' ? 'Home' : { index: 0, routes: [{ name: 'Login' }] },
         ...(where === 'home' ? [{ screen: 'ACCOUNT' }] : []),
       ),
     );
-    expect(where === 'home' ? navigation.reset : navigation.navigate).not.toHaveBeenCalled();
+    expect(where === 'home' ? navigation.reset : navigation.popTo).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
   it.each<[string, Reply, string]>([
@@ -339,7 +340,7 @@ describe('submitting', () => {
     await waitFor(() => expect(messages.alerts).toHaveLength(1));
     expect(messages.alerts[0]).toMatchObject({ title: 'KYC update', message });
     await loaded();
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.popTo).not.toHaveBeenCalled();
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(screen.getByLabelText('PAN number').props.value).toBe('abcde1234f');
     expect(tile('PAN Card ✓')).toBeTruthy();

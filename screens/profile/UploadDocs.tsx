@@ -118,7 +118,8 @@ export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>)
       // nobody to show, so they sign in first.
       const signedIn = fields.ustatus === '' && (await storedUserId()) !== null;
       if (signal.aborted) return;
-      if (signedIn) navigation.navigate('Home', { screen: 'ACCOUNT' });
+      // Back to the tab shell below when there is one, rather than a second shell on top.
+      if (signedIn) navigation.popTo('Home', { screen: 'ACCOUNT' });
       else navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
     } finally {
       busy.current = false;

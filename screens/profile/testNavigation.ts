@@ -4,6 +4,7 @@ import type { RootStackParamList, RouteName, StackProps } from '../../app/routes
 export function stackProps<R extends RouteName>(name: R, params?: RootStackParamList[R]) {
   const navigation = {
     navigate: jest.fn(),
+    popTo: jest.fn(),
     replace: jest.fn(),
     reset: jest.fn(),
     goBack: jest.fn(),
