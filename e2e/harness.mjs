@@ -64,10 +64,14 @@ async function waitForHttp(url, child, timeoutMs) {
   throw new Error(`nothing answered at ${url} within ${timeoutMs} ms`);
 }
 
-/** Exports the web client for a service at `baseUrl`. */
+/**
+ * Exports the web client for a service at `baseUrl`. `--clear` because Metro's
+ * transform cache can hand back a bundle with another build's inlined
+ * EXPO_PUBLIC_* address.
+ */
 export function exportWeb(baseUrl, outDir) {
   rmSync(outDir, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl, EXPO_NO_TELEMETRY: '1' },
