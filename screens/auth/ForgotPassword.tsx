@@ -1,10 +1,162 @@
-import { Header } from '../../ui/Header';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StackProps } from '../../app/routes';
+import { messageOf, passesZeroStatus } from '../../service/answers';
+import { requestResetCode } from '../../service/auth';
+import { Button } from '../../ui/Button';
+import { FaceWait } from '../../ui/Centered';
+import { useFace } from '../../ui/fonts';
+import { showToast } from '../../ui/messages';
+import { palette } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
+import { useCountdown } from './useCountdown';
+import { useLeaveSignal } from './useLeaveSignal';
 
-export function ForgotPassword() {
+export const RECOVERY_FAILED = 'Something went wrong. Please try again.';
+
+export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
+  const ready = useFace(FACE);
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [codeStep, setCodeStep] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const countdown = useCountdown(30);
+  const requesting = useRef(false);
+  const leaveSignal = useLeaveSignal();
+
+  /** Call 3 with the number; true when the service says the code went out, null when the screen has gone. */
+  const askForCode = async (): Promise<boolean | null> => {
+    requesting.current = true;
+    const signal = leaveSignal();
+    setBusy(true);
+    const fields = await requestResetCode(mobile, { signal });
+    if (signal.aborted) return null;
+    requesting.current = false;
+    setBusy(false);
+    if (!fields) {
+      showToast(RECOVERY_FAILED);
+      return false;
+    }
+    if (passesZeroStatus(fields.status)) return true;
+    const msg = messageOf(fields);
+    if (msg !== null) showToast(msg);
+    return false;
+  };
+
+  const resetSubmit = async () => {
+    if (requesting.current || mobile.length !== 10) return;
+    if (await askForCode()) {
+      countdown.start();
+      setCodeStep(true);
+    }
+  };
+
+  const resendOtp = async () => {
+    if (requesting.current) return;
+    countdown.start();
+    if (await askForCode()) countdown.start();
+  };
+
+  const otpSubmit = () => {
+    navigation.replace('ResetPassword', { mobile, otp: code });
+  };
+
+  if (!ready) return <FaceWait />;
+
+  const tenCharacters = mobile.length === 10;
+
   return (
-    <Screen>
-      <Header title="Forgot Password?" />
+    <Screen edges={['left', 'right', 'bottom']} contentStyle={recovery.page}>
+      <View style={recovery.column}>
+        <Emblem />
+        <Text style={recovery.title} accessibilityRole="header">
+          Forgot Password?
+        </Text>
+        <Text style={recovery.subtitle}>
+          {codeStep
+            ? 'Enter the verification code sent to your mobile'
+            : 'Enter your registered mobile number to receive OTP'}
+        </Text>
+
+        {codeStep ? (
+          <>
+            <MobileBox
+              mobile={mobile}
+              action={
+                <Pressable accessibilityRole="button" hitSlop={8} onPress={() => setCodeStep(false)}>
+                  <Text style={styles.change}>Change</Text>
+                </Pressable>
+              }
+            />
+            <RecoveryField
+              label="Enter OTP"
+              glyph="shield-checkmark-outline"
+              value={code}
+              onChangeText={setCode}
+              placeholder="123456"
+              inputMode="numeric"
+              maxLength={6}
+            />
+            <View style={styles.codeRow}>
+              <Button
+                label="Verify OTP"
+                onPress={otpSubmit}
+                style={[styles.verify, recovery.raised]}
+                labelStyle={recovery.buttonLabel}
+              />
+              {countdown.seconds > 0 ? (
+                <Text style={styles.seconds} accessibilityLabel={`Resend in ${countdown.seconds} seconds`}>
+                  {`${countdown.seconds}s`}
+                </Text>
+              ) : (
+                <Pressable accessibilityRole="button" onPress={resendOtp} style={styles.resend} hitSlop={6}>
+                  <Text style={styles.resendLabel}>Resend OTP</Text>
+                </Pressable>
+              )}
+            </View>
+          </>
+        ) : (
+          <>
+            <RecoveryField
+              label="Registered Mobile Number"
+              glyph="call-outline"
+              value={mobile}
+              onChangeText={setMobile}
+              placeholder="9876543210"
+              inputMode="numeric"
+              maxLength={10}
+            />
+            <Button
+              label="GET OTP"
+              onPress={resetSubmit}
+              busy={busy}
+              disabled={!tenCharacters}
+              variant={tenCharacters ? 'primary' : 'inactive'}
+              style={tenCharacters ? recovery.raised : undefined}
+              labelStyle={recovery.buttonLabel}
+            />
+          </>
+        )}
+      </View>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  change: { fontFamily: FACE, fontSize: 14, fontWeight: '600', color: palette.blue },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  verify: { flex: 1 },
+  seconds: { fontFamily: FACE, fontSize: 16, fontWeight: '600', color: palette.muted, minWidth: 96, textAlign: 'center' },
+  resend: {
+    minWidth: 96,
+    minHeight: 52,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  resendLabel: { fontFamily: FACE, fontSize: 15, fontWeight: '600', color: palette.blue },
+});

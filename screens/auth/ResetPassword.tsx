@@ -1,10 +1,148 @@
-import { Header } from '../../ui/Header';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StackProps } from '../../app/routes';
+import { messageOf, passesZeroStatus } from '../../service/answers';
+import { resetPassword } from '../../service/auth';
+import { Button } from '../../ui/Button';
+import { FaceWait } from '../../ui/Centered';
+import { useFace } from '../../ui/fonts';
+import { showToast } from '../../ui/messages';
+import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { RECOVERY_FAILED } from './ForgotPassword';
+import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
+import { useLeaveSignal } from './useLeaveSignal';
 
-export function ResetPassword() {
+export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>) {
+  const ready = useFace(FACE);
+  const mobile = route.params?.mobile ?? '';
+  const otp = route.params?.otp ?? '';
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [confirmationShown, setConfirmationShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const submitting = useRef(false);
+  const leaveSignal = useLeaveSignal();
+
+  const longEnough = password.length >= 6;
+  const matching = password !== '' && password === confirmation;
+  const meetsRules = longEnough && matching;
+
+  const resetSubmit = async () => {
+    if (submitting.current || !meetsRules) return;
+    submitting.current = true;
+    const signal = leaveSignal();
+    setBusy(true);
+    const fields = await resetPassword(mobile, otp, password, { signal });
+    if (signal.aborted) return;
+    submitting.current = false;
+    setBusy(false);
+    if (!fields) {
+      showToast(RECOVERY_FAILED);
+      return;
+    }
+    const msg = messageOf(fields);
+    if (msg !== null) showToast(msg);
+    if (passesZeroStatus(fields.status)) navigation.replace('Login');
+  };
+
+  if (!ready) return <FaceWait />;
+
   return (
-    <Screen>
-      <Header title="Reset Password" />
+    <Screen edges={['left', 'right', 'bottom']} contentStyle={recovery.page}>
+      <View style={recovery.column}>
+        <Emblem />
+        <Text style={recovery.title} accessibilityRole="header">
+          Reset Password
+        </Text>
+        <Text style={recovery.subtitle}>Create a new strong password for your account</Text>
+        <MobileBox mobile={mobile} />
+        <RecoveryField
+          label="NEW PASSWORD"
+          glyph="lock-closed-outline"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Enter new password"
+          secureTextEntry={!passwordShown}
+          autoCapitalize="none"
+          autoCorrect={false}
+          trailing={<Eye shown={passwordShown} onPress={() => setPasswordShown((v) => !v)} what="new password" />}
+        />
+        <RecoveryField
+          label="CONFIRM PASSWORD"
+          glyph="checkmark-done-circle-outline"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          placeholder="Confirm new password"
+          secureTextEntry={!confirmationShown}
+          autoCapitalize="none"
+          autoCorrect={false}
+          trailing={
+            <Eye shown={confirmationShown} onPress={() => setConfirmationShown((v) => !v)} what="confirmation" />
+          }
+        />
+        <View style={styles.rules}>
+          <Text style={styles.rulesTitle}>Password Requirements:</Text>
+          <Requirement text="Minimum 6 characters" met={longEnough} />
+          <Requirement text="Passwords match" met={matching} />
+        </View>
+        <Button
+          label="RESET PASSWORD"
+          onPress={resetSubmit}
+          busy={busy}
+          disabled={!meetsRules}
+          variant={meetsRules ? 'primary' : 'inactive'}
+          style={meetsRules ? recovery.raised : undefined}
+          labelStyle={recovery.buttonLabel}
+        />
+        <Pressable accessibilityRole="link" onPress={() => navigation.replace('Login')} style={styles.signIn}>
+          <Text style={styles.signInText}>
+            {'Remember your password? '}
+            <Text style={styles.signInLink}>Sign In</Text>
+          </Text>
+        </Pressable>
+      </View>
     </Screen>
   );
 }
+
+function Eye({ shown, onPress, what }: { shown: boolean; onPress: () => void; what: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${shown ? 'Hide' : 'Show'} ${what}`}
+      hitSlop={8}
+      onPress={onPress}
+    >
+      <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={palette.muted} />
+    </Pressable>
+  );
+}
+
+function Requirement({ text, met }: { text: string; met: boolean }) {
+  return (
+    <View style={styles.requirement} accessibilityState={{ checked: met }} testID={`requirement-${text}`}>
+      <Ionicons name={met ? 'checkmark-circle' : 'ellipse-outline'} size={18} color={met ? tones.green : tones.grey} />
+      <Text style={[styles.requirementText, { color: met ? tones.green : tones.hint }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rules: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 14,
+    gap: 8,
+  },
+  rulesTitle: { fontFamily: FACE, fontSize: 14, fontWeight: '600', color: palette.text },
+  requirement: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  requirementText: { fontFamily: FACE, fontSize: 14 },
+  signIn: { alignSelf: 'center', paddingVertical: 6 },
+  signInText: { fontFamily: FACE, fontSize: 14, color: palette.muted, textAlign: 'center' },
+  signInLink: { fontFamily: FACE, fontWeight: '700', color: palette.blue },
+});

@@ -1,0 +1,91 @@
+// Pieces shared by the two password-recovery screens, drawn in their own face.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { palette } from '../../ui/palette';
+import { TextField } from '../../ui/TextField';
+
+export const FACE = 'Rubik';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+export function Emblem() {
+  return (
+    <View style={styles.emblem}>
+      <Ionicons name="key-outline" size={36} color={palette.blue} />
+    </View>
+  );
+}
+
+/** The number the code goes to, with an optional action at its right end. */
+export function MobileBox({ mobile, action }: { mobile: string; action?: ReactNode }) {
+  return (
+    <View style={styles.mobileBox}>
+      <Ionicons name="call-outline" size={18} color={palette.blue} />
+      <Text style={styles.mobileText} numberOfLines={1} testID="mobile-box">
+        {mobile}
+      </Text>
+      {action}
+    </View>
+  );
+}
+
+type FieldProps = TextInputProps & { label: string; glyph: Glyph; trailing?: ReactNode };
+
+export function RecoveryField({ label, glyph, trailing, ...input }: FieldProps) {
+  return (
+    <View style={styles.fieldBlock}>
+      <Text style={styles.label}>{label}</Text>
+      <TextField
+        accessibilityLabel={label}
+        style={styles.input}
+        leading={<Ionicons name={glyph} size={20} color={palette.blue} />}
+        trailing={trailing}
+        {...input}
+      />
+    </View>
+  );
+}
+
+export const recovery = StyleSheet.create({
+  page: { paddingHorizontal: 20, paddingTop: 24 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
+  title: { fontFamily: FACE, fontSize: 26, fontWeight: '700', color: palette.text, textAlign: 'center' },
+  subtitle: { fontFamily: FACE, fontSize: 15, color: palette.muted, textAlign: 'center', lineHeight: 21 },
+  buttonLabel: { fontFamily: FACE },
+  raised: {
+    shadowColor: palette.blue,
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+});
+
+const styles = StyleSheet.create({
+  emblem: {
+    alignSelf: 'center',
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: palette.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  mobileBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    minHeight: 50,
+    borderRadius: 14,
+    backgroundColor: '#E4EEFC',
+  },
+  mobileText: { flex: 1, fontFamily: FACE, fontSize: 16, color: palette.text },
+  fieldBlock: { gap: 8 },
+  label: { fontFamily: FACE, fontSize: 12, fontWeight: '600', letterSpacing: 0.5, color: palette.muted },
+  input: { fontFamily: FACE, fontSize: 16 },
+});
