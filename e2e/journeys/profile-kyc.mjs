@@ -1,5 +1,5 @@
-import { assert, closeDialog, journey, shot } from '../harness.mjs';
-import { cardPng, registerUser, signInThroughScreen } from './profile-shared.mjs';
+import { assert, closeDialog, journey, openApp, seedStorage, shot, signIn } from '../harness.mjs';
+import { cardPng, newAccount } from './profile-shared.mjs';
 
 /** Picks a file through the tile's chooser. */
 async function pickFile(page, tileName, file) {
@@ -25,16 +25,33 @@ async function watchUploads(context) {
   });
 }
 
-journey('a new user uploads three card images, submits KYC, the desk verifies it and the profile says "Verified"', async ({ page, context, system }) => {
-  const user = await registerUser(system);
+journey('a user registers, uploads three card images, submits KYC, the desk verifies it and the profile says "Verified"', async ({ page, context, system }) => {
+  const user = newAccount();
   await watchUploads(context);
-  await signInThroughScreen(page, context, system, user.email, user.password);
+  await seedStorage(context, { intro_seen_v1: '1' });
+  await openApp(page, system);
 
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await page.getByText(`Hello, #${user.userid}`).waitFor();
-  await page.getByRole('button', { name: 'Update KYC' }).click();
+  // Registration: country and terms, details, password; the last step opens the KYC screen.
+  await page.getByText('Sign Up', { exact: true }).click();
+  await page.getByRole('button', { name: 'Select a country' }).click();
+  await page.getByPlaceholder('Search country or code...').fill('India');
+  await page.getByRole('button', { name: 'India +91' }).click();
+  await page.getByRole('checkbox', { name: 'I accept the Terms and Conditions' }).click();
+  await page.getByText('Continue', { exact: true }).click();
+  await page.getByPlaceholder('John Doe').fill(user.name);
+  await page.getByPlaceholder('name@example.com').fill(user.email);
+  await page.getByPlaceholder('9876543210').fill(user.mobile);
+  await page.getByText('CONTINUE', { exact: true }).click();
+  await closeDialog(page);
+  await page.getByPlaceholder('Enter password').fill(user.password);
+  await page.getByPlaceholder('Confirm password').fill(user.password);
+  await page.getByText('CREATE ACCOUNT', { exact: true }).click();
+
   await page.getByText('KYC Verification').waitFor();
   await page.getByRole('button', { name: 'Upload Aadhar Front' }).waitFor();
+  assert((await page.evaluate(() => localStorage.getItem('userid'))) === null, 'registration stored a user id');
+  const account = system.operatorJson('users').find((u) => u.email === user.email);
+  assert(account, `no account for ${user.email}`);
 
   // The service takes only JPEG and PNG; the screen shows its reason and the slot stays empty.
   await pickFile(page, 'Upload Aadhar Front', { name: 'scan.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a not really') });
@@ -67,20 +84,23 @@ journey('a new user uploads three card images, submits KYC, the desk verifies it
   await page.getByRole('button', { name: 'SUBMIT KYC' }).click();
   const submitted = await closeDialog(page);
   assert(submitted.startsWith('KYC update'), `submission dialog: ${submitted}`);
-  // Signed in, so the service sends the user to the overview.
-  await page.getByText('Your overview').waitFor();
-  // The shell below came back to the top; no second one was stacked over the KYC screen.
-  assert((await page.getByText('Your overview').count()) === 1, 'a second tab shell was opened');
-  assert((await page.getByRole('tab', { name: 'Overview' }).getAttribute('aria-selected')) === 'true', 'Overview tab not selected');
+  // Still registering: the new user signs in first.
+  await page.getByPlaceholder('Email Address').waitFor();
 
   const pending = system.operatorJson('kyc');
-  const record = pending.find((r) => (r.user_id ?? r.userid ?? r.id) === user.userid);
-  assert(record, `no pending KYC record for ${user.userid}: ${JSON.stringify(pending)}`);
-  system.operator('verify-kyc', user.userid);
+  assert(pending.some((r) => r.user_id === account.id), `no pending KYC record for ${account.id}: ${JSON.stringify(pending)}`);
+  system.operator('verify-kyc', account.id);
 
-  // The tab reads once when first shown; a new start shows the decision.
-  await page.reload();
+  await signIn(page, user.email, user.password);
+  await closeDialog(page);
   await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByText(`Hello, #${account.id}`).waitFor();
   await page.getByText('Verified', { exact: true }).waitFor();
   await shot(page, 'profile-kyc-verified');
+
+  // From the profile tab, the record is on file: the numbers are locked, the images can be replaced.
+  await page.getByRole('button', { name: 'Update KYC' }).click();
+  await page.getByRole('button', { name: 'PAN Card ✓' }).waitFor();
+  assert(!(await page.getByLabel('Aadhar number').isEditable()), 'Aadhar number editable with the cards on file');
+  assert(await page.getByRole('button', { name: 'PAN Card ✓' }).isEnabled(), 'PAN card tile locked');
 });

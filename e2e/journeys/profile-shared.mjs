@@ -4,11 +4,17 @@ import { randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
 import { closeDialog, seedStorage, openApp, signIn } from '../harness.mjs';
 
-/** Registers a new user through the service's two registration calls; gives the account and its id. */
-export async function registerUser(system, password = 'Start123') {
+/** Details for an account nobody has registered yet. */
+export function newAccount(password = 'Start123') {
   const tag = randomBytes(4).toString('hex');
   const digits = String(Math.floor(Math.random() * 1e9)).padStart(9, '0');
-  const account = { email: `kyc-${tag}@example.in`, name: `Journey ${tag.slice(0, 4).toUpperCase()}`, mobile: `7${digits}` };
+  return { email: `user-${tag}@example.in`, name: `Journey ${tag.slice(0, 4).toUpperCase()}`, mobile: `7${digits}`, password };
+}
+
+/** Registers a new user through the service's two registration calls; gives the account and its id. */
+export async function registerUser(system, password = 'Start123') {
+  const { email, name, mobile } = newAccount(password);
+  const account = { email, name, mobile };
   const post = async (path, body) => {
     const res = await fetch(`${system.baseUrl}${path}`, {
       method: 'POST',
