@@ -144,7 +144,7 @@ export function Deposite() {
       <Hero style={styles.hero}>
         <View style={styles.heroTop}>
           <Ionicons name="person-circle-outline" size={20} color="#FFFFFF" />
-          <Text style={shared.heroAccount} numberOfLines={1}>
+          <Text style={shared.heroAccount} numberOfLines={2}>
             {`ACCOUNT #${clientId}`}
           </Text>
           <View style={styles.badge}>

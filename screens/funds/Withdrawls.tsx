@@ -193,7 +193,7 @@ export function Withdrawls() {
       overlay={<LoadingOverlay visible={spinner || request.busy} {...overlayLook} />}
     >
       <Hero style={styles.hero}>
-        <Text style={shared.heroAccount} numberOfLines={1}>{`ACCOUNT #${clientId}`}</Text>
+        <Text style={shared.heroAccount} numberOfLines={2}>{`ACCOUNT #${clientId}`}</Text>
         <Text style={[shared.heroLabel, styles.kind]}>Standard Trading Account</Text>
         <View style={styles.heroRow}>
           <View style={styles.shrink}>
