@@ -2,7 +2,7 @@ import { createElement, forwardRef, useEffect, useImperativeHandle, useState } f
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { palette } from './palette';
 import type { WebFrameHandle, WebFrameProps } from './WebFrame';
-import { frameSandbox } from './webFrameRules';
+import { FRAME_SANDBOX } from './webFrameRules';
 
 export type { WebFrameHandle, WebFrameProps };
 
@@ -38,14 +38,13 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
     return () => controller.abort();
   }, [uri, generation, onLoadError]);
 
-  const appOrigin = (globalThis as { location?: { origin?: string } }).location?.origin ?? '';
   return (
     <View style={[styles.frame, style]} accessibilityLabel={accessibilityLabel}>
       {createElement('iframe', {
         key: generation,
         src: uri,
         title: accessibilityLabel ?? 'Embedded page',
-        sandbox: frameSandbox(uri, appOrigin),
+        sandbox: FRAME_SANDBOX,
         referrerPolicy: 'no-referrer',
         onLoad: () => setLoading(false),
         style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF' },

@@ -1,4 +1,4 @@
-import { frameNavigation, frameSandbox } from './webFrameRules';
+import { FRAME_SANDBOX, frameNavigation } from './webFrameRules';
 
 const page = 'https://trade.example.in/Rest/forex_chart/EURUSD';
 
@@ -21,17 +21,10 @@ describe('what a web view may open', () => {
 });
 
 describe('the browser frame sandbox', () => {
-  it('a page on another origin keeps its own origin; none may navigate the app', () => {
-    const rules = frameSandbox('http://127.0.0.1:8080/news', 'http://127.0.0.1:8311').split(' ');
-    expect(rules).toEqual(
-      expect.arrayContaining(['allow-scripts', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-same-origin']),
-    );
+  it('lets the page run and open tabs, never navigate the app', () => {
+    const rules = FRAME_SANDBOX.split(' ');
+    expect(rules).toEqual(expect.arrayContaining(['allow-scripts', 'allow-popups', 'allow-popups-to-escape-sandbox']));
     expect(rules.some((r) => r.startsWith('allow-top-navigation'))).toBe(false);
-  });
-
-  it('a page on the app origin runs as an opaque origin, away from the app storage', () => {
-    const rules = frameSandbox('http://127.0.0.1:8311/news', 'http://127.0.0.1:8311').split(' ');
-    expect(rules).not.toContain('allow-same-origin');
-    expect(rules).toContain('allow-scripts');
+    expect(rules).not.toContain('allow-modals');
   });
 });

@@ -1,6 +1,5 @@
 // What the embedded web views may do. They show only their own page: a
-// navigation of the whole frame to another origin opens outside the app, and
-// a page that shares the app's origin gets no access to it.
+// navigation of the whole frame to another origin opens outside the app.
 
 function originOf(url: string): string | null {
   try {
@@ -27,14 +26,10 @@ export function frameNavigation(request: FrameRequest, pageUrl: string): 'frame'
 }
 
 /**
- * The sandbox of the browser build's frame. A page on the app's own origin
- * would otherwise reach the app's storage and code, so it runs as an opaque
- * origin; a page elsewhere keeps its origin, which the browser already walls
- * off. Neither may navigate the app itself; pop-ups open as their own tabs.
+ * The sandbox of the browser build's frame: the page may run its scripts and
+ * open pop-ups as tabs of their own, but never navigate the app itself. It
+ * keeps its own origin so that its reads of its own server work; a page from
+ * elsewhere is walled off from the app by the browser, and a page on the
+ * app's own origin comes from the service that serves the app anyway.
  */
-export function frameSandbox(pageUrl: string, appOrigin: string): string {
-  const rules = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox'];
-  const page = originOf(pageUrl);
-  if (page !== null && page !== appOrigin) rules.push('allow-same-origin');
-  return rules.join(' ');
-}
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';

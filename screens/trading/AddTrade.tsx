@@ -24,6 +24,9 @@ import { useLiveRate } from './useLiveRate';
 import { useWallet } from './useBalance';
 
 type Side = '' | 'SELL' | 'BUY';
+
+// The browser build colours the thumb of a switch that is on by its own prop; phones ignore it.
+const onThumb = { activeThumbColor: '#FFFFFF' } as object;
 type OrderType = 'Market' | 'Pending';
 const ORDER_TYPES = ['Market', 'Pending'] as const;
 
@@ -368,6 +371,7 @@ function RiskControl({ title, hint, switchLabel, fieldLabel, on, value, onToggle
           <Text style={styles.settingHint}>{hint}</Text>
         </View>
         <Switch
+          {...onThumb}
           value={on}
           onValueChange={onToggle}
           accessibilityLabel={switchLabel}
