@@ -181,7 +181,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.border,
   },
-  searchInput: { flex: 1, fontSize: 15, color: palette.text, paddingVertical: 12 },
+  // The caret marks focus here; the browser's own focus box would cut across the card.
+  searchInput: { flex: 1, fontSize: 15, color: palette.text, paddingVertical: 12, outlineWidth: 0 },
   list: { maxHeight: 340 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 13 },
   rowSelected: { backgroundColor: SELECTED_ROW },

@@ -12,6 +12,7 @@ import { showAlert } from '../../ui/messages';
 import { palette } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
+import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { useLeaveSignal } from './useLeaveSignal';
 
 export const SIGN_IN_FAILED = 'Unable to sign in. Please check your connection and try again.';
@@ -110,7 +111,8 @@ export function LoginScreen({ navigation }: StackProps<'Login'>) {
             onChangeText={setIdentifier}
             placeholder="Email Address"
             accessibilityLabel="Email Address"
-            inputMode="email"
+            ref={emailFieldRef}
+            {...emailKeyboard}
             autoCapitalize="none"
             autoCorrect={false}
             leading={<MaterialCommunityIcons name="email-outline" size={20} color={palette.blue} />}

@@ -63,9 +63,11 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
   const lock = <MaterialCommunityIcons name="lock-outline" size={20} color={palette.blue} />;
 
   return (
-    <Screen contentStyle={styles.page}>
-      <View style={styles.column}>
+    <Screen>
+      <View style={styles.top}>
         <BackTile navigation={navigation} />
+      </View>
+      <View style={styles.column}>
         <Text style={styles.title} accessibilityRole="header">
           Set Account Password
         </Text>
@@ -128,8 +130,8 @@ function Indicator({ text, met }: { text: string; met: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  page: { justifyContent: 'center' },
-  column: { width: '100%', maxWidth: 500, alignSelf: 'center', padding: 20, gap: 16 },
+  top: { paddingHorizontal: 20, paddingTop: 12, flexDirection: 'row' },
+  column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: 20, gap: 16 },
   title: { fontSize: 28, fontWeight: '800', color: palette.text },
   card: {
     backgroundColor: '#FFFFFF',

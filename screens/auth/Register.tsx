@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useRef, useState, type ComponentProps, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import type { StackProps } from '../../app/routes';
 import { messageOf, passesSuccessText } from '../../service/answers';
@@ -9,6 +9,7 @@ import { showAlert, showDialog } from '../../ui/messages';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { BackTile } from './BackTile';
+import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { isEmailAddress } from './emailRule';
 import { useLeaveSignal } from './useLeaveSignal';
 
@@ -57,9 +58,11 @@ export function Register({ navigation }: StackProps<'Register'>) {
   };
 
   return (
-    <Screen contentStyle={styles.page}>
-      <View style={styles.column}>
+    <Screen>
+      <View style={styles.top}>
         <BackTile navigation={navigation} />
+      </View>
+      <View style={styles.column}>
         <Text style={styles.title} accessibilityRole="header">
           Create Account
         </Text>
@@ -79,7 +82,8 @@ export function Register({ navigation }: StackProps<'Register'>) {
           value={email}
           onChangeText={setEmail}
           placeholder="name@example.com"
-          inputMode="email"
+          inputRef={emailFieldRef}
+          {...emailKeyboard}
           autoCapitalize="none"
           autoCorrect={false}
         />
@@ -111,15 +115,16 @@ export function Register({ navigation }: StackProps<'Register'>) {
   );
 }
 
-type FieldCardProps = TextInputProps & { label: string; glyph: Glyph };
+type FieldCardProps = TextInputProps & { label: string; glyph: Glyph; inputRef?: Ref<TextInput> };
 
-function FieldCard({ label, glyph, ...input }: FieldCardProps) {
+function FieldCard({ label, glyph, inputRef, ...input }: FieldCardProps) {
   return (
     <View style={styles.card}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.inputRow}>
         <MaterialCommunityIcons name={glyph} size={20} color={palette.blue} />
         <TextInput
+          ref={inputRef}
           accessibilityLabel={label}
           placeholderTextColor={tones.hint}
           style={styles.input}
@@ -131,8 +136,8 @@ function FieldCard({ label, glyph, ...input }: FieldCardProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { justifyContent: 'center' },
-  column: { width: '100%', maxWidth: 500, alignSelf: 'center', padding: 20, gap: 14 },
+  top: { paddingHorizontal: 20, paddingTop: 12, flexDirection: 'row' },
+  column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: 20, gap: 14 },
   title: { fontSize: 28, fontWeight: '800', color: palette.text, marginTop: 6 },
   subtitle: { fontSize: 15, color: palette.muted, marginBottom: 10 },
   card: {
