@@ -11,9 +11,11 @@ type Props = TextInputProps & {
 };
 
 /**
- * A bordered text field with optional icons. For e-mail fields pass
- * inputMode="email" rather than keyboardType: in a browser the e-mail input
- * type strips blanks from the value, and typed text must stay as typed.
+ * A bordered text field with optional icons. In a browser both
+ * keyboardType="email-address" and inputMode="email" turn into the e-mail
+ * input type, which strips blanks from the value; where typed text must stay
+ * as typed, see screens/auth/emailKeyboard for a field that only asks for
+ * the e-mail keyboard.
  */
 export const TextField = forwardRef<TextInput, Props>(function TextField(
   { leading, trailing, boxStyle, active, style, ...input },
