@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SessionStore, storedUserId } from '../../app/session/SessionStore';
 import { confirmSignOut } from '../../app/session/signOut';
 import type { TabProps } from '../../app/routes';
@@ -16,7 +16,7 @@ import { palette, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { Segmented } from '../../ui/Segmented';
 import { useLifetimeSignal } from './lifetime';
-import { nativeDriver } from './motion';
+import { SpringIn } from './Entrance';
 import { OrderRow } from './OrderRow';
 import { keepUnchanged, rowKeys } from './rows';
 import { profitColour, sideColour, type OrderList } from './rowViews';
@@ -187,7 +187,7 @@ export function Account() {
         </>
       }
     >
-      <Entrance>
+      <SpringIn>
         <Header title="Your overview" subtitle="TRADING ACCOUNT" action={confirmSignOut} />
         <Hero>
           <View style={styles.heroTop}>
@@ -241,24 +241,9 @@ export function Account() {
             <OrderRow key={keys[i]} order={order} list={selectedTab} onOpen={openDetail} />
           ))
         )}
-      </Entrance>
+      </SpringIn>
     </Screen>
   );
-}
-
-/** Fades and springs the content in once, and stops if the screen goes first. */
-function Entrance({ children }: { children: ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  const [scale] = useState(() => new Animated.Value(0.95));
-  useEffect(() => {
-    const animation = Animated.parallel([
-      Animated.timing(opacity, { toValue: 1, duration: 500, useNativeDriver: nativeDriver }),
-      Animated.spring(scale, { toValue: 1, friction: 3, useNativeDriver: nativeDriver }),
-    ]);
-    animation.start();
-    return () => animation.stop();
-  }, [opacity, scale]);
-  return <Animated.View style={{ opacity, transform: [{ scale }] }}>{children}</Animated.View>;
 }
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];

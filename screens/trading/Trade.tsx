@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '../../app/session/SessionStore';
 import type { TabProps } from '../../app/routes';
 import { shownAsReceived, type Fields } from '../../service/answers';
@@ -10,7 +10,7 @@ import { Header } from '../../ui/Header';
 import { palette, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { useLifetimeSignal } from './lifetime';
-import { nativeDriver } from './motion';
+import { SlideUp } from './Entrance';
 import { QuoteRow } from './QuoteRow';
 import { rowKeys } from './rows';
 import { useExchangeRate, useWallet } from './useBalance';
@@ -55,7 +55,7 @@ export function Trade() {
 
   return (
     <Screen>
-      <Entrance>
+      <SlideUp>
         <Header title="Market watch" subtitle="FOREX / LIVE QUOTES" />
         <View style={styles.strip}>
           <View style={styles.shrink}>
@@ -79,29 +79,9 @@ export function Trade() {
         ) : (
           currencyPairs.map((quote, i) => <QuoteRow key={keys[i]} quote={quote} onOpen={openTicket} />)
         )}
-      </Entrance>
+      </SlideUp>
     </Screen>
   );
-}
-
-/** Fades the content in while it slides up from 100 below; invisible until it starts. */
-function Entrance({ children }: { children: ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  const [offset] = useState(() => new Animated.Value(100));
-  useEffect(() => {
-    const animation = Animated.parallel([
-      Animated.timing(opacity, { toValue: 1, duration: 500, useNativeDriver: nativeDriver }),
-      Animated.timing(offset, {
-        toValue: 0,
-        duration: 500,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: nativeDriver,
-      }),
-    ]);
-    animation.start();
-    return () => animation.stop();
-  }, [opacity, offset]);
-  return <Animated.View style={{ opacity, transform: [{ translateY: offset }] }}>{children}</Animated.View>;
 }
 
 const styles = StyleSheet.create({
