@@ -61,3 +61,12 @@ it('shows a busy indicator until the frame has loaded; a reload makes a new fram
   await waitForProbes(2);
   expect(server.received).toHaveLength(2);
 });
+
+it('a new error handler from the screen probes nothing again', async () => {
+  server.received.length = 0;
+  const { rerender } = render(<WebFrame uri={server.baseUrl + 'news'} onLoadError={() => undefined} />);
+  await waitForProbes(1);
+  rerender(<WebFrame uri={server.baseUrl + 'news'} onLoadError={() => undefined} />);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(server.received).toHaveLength(1);
+});

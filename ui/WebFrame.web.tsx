@@ -1,4 +1,4 @@
-import { createElement, forwardRef, useEffect, useImperativeHandle, useState } from 'react';
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { palette } from './palette';
 import type { WebFrameHandle, WebFrameProps } from './WebFrame';
@@ -30,13 +30,19 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
     [],
   );
 
+  // A new handler from the screen must not probe the page again: only a new address or a reload does.
+  const report = useRef(onLoadError);
+  useEffect(() => {
+    report.current = onLoadError;
+  });
+
   useEffect(() => {
     const controller = new AbortController();
     fetch(uri, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: controller.signal }).catch(() => {
-      if (!controller.signal.aborted) onLoadError?.();
+      if (!controller.signal.aborted) report.current?.();
     });
     return () => controller.abort();
-  }, [uri, generation, onLoadError]);
+  }, [uri, generation]);
 
   return (
     <View style={[styles.frame, style]} accessibilityLabel={accessibilityLabel}>

@@ -58,6 +58,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
   const lifetime = useLifetimeSignal();
   const { walletUSD, readWalletNow } = useWallet();
 
+  const onChartError = useCallback(() => setChartFailed(true), []);
   // Each live-rate result uncovers the ticket unless an order is on its way.
   const onQuoteResult = useCallback(() => setSpinner(submitting.current), []);
   const { buyPrice: buy_price, sellPrice: sell_price, quoteError, pageRefresh, stopFeed } = useLiveRate(
@@ -221,7 +222,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
               <WebFrame
                 uri={chartUrl}
                 style={styles.chartPage}
-                onLoadError={() => setChartFailed(true)}
+                onLoadError={onChartError}
                 accessibilityLabel="Price chart"
               />
             )}
