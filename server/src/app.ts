@@ -90,7 +90,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('talvora', { db, market, context, demoUserId });
   app.removeContentTypeParser('text/plain');
-  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1 } });
+  // Uploads read one byte past the limit and are refused there, in the call's own words.
+  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES + 1, files: 1 }, throwFileSizeLimit: false });
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;

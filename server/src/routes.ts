@@ -117,13 +117,23 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
   app.post('/Rest/change_password_api/:id', call(zero, (req) => changePassword(ctx, pathId(req), jsonBody(req))));
   app.post('/Rest/upload_image_api/', { bodyLimit: MAX_IMAGE_BYTES + 64 * 1024 }, call({ convention: 'zero', strictStatus: true }, async (req) => {
     if (!req.isMultipart()) throw new Refusal('Please send the image as a multipart form with one file part named "photo".', 'media-type');
-    const file = await req.file({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11 } });
-    if (!file) throw invalid('No image was sent. Please choose a JPG or PNG image.');
-    if (file.fieldname !== 'photo') {
-      file.file.resume();
-      throw invalid('Please send the image in the form part named "photo".');
+    // The whole form is read, so that the connection is free again when the answer goes. One byte
+    // over the limit is read so that a cut-off file is told apart from one of exactly 8 MB.
+    let photo: { bytes: Buffer; truncated: boolean } | null = null;
+    let otherFile = false;
+    for await (const part of req.parts({ limits: { fileSize: MAX_IMAGE_BYTES + 1, files: 1, fields: 10, parts: 11 } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname === 'photo' && photo === null) photo = { bytes: await part.toBuffer(), truncated: part.file.truncated };
+      else {
+        otherFile = true;
+        part.file.resume();
+      }
     }
-    const bytes = await file.toBuffer();
+    if (!photo) throw invalid(otherFile ? 'Please send the image in the form part named "photo".' : 'No image was sent. Please choose a JPG or PNG image.');
+    const { bytes } = photo;
+    if (photo.truncated || bytes.length > MAX_IMAGE_BYTES) {
+      throw new Refusal('The image is larger than 8 MB. Please choose a smaller JPG or PNG image.', 'too-large');
+    }
     const name = storeUpload(ctx, bytes);
     return { msg: 'The image has been uploaded.', img: name };
   }));

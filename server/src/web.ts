@@ -78,10 +78,14 @@ export function resolveInside(root: string, urlPath: string): string | null {
   }
 }
 
-export function sendFile(reply: FastifyReply, file: string, type: string, cacheControl: string): FastifyReply {
-  const stat = fs.statSync(file);
-  reply.header('Content-Type', type).header('Content-Length', stat.size).header('Cache-Control', cacheControl);
-  return reply.send(fs.createReadStream(file));
+/**
+ * Sends a whole file. Files are read into memory (at most a few megabytes):
+ * a streamed answer left the connection busy after it ended, so that a
+ * keep-alive client held up the server's close.
+ */
+export async function sendFile(reply: FastifyReply, file: string, type: string, cacheControl: string): Promise<FastifyReply> {
+  const bytes = await fs.promises.readFile(file);
+  return reply.header('Content-Type', type).header('Cache-Control', cacheControl).send(bytes);
 }
 
 /** A path of the web client: its file, or index.html for an app route (a path without a file extension). */
