@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'bench/floor/*', 'e2e/screenshots/*', 'server/data/*', '.expo/*'],
+    ignores: ['dist/**', 'node_modules/**', 'e2e/screenshots/**', 'e2e/.artifacts/**', 'bench/.artifacts/**', 'bench/results/**', 'server/data/**', '.expo/**'],
   },
   {
     files: ['app/**', 'ui/**', 'service/**', 'screens/**'],
