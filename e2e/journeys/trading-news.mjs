@@ -1,0 +1,42 @@
+import { apiSignIn, assert, journey, openApp, shot } from '../harness.mjs';
+import { button, shown } from './trading-shared.mjs';
+
+journey('the news tab shows its page, and its error panel while the page cannot be reached', async ({
+  page,
+  system,
+}) => {
+  // The session is written by the page itself rather than by a script run in every frame: the
+  // browser's error page inside the frame has no storage to touch.
+  const { userid, name } = await apiSignIn(system);
+  await openApp(page, system);
+  await page.evaluate(
+    ([id, who]) => {
+      localStorage.setItem('userid', id);
+      localStorage.setItem('name', who);
+      localStorage.setItem('intro_seen_v1', '1');
+    },
+    [String(userid), String(name ?? '')],
+  );
+  await page.reload();
+  await shown(page, 'Your overview').waitFor();
+
+  await page.getByRole('tab', { name: 'News' }).click();
+  await shown(page, 'Market briefing').waitFor();
+  const frame = page.frameLocator('iframe').first();
+  await frame.getByText('All pairs').waitFor({ timeout: 15_000 });
+  await shot(page, 'trading-news');
+
+  // The page becomes unreachable: a reload brings the panel up.
+  await page.route('**/news', (route) => route.abort('connectionrefused'));
+  await button(page, 'refresh').click();
+  await shown(page, 'News could not be loaded.').waitFor({ timeout: 15_000 });
+  await shot(page, 'trading-news-error');
+
+  // "Try again" while it is still unreachable shows the panel again; once it is back, the page.
+  await shown(page, 'Try again').click();
+  await shown(page, 'News could not be loaded.').waitFor({ timeout: 15_000 });
+  await page.unroute('**/news');
+  await shown(page, 'Try again').click();
+  await frame.getByText('All pairs').waitFor({ timeout: 15_000 });
+  assert((await page.getByText('News could not be loaded.').count()) === 0, 'the panel stayed');
+});

@@ -1,0 +1,42 @@
+// Shared by the trading journeys: the service's own view of a user's orders
+// and quotes, and finding what the visible screen shows. Registers no journey.
+
+export async function readJson(system, path) {
+  const res = await fetch(`${system.baseUrl}${path}`);
+  return res.json();
+}
+
+/** The one visible element with exactly this text (screens lower in the stack stay in the page). */
+export function shown(page, text) {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+/** A visible button whose accessible name matches (a text name must match exactly). */
+export function button(page, name) {
+  return page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+}
+
+/** A quote row of the market watch, by pair name. */
+export function quoteRow(page, pairName) {
+  return button(page, new RegExp(`^${pairName.replace(/[/.]/g, '\\$&')}\\s*Updated:`));
+}
+
+/** What the market watch lists, as one text (names, update times and prices). */
+export async function quotesShown(page) {
+  const rows = page.getByRole('button', { name: /Updated:/ }).filter({ visible: true });
+  return (await rows.allInnerTexts()).join('\n');
+}
+
+/** Opens the ticket for a pair from the market watch and waits for its first quote. */
+export async function openTicket(page, pairName) {
+  await page.getByRole('tab', { name: 'Trade' }).click();
+  await quoteRow(page, pairName).click();
+  await shown(page, 'New trade').waitFor();
+  await page.getByText('Processing…').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 15_000 });
+}
+
+/** The price shown on a side button of the ticket ("SELL" or "BUY"). */
+export async function sidePrice(page, side) {
+  const text = await button(page, new RegExp(`^${side}(\\s|$)`)).innerText();
+  return text.split('\n').map((s) => s.trim()).filter(Boolean).at(-1);
+}
