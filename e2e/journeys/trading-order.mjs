@@ -57,6 +57,7 @@ journey(
     const detail = await readJson(system, `Rest/edit_order_api/${placed.trade_id}`);
     await shown(page, `BUY ${detail.lotsize} Lots`).waitFor();
     await shown(page, `Entry Price: ${detail.trade_price}`).waitFor();
+    await page.waitForTimeout(500); // the sheet's slide
     await shot(page, 'trading-order-sheet');
     await button(page, 'close').click();
     await shown(page, `Entry Price: ${detail.trade_price}`).waitFor({ state: 'hidden' });
