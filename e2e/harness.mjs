@@ -86,9 +86,10 @@ export async function startSystem() {
   mkdirSync(artifacts, { recursive: true });
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}/`;
-  const dist = path.join(artifacts, 'dist');
-  exportWeb(baseUrl, dist);
+  // Each run builds into its own folder, so two runs side by side never swap bundles.
   const dataDir = mkdtempSync(path.join(tmpdir(), 'talvora-e2e-'));
+  const dist = path.join(dataDir, 'dist');
+  exportWeb(baseUrl, dist);
   const env = {
     ...process.env,
     PORT: String(port),
@@ -156,9 +157,15 @@ export async function shot(page, name) {
 /** Seeds the browser's storage before the app starts, as a previous run would have left it. */
 export async function seedStorage(context, entries) {
   await context.addInitScript((pairs) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of pairs) localStorage.setItem(k, v);
+    // Only the app's own page: frames (news, charts, error pages) have storage of their own, or none.
+    if (window.top !== window) return;
+    try {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of pairs) localStorage.setItem(k, v);
+    } catch {
+      // A page without storage (a browser error page) has nothing to seed.
+    }
   }, Object.entries(entries));
 }
 
