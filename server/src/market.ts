@@ -71,7 +71,10 @@ export function parsePrice(pair: Pair, value: unknown): number | null {
   else if (typeof value === 'string') text = value.trim();
   else return null;
   if (!/^(\d{1,7}(\.\d*)?|\.\d+)$/.test(text)) return null;
-  const units = Math.round(Number(text) * 10 ** pair.digits);
+  // Worked out on the digits, not in floating point, so that 1.085125 rounds up like it reads.
+  const [whole, frac = ''] = text.split('.');
+  let units = Number(whole || '0') * 10 ** pair.digits + Number(frac.padEnd(pair.digits, '0').slice(0, pair.digits));
+  if (frac.length > pair.digits && frac[pair.digits] >= '5') units += 1;
   return units > 0 && Number.isSafeInteger(units) ? units : null;
 }
 

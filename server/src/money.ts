@@ -57,5 +57,5 @@ export function paiseToCents(paise: number, ratePaise: number): number {
 /** Round a float amount of cents to whole cents, halves away from zero. */
 export function roundCents(value: number): number {
   const rounded = Math.round(Math.abs(value));
-  return value < 0 ? -rounded : rounded;
+  return value < 0 && rounded !== 0 ? -rounded : rounded;
 }

@@ -247,14 +247,16 @@ function codewordsFor(bytes: Buffer, version: number): number[] {
   return result;
 }
 
-/** The modules of a QR code for the text, dark = true, without the quiet zone. */
-export function qrModules(text: string): boolean[][] {
+export type QrCode = { version: number; mask: number; modules: boolean[][]; isFunction: boolean[][] };
+
+/** A QR code for the text: its modules (dark = true, no quiet zone) and which of them are fixed patterns. */
+export function encodeQr(text: string): QrCode {
   const bytes = Buffer.from(text, 'utf8');
   let version = 1;
   while (version <= MAX_VERSION && 4 + (version < 10 ? 8 : 16) + bytes.length * 8 > dataCodewords(version) * 8) version++;
   if (version > MAX_VERSION) throw new Error('Text too long for a QR code of version 10');
   const codewords = codewordsFor(bytes, version);
-  let best: Symbol | null = null;
+  let best: QrCode | null = null;
   let bestScore = Infinity;
   for (let mask = 0; mask < MASKS.length; mask++) {
     const symbol = new Symbol(version);
@@ -264,9 +266,13 @@ export function qrModules(text: string): boolean[][] {
     symbol.drawFormat(mask);
     const score = symbol.penalty();
     if (score < bestScore) {
-      best = symbol;
+      best = { version, mask, modules: symbol.dark, isFunction: symbol.reserved };
       bestScore = score;
     }
   }
-  return (best as Symbol).dark;
+  return best as QrCode;
+}
+
+export function qrModules(text: string): boolean[][] {
+  return encodeQr(text).modules;
 }

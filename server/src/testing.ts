@@ -101,7 +101,7 @@ export async function signUp(service: RunningService, password = 'secret123'): P
 
 /** Puts dollars into a user's wallet the way a customer does: a deposit request the desk approves. */
 export async function fund(service: RunningService, userid: string, rupees: number): Promise<void> {
-  const rate = 8350;
+  const rate = Math.round(Number((await getJson(service, 'Rest/company_profile_api')).exchg_rate) * 100);
   const answer = await postJson(service, `Rest/deposite_submit_api/${userid}`, {
     depo_amt: String(rupees), wusd_amt: centsText(paiseToCents(rupees * 100, rate)), depo_remarks: '',
   });

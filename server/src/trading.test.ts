@@ -131,7 +131,7 @@ describe('trading', { timeout: 60_000 }, () => {
     const { userid } = await signUp(service);
     await fund(service, userid, 83_500);
     const { bid, ask } = quote('EUR-USD');
-    const cases: Array<[string, Order]> = [
+    const cases: [string, Order][] = [
       ['BUY target not above the entry', { side: 'BUY', code: 'EUR-USD', lots: 0.1, target: text('EUR-USD', ask) }],
       ['BUY stop loss not below the sell price', { side: 'BUY', code: 'EUR-USD', lots: 0.1, stoploss: text('EUR-USD', bid) }],
       ['SELL target not below the entry', { side: 'SELL', code: 'EUR-USD', lots: 0.1, target: text('EUR-USD', bid + 1) }],

@@ -1,0 +1,114 @@
+// The web client served from the site root, the service's pages, and the
+// headers around them: content policy, cross-origin rules, caching.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { WEB_CSP } from './web';
+import { request, startService, type RunningService } from './testing';
+
+/** A GET with the path sent exactly as written (fetch would normalise dot segments). */
+function rawGet(service: RunningService, rawPath: string): Promise<{ status: number; body: string }> {
+  const { port } = new URL(service.baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET', timeout: 5000 }, (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('web client and pages', { timeout: 30_000 }, () => {
+  let service: RunningService;
+  let root: string;
+  let outside: string;
+
+  before(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-web-'));
+    outside = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-outside-'));
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'top secret');
+    fs.mkdirSync(path.join(root, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><div id="root"></div><script src="/_expo/static/js/web/entry-1a2b.js" defer></script>');
+    fs.writeFileSync(path.join(root, '_expo/static/js/web/entry-1a2b.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(root, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'link.txt'));
+    service = await startService({ webRoot: root });
+  });
+  after(async () => {
+    await service.close();
+    fs.rmSync(root, { recursive: true, force: true });
+    fs.rmSync(outside, { recursive: true, force: true });
+  });
+
+  it('serves the client at the root, its files, and index.html for app routes, under a strict policy', async () => {
+    for (const p of ['', 'trade/ticket', 'index.html']) {
+      const page = await request(service, 'GET', p);
+      assert.equal(page.status, 200, p);
+      assert.match(page.text, /<div id="root">/);
+      assert.equal(page.headers.get('content-security-policy'), WEB_CSP);
+      assert.equal(page.headers.get('cache-control'), 'no-cache');
+    }
+    const script = await request(service, 'GET', '_expo/static/js/web/entry-1a2b.js');
+    assert.match(script.headers.get('content-type') ?? '', /^text\/javascript/);
+    assert.match(script.headers.get('cache-control') ?? '', /immutable/);
+    for (const directive of ["script-src 'self'", "connect-src 'self'", "img-src 'self' data:", "frame-src 'self' https:", "object-src 'none'"]) {
+      assert.ok(WEB_CSP.includes(directive), directive);
+    }
+    assert.ok(!/script-src[^;]*(unsafe|https?:|\*)/.test(WEB_CSP), 'scripts come only from this origin');
+  });
+
+  it('never serves a file from outside the folder, and keeps the service paths for the service', async () => {
+    for (const p of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/link.txt', '/_expo/..%5c..%5csecret.txt']) {
+      const answer = await rawGet(service, p);
+      assert.ok(!answer.body.includes('top secret'), p);
+      assert.ok(answer.status === 400 || answer.status === 404, `${p}: ${answer.status}`);
+    }
+    assert.equal((await request(service, 'GET', 'missing.js')).status, 404, 'a missing file is not the app');
+    const call = await request(service, 'GET', 'Rest/no_such_call');
+    assert.equal(call.status, 404);
+    assert.deepEqual(Object.keys(call.json as object), ['status', 'msg']);
+    assert.equal((await request(service, 'GET', 'assets/kyc/0000000000000000000000000Z.jpg')).status, 404);
+  });
+
+  it('lets only the development web origins call across origins', async () => {
+    for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
+      const pre = await request(service, 'OPTIONS', 'Rest/login_api2', undefined, {
+        Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type',
+      });
+      assert.equal(pre.status, 204);
+      assert.equal(pre.headers.get('access-control-allow-origin'), origin);
+      assert.match(pre.headers.get('access-control-allow-methods') ?? '', /POST/);
+      const get = await request(service, 'GET', 'Rest/company_profile_api', undefined, { Origin: origin });
+      assert.equal(get.headers.get('access-control-allow-origin'), origin);
+    }
+    const stranger = await request(service, 'GET', 'Rest/company_profile_api', undefined, { Origin: 'http://evil.example' });
+    assert.equal(stranger.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('the chart page runs only its own inline script and reads the live rate from this service', async () => {
+    const page = await request(service, 'GET', 'Rest/forex_chart/USDJPY');
+    const csp = page.headers.get('content-security-policy') ?? '';
+    const nonce = /script-src 'nonce-([^']+)'/.exec(csp)?.[1];
+    assert.ok(nonce);
+    const scripts = [...page.text.matchAll(/<script([^>]*)>/g)].map((m) => m[1]);
+    assert.ok(scripts.every((attrs) => attrs.includes(`nonce="${nonce}"`) || attrs.includes('type="application/json"')));
+    assert.match(page.text, /"live":"\.\.\/curr_live_rate_api\/3"/);
+    assert.match(page.text, /USD\/JPY/);
+    const data = JSON.parse(/<script type="application\/json" id="data">(.*?)<\/script>/s.exec(page.text)![1]) as { points: unknown[] };
+    assert.ok(data.points.length >= 100, 'the chart has a line from the first moment');
+    assert.match(csp, /frame-ancestors 'self'/);
+  });
+
+  it('the market briefing is a page without scripts that lists every pair', async () => {
+    const page = await request(service, 'GET', 'news');
+    assert.equal(page.status, 200);
+    assert.doesNotMatch(page.text, /<script/);
+    assert.doesNotMatch(page.headers.get('content-security-policy') ?? '', /script-src/);
+    assert.equal((page.text.match(/<tr><td>/g) ?? []).length, 20);
+  });
+});
