@@ -1,4 +1,4 @@
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { palette, tones } from './palette';
 
@@ -18,13 +18,28 @@ type Props = TextInputProps & {
  * the e-mail keyboard.
  */
 export const TextField = forwardRef<TextInput, Props>(function TextField(
-  { leading, trailing, boxStyle, active, style, ...input },
+  { leading, trailing, boxStyle, active, style, onFocus, onBlur, ...input },
   ref,
 ) {
+  // The box, not the bare input, shows where typing goes.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.box, active && styles.active, boxStyle]}>
+    <View style={[styles.box, (active || focused) && styles.active, boxStyle]}>
       {leading}
-      <TextInput ref={ref} placeholderTextColor={tones.hint} style={[styles.input, style]} {...input} />
+      <TextInput
+        ref={ref}
+        placeholderTextColor={tones.hint}
+        style={[styles.input, style]}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        {...input}
+      />
       {trailing}
     </View>
   );
@@ -43,5 +58,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   active: { borderColor: palette.blue },
-  input: { flex: 1, fontSize: 15, color: palette.text, paddingVertical: 12 },
+  // outlineWidth 0: in a browser the input's own focus ring would cut across the rounded box.
+  input: { flex: 1, fontSize: 15, color: palette.text, paddingVertical: 12, outlineWidth: 0 },
 });
