@@ -1,0 +1,152 @@
+// Figure 5: sign in and out through the screens many times, then count the
+// timers still live and weigh the JS heap against the start (both after a
+// forced garbage collection).
+import { seedStorage } from '../e2e/harness.mjs';
+import { PHONE } from './lib/browser.mjs';
+import { heapGrowth, heapSummary } from './lib/heap.mjs';
+import { originalPosition } from './lib/sourcemap.mjs';
+
+/** Runs before the page's scripts: every timer is noted with its stack until it fires or is cleared. */
+function timerWatch() {
+  const live = new Map();
+  const original = {
+    setTimeout: window.setTimeout,
+    setInterval: window.setInterval,
+    clearTimeout: window.clearTimeout,
+    clearInterval: window.clearInterval,
+  };
+  const note = (kind, delay) => ({ kind, delay: Number(delay) || 0, stack: String(new Error().stack ?? '') });
+  window.setTimeout = function (callback, delay, ...args) {
+    if (typeof callback !== 'function') return original.setTimeout.call(window, callback, delay, ...args);
+    const record = note('timeout', delay);
+    const id = original.setTimeout.call(
+      window,
+      function (...given) {
+        live.delete(id);
+        return callback.apply(this, given);
+      },
+      delay,
+      ...args,
+    );
+    live.set(id, record);
+    return id;
+  };
+  window.setInterval = function (callback, delay, ...args) {
+    const id = original.setInterval.call(window, callback, delay, ...args);
+    if (typeof callback === 'function') live.set(id, note('interval', delay));
+    return id;
+  };
+  // Both clear functions clear either kind of timer in a browser.
+  window.clearTimeout = function (id) {
+    live.delete(id);
+    return original.clearTimeout.call(window, id);
+  };
+  window.clearInterval = function (id) {
+    live.delete(id);
+    return original.clearInterval.call(window, id);
+  };
+  window.__liveTimers = () => [...live.values()];
+}
+
+async function heapAfterGc(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+export async function signInAndOut(page, user) {
+  await page.getByPlaceholder('Email Address').fill(user.email);
+  await page.getByPlaceholder('Password').fill(user.password);
+  // The shell's open-orders poll runs 2000 ms after it starts: stay until it has.
+  const polled = page.waitForResponse((r) => r.url().includes('/Rest/orders_api/Market/'), { timeout: 15_000 });
+  await page.getByText('SIGN IN', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Overview' }).waitFor({ timeout: 15_000 });
+  await polled;
+  // A notice shown on arrival (the service's greeting) is closed as a user would.
+  for (let open = page.getByRole('alertdialog'); (await open.count()) > 0;) {
+    await open.first().getByRole('button').first().click();
+    await open
+      .first()
+      .waitFor({ state: 'detached', timeout: 5000 })
+      .catch(() => undefined);
+  }
+  await page.getByRole('button', { name: 'logout', exact: true }).click();
+  const dialog = page.getByRole('alertdialog').filter({ hasText: 'Log out' });
+  await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await page.getByPlaceholder('Email Address').waitFor({ timeout: 15_000 });
+}
+
+/** Timers still live, grouped by where they were set (mapped back through the source map). */
+async function liveTimers(page, sourceMap) {
+  const timers = await page.evaluate(() => window.__liveTimers());
+  const groups = new Map();
+  for (const t of timers) {
+    const frames = t.stack
+      .split('\n')
+      .slice(1)
+      .filter((line) => line.includes('/_expo/'))
+      .slice(1, 4)
+      .map((line) => {
+        const m = /:(\d+):(\d+)\)?$/.exec(line.trim());
+        const pos = m && sourceMap ? originalPosition(sourceMap, Number(m[1]), Number(m[2]) - 1) : null;
+        if (!pos) return line.trim().replace(/^at /, '');
+        const at = pos.source.lastIndexOf('node_modules/');
+        return `${pos.source.slice(at >= 0 ? at + 13 : 1)}:${pos.line}${pos.name ? ` (${pos.name})` : ''}`;
+      });
+    const key = `${t.kind} ${t.delay} ms from ${frames.join(' < ') || '(unknown)'}`;
+    groups.set(key, (groups.get(key) ?? 0) + 1);
+  }
+  return {
+    count: timers.length,
+    intervals: timers.filter((t) => t.kind === 'interval').length,
+    groups: [...groups].map(([where, n]) => ({ where, n })),
+  };
+}
+
+const settle = (page, ms) => page.waitForTimeout(ms);
+
+export async function leakFigure(browser, { baseUrl, user, cycles = 50, warmup = 10, sourceMap }) {
+  const context = await browser.newContext(PHONE);
+  try {
+    await seedStorage(context, { intro_seen_v1: '1' });
+    await context.addInitScript(timerWatch);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const cdp = await context.newCDPSession(page);
+    await page.goto(baseUrl);
+    await page.getByPlaceholder('Email Address').waitFor({ timeout: 30_000 });
+    // Warm-up cycles load what the first sign-ins load once (fonts, styles) and
+    // let the engine compile the hot code, which otherwise reads as growth.
+    for (let i = 0; i < warmup; i++) await signInAndOut(page, user);
+    // Short timers (toasts, presses, animations) run out while the sign-in screen idles.
+    await settle(page, 6000);
+    const before = { timers: await liveTimers(page, sourceMap), heap: await heapAfterGc(cdp) };
+    const beforeGroups = await heapSummary(cdp);
+    const t0 = Date.now();
+    for (let i = 0; i < cycles; i++) await signInAndOut(page, user);
+    const cycleMs = (Date.now() - t0) / cycles;
+    await settle(page, 6000);
+    const after = { timers: await liveTimers(page, sourceMap), heap: await heapAfterGc(cdp) };
+    const grew = heapGrowth(beforeGroups, await heapSummary(cdp), 6);
+    if (errors.length) throw new Error(`errors in the page: ${errors.join(' | ')}`);
+    const growth = (after.heap - before.heap) / before.heap;
+    const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
+    return {
+      cycles,
+      cycleMs,
+      before,
+      after,
+      growth,
+      grew,
+      lines: [
+        `  ${cycles} cycles after ${warmup} warm-up ones, ${(cycleMs / 1000).toFixed(1)} s each; heap ${mb(before.heap)} → ${mb(after.heap)} after GC`,
+        `  heap snapshot, most grown: ${grew.map((g) => `${g.key} ${g.size >= 0 ? '+' : ''}${(g.size / 1024).toFixed(0)} KB (${g.count >= 0 ? '+' : ''}${g.count})`).join('; ')}`,
+        `  live timers on the idle sign-in screen: ${before.timers.count} before (${before.timers.intervals} intervals), ${after.timers.count} after (${after.timers.intervals} intervals)`,
+        ...after.timers.groups.map((g) => `    ${g.n} × ${g.where}`),
+      ],
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,240 @@
+// `npm run bench`: the client against its floors, side by side in one run.
+// Prints one line per figure (`name: value (goal …) ok|over`) with details
+// under it, and writes the table to bench/results/latest.json.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { apiSignIn, freePort } from '../e2e/harness.mjs';
+import { bundleFigure } from './bundle.mjs';
+import { coldStartFigure } from './coldstart.mjs';
+import { leakFigure } from './leaks.mjs';
+import { loadFigure } from './load/figure.mjs';
+import { pollFigure } from './quotes/figure.mjs';
+import { launchBrowser } from './lib/browser.mjs';
+import { stopAll } from './lib/procs.mjs';
+import { loadMap } from './lib/sourcemap.mjs';
+import { artifacts, benchDir, bundlesOf, exportProject, root, startService, startStatic } from './lib/system.mjs';
+import { registerUser } from './lib/users.mjs';
+
+const LIMIT_MS = 10 * 60 * 1000;
+const started = Date.now();
+const only = new Set(process.argv.slice(2));
+const wanted = (name) => only.size === 0 || only.has(name);
+const figures = [];
+
+function report(figure) {
+  figures.push(figure);
+  const verdict = figure.ok === null ? 'not measured' : figure.ok ? 'ok' : 'over';
+  console.log(`${figure.name}: ${figure.value} (goal ${figure.goal}) ${verdict}`);
+  for (const line of figure.lines ?? []) console.log(line);
+}
+
+function failed(name, goal, error) {
+  report({ name, value: `failed: ${String(error?.message ?? error).split('\n')[0]}`, goal, ok: false, lines: [] });
+  if (process.env.BENCH_DEBUG) console.error(error);
+}
+
+const STACK = [
+  'expo',
+  'react',
+  'react-dom',
+  'react-native-web',
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  '@react-navigation/bottom-tabs',
+  'react-native-screens',
+  'react-native-safe-area-context',
+];
+
+/** The floor must ask for the client's versions and resolve them from the root node_modules. */
+function floorStack(floorDir) {
+  const rootDeps = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies;
+  const floorDeps = JSON.parse(readFileSync(path.join(floorDir, 'package.json'), 'utf8')).dependencies;
+  const fromFloor = createRequire(path.join(floorDir, 'package.json'));
+  const problems = [];
+  const installed = {};
+  for (const name of STACK) {
+    if (floorDeps[name] !== rootDeps[name]) problems.push(`${name} ${floorDeps[name]} ≠ client ${rootDeps[name]}`);
+    const file = fromFloor.resolve(`${name}/package.json`);
+    if (!file.startsWith(path.join(root, 'node_modules') + path.sep))
+      problems.push(`${name} resolves outside the root node_modules`);
+    installed[name] = JSON.parse(readFileSync(file, 'utf8')).version;
+  }
+  return { problems, installed };
+}
+
+const secs = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+let service;
+let floorServer;
+let browser;
+const watchdog = setTimeout(() => {
+  console.error(`bench: over ${LIMIT_MS / 60000} minutes, stopping`);
+  stopAll().finally(() => process.exit(2));
+}, LIMIT_MS);
+
+try {
+  const clientDir = path.join(artifacts, 'client');
+  const floorOut = path.join(artifacts, 'floor');
+  const floorDir = path.join(benchDir, 'floor');
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  const needBrowser = wanted('coldstart') || wanted('leaks');
+  const needExports = needBrowser || wanted('bundle') || wanted('floor');
+
+  let clientExport;
+  let floorExport;
+  if (needExports) {
+    clientExport = await exportProject(root, clientDir, { EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl });
+    try {
+      floorExport = await exportProject(floorDir, floorOut);
+      const { problems, installed } = floorStack(floorDir);
+      report({
+        name: 'floor app',
+        value: `exported in ${secs(floorExport.ms)} from the root node_modules (client ${secs(clientExport.ms)})`,
+        goal: 'builds with the client’s expo, react-native-web and navigation versions, no second install',
+        ok: problems.length === 0,
+        lines: [
+          `  ${Object.entries(installed)
+            .map(([n, v]) => `${n} ${v}`)
+            .join(', ')}`,
+          ...problems.map((p) => `  ${p}`),
+        ],
+      });
+    } catch (error) {
+      failed('floor app', 'builds with the client’s versions', error);
+    }
+  }
+
+  if (wanted('bundle') && floorExport) {
+    try {
+      const b = bundleFigure(clientDir, floorOut);
+      report({
+        name: 'web bundle',
+        value: `client ${(b.client.gzip / 1024).toFixed(1)} KB gzip = ${b.ratio.toFixed(2)} × floor`,
+        goal: '≤ 1.30 × floor gzip',
+        ok: b.ratio <= 1.3,
+        lines: b.lines,
+        data: { client: b.client, floor: b.floor, ratio: b.ratio, costs: b.costs, modules: b.modules },
+      });
+    } catch (error) {
+      failed('web bundle', '≤ 1.30 × floor gzip', error);
+    }
+  }
+
+  if (wanted('poll')) {
+    try {
+      const p = await pollFigure();
+      report({
+        name: 'quote poll',
+        value: `${p.rows} of 100 rows rendered, ${(p.share * 100).toFixed(1)} % of a full render`,
+        goal: 'only the 5 changed rows render, ≤ 10 % of a full render',
+        ok: p.rows === 5 && p.share <= 0.1,
+        lines: p.lines,
+        data: p.data,
+      });
+    } catch (error) {
+      failed('quote poll', 'only the 5 changed rows, ≤ 10 % of a full render', error);
+    }
+  }
+
+  if (needBrowser || wanted('load')) service = await startService({ port, webRoot: clientDir });
+
+  if (needBrowser && clientExport) {
+    browser = await launchBrowser();
+    if (wanted('coldstart') && floorExport) {
+      try {
+        floorServer = await startStatic(floorOut);
+        const user = await registerUser(baseUrl, 0);
+        const answer = await apiSignIn({ baseUrl }, user.email, user.password);
+        if (!answer.userid) throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
+        const storage = {
+          userid: String(answer.userid),
+          name: String(answer.name ?? ''),
+          mobile: user.email,
+          intro_seen_v1: '1',
+        };
+        const c = await coldStartFigure(browser, {
+          client: { url: baseUrl, storage },
+          floor: { url: floorServer.baseUrl },
+          runs: 9,
+        });
+        report({
+          name: 'cold start',
+          value: `client ${c.client.median.toFixed(0)} ms = ${c.ratio.toFixed(2)} × floor (${c.floor.median.toFixed(0)} ms), medians`,
+          goal: '≤ 1.50 × floor',
+          ok: c.ratio <= 1.5,
+          lines: c.lines,
+          data: { client: c.client, floor: c.floor, ratio: c.ratio, samples: c.samples },
+        });
+      } catch (error) {
+        failed('cold start', '≤ 1.50 × floor', error);
+      } finally {
+        await floorServer?.stop();
+      }
+    }
+    if (wanted('leaks')) {
+      try {
+        const user = await registerUser(baseUrl, 1);
+        const map = bundlesOf(clientDir).find((b) => b.map)?.map;
+        const l = await leakFigure(browser, { baseUrl, user, cycles: 50, sourceMap: map ? loadMap(map) : null });
+        const extra = l.after.timers.count - l.before.timers.count;
+        report({
+          name: 'leaks',
+          value: `${l.after.timers.count} live timers after ${l.cycles} sign-in/out cycles (${l.before.timers.count} before), heap ${l.growth >= 0 ? '+' : ''}${(l.growth * 100).toFixed(1)} %`,
+          goal: 'no timer beyond the idle sign-in screen’s, heap growth < 5 %',
+          ok: extra <= 0 && l.growth < 0.05,
+          lines: l.lines,
+          data: {
+            cycles: l.cycles,
+            cycleMs: l.cycleMs,
+            before: l.before,
+            after: l.after,
+            growth: l.growth,
+            grew: l.grew,
+          },
+        });
+      } catch (error) {
+        failed('leaks', 'no timer left, heap growth < 5 %', error);
+      }
+    }
+    await browser.close();
+    browser = undefined;
+  }
+
+  if (wanted('load')) {
+    try {
+      const s = await loadFigure(service);
+      report({
+        name: 'service load',
+        value: `quote p99 ${s.quotes.p99.toFixed(1)} ms, ${s.errors} errors, capacity ${(s.capacityShare * 100).toFixed(0)} % of bare node:http`,
+        goal: 'quote p99 ≤ 20 ms, throughput ≥ 50 % of bare, no errors',
+        ok: s.quotes.p99 <= 20 && s.capacityShare >= 0.5 && s.errors === 0,
+        lines: s.lines,
+        data: s.data,
+      });
+    } catch (error) {
+      failed('service load', 'quote p99 ≤ 20 ms, ≥ 50 % of bare, no errors', error);
+    }
+  }
+} catch (error) {
+  console.error(`bench: ${error.stack ?? error}`);
+  process.exitCode = 1;
+} finally {
+  await browser?.close().catch(() => undefined);
+  await service?.stop();
+  await stopAll();
+  clearTimeout(watchdog);
+}
+
+const results = path.join(benchDir, 'results');
+mkdirSync(results, { recursive: true });
+const table = {
+  at: new Date().toISOString(),
+  seconds: Math.round((Date.now() - started) / 1000),
+  figures: figures.map(({ lines, ...f }) => ({ ...f, details: lines })),
+};
+writeFileSync(path.join(results, 'latest.json'), `${JSON.stringify(table, null, 2)}\n`);
+console.log(
+  `bench: ${figures.filter((f) => f.ok).length} of ${figures.length} figures within their goals in ${secs(Date.now() - started)}; table in bench/results/latest.json`,
+);
