@@ -52,10 +52,11 @@ export function chartPage(market: Market, pair: Pair, time: TimeFormat): Page {
     digits: pair.digits,
     dayOpen: quote.dayOpen / 10 ** pair.digits,
     live: `../curr_live_rate_api/${pair.id}`,
+    timeZone: time.timeZone,
     points: market.history(pair.code).map((p) => [p.t, p.bid / 10 ** pair.digits]),
   };
   const html = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,">
 <title>${escapeHtml(pair.name)} chart</title>
 <style nonce="${nonce}">${BASE_STYLE}
 html,body{height:100%;overflow:hidden}
@@ -82,6 +83,13 @@ footer{display:flex;justify-content:space-between;padding:2px 12px 8px;font-size
     for (var k in attrs) node.setAttribute(k, attrs[k]);
     if (text !== undefined) node.textContent = text;
     return node;
+  }
+  // Times in the service's zone, like the "Updated" time beside them.
+  var clockFormat = null;
+  try { clockFormat = new Intl.DateTimeFormat('en-IN', { timeZone: data.timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }); } catch (e) { clockFormat = null; }
+  function clock(t) {
+    var d = new Date(t);
+    return clockFormat ? clockFormat.format(d) : ('0' + d.getHours()).slice(-2) + ':' + ('0' + d.getMinutes()).slice(-2);
   }
   function draw() {
     var w = svg.clientWidth || 600, h = svg.clientHeight || 300;
@@ -111,7 +119,6 @@ footer{display:flex;justify-content:space-between;padding:2px 12px 8px;font-size
     svg.appendChild(el('path', { d: line, fill: 'none', stroke: '#246BFD', 'stroke-width': 2, 'stroke-linejoin': 'round' }));
     var last = points[points.length - 1];
     svg.appendChild(el('circle', { cx: x(last[0]), cy: y(last[1]), r: 3.5, fill: '#246BFD' }));
-    function clock(t) { var d = new Date(t); return ('0' + d.getHours()).slice(-2) + ':' + ('0' + d.getMinutes()).slice(-2); }
     svg.appendChild(el('text', { x: padL, y: h - 6, fill: '#5B7091', 'font-size': 11 }, clock(t0)));
     svg.appendChild(el('text', { x: w - padR, y: h - 6, fill: '#5B7091', 'font-size': 11, 'text-anchor': 'end' }, clock(t1)));
   }
@@ -150,7 +157,7 @@ footer{display:flex;justify-content:space-between;padding:2px 12px 8px;font-size
 
 export function notFoundPage(message: string): Page {
   const nonce = randomBytes(16).toString('base64');
-  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,">
 <title>Not found</title><style nonce="${nonce}">${BASE_STYLE} body{padding:24px;text-align:center}</style></head>
 <body><p>${escapeHtml(message)}</p></body></html>`;
   return { html, csp: pageCsp(nonce, false) };
@@ -178,7 +185,7 @@ export function briefingPage(market: Market, time: TimeFormat, now: number): Pag
     return `<tr><td>${escapeHtml(pair.name)}</td><td class="num">${priceText(pair, q.bid)}</td><td class="num">${priceText(pair, q.ask)}</td><td class="num ${cls}">${pct > 0 ? '+' : pct < 0 ? '-' : ''}${Math.abs(pct).toFixed(2)}%</td></tr>`;
   }).join('\n');
   const html = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,">
 <meta http-equiv="refresh" content="60"><title>Market briefing</title>
 <style nonce="${nonce}">${BASE_STYLE}
 body{padding:16px;max-width:720px;margin:0 auto}
