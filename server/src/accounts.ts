@@ -86,7 +86,11 @@ export function announceRegistration(ctx: Context, body: Fields): { msg: string 
   const name = checkName(textField(body, 'name', 200));
   const mobile = checkMobile(textField(body, 'mobile', 20));
   refuseTaken(ctx.db, email, mobile);
-  ctx.db.prepare('INSERT INTO registrations (email, mobile, name, created_at) VALUES (?, ?, ?, ?)').run(email, mobile, name, ctx.clock());
+  const now = ctx.clock();
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM registrations WHERE created_at < ?').run(now - REGISTRATION_LIFETIME_MS);
+    ctx.db.prepare('INSERT INTO registrations (email, mobile, name, created_at) VALUES (?, ?, ?, ?)').run(email, mobile, name, now);
+  })();
   return { msg: `Thank you, ${name}. Choose a password to finish creating your account.` };
 }
 

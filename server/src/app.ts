@@ -82,6 +82,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // A user id in a path is the only proof of identity the client sends: addresses are not logged.
+    disableRequestLogging: true,
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => {
       const answer = errorAnswer(error);
@@ -142,6 +144,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     market.stop();
     db.close();
   });
-  if ((options.tickMs ?? 0) > 0) market.start(options.tickMs as number);
+  if ((options.tickMs ?? 0) > 0) market.start(options.tickMs as number, (error) => app.log.error({ err: error }, 'market tick failed'));
   return app;
 }

@@ -81,6 +81,9 @@ describe('funds', { timeout: 60_000 }, () => {
     const a = await withdraw(service, userid, '4175', '50.00');
     assert.equal(a.status, 0, String(a.msg));
     await assertLedger(service, userid, 5000);
+    const head = await fetch(`${service.baseUrl}Rest/cancel_withdrawal_api/${String(a.wid)}`, { method: 'HEAD' });
+    assert.equal(head.status, 404, 'a HEAD request cancels nothing');
+    await assertLedger(service, userid, 5000);
     assert.equal((await getJson(service, `Rest/cancel_withdrawal_api/${String(a.wid)}`)).status, 0);
     await assertLedger(service, userid, 10000);
     const again = await getJson(service, `Rest/cancel_withdrawal_api/${String(a.wid)}`);

@@ -211,9 +211,16 @@ export class Market {
     this.tick();
   }
 
-  start(tickMs: number): void {
+  /** Ticks every `tickMs`; a tick that fails (the database busy too long) is reported and the next one tries again. */
+  start(tickMs: number, onError: (error: unknown) => void): void {
     this.stop();
-    this.timer = setInterval(() => this.step(), tickMs);
+    this.timer = setInterval(() => {
+      try {
+        this.step();
+      } catch (error) {
+        onError(error);
+      }
+    }, tickMs);
     this.timer.unref();
   }
 

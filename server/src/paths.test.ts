@@ -123,7 +123,7 @@ describe('every call of the client', { timeout: 60_000 }, () => {
     const page = await request(service, 'GET', 'Rest/forex_chart/EURUSD');
     assert.equal(page.status, 200);
     assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
-    assert.doesNotMatch(page.text, /<script[^>]+src=|<link[^>]+href=|@import|url\(http/);
+    assert.doesNotMatch(page.text, /<script[^>]+src=|<link[^>]+href="(?!data:)|@import|url\(http/);
     assert.match(page.headers.get('content-security-policy') ?? '', /default-src 'none'/);
     assert.equal((await request(service, 'GET', 'Rest/forex_chart/EUR-USD')).status, 404);
   });

@@ -108,7 +108,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
     const { msg, id } = submitWithdrawal(ctx, pathId(req), jsonBody(req));
     return { msg, wid: id };
   }));
-  app.get('/Rest/cancel_withdrawal_api/:id', call(zero, (req) => cancelWithdrawal(ctx, pathId(req))));
+  // A GET that changes state: no automatic HEAD twin, so a link checker cannot cancel anything.
+  app.get('/Rest/cancel_withdrawal_api/:id', { exposeHeadRoute: false }, call(zero, (req) => cancelWithdrawal(ctx, pathId(req))));
 
   // Profile, KYC and contact.
   const kyc = { convention: 'read', strictStatus: true } as const;
