@@ -87,12 +87,12 @@ describe('bad input', { timeout: 60_000 }, () => {
     { name: 'a KYC record naming an image never uploaded', method: 'POST', path: `Rest/upload_kyc_api/${userid}`, body: kyc({ pan_doc: 'http://127.0.0.1/assets/kyc/AAAAAAAAAAAAAAAAAAAAAAAAAA.jpg' }), status: 400, msg: /PAN card image was not found/ },
     { name: 'a KYC record with a missing image field', method: 'POST', path: `Rest/upload_kyc_api/${userid}`, body: JSON.stringify({ aadhar_number: '123412341234', pan_number: 'ABCDE1234F' }), status: 400 },
     { name: 'a KYC record as plain text', method: 'POST', path: `Rest/upload_kyc_api/${userid}`, body: kyc({}), type: 'text/plain', status: 415 },
-    { name: 'an upload that is a text file', method: 'POST', path: 'Rest/upload_image_api/', body: form('photo', Buffer.from('hello, not an image'), 'image/jpeg'), status: 415, msg: /not a JPG or PNG image/ },
-    { name: 'an upload that is a GIF', method: 'POST', path: 'Rest/upload_image_api/', body: form('photo', Buffer.from('GIF89a\x01\x00\x01\x00'), 'image/gif', 'a.gif'), status: 415 },
+    { name: 'an upload that is a text file', method: 'POST', path: 'Rest/upload_image_api/', body: form('photo', Buffer.from('hello, not an image'), 'image/jpeg'), status: 400, msg: /not a JPG or PNG image/ },
+    { name: 'an upload that is a GIF', method: 'POST', path: 'Rest/upload_image_api/', body: form('photo', Buffer.from('GIF89a\x01\x00\x01\x00'), 'image/gif', 'a.gif'), status: 400 },
     { name: 'an empty upload', method: 'POST', path: 'Rest/upload_image_api/', body: form('photo', Buffer.alloc(0), 'image/jpeg'), status: 400, msg: /empty/ },
     { name: 'an upload in another part', method: 'POST', path: 'Rest/upload_image_api/', body: form('file', jpegHeader, 'image/jpeg'), status: 400, msg: /"photo"/ },
-    { name: 'an upload over 8 MB', method: 'POST', path: 'Rest/upload_image_api/', body: form('photo', Buffer.concat([jpegHeader, Buffer.alloc(8 * 1024 * 1024)]), 'image/jpeg'), status: 413, msg: /8 MB/ },
-    { name: 'an upload sent as JSON', method: 'POST', path: 'Rest/upload_image_api/', body: '{"photo":"x"}', status: 415, msg: /multipart/ },
+    { name: 'an upload over 8 MB', method: 'POST', path: 'Rest/upload_image_api/', body: form('photo', Buffer.concat([jpegHeader, Buffer.alloc(8 * 1024 * 1024)]), 'image/jpeg'), status: 400, msg: /8 MB/ },
+    { name: 'an upload sent as JSON', method: 'POST', path: 'Rest/upload_image_api/', body: '{"photo":"x"}', status: 400, msg: /multipart/ },
   ];
 
   it('each refusal answers JSON with status 1 and a message, writes nothing, and the service keeps serving', async () => {

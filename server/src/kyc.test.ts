@@ -52,7 +52,7 @@ describe('KYC', { timeout: 60_000 }, () => {
     const exact = Buffer.concat([JPEG, Buffer.alloc(MAX_IMAGE_BYTES - JPEG.length)]);
     assert.equal((await upload(exact)).status, 200);
     const over = await upload(Buffer.concat([exact, Buffer.from([0])]));
-    assert.equal(over.status, 413);
+    assert.equal(over.status, 400);
     assert.match(String(over.json.msg), /larger than 8 MB/);
   });
 

@@ -7,7 +7,7 @@ import type { DB } from './db';
 import { nullableTextField, textField, type Fields } from './body';
 import { requireUser } from './accounts';
 import { ID_ALPHABET, randomText } from './ids';
-import { declined, invalid, Refusal } from './refusal';
+import { declined, invalid } from './refusal';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 const UPLOAD_NAME = new RegExp(`^[${ID_ALPHABET}]{26}\\.(jpg|png)$`);
@@ -68,9 +68,9 @@ export function imageType(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
 /** Stores an uploaded document image under a random name and gives that name. */
 export function storeUpload(ctx: Context, bytes: Buffer): string {
   if (bytes.length === 0) throw invalid('The uploaded file is empty. Please choose a JPG or PNG image.');
-  if (bytes.length > MAX_IMAGE_BYTES) throw new Refusal('The image is larger than 8 MB. Please choose a smaller JPG or PNG image.', 'too-large');
+  if (bytes.length > MAX_IMAGE_BYTES) throw invalid('The image is larger than 8 MB. Please choose a smaller JPG or PNG image.');
   const type = imageType(bytes);
-  if (!type) throw new Refusal('This file is not a JPG or PNG image. Please choose a photo in one of these formats.', 'media-type');
+  if (!type) throw invalid('This file is not a JPG or PNG image. Please choose a photo in one of these formats.');
   const name = `${randomText(26)}.${type === 'image/png' ? 'png' : 'jpg'}`;
   const folder = kycFolder(ctx.dataDir);
   fs.mkdirSync(folder, { recursive: true });

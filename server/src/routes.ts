@@ -15,7 +15,7 @@ import {
 import { MAX_IMAGE_BYTES, kycFolder, sendEnquiry, storeUpload, submitKyc, updateBankDetails, userDetails } from './profile';
 import { briefingPage, chartPage, notFoundPage, type Page } from './pages';
 import { eassetsFolder } from './seed';
-import { invalid, Refusal, unknown } from './refusal';
+import { invalid, unknown } from './refusal';
 import { ID_ALPHABET } from './ids';
 import { sendFile } from './web';
 
@@ -117,7 +117,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
   app.post('/Rest/update_profile_api/:id', call(zero, (req) => updateBankDetails(ctx, pathId(req), jsonBody(req))));
   app.post('/Rest/change_password_api/:id', call(zero, (req) => changePassword(ctx, pathId(req), jsonBody(req))));
   app.post('/Rest/upload_image_api/', { bodyLimit: MAX_IMAGE_BYTES + 64 * 1024 }, call({ convention: 'zero', strictStatus: true }, async (req) => {
-    if (!req.isMultipart()) throw new Refusal('Please send the image as a multipart form with one file part named "photo".', 'media-type');
+    // Every refused upload is a 400, whatever was wrong with it.
+    if (!req.isMultipart()) throw invalid('Please send the image as a multipart form with one file part named "photo".');
     // The whole form is read, so that the connection is free again when the answer goes. One byte
     // over the limit is read so that a cut-off file is told apart from one of exactly 8 MB.
     let photo: { bytes: Buffer; truncated: boolean } | null = null;
@@ -133,7 +134,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
     if (!photo) throw invalid(otherFile ? 'Please send the image in the form part named "photo".' : 'No image was sent. Please choose a JPG or PNG image.');
     const { bytes } = photo;
     if (photo.truncated || bytes.length > MAX_IMAGE_BYTES) {
-      throw new Refusal('The image is larger than 8 MB. Please choose a smaller JPG or PNG image.', 'too-large');
+      throw invalid('The image is larger than 8 MB. Please choose a smaller JPG or PNG image.');
     }
     const name = storeUpload(ctx, bytes);
     return { msg: 'The image has been uploaded.', img: name };
