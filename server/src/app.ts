@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { DemoAccount } from './config';
+import { DEFAULT_DEMO, type DemoAccount } from './config';
 import type { Context } from './context';
 import { databaseFile, openDatabase, type DB } from './db';
 import { errorAnswer, refusalBody } from './http';
@@ -52,8 +52,6 @@ declare module 'fastify' {
     talvora: Talvora;
   }
 }
-
-export const DEFAULT_DEMO: DemoAccount = { email: 'demo@talvora.test', mobile: '9876543210', password: 'demo1234', name: 'Demo Trader' };
 
 const JSON_BODY_LIMIT = 64 * 1024;
 const SERVICE_PATHS = ['/Rest/', '/eassets/', '/assets/kyc/'];

@@ -17,6 +17,9 @@ export type ServiceSettings = {
 
 const SERVER_DIR = path.resolve(__dirname, '..');
 
+/** Development defaults only; a real deployment sets its own or turns the demo off. */
+export const DEFAULT_DEMO: DemoAccount = { email: 'demo@talvora.test', mobile: '9876543210', password: 'demo1234', name: 'Demo Trader' };
+
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name];
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
@@ -44,12 +47,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: dataDirFrom(env),
     webRoot: webRoot && webRoot.trim() !== '' ? path.resolve(webRoot.trim()) : null,
-    // Development defaults only; a real deployment sets its own or turns the demo off.
     demo: {
-      email: text(env, 'TALVORA_DEMO_EMAIL', 'demo@talvora.test'),
-      mobile: text(env, 'TALVORA_DEMO_MOBILE', '9876543210'),
-      password: text(env, 'TALVORA_DEMO_PASSWORD', 'demo1234'),
-      name: text(env, 'TALVORA_DEMO_NAME', 'Demo Trader'),
+      email: text(env, 'TALVORA_DEMO_EMAIL', DEFAULT_DEMO.email),
+      mobile: text(env, 'TALVORA_DEMO_MOBILE', DEFAULT_DEMO.mobile),
+      password: text(env, 'TALVORA_DEMO_PASSWORD', DEFAULT_DEMO.password),
+      name: text(env, 'TALVORA_DEMO_NAME', DEFAULT_DEMO.name),
     },
     timeZone: text(env, 'TALVORA_TIME_ZONE', 'Asia/Kolkata'),
     tickMs: integer(env, 'TALVORA_TICK_MS', 1000, 100, 60_000),
@@ -58,11 +60,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   };
 }
 
-export const DEMO_ENABLED_BY_DEFAULT = true;
-
 /** TALVORA_DEMO=0 (or "off"/"false") starts without the demo account and its history. */
 export function demoEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
   const value = (env.TALVORA_DEMO ?? '').trim().toLowerCase();
-  if (value === '') return DEMO_ENABLED_BY_DEFAULT;
+  if (value === '') return true;
   return !['0', 'off', 'false', 'no'].includes(value);
 }

@@ -7,6 +7,7 @@ export const systemClock: Clock = () => Date.now();
 export class TimeFormat {
   private readonly dateTime: Intl.DateTimeFormat;
   private readonly timeOnly: Intl.DateTimeFormat;
+  private readonly calendarDay: Intl.DateTimeFormat;
 
   constructor(readonly timeZone: string) {
     // en-IN writes "23 Dec 2026, 14:05" and names the Indian zone "IST".
@@ -16,6 +17,7 @@ export class TimeFormat {
     this.timeOnly = new Intl.DateTimeFormat('en-IN', {
       timeZone, hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23', timeZoneName: 'short',
     });
+    this.calendarDay = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
   }
 
   /** "23 Dec 2026, 14:05" */
@@ -30,9 +32,7 @@ export class TimeFormat {
 
   /** The calendar day in this zone, "2026-12-23", for daily figures. */
   day(ms: number): string {
-    const parts = new Intl.DateTimeFormat('en-CA', { timeZone: this.timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
-      .format(new Date(ms));
-    return parts;
+    return this.calendarDay.format(new Date(ms));
   }
 }
 
