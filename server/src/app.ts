@@ -15,7 +15,7 @@ import { registerRoutes } from './routes';
 import { seedCompany, seedDemo } from './seed';
 import { TimeFormat, systemClock, type Clock } from './time';
 import { evaluateOrders } from './trading';
-import { WEB_CSP, contentType, sendFile, webCacheControl, webClientFile } from './web';
+import { contentType, newsOriginOf, webCsp, sendFile, webCacheControl, webClientFile } from './web';
 
 export type AppOptions = {
   /** Folder for the database file (unless `database` is given), the QR image and uploaded documents. */
@@ -24,6 +24,8 @@ export type AppOptions = {
   database?: string;
   /** The exported web client to serve from the site root, or null. */
   webRoot?: string | null;
+  /** The news page that web client was built with, if any. */
+  newsPageUrl?: string;
   /** Milliseconds between market ticks; 0 leaves the market still until `talvora.market.step()` is called. */
   tickMs?: number;
   /** Seed of the market's random walk for a new database. */
@@ -124,12 +126,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const webRoot = options.webRoot ?? null;
+  const clientPolicy = webCsp(newsOriginOf(options.newsPageUrl));
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0];
     if (webRoot && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(urlPath)) {
       const file = webClientFile(webRoot, urlPath);
       if (file) {
-        reply.header('Content-Security-Policy', WEB_CSP);
+        reply.header('Content-Security-Policy', clientPolicy);
         return sendFile(reply, file, contentType(file), webCacheControl(file));
       }
     }

@@ -8,6 +8,8 @@ export type ServiceSettings = {
   port: number;
   dataDir: string;
   webRoot: string | null;
+  /** The client build's news page setting: the web client's policy lets it be asked. */
+  newsPageUrl: string | undefined;
   demo: DemoAccount;
   timeZone: string;
   tickMs: number;
@@ -47,6 +49,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: dataDirFrom(env),
     webRoot: webRoot && webRoot.trim() !== '' ? path.resolve(webRoot.trim()) : null,
+    newsPageUrl: env.EXPO_PUBLIC_NEWS_PAGE_URL,
     demo: {
       email: text(env, 'TALVORA_DEMO_EMAIL', DEFAULT_DEMO.email),
       mobile: text(env, 'TALVORA_DEMO_MOBILE', DEFAULT_DEMO.mobile),

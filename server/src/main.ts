@@ -9,6 +9,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     dataDir: settings.dataDir,
     webRoot: settings.webRoot,
+    newsPageUrl: settings.newsPageUrl,
     tickMs: settings.tickMs,
     marketSeed: settings.marketSeed,
     seedDemo: demo,

@@ -6,7 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { WEB_CSP } from './web';
+import { WEB_CSP, newsOriginOf, webCsp } from './web';
 import { request, startService, type RunningService } from './testing';
 
 /** A GET with the path sent exactly as written (fetch would normalise dot segments). */
@@ -60,6 +60,13 @@ describe('web client and pages', { timeout: 30_000 }, () => {
       assert.ok(WEB_CSP.includes(directive), directive);
     }
     assert.ok(!/script-src[^;]*(unsafe|https?:|\*)/.test(WEB_CSP), 'scripts come only from this origin');
+  });
+
+  it('lets the client ask its https news page, and nothing else outside', () => {
+    assert.ok(webCsp(newsOriginOf('https://news.example.com/fx?x=1')).includes("connect-src 'self' https://news.example.com;"));
+    for (const setting of [undefined, '', 'http://news.example.com/', 'not a url']) {
+      assert.ok(webCsp(newsOriginOf(setting)).includes("connect-src 'self';"), String(setting));
+    }
   });
 
   it('never serves a file from outside the folder, and keeps the service paths for the service', async () => {

@@ -30,23 +30,39 @@ const TYPES: Record<string, string> = {
 /**
  * The web client's policy: scripts only from here; images from here and data:
  * URIs (blob: for a picked photo's preview); frames from here (the chart) and
- * https (the news page); calls only to here. Styles may be inline because the
+ * https (the news page); calls only to here, and to the news page's origin,
+ * which the News tab asks before framing it. Styles may be inline because the
  * web toolkit writes its styles at run time.
  */
-export const WEB_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self' https:",
-  "media-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  `frame-ancestors 'self' ${DEV_ORIGINS.join(' ')}`,
-].join('; ');
+export function webCsp(newsOrigin: string | null = null): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    newsOrigin ? `connect-src 'self' ${newsOrigin}` : "connect-src 'self'",
+    "frame-src 'self' https:",
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors 'self' ${DEV_ORIGINS.join(' ')}`,
+  ].join('; ');
+}
+
+export const WEB_CSP = webCsp();
+
+/** The https origin of the client's news page setting, or null (none set, or not https). */
+export function newsOriginOf(newsPageUrl: string | undefined): string | null {
+  if (!newsPageUrl) return null;
+  try {
+    const url = new URL(newsPageUrl.trim());
+    return url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
 
 export function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -83,7 +99,12 @@ export function resolveInside(root: string, urlPath: string): string | null {
  * a streamed answer left the connection busy after it ended, so that a
  * keep-alive client held up the server's close.
  */
-export async function sendFile(reply: FastifyReply, file: string, type: string, cacheControl: string): Promise<FastifyReply> {
+export async function sendFile(
+  reply: FastifyReply,
+  file: string,
+  type: string,
+  cacheControl: string,
+): Promise<FastifyReply> {
   const bytes = await fs.promises.readFile(file);
   return reply.header('Content-Type', type).header('Cache-Control', cacheControl).send(bytes);
 }
