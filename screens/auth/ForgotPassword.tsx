@@ -9,9 +9,9 @@ import { useFace } from '../../ui/fonts';
 import { showToast } from '../../ui/messages';
 import { palette } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { useLifetime } from '../../ui/useLifetime';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
 import { useCountdown } from './useCountdown';
-import { useLeaveSignal } from './useLeaveSignal';
 
 export const RECOVERY_FAILED = 'Something went wrong. Please try again.';
 
@@ -23,12 +23,12 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
   const [busy, setBusy] = useState(false);
   const countdown = useCountdown(30);
   const requesting = useRef(false);
-  const leaveSignal = useLeaveSignal();
+  const lifetime = useLifetime();
 
   /** Call 3 with the number; true when the service says the code went out, null when the screen has gone. */
   const askForCode = async (): Promise<boolean | null> => {
     requesting.current = true;
-    const signal = leaveSignal();
+    const { signal } = lifetime;
     setBusy(true);
     const fields = await requestResetCode(mobile, { signal });
     if (signal.aborted) return null;

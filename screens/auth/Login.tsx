@@ -12,8 +12,8 @@ import { showAlert } from '../../ui/messages';
 import { palette } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
+import { useLifetime } from '../../ui/useLifetime';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
-import { useLeaveSignal } from './useLeaveSignal';
 
 export const SIGN_IN_FAILED = 'Unable to sign in. Please check your connection and try again.';
 
@@ -29,7 +29,7 @@ export function LoginScreen({ navigation }: StackProps<'Login'>) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [rise] = useState(() => new Animated.Value(50));
   const submitting = useRef(false);
-  const leaveSignal = useLeaveSignal();
+  const lifetime = useLifetime();
 
   useEffect(() => {
     const entry = Animated.parallel([
@@ -55,7 +55,7 @@ export function LoginScreen({ navigation }: StackProps<'Login'>) {
       return;
     }
     submitting.current = true;
-    const signal = leaveSignal();
+    const { signal } = lifetime;
     setBusy(true);
     try {
       const fields = await signIn(identifier, password, { signal });

@@ -9,8 +9,8 @@ import { showDialog } from '../../ui/messages';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
+import { useLifetime } from '../../ui/useLifetime';
 import { BackTile } from './BackTile';
-import { useLeaveSignal } from './useLeaveSignal';
 
 /** The id of the new account as a route parameter: a number or text as sent, nothing for any other shape. */
 function accountId(lid: unknown): string | number | undefined {
@@ -28,7 +28,7 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const submitting = useRef(false);
-  const leaveSignal = useLeaveSignal();
+  const lifetime = useLifetime();
 
   const longEnough = password.length >= 6;
   const bothTyped = password !== '' && confirmation !== '';
@@ -44,7 +44,7 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
       return;
     }
     submitting.current = true;
-    const signal = leaveSignal();
+    const { signal } = lifetime;
     setBusy(true);
     const fields = await completeRegistration(account, password, { signal });
     if (signal.aborted) return;

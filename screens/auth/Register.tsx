@@ -8,10 +8,10 @@ import { Button } from '../../ui/Button';
 import { showAlert, showDialog } from '../../ui/messages';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { useLifetime } from '../../ui/useLifetime';
 import { BackTile } from './BackTile';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { isEmailAddress } from './emailRule';
-import { useLeaveSignal } from './useLeaveSignal';
 
 type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -30,7 +30,7 @@ export function Register({ navigation }: StackProps<'Register'>) {
   const [mobile, setMobile] = useState('');
   const [busy, setBusy] = useState(false);
   const submitting = useRef(false);
-  const leaveSignal = useLeaveSignal();
+  const lifetime = useLifetime();
 
   const handleRegister = async () => {
     if (submitting.current) return;
@@ -40,7 +40,7 @@ export function Register({ navigation }: StackProps<'Register'>) {
       return;
     }
     submitting.current = true;
-    const signal = leaveSignal();
+    const { signal } = lifetime;
     setBusy(true);
     const sent = { email, name, mobile };
     const fields = await register(sent.email, sent.name, sent.mobile, { signal });

@@ -10,9 +10,9 @@ import { useFace } from '../../ui/fonts';
 import { showToast } from '../../ui/messages';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { useLifetime } from '../../ui/useLifetime';
 import { RECOVERY_FAILED } from './ForgotPassword';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
-import { useLeaveSignal } from './useLeaveSignal';
 
 export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>) {
   const ready = useFace(FACE);
@@ -24,7 +24,7 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
   const [confirmationShown, setConfirmationShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const submitting = useRef(false);
-  const leaveSignal = useLeaveSignal();
+  const lifetime = useLifetime();
 
   const longEnough = password.length >= 6;
   const matching = password !== '' && password === confirmation;
@@ -33,7 +33,7 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
   const resetSubmit = async () => {
     if (submitting.current || !meetsRules) return;
     submitting.current = true;
-    const signal = leaveSignal();
+    const { signal } = lifetime;
     setBusy(true);
     const fields = await resetPassword(mobile, otp, password, { signal });
     if (signal.aborted) return;

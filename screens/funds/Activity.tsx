@@ -12,10 +12,10 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { hasSystemBack } from '../../ui/systemBack';
+import { useLifetime } from '../../ui/useLifetime';
 import { overlayLook, shared } from './look';
 import { isCredit, money, movementTotals } from './movements';
 import { animateNatively } from './nativeDriver';
-import { useLifetime } from './useLifetime';
 
 /**
  * Start of a row's entrance: 50 ms per row, but rows after the sixth start

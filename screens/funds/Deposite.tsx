@@ -20,13 +20,13 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { showAlert, showToast } from '../../ui/messages';
 import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { useLifetime } from '../../ui/useLifetime';
 import { conversionLine, depositCheck } from './amountRules';
 import { overlayLook, shared } from './look';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';
 import { statusCol } from './requestStates';
 import { Sheet } from './Sheet';
 import { useBalance } from './useBalance';
-import { useLifetime } from './useLifetime';
 import { useRequest } from './useRequest';
 
 /** Add funds: where to pay, the deposit requests filed so far, and a form to file one. */

@@ -18,13 +18,13 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { showAlert, showDialog } from '../../ui/messages';
 import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { useLifetime } from '../../ui/useLifetime';
 import { conversionLine, withdrawalCheck } from './amountRules';
 import { overlayLook, shared } from './look';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';
 import { CANCEL_REFUSED } from './outcomes';
 import { statusCol } from './requestStates';
 import { useBalance } from './useBalance';
-import { useLifetime } from './useLifetime';
 import { useRequest } from './useRequest';
 
 type Bank = { bank_name: string; account_holder: string; account_no: string; ifsc_code: string };

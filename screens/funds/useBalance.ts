@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { shownAsReceived, type Fields } from '../../service/answers';
 import { dollarsToRupees, twoDecimals } from '../../service/money';
 import { readCompanyProfile, readWallet } from '../../service/trading';
-import type { Lifetime } from './useLifetime';
+import type { Lifetime } from '../../ui/useLifetime';
 
 /**
  * The wallet balance and the company's rate as the funds screens show them:

@@ -2,8 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 import { storedUserId } from '../../app/session/SessionStore';
 import { messageOf, passesZeroStatus, type Fields } from '../../service/answers';
 import { showAlert } from '../../ui/messages';
+import type { Lifetime } from '../../ui/useLifetime';
 import { SIGN_IN_FIRST, submitFailed } from './outcomes';
-import type { Lifetime } from './useLifetime';
 
 export type Request = {
   /** The call; null stands for no readable answer. */

@@ -11,8 +11,8 @@ import { showAlert } from '../../ui/messages';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
+import { useLifetime } from '../../ui/useLifetime';
 import { getPasswordStrength, MIN_PASSWORD_LENGTH, REQUIREMENTS } from './passwordStrength';
-import { useLeaveSignal } from './useLeaveSignal';
 
 export const CHANGE_FAILED = 'Unable to update the password. Please check your connection and try again.';
 export const SIGN_IN_AGAIN = 'Please sign in again.';
@@ -38,7 +38,7 @@ export function ChangePass() {
   const [showConfirmation, setShowConfirmation] = useState(false);
   const [overlay, setOverlay] = useState(false);
   const sending = useRef(false);
-  const leave = useLeaveSignal();
+  const lifetime = useLifetime();
 
   const strength = getPasswordStrength(password);
   const matches = confirmation !== '' && confirmation === password;
@@ -55,7 +55,7 @@ export function ChangePass() {
       return;
     }
     sending.current = true;
-    const { signal } = leave.current;
+    const { signal } = lifetime;
     try {
       const userId = await storedUserId();
       if (signal.aborted) return;

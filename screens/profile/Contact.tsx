@@ -17,7 +17,7 @@ import { palette, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { hasSystemBack } from '../../ui/systemBack';
 import { TextField } from '../../ui/TextField';
-import { useLeaveSignal } from './useLeaveSignal';
+import { useLifetime } from '../../ui/useLifetime';
 
 export const SEND_FAILED = 'Unable to send your message. Please check your connection and try again.';
 
@@ -50,7 +50,7 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
   const [message, setMessage] = useState('');
   const [overlay, setOverlay] = useState(false);
   const sending = useRef(false);
-  const leave = useLeaveSignal();
+  const lifetime = useLifetime();
 
   useEffect(() => {
     if (!ready) return;
@@ -76,7 +76,7 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
     }
     sending.current = true;
     setOverlay(true);
-    const { signal } = leave.current;
+    const { signal } = lifetime;
     try {
       let stored: Record<'userid' | 'email' | 'mobile', string | null>;
       try {

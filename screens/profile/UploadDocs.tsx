@@ -11,12 +11,12 @@ import { showDialog } from '../../ui/messages';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
+import { useLifetime } from '../../ui/useLifetime';
 import { DocumentTile } from './DocumentTile';
 import { NO_IMAGES, readyToSubmit, type DocumentImages, type DocumentKey } from './kycRules';
 import { launchPicker, requestAccess } from './pickImage';
 import { permissionGranted, selectedImage } from './picking';
 import { useDocumentDetails } from './useDocumentDetails';
-import { useLeaveSignal } from './useLeaveSignal';
 
 const PERMISSION_TEXT = {
   camera: 'Allow camera access in your device settings, then try again.',
@@ -36,7 +36,7 @@ export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>)
   const [reload, setReload] = useState(0);
   const [uploading, setUploading] = useState(false);
   const busy = useRef(false);
-  const leave = useLeaveSignal();
+  const lifetime = useLifetime();
 
   const { loading, loadFailed, userId } = useDocumentDetails(route.params?.userid, reload, {
     onLoaded: (documents) => {
@@ -56,7 +56,7 @@ export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>)
   const pickImage = async (key: DocumentKey) => {
     if (busy.current || loading || loadFailed || userId === '') return;
     busy.current = true;
-    const { signal } = leave.current;
+    const { signal } = lifetime;
     const source = key === 'selfie' ? 'camera' : 'library';
     try {
       const access = await requestAccess(source);
@@ -92,7 +92,7 @@ export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>)
     }
     busy.current = true;
     setUploading(true);
-    const { signal } = leave.current;
+    const { signal } = lifetime;
     try {
       const answer = await submitKyc(
         userId,

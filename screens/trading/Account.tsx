@@ -15,7 +15,7 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { palette, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { Segmented } from '../../ui/Segmented';
-import { useLifetimeSignal } from './lifetime';
+import { useLifetime } from '../../ui/useLifetime';
 import { SpringIn } from './Entrance';
 import { OrderRow } from './OrderRow';
 import { keepUnchanged, rowKeys } from './rows';
@@ -78,14 +78,14 @@ export function Account() {
   const [detail, setDetail] = useState<Detail>(EMPTY_DETAIL);
   const { walletUSD, readWalletNow } = useWallet();
   const { usd, readRateNow } = useExchangeRate();
-  const lifetime = useLifetimeSignal();
+  const lifetime = useLifetime();
   const lastDetail = useRef(0);
   const hideSpinner = useCallback(() => setSpinner(false), []);
   const openOrders = useOpenOrders(pollUserId, hideSpinner);
 
   const pageRefresh = useCallback(async () => {
     const userId = await storedUserId();
-    if (lifetime().aborted) return;
+    if (!lifetime.live()) return;
     const wallet = userId === null ? Promise.resolve(true) : readWalletNow(userId);
     void readRateNow();
     // A failed read ends the wait as well: the overlay must never outlive its request.
@@ -111,7 +111,7 @@ export function Account() {
       } catch {
         // No greeting name; the rest of the screen works without it.
       }
-      if (lifetime().aborted) return;
+      if (!lifetime.live()) return;
       setUsername(name);
       setPollUserId(userId);
       await pageRefresh();
@@ -131,7 +131,7 @@ export function Account() {
       setSelectedTab('Closed');
       setSpinner(true);
       const userId = await storedUserId();
-      const signal = lifetime();
+      const { signal } = lifetime;
       if (signal.aborted) return;
       const list = userId === null ? null : await readClosedOrders(userId, { signal });
       if (signal.aborted) return;
@@ -147,7 +147,7 @@ export function Account() {
       setDetail(EMPTY_DETAIL);
       setEditModal(true);
       setSpinner(true);
-      const signal = lifetime();
+      const { signal } = lifetime;
       const tradeId = order.trade_id;
       const answer =
         typeof tradeId === 'string' || typeof tradeId === 'number' ? await readOrderDetail(tradeId, { signal }) : null;

@@ -15,8 +15,8 @@ import { palette, tones, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { Segmented } from '../../ui/Segmented';
 import { TextField } from '../../ui/TextField';
+import { useLifetime } from '../../ui/useLifetime';
 import { WebFrame } from '../../ui/WebFrame';
-import { useLifetimeSignal } from './lifetime';
 import { fewerLots, lotsText, MIN_LOTS, moreLots } from './lots';
 import { isPositivePrice, isPositiveQuote, typedPriceText } from './prices';
 import { textOf } from './rowViews';
@@ -55,7 +55,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
   const [stoploss, setStoploss] = useState<string | number>('');
   const [chartFailed, setChartFailed] = useState(false);
   const submitting = useRef(false);
-  const lifetime = useLifetimeSignal();
+  const lifetime = useLifetime();
   const { walletUSD, readWalletNow } = useWallet();
 
   const onChartError = useCallback(() => setChartFailed(true), []);
@@ -72,7 +72,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
     pageRefresh();
     void (async () => {
       const userId = await storedUserId();
-      if (userId !== null && !lifetime().aborted) void readWalletNow(userId);
+      if (userId !== null && lifetime.live()) void readWalletNow(userId);
     })();
     return () => {
       offFocus();
@@ -123,7 +123,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
     submitting.current = true;
     setSending(true);
     setSpinner(true);
-    const signal = lifetime();
+    const { signal } = lifetime;
     try {
       let userId: string | null;
       try {

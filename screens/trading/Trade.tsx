@@ -9,7 +9,7 @@ import { useFace } from '../../ui/fonts';
 import { Header } from '../../ui/Header';
 import { palette, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
-import { useLifetimeSignal } from './lifetime';
+import { useLifetime } from '../../ui/useLifetime';
 import { SlideUp } from './Entrance';
 import { QuoteRow } from './QuoteRow';
 import { rowKeys } from './rows';
@@ -27,13 +27,13 @@ export function Trade() {
   const currencyPairs = useQuotes();
   const { walletUSD, readWalletNow } = useWallet();
   const { usd, readRateNow } = useExchangeRate();
-  const lifetime = useLifetimeSignal();
+  const lifetime = useLifetime();
 
   // Balance and rate are read once for the life of the tab, not on focus.
   useEffect(() => {
     void (async () => {
       const userId = await storedUserId();
-      if (lifetime().aborted) return;
+      if (!lifetime.live()) return;
       if (userId !== null) void readWalletNow(userId);
       void readRateNow();
     })();

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { shownAsReceived } from '../../service/answers';
 import { readCompanyProfile, readWallet } from '../../service/trading';
-import { useLifetimeSignal } from './lifetime';
+import { useLifetime } from '../../ui/useLifetime';
 
 /** A value as received, for a field that must be shown unchanged; null keeps what was shown. */
 function received(value: unknown): string | number | null {
@@ -14,10 +14,10 @@ function received(value: unknown): string | number | null {
  */
 export function useWallet() {
   const [walletUSD, setWalletUSD] = useState<string | number>(0);
-  const lifetime = useLifetimeSignal();
+  const lifetime = useLifetime();
   const readWalletNow = useCallback(
     async (userId: string): Promise<boolean> => {
-      const signal = lifetime();
+      const { signal } = lifetime;
       const wallet = await readWallet(userId, { signal });
       if (signal.aborted) return false;
       const bal = received(wallet?.bal);
@@ -32,9 +32,9 @@ export function useWallet() {
 /** Rupees per dollar (`exchg_rate`), 1 until an answer brings one. */
 export function useExchangeRate() {
   const [usd, setUsd] = useState<string | number>(1);
-  const lifetime = useLifetimeSignal();
+  const lifetime = useLifetime();
   const readRateNow = useCallback(async (): Promise<void> => {
-    const signal = lifetime();
+    const { signal } = lifetime;
     const profile = await readCompanyProfile({ signal });
     if (signal.aborted) return;
     const rate = received(profile?.exchg_rate);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { shownAsReceived } from '../../service/answers';
 import { readLiveRate } from '../../service/trading';
-import { useLifetimeSignal } from './lifetime';
+import { useLifetime } from '../../ui/useLifetime';
 import { POLL_MS } from './usePolledList';
 
 /** A price as received, or null when the answer brought none (the shown price then stays). */
@@ -20,10 +20,10 @@ export function useLiveRate(pairId: string | number, onResult: () => void) {
   const [quoteError, setQuoteError] = useState(false);
   const fetchingQuote = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const lifetime = useLifetimeSignal();
+  const lifetime = useLifetime();
 
   const refreshStep = useCallback(async () => {
-    const signal = lifetime();
+    const { signal } = lifetime;
     if (fetchingQuote.current || signal.aborted) return;
     fetchingQuote.current = true;
     try {
@@ -53,7 +53,7 @@ export function useLiveRate(pairId: string | number, onResult: () => void) {
   /** (Re)starts the feed with an immediate read. */
   const pageRefresh = useCallback(() => {
     stopFeed();
-    if (lifetime().aborted) return;
+    if (!lifetime.live()) return;
     void refreshStep();
     timer.current = setInterval(() => void refreshStep(), POLL_MS);
   }, [lifetime, refreshStep, stopFeed]);

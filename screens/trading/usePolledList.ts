@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { Fields } from '../../service/answers';
 import type { CallOptions } from '../../service/http';
 import { readOpenOrders, readQuotes } from '../../service/trading';
-import { useLifetimeSignal } from './lifetime';
+import { useLifetime } from '../../ui/useLifetime';
 import { keepUnchanged } from './rows';
 
 /** Both lists of the tab shell are re-read at this pace. */
@@ -20,12 +20,12 @@ type Read = (options: CallOptions) => Promise<Fields[] | null>;
  */
 export function usePolledList(read: Read, idField: string, enabled: boolean, onSettled?: () => void): Fields[] {
   const [rows, setRows] = useState<Fields[]>([]);
-  const lifetime = useLifetimeSignal();
+  const lifetime = useLifetime();
 
   useEffect(() => {
     if (!enabled) return;
     const timer = setInterval(() => {
-      const signal = lifetime();
+      const { signal } = lifetime;
       void read({ signal }).then((list) => {
         if (signal.aborted) return;
         if (list !== null) setRows((previous) => keepUnchanged(previous, list, idField));

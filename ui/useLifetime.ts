@@ -1,11 +1,13 @@
 import { useEffect, useMemo, useRef } from 'react';
 
+/**
+ * A screen's lifetime. `signal` is the abort signal every call of the screen
+ * takes; it aborts when the screen goes, so a late answer changes nothing.
+ * Handlers keep the signal they started with and check `aborted` after each
+ * await, or ask `live()` whether the screen is still there.
+ */
 export type Lifetime = { readonly signal: AbortSignal; live: () => boolean };
 
-/**
- * The screen's lifetime: an abort signal for every call it makes, aborted when
- * the screen goes, so a late answer changes nothing.
- */
 export function useLifetime(): Lifetime {
   const controller = useRef<AbortController | null>(null);
   if (controller.current === null) controller.current = new AbortController();
