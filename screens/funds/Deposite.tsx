@@ -33,7 +33,7 @@ import { useRequest } from './useRequest';
 export function Deposite() {
   const ready = useFace('custom-fonts');
   const lifetime = useLifetime();
-  const balance = useBalance(lifetime);
+  const balance = useBalance();
   const { readRate, readBalance } = balance;
   const request = useRequest(lifetime);
   const [clientId, setClientId] = useState('');

@@ -57,7 +57,7 @@ function bankFrom(fields: Fields, shown: Bank): Bank {
 export function Withdrawls() {
   const ready = useFace('custom-fonts');
   const lifetime = useLifetime();
-  const balance = useBalance(lifetime);
+  const balance = useBalance();
   const { readRate, readBalance } = balance;
   const request = useRequest(lifetime);
   const [clientId, setClientId] = useState('');

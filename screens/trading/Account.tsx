@@ -16,11 +16,11 @@ import { palette, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { Segmented } from '../../ui/Segmented';
 import { useLifetime } from '../../ui/useLifetime';
+import { useExchangeRate, useWallet } from '../shared/useBalance';
 import { SpringIn } from './Entrance';
 import { OrderRow } from './OrderRow';
 import { keepUnchanged, rowKeys } from './rows';
 import { profitColour, sideColour, type OrderList } from './rowViews';
-import { useExchangeRate, useWallet } from './useBalance';
 import { useOpenOrders } from './usePolledList';
 
 const LIST_OPTIONS = ['Open Orders', 'Closed Orders'] as const;
@@ -77,7 +77,7 @@ export function Account() {
   const [editModal, setEditModal] = useState(false);
   const [detail, setDetail] = useState<Detail>(EMPTY_DETAIL);
   const { walletUSD, readWalletNow } = useWallet();
-  const { usd, readRateNow } = useExchangeRate();
+  const { usd, readRateNow } = useExchangeRate(1);
   const lifetime = useLifetime();
   const lastDetail = useRef(0);
   const hideSpinner = useCallback(() => setSpinner(false), []);

@@ -17,11 +17,11 @@ import { Segmented } from '../../ui/Segmented';
 import { TextField } from '../../ui/TextField';
 import { useLifetime } from '../../ui/useLifetime';
 import { WebFrame } from '../../ui/WebFrame';
+import { useWallet } from '../shared/useBalance';
 import { fewerLots, lotsText, MIN_LOTS, moreLots } from './lots';
 import { isPositivePrice, isPositiveQuote, typedPriceText } from './prices';
 import { textOf } from './rowViews';
 import { useLiveRate } from './useLiveRate';
-import { useWallet } from './useBalance';
 
 type Side = '' | 'SELL' | 'BUY';
 

@@ -10,10 +10,10 @@ import { Header } from '../../ui/Header';
 import { palette, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { useLifetime } from '../../ui/useLifetime';
+import { useExchangeRate, useWallet } from '../shared/useBalance';
 import { SlideUp } from './Entrance';
 import { QuoteRow } from './QuoteRow';
 import { rowKeys } from './rows';
-import { useExchangeRate, useWallet } from './useBalance';
 import { useQuotes } from './usePolledList';
 
 function idParam(value: unknown): string | number {
@@ -26,7 +26,7 @@ export function Trade() {
   const faceReady = useFace();
   const currencyPairs = useQuotes();
   const { walletUSD, readWalletNow } = useWallet();
-  const { usd, readRateNow } = useExchangeRate();
+  const { usd, readRateNow } = useExchangeRate(1);
   const lifetime = useLifetime();
 
   // Balance and rate are read once for the life of the tab, not on focus.

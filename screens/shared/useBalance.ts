@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { shownAsReceived } from '../../service/answers';
+import { shownAsReceived, type Fields } from '../../service/answers';
 import { readCompanyProfile, readWallet } from '../../service/trading';
 import { useLifetime } from '../../ui/useLifetime';
 
@@ -9,7 +9,8 @@ function received(value: unknown): string | number | null {
 }
 
 /**
- * The dollar balance (`bal`), 0 until an answer brings one. `readWalletNow`
+ * The dollar balance (`bal`) as received, 0 until an answer brings one; an
+ * answer without it, or a failed call, keeps what is shown. `readWalletNow`
  * resolves to true when the read ended while the screen is still there.
  */
 export function useWallet() {
@@ -29,16 +30,21 @@ export function useWallet() {
   return { walletUSD, readWalletNow };
 }
 
-/** Rupees per dollar (`exchg_rate`), 1 until an answer brings one. */
-export function useExchangeRate() {
-  const [usd, setUsd] = useState<string | number>(1);
+/**
+ * Rupees per dollar (`exchg_rate`) as received, `initial` until an answer
+ * brings one. `readRateNow` hands the whole company profile on (other screens
+ * take more from it), or null once the screen has gone.
+ */
+export function useExchangeRate(initial: string | number) {
+  const [usd, setUsd] = useState<string | number>(initial);
   const lifetime = useLifetime();
-  const readRateNow = useCallback(async (): Promise<void> => {
+  const readRateNow = useCallback(async (): Promise<Fields | null> => {
     const { signal } = lifetime;
     const profile = await readCompanyProfile({ signal });
-    if (signal.aborted) return;
+    if (signal.aborted) return null;
     const rate = received(profile?.exchg_rate);
     if (rate !== null) setUsd(rate);
+    return profile;
   }, [lifetime]);
   return { usd, readRateNow };
 }
