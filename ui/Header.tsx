@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { BackTile, IconTile, type GlyphName } from './IconTile';
 import { palette } from './palette';
 
-export type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+export type { GlyphName };
 
 type Props = {
   title: string;
@@ -17,11 +16,7 @@ type Props = {
 export function Header({ title, subtitle, onBack, action, icon = 'logout' }: Props) {
   return (
     <View style={styles.row}>
-      {onBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={onBack} style={styles.tile}>
-          <MaterialIcons name="arrow-back" size={22} color={palette.text} />
-        </Pressable>
-      ) : null}
+      {onBack ? <BackTile onPress={onBack} /> : null}
       <View style={styles.titles}>
         <Text style={styles.eyebrow} numberOfLines={1}>
           {'TALVORA / '}
@@ -31,27 +26,13 @@ export function Header({ title, subtitle, onBack, action, icon = 'logout' }: Pro
           {title}
         </Text>
       </View>
-      {action ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={icon} onPress={action} style={styles.tile}>
-          <MaterialIcons name={icon} size={22} color={palette.blue} />
-        </Pressable>
-      ) : null}
+      {action ? <IconTile label={icon} icon={icon} color={palette.blue} onPress={action} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, margin: 12 },
-  tile: {
-    width: 44,
-    height: 44,
-    borderRadius: 15,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   titles: { flex: 1 },
   eyebrow: { fontSize: 10, fontWeight: '700', letterSpacing: 2, color: palette.muted },
   title: { fontSize: 21, fontWeight: '800', color: palette.text },

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackProps } from '../../app/routes';
+import { StandInBackTile } from '../../ui/IconTile';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
-import { BackTile } from './BackTile';
 import { COUNTRIES, countryLine, filterCountries, flagOf, type Country } from './countries';
 
 const SELECTED_ROW = 'rgba(0, 84, 189, 0.05)';
@@ -49,7 +49,7 @@ export function CountryDropdown({ navigation }: StackProps<'Country'>) {
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
-        <BackTile navigation={navigation} />
+        <StandInBackTile navigation={navigation} />
         <Text style={styles.title} accessibilityRole="header">
           Select Your Country
         </Text>

@@ -5,12 +5,12 @@ import type { StackProps } from '../../app/routes';
 import { messageOf, passesSuccessText } from '../../service/answers';
 import { completeRegistration } from '../../service/auth';
 import { Button } from '../../ui/Button';
+import { StandInBackTile } from '../../ui/IconTile';
 import { showDialog } from '../../ui/messages';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
 import { useLifetime } from '../../ui/useLifetime';
-import { BackTile } from './BackTile';
 
 /** The id of the new account as a route parameter: a number or text as sent, nothing for any other shape. */
 function accountId(lid: unknown): string | number | undefined {
@@ -65,7 +65,7 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
   return (
     <Screen>
       <View style={styles.top}>
-        <BackTile navigation={navigation} />
+        <StandInBackTile navigation={navigation} />
       </View>
       <View style={styles.column}>
         <Text style={styles.title} accessibilityRole="header">

@@ -5,11 +5,11 @@ import type { StackProps } from '../../app/routes';
 import { messageOf, passesSuccessText } from '../../service/answers';
 import { register } from '../../service/auth';
 import { Button } from '../../ui/Button';
+import { StandInBackTile } from '../../ui/IconTile';
 import { showAlert, showDialog } from '../../ui/messages';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { useLifetime } from '../../ui/useLifetime';
-import { BackTile } from './BackTile';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { isEmailAddress } from './emailRule';
 
@@ -60,7 +60,7 @@ export function Register({ navigation }: StackProps<'Register'>) {
   return (
     <Screen>
       <View style={styles.top}>
-        <BackTile navigation={navigation} />
+        <StandInBackTile navigation={navigation} />
       </View>
       <View style={styles.column}>
         <Text style={styles.title} accessibilityRole="header">

@@ -8,10 +8,10 @@ import { FaceWait } from '../../ui/Centered';
 import { useFace } from '../../ui/fonts';
 import { Header } from '../../ui/Header';
 import { Hero } from '../../ui/Hero';
+import { standInBack } from '../../ui/IconTile';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
-import { hasSystemBack } from '../../ui/systemBack';
 import { useLifetime } from '../../ui/useLifetime';
 import { overlayLook, shared } from './look';
 import { isCredit, money, movementTotals } from './movements';
@@ -63,7 +63,7 @@ export function Activity() {
 
   const onRoute = route.name === 'Transactions';
   // The route relies on the system back, which a browser tab lacks.
-  const onBack = onRoute && !hasSystemBack && navigation.canGoBack() ? () => navigation.goBack() : undefined;
+  const onBack = onRoute ? standInBack(navigation) : undefined;
   const totals = movementTotals(mytrans);
 
   return (
