@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { stackProps } from '../../test/navigation';
 import { CountryDropdown } from './Country';
 import { useFakeClock } from './fakeClock';
-import { stackProps } from './fakeNavigation';
 
 useFakeClock();
 

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { watchMessages } from '../../test/dialogs';
 import { fieldOrder, useLoopback, type Reply } from '../../test/loopback';
+import { stackProps } from '../../test/navigation';
 import { realSleep, useFakeClock } from './fakeClock';
-import { stackProps } from './fakeNavigation';
 import { LoginScreen, SIGN_IN_FAILED } from './Login';
 
 const server = useLoopback();

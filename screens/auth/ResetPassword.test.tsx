@@ -2,8 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 import { watchMessages } from '../../test/dialogs';
 import { fieldOrder, useLoopback, type Reply } from '../../test/loopback';
+import { stackProps } from '../../test/navigation';
 import { realSleep } from './fakeClock';
-import { stackProps } from './fakeNavigation';
 import { RECOVERY_FAILED } from './ForgotPassword';
 import { ResetPassword } from './ResetPassword';
 

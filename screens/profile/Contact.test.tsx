@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { settings } from '../../service/config';
 import { watchMessages } from '../../test/dialogs';
 import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '../../test/loopback';
+import { stackProps } from '../../test/navigation';
 import { Contact, SEND_FAILED } from './Contact';
-import { stackProps } from './testNavigation';
 
 const server = loopbackForFile();
 const messages = watchMessages();

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { settings } from '../../service/config';
 import { watchMessages } from '../../test/dialogs';
 import { fieldOrder, useLoopback as loopbackForFile, type Received, type Reply } from '../../test/loopback';
+import { stackProps } from '../../test/navigation';
 import { launchPicker, requestAccess } from './pickImage';
-import { stackProps } from './testNavigation';
 import { KycVerification } from './UploadDocs';
 
 jest.mock('./pickImage', () => ({ requestAccess: jest.fn(), launchPicker: jest.fn() }));

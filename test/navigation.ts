@@ -1,10 +1,12 @@
-// Test double for the stack navigation a screen receives as a prop.
-import type { RouteName, StackProps } from '../../app/routes';
+// A stand-in for the stack navigation a screen receives as a prop: every move
+// is a mock the test can look at.
+import type { RouteName, StackProps } from '../app/routes';
 
 export function fakeNavigation() {
   return {
     navigate: jest.fn(),
     push: jest.fn(),
+    popTo: jest.fn(),
     replace: jest.fn(),
     reset: jest.fn(),
     goBack: jest.fn(),
