@@ -7,7 +7,7 @@ import { renderRoute } from './renderRoute';
 
 // The JavaScript driver, as in a browser: its frames and delays are timers this
 // file can count (the native driver's test double keeps a timer of its own).
-jest.mock('./nativeDriver', () => ({ animateNatively: false }));
+jest.mock('../../ui/nativeDriver', () => ({ nativeDriver: false }));
 
 const server = useLoopback();
 

@@ -10,12 +10,12 @@ import { Header } from '../../ui/Header';
 import { Hero } from '../../ui/Hero';
 import { standInBack } from '../../ui/IconTile';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { nativeDriver } from '../../ui/nativeDriver';
 import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { useLifetime } from '../../ui/useLifetime';
 import { overlayLook, shared } from './look';
 import { isCredit, money, movementTotals } from './movements';
-import { animateNatively } from './nativeDriver';
 
 /**
  * Start of a row's entrance: 50 ms per row, but rows after the sixth start
@@ -126,7 +126,7 @@ function MovementRow({ movement, index }: { movement: WalletTransaction; index: 
       friction: 6,
       tension: 30,
       delay: entranceDelay(index),
-      useNativeDriver: animateNatively,
+      useNativeDriver: nativeDriver,
     });
     entrance.start();
     return () => entrance.stop();

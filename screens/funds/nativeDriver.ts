@@ -1,2 +1,0 @@
-/** Row entrances run on the native animation driver on phones. */
-export const animateNatively = true;

@@ -1,2 +1,0 @@
-/** Entrance animations run on the native animation driver on phones. */
-export const nativeDriver = true;
