@@ -100,7 +100,11 @@ export function readWalletMovements(userId: string, options?: CallOptions): Prom
 export async function submitDeposit(userId: string, body: DepositBody, options?: CallOptions): Promise<Fields | null> {
   const { depo_amt, wusd_amt, depo_remarks } = body;
   return answerObject(
-    await postJsonWithAccept(withId('Rest/deposite_submit_api/', userId), { depo_amt, wusd_amt, depo_remarks }, options),
+    await postJsonWithAccept(
+      withId('Rest/deposite_submit_api/', userId),
+      { depo_amt, wusd_amt, depo_remarks },
+      options,
+    ),
   );
 }
 
