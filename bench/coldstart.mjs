@@ -2,6 +2,7 @@
 // client (stored session) and the floor alternating, each in a fresh context.
 import { seedStorage } from '../e2e/harness.mjs';
 import { PHONE } from './lib/browser.mjs';
+import { originalPosition, ownerOf } from './lib/sourcemap.mjs';
 import { median, summary } from './lib/stats.mjs';
 
 /**
@@ -43,7 +44,25 @@ function milestones() {
   };
 }
 
-async function oneStart(browser, { url, storage }) {
+/** Where the page's main thread spends a start: CPU profile self time by package, mapped through the bundle's source map. */
+function selfTimeByOwner(profile, sourceMap, into) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id).callFrame;
+    // The probe's box reads are where the page's style and layout work runs, so they carry that time.
+    const layout = frame.functionName === 'getBoundingClientRect' || frame.functionName === 'elementFromPoint';
+    let owner = layout ? '(style and layout)' : `(${frame.functionName || 'native'})`;
+    if (frame.url.includes('/_expo/')) {
+      const pos = sourceMap ? originalPosition(sourceMap, frame.lineNumber + 1, frame.columnNumber) : null;
+      owner = pos ? ownerOf(pos.source) : '(bundle, unmapped)';
+    }
+    into.set(owner, (into.get(owner) ?? 0) + profile.timeDeltas[i] / 1000);
+  });
+}
+
+const PROFILED_RUNS = 3;
+
+async function oneStart(browser, { url, storage, sourceMap }, profiled = null) {
   const context = await browser.newContext(PHONE);
   try {
     if (storage) await seedStorage(context, storage);
@@ -51,9 +70,16 @@ async function oneStart(browser, { url, storage }) {
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    const cdp = profiled ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__firstTabAt !== undefined, null, { timeout: 30_000, polling: 50 });
     if (errors.length) throw new Error(`errors in the page: ${errors.join(' | ')}`);
+    if (cdp) selfTimeByOwner((await cdp.send('Profiler.stop')).profile, sourceMap, profiled);
     return page.evaluate(milestones);
   } finally {
     await context.close();
@@ -83,16 +109,37 @@ export async function coldStartFigure(browser, { client, floor, runs = 9 }) {
       .join(', ');
   const ms = (s) =>
     `median ${s.median.toFixed(0)} ms (quartiles ${s.p25.toFixed(0)}–${s.p75.toFixed(0)}, range ${s.min.toFixed(0)}–${s.max.toFixed(0)}, n=${s.n})`;
+  const ratio = c.median / f.median;
+  const lines = [];
+  if (ratio > 1.5) {
+    // Over the goal: profile a few more starts of each (not timed) and show where the extra time goes.
+    const cost = { client: new Map(), floor: new Map() };
+    for (let i = 0; i < PROFILED_RUNS; i++) {
+      await oneStart(browser, client, cost.client);
+      await oneStart(browser, floor, cost.floor);
+    }
+    const extra = [...cost.client]
+      .map(([owner, ms]) => ({ owner, ms: ms / PROFILED_RUNS, floorMs: (cost.floor.get(owner) ?? 0) / PROFILED_RUNS }))
+      .sort((a, b) => b.ms - b.floorMs - (a.ms - a.floorMs))
+      .slice(0, 8);
+    lines.push(
+      `  main-thread time per start by package, client over floor (profiled, ${PROFILED_RUNS} starts each, profiler overhead included):`,
+      ...extra.map(
+        (e) => `    ${e.owner.padEnd(34)} ${e.ms.toFixed(0).padStart(5)} ms  (floor ${e.floorMs.toFixed(0)} ms)`,
+      ),
+    );
+  }
   return {
     client: c,
     floor: f,
     samples: times,
-    ratio: c.median / f.median,
+    ratio,
     lines: [
       `  client ${ms(c)}`,
       `  floor  ${ms(f)}`,
       `  client milestones (ms, medians): ${steps(times.client)}, tab ${c.median.toFixed(0)}; ${median(times.client.map((m) => m.requests))} requests before it`,
       `  floor milestones (ms, medians): ${steps(times.floor)}, tab ${f.median.toFixed(0)}; ${median(times.floor.map((m) => m.requests))} requests before it`,
+      ...lines,
     ],
   };
 }

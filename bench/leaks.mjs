@@ -3,7 +3,7 @@
 // forced garbage collection).
 import { seedStorage } from '../e2e/harness.mjs';
 import { PHONE } from './lib/browser.mjs';
-import { heapGrowth, heapSummary } from './lib/heap.mjs';
+import { heapGrowth, heapParts, heapSummary } from './lib/heap.mjs';
 import { originalPosition } from './lib/sourcemap.mjs';
 
 /** Runs before the page's scripts: every timer is noted with its stack until it fires or is cleared. */
@@ -54,7 +54,7 @@ async function heapAfterGc(cdp) {
   return usedSize;
 }
 
-export async function signInAndOut(page, user) {
+async function signInAndOut(page, user) {
   await page.getByPlaceholder('Email Address').fill(user.email);
   await page.getByPlaceholder('Password').fill(user.password);
   // The shell's open-orders poll runs 2000 ms after it starts: stay until it has.
@@ -121,17 +121,23 @@ export async function leakFigure(browser, { baseUrl, user, cycles = 50, warmup =
     for (let i = 0; i < warmup; i++) await signInAndOut(page, user);
     // Short timers (toasts, presses, animations) run out while the sign-in screen idles.
     await settle(page, 6000);
-    const before = { timers: await liveTimers(page, sourceMap), heap: await heapAfterGc(cdp) };
+    // The snapshot goes first, so that whatever it leaves behind is in both figures.
     const beforeGroups = await heapSummary(cdp);
+    const before = { timers: await liveTimers(page, sourceMap), heap: await heapAfterGc(cdp) };
     const t0 = Date.now();
     for (let i = 0; i < cycles; i++) await signInAndOut(page, user);
     const cycleMs = (Date.now() - t0) / cycles;
     await settle(page, 6000);
+    const afterGroups = await heapSummary(cdp);
     const after = { timers: await liveTimers(page, sourceMap), heap: await heapAfterGc(cdp) };
-    const grew = heapGrowth(beforeGroups, await heapSummary(cdp), 6);
+    const grew = heapGrowth(beforeGroups, afterGroups, 6);
+    const parts = { before: heapParts(beforeGroups), after: heapParts(afterGroups) };
+    const objectGrowth = (parts.after.objects - parts.before.objects) / parts.before.objects;
     if (errors.length) throw new Error(`errors in the page: ${errors.join(' | ')}`);
     const growth = (after.heap - before.heap) / before.heap;
     const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
+    const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+    const pct = (x) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)} %`;
     return {
       cycles,
       cycleMs,
@@ -139,9 +145,12 @@ export async function leakFigure(browser, { baseUrl, user, cycles = 50, warmup =
       after,
       growth,
       grew,
+      parts,
+      objectGrowth,
       lines: [
         `  ${cycles} cycles after ${warmup} warm-up ones, ${(cycleMs / 1000).toFixed(1)} s each; heap ${mb(before.heap)} → ${mb(after.heap)} after GC`,
-        `  heap snapshot, most grown: ${grew.map((g) => `${g.key} ${g.size >= 0 ? '+' : ''}${(g.size / 1024).toFixed(0)} KB (${g.count >= 0 ? '+' : ''}${g.count})`).join('; ')}`,
+        `  heap snapshot: compiled code ${kb(parts.before.code)} → ${kb(parts.after.code)}, script objects ${kb(parts.before.objects)} → ${kb(parts.after.objects)} (${pct(objectGrowth)}), browser-side records ${kb(parts.before.native)} → ${kb(parts.after.native)}`,
+        `  most grown: ${grew.map((g) => `${g.key} ${g.size >= 0 ? '+' : ''}${(g.size / 1024).toFixed(0)} KB (${g.count >= 0 ? '+' : ''}${g.count})`).join('; ')}`,
         `  live timers on the idle sign-in screen: ${before.timers.count} before (${before.timers.intervals} intervals), ${after.timers.count} after (${after.timers.intervals} intervals)`,
         ...after.timers.groups.map((g) => `    ${g.n} × ${g.where}`),
       ],

@@ -29,7 +29,9 @@ function report(figure) {
   for (const line of figure.lines ?? []) console.log(line);
 }
 
+/** A figure that could not be measured; the run goes on, and ends with exit code 1. */
 function failed(name, goal, error) {
+  process.exitCode = 1;
   report({ name, value: `failed: ${String(error?.message ?? error).split('\n')[0]}`, goal, ok: false, lines: [] });
   if (process.env.BENCH_DEBUG) console.error(error);
 }
@@ -61,6 +63,12 @@ function floorStack(floorDir) {
     installed[name] = JSON.parse(readFileSync(file, 'utf8')).version;
   }
   return { problems, installed };
+}
+
+/** The decoded source map of an export's bundle, for mapping positions back to sources. */
+function mapOf(dir) {
+  const file = bundlesOf(dir).find((b) => b.map)?.map;
+  return file ? loadMap(file) : null;
 }
 
 const secs = (ms) => `${(ms / 1000).toFixed(1)} s`;
@@ -155,8 +163,8 @@ try {
           intro_seen_v1: '1',
         };
         const c = await coldStartFigure(browser, {
-          client: { url: baseUrl, storage },
-          floor: { url: floorServer.baseUrl },
+          client: { url: baseUrl, storage, sourceMap: mapOf(clientDir) },
+          floor: { url: floorServer.baseUrl, sourceMap: mapOf(floorOut) },
           runs: 9,
         });
         report({
@@ -176,12 +184,11 @@ try {
     if (wanted('leaks')) {
       try {
         const user = await registerUser(baseUrl, 1);
-        const map = bundlesOf(clientDir).find((b) => b.map)?.map;
-        const l = await leakFigure(browser, { baseUrl, user, cycles: 50, sourceMap: map ? loadMap(map) : null });
+        const l = await leakFigure(browser, { baseUrl, user, cycles: 50, sourceMap: mapOf(clientDir) });
         const extra = l.after.timers.count - l.before.timers.count;
         report({
           name: 'leaks',
-          value: `${l.after.timers.count} live timers after ${l.cycles} sign-in/out cycles (${l.before.timers.count} before), heap ${l.growth >= 0 ? '+' : ''}${(l.growth * 100).toFixed(1)} %`,
+          value: `${l.after.timers.count} live timers after ${l.cycles} sign-in/out cycles (${l.before.timers.count} before), heap ${l.growth >= 0 ? '+' : ''}${(l.growth * 100).toFixed(1)} % (script objects ${l.objectGrowth >= 0 ? '+' : ''}${(l.objectGrowth * 100).toFixed(1)} %)`,
           goal: 'no timer beyond the idle sign-in screen’s, heap growth < 5 %',
           ok: extra <= 0 && l.growth < 0.05,
           lines: l.lines,
@@ -192,6 +199,8 @@ try {
             after: l.after,
             growth: l.growth,
             grew: l.grew,
+            parts: l.parts,
+            objectGrowth: l.objectGrowth,
           },
         });
       } catch (error) {

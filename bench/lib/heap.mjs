@@ -29,6 +29,17 @@ export async function heapSummary(cdp) {
   return groups;
 }
 
+/** Bytes of compiled code, of the browser's own records (native) and of everything else: the script's objects. */
+export function heapParts(groups) {
+  const parts = { code: 0, native: 0, objects: 0 };
+  for (const [key, g] of groups) {
+    if (key === '(code)') parts.code += g.size;
+    else if (key.startsWith('native ')) parts.native += g.size;
+    else parts.objects += g.size;
+  }
+  return parts;
+}
+
 /** The groups that grew most in bytes from `before` to `after`. */
 export function heapGrowth(before, after, top = 8) {
   return [...after]

@@ -79,12 +79,16 @@ async function prepare(service) {
     '/Rest/deposite_submit_api/': Buffer.byteLength(JSON.stringify(depositAnswer)),
   };
   let turn = 0;
+  // The bare server answers padding: its runs take the prices read at set-up.
   const nextAction = (latestQuotes) => {
     turn += 1;
     if (turn % 2 === 1) {
-      if (!latestQuotes) return null;
       const u = funded[turn % funded.length];
-      return { kind: 'order', path: 'Rest/trade_submit_api/', body: orderBody(u.id, latestQuotes) };
+      return {
+        kind: 'order',
+        path: 'Rest/trade_submit_api/',
+        body: orderBody(u.id, latestQuotes ?? quotes.json.forex),
+      };
     }
     const u = users[Math.floor(Math.random() * users.length)];
     return {
@@ -93,7 +97,7 @@ async function prepare(service) {
       body: { depo_amt: rupeesFor(rate, 20), wusd_amt: '20.00', depo_remarks: 'bench' },
     };
   };
-  return { users, sizes, nextAction, quoteBody: quotes.json.forex };
+  return { users, sizes, nextAction };
 }
 
 /** Answers per second with the generator flat out: several processes of looping keep-alive connections. */
