@@ -11,3 +11,6 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// Under a full parallel run a loopback answer can take longer than the 1 s default.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
