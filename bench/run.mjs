@@ -22,18 +22,33 @@ const only = new Set(process.argv.slice(2));
 const wanted = (name) => only.size === 0 || only.has(name);
 const figures = [];
 
-function report(figure) {
-  figures.push(figure);
-  const verdict = figure.ok === null ? 'not measured' : figure.ok ? 'ok' : 'over';
-  console.log(`${figure.name}: ${figure.value} (goal ${figure.goal}) ${verdict}`);
-  for (const line of figure.lines ?? []) console.log(line);
-}
+const GOALS = {
+  floor: 'builds with the client’s expo, react-native-web and navigation versions, no second install',
+  bundle: '≤ 1.30 × floor gzip',
+  poll: 'only the 5 changed rows render, ≤ 10 % of a full render',
+  coldstart: '≤ 1.50 × floor',
+  leaks: 'no timer beyond the idle sign-in screen’s, heap growth < 5 %',
+  load: 'quote p99 ≤ 20 ms, throughput ≥ 50 % of bare, no errors',
+};
 
-/** A figure that could not be measured; the run goes on, and ends with exit code 1. */
-function failed(name, goal, error) {
-  process.exitCode = 1;
-  report({ name, value: `failed: ${String(error?.message ?? error).split('\n')[0]}`, goal, ok: false, lines: [] });
-  if (process.env.BENCH_DEBUG) console.error(error);
+/**
+ * Measures one figure and prints it: `fn` gives { value, ok, lines, data }.
+ * A figure that cannot be measured is printed as failed; the run goes on
+ * and ends with exit code 1.
+ */
+async function figure(key, name, fn) {
+  if (!wanted(key)) return;
+  let result;
+  try {
+    result = await fn();
+  } catch (error) {
+    process.exitCode = 1;
+    result = { value: `failed: ${String(error?.message ?? error).split('\n')[0]}`, ok: false, lines: [] };
+    if (process.env.BENCH_DEBUG) console.error(error);
+  }
+  figures.push({ name, goal: GOALS[key], ...result });
+  console.log(`${name}: ${result.value} (goal ${GOALS[key]}) ${result.ok ? 'ok' : 'over'}`);
+  for (const line of result.lines ?? []) console.log(line);
 }
 
 const STACK = [
@@ -72,9 +87,23 @@ function mapOf(dir) {
 }
 
 const secs = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const signed = (x) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)} %`;
+
+/** The export a figure needs, or the reason it is missing. */
+function need(built, what) {
+  if (built instanceof Error) throw new Error(`no ${what} export: ${built.message.split('\n')[0]}`);
+  return built;
+}
+
+async function attempt(fn) {
+  try {
+    return await fn();
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
 
 let service;
-let floorServer;
 let browser;
 const watchdog = setTimeout(() => {
   console.error(`bench: over ${LIMIT_MS / 60000} minutes, stopping`);
@@ -87,145 +116,114 @@ try {
   const floorDir = path.join(benchDir, 'floor');
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}/`;
-  const needBrowser = wanted('coldstart') || wanted('leaks');
-  const needExports = needBrowser || wanted('bundle') || wanted('floor');
+  const browserFigures = wanted('coldstart') || wanted('leaks');
+  const exportsNeeded = browserFigures || wanted('bundle') || wanted('floor');
 
-  let clientExport;
-  let floorExport;
-  if (needExports) {
-    clientExport = await exportProject(root, clientDir, { EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl });
+  // The client is built for the service's address on this run's port.
+  const client = exportsNeeded
+    ? await attempt(() => exportProject(root, clientDir, { EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl }))
+    : null;
+  const floor = exportsNeeded ? await attempt(() => exportProject(floorDir, floorOut)) : null;
+
+  await figure('floor', 'floor app', () => {
+    const { ms } = need(floor, 'floor');
+    const { problems, installed } = floorStack(floorDir);
+    const clientTime = client instanceof Error ? '' : ` (client ${secs(client.ms)})`;
+    return {
+      value: `exported in ${secs(ms)} from the root node_modules${clientTime}`,
+      ok: problems.length === 0,
+      lines: [
+        `  ${Object.entries(installed)
+          .map(([n, v]) => `${n} ${v}`)
+          .join(', ')}`,
+        ...problems.map((p) => `  ${p}`),
+      ],
+      data: { installed, problems },
+    };
+  });
+
+  await figure('bundle', 'web bundle', () => {
+    need(client, 'client');
+    need(floor, 'floor');
+    const b = bundleFigure(clientDir, floorOut);
+    return {
+      value: `client ${(b.client.gzip / 1024).toFixed(1)} KB gzip = ${b.ratio.toFixed(2)} × floor`,
+      ok: b.ratio <= 1.3,
+      lines: b.lines,
+      data: { client: b.client, floor: b.floor, ratio: b.ratio, costs: b.costs, modules: b.modules },
+    };
+  });
+
+  await figure('poll', 'quote poll', async () => {
+    const p = await pollFigure();
+    return {
+      value: `${p.rows} of 100 rows rendered, ${(p.share * 100).toFixed(1)} % of a full render`,
+      ok: p.rows === 5 && p.share <= 0.1,
+      lines: p.lines,
+      data: p.data,
+    };
+  });
+
+  if (browserFigures || wanted('load')) {
+    service = await startService({ port, webRoot: client instanceof Error || !client ? null : clientDir });
+  }
+  if (browserFigures) browser = await launchBrowser();
+
+  await figure('coldstart', 'cold start', async () => {
+    need(client, 'client');
+    need(floor, 'floor');
+    const floorServer = await startStatic(floorOut);
     try {
-      floorExport = await exportProject(floorDir, floorOut);
-      const { problems, installed } = floorStack(floorDir);
-      report({
-        name: 'floor app',
-        value: `exported in ${secs(floorExport.ms)} from the root node_modules (client ${secs(clientExport.ms)})`,
-        goal: 'builds with the client’s expo, react-native-web and navigation versions, no second install',
-        ok: problems.length === 0,
-        lines: [
-          `  ${Object.entries(installed)
-            .map(([n, v]) => `${n} ${v}`)
-            .join(', ')}`,
-          ...problems.map((p) => `  ${p}`),
-        ],
+      const user = await registerUser(baseUrl, 0);
+      const answer = await apiSignIn({ baseUrl }, user.email, user.password);
+      if (!answer.userid) throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
+      const storage = {
+        userid: String(answer.userid),
+        name: String(answer.name ?? ''),
+        mobile: user.email,
+        intro_seen_v1: '1',
+      };
+      const c = await coldStartFigure(browser, {
+        client: { url: baseUrl, storage, sourceMap: mapOf(clientDir) },
+        floor: { url: floorServer.baseUrl, sourceMap: mapOf(floorOut) },
+        runs: 9,
       });
-    } catch (error) {
-      failed('floor app', 'builds with the client’s versions', error);
+      return {
+        value: `client ${c.client.median.toFixed(0)} ms = ${c.ratio.toFixed(2)} × floor (${c.floor.median.toFixed(0)} ms), medians`,
+        ok: c.ratio <= 1.5,
+        lines: c.lines,
+        data: { client: c.client, floor: c.floor, ratio: c.ratio, samples: c.samples },
+      };
+    } finally {
+      await floorServer.stop();
     }
-  }
+  });
 
-  if (wanted('bundle') && floorExport) {
-    try {
-      const b = bundleFigure(clientDir, floorOut);
-      report({
-        name: 'web bundle',
-        value: `client ${(b.client.gzip / 1024).toFixed(1)} KB gzip = ${b.ratio.toFixed(2)} × floor`,
-        goal: '≤ 1.30 × floor gzip',
-        ok: b.ratio <= 1.3,
-        lines: b.lines,
-        data: { client: b.client, floor: b.floor, ratio: b.ratio, costs: b.costs, modules: b.modules },
-      });
-    } catch (error) {
-      failed('web bundle', '≤ 1.30 × floor gzip', error);
-    }
-  }
+  await figure('leaks', 'leaks', async () => {
+    need(client, 'client');
+    const user = await registerUser(baseUrl, 1);
+    const l = await leakFigure(browser, { baseUrl, user, cycles: 50, sourceMap: mapOf(clientDir) });
+    const { lines, ...data } = l;
+    return {
+      value: `${l.after.timers.count} live timers after ${l.cycles} sign-in/out cycles (${l.before.timers.count} before), heap ${signed(l.growth)} (script objects ${signed(l.objectGrowth)})`,
+      ok: l.after.timers.count <= l.before.timers.count && l.growth < 0.05,
+      lines,
+      data,
+    };
+  });
 
-  if (wanted('poll')) {
-    try {
-      const p = await pollFigure();
-      report({
-        name: 'quote poll',
-        value: `${p.rows} of 100 rows rendered, ${(p.share * 100).toFixed(1)} % of a full render`,
-        goal: 'only the 5 changed rows render, ≤ 10 % of a full render',
-        ok: p.rows === 5 && p.share <= 0.1,
-        lines: p.lines,
-        data: p.data,
-      });
-    } catch (error) {
-      failed('quote poll', 'only the 5 changed rows, ≤ 10 % of a full render', error);
-    }
-  }
+  await browser?.close();
+  browser = undefined;
 
-  if (needBrowser || wanted('load')) service = await startService({ port, webRoot: clientDir });
-
-  if (needBrowser && clientExport) {
-    browser = await launchBrowser();
-    if (wanted('coldstart') && floorExport) {
-      try {
-        floorServer = await startStatic(floorOut);
-        const user = await registerUser(baseUrl, 0);
-        const answer = await apiSignIn({ baseUrl }, user.email, user.password);
-        if (!answer.userid) throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
-        const storage = {
-          userid: String(answer.userid),
-          name: String(answer.name ?? ''),
-          mobile: user.email,
-          intro_seen_v1: '1',
-        };
-        const c = await coldStartFigure(browser, {
-          client: { url: baseUrl, storage, sourceMap: mapOf(clientDir) },
-          floor: { url: floorServer.baseUrl, sourceMap: mapOf(floorOut) },
-          runs: 9,
-        });
-        report({
-          name: 'cold start',
-          value: `client ${c.client.median.toFixed(0)} ms = ${c.ratio.toFixed(2)} × floor (${c.floor.median.toFixed(0)} ms), medians`,
-          goal: '≤ 1.50 × floor',
-          ok: c.ratio <= 1.5,
-          lines: c.lines,
-          data: { client: c.client, floor: c.floor, ratio: c.ratio, samples: c.samples },
-        });
-      } catch (error) {
-        failed('cold start', '≤ 1.50 × floor', error);
-      } finally {
-        await floorServer?.stop();
-      }
-    }
-    if (wanted('leaks')) {
-      try {
-        const user = await registerUser(baseUrl, 1);
-        const l = await leakFigure(browser, { baseUrl, user, cycles: 50, sourceMap: mapOf(clientDir) });
-        const extra = l.after.timers.count - l.before.timers.count;
-        report({
-          name: 'leaks',
-          value: `${l.after.timers.count} live timers after ${l.cycles} sign-in/out cycles (${l.before.timers.count} before), heap ${l.growth >= 0 ? '+' : ''}${(l.growth * 100).toFixed(1)} % (script objects ${l.objectGrowth >= 0 ? '+' : ''}${(l.objectGrowth * 100).toFixed(1)} %)`,
-          goal: 'no timer beyond the idle sign-in screen’s, heap growth < 5 %',
-          ok: extra <= 0 && l.growth < 0.05,
-          lines: l.lines,
-          data: {
-            cycles: l.cycles,
-            cycleMs: l.cycleMs,
-            before: l.before,
-            after: l.after,
-            growth: l.growth,
-            grew: l.grew,
-            parts: l.parts,
-            objectGrowth: l.objectGrowth,
-          },
-        });
-      } catch (error) {
-        failed('leaks', 'no timer left, heap growth < 5 %', error);
-      }
-    }
-    await browser.close();
-    browser = undefined;
-  }
-
-  if (wanted('load')) {
-    try {
-      const s = await loadFigure(service);
-      report({
-        name: 'service load',
-        value: `quote p99 ${s.quotes.p99.toFixed(1)} ms, ${s.errors} errors, capacity ${(s.capacityShare * 100).toFixed(0)} % of bare node:http`,
-        goal: 'quote p99 ≤ 20 ms, throughput ≥ 50 % of bare, no errors',
-        ok: s.quotes.p99 <= 20 && s.capacityShare >= 0.5 && s.errors === 0,
-        lines: s.lines,
-        data: s.data,
-      });
-    } catch (error) {
-      failed('service load', 'quote p99 ≤ 20 ms, ≥ 50 % of bare, no errors', error);
-    }
-  }
+  await figure('load', 'service load', async () => {
+    const s = await loadFigure(service);
+    return {
+      value: `quote p99 ${s.quotes.p99.toFixed(1)} ms, ${s.errors} errors, capacity ${(s.capacityShare * 100).toFixed(0)} % of bare node:http`,
+      ok: s.quotes.p99 <= 20 && s.capacityShare >= 0.5 && s.errors === 0,
+      lines: s.lines,
+      data: s.data,
+    };
+  });
 } catch (error) {
   console.error(`bench: ${error.stack ?? error}`);
   process.exitCode = 1;

@@ -76,7 +76,13 @@ export async function startService({ port, webRoot = null, env = {} } = {}) {
     env: serviceEnv,
   });
   const baseUrl = `http://127.0.0.1:${port}/`;
-  await waitForHttp(`${baseUrl}Rest/company_profile_api`, proc, 30_000);
+  try {
+    await waitForHttp(`${baseUrl}Rest/company_profile_api`, proc, 30_000);
+  } catch (error) {
+    await proc.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     baseUrl,
     port,
