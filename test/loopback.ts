@@ -32,6 +32,8 @@ export type Loopback = {
   /** Answer the next request with this reply (queued replies go before the handler). */
   reply: (reply: Reply) => void;
   handle: (handler: Handler) => void;
+  /** Forgets what was received and every queued reply. */
+  reset: () => void;
   close: () => Promise<void>;
 };
 
@@ -75,6 +77,10 @@ export async function startLoopback(handler?: Handler): Promise<Loopback> {
     baseUrl: `http://127.0.0.1:${port}/`,
     received,
     reply: (r) => queue.push(r),
+    reset: () => {
+      received.length = 0;
+      queue.length = 0;
+    },
     handle: (h) => {
       current = h;
     },
@@ -101,7 +107,8 @@ export function useLoopback(handler?: Handler): () => Loopback {
     settings.serviceBaseUrl = server.baseUrl;
   });
   beforeEach(() => {
-    server!.received.length = 0;
+    // A reply queued for a request that never left (an aborted call) must not answer the next test.
+    server!.reset();
     if (handler) server!.handle(handler);
   });
   afterAll(async () => {
