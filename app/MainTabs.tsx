@@ -56,6 +56,8 @@ export function MainTabs() {
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarHideOnKeyboard: true,
+        // Wide windows would otherwise put the label beside the icon.
+        tabBarLabelPosition: 'below-icon',
         tabBarActiveTintColor: ACTIVE_TINT,
         tabBarInactiveTintColor: INACTIVE_TINT,
         tabBarStyle: {
