@@ -2,7 +2,7 @@
 // fastify instance. Tests build it in-process with ':memory:' and a market
 // they step themselves; main.ts builds it from the settings.
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import { DEFAULT_DEMO, type DemoAccount } from './config';
 import type { Context } from './context';
@@ -83,7 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     // A user id in a path is the only proof of identity the client sends: addresses are not logged.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => {
       const answer = errorAnswer(error);
