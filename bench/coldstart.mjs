@@ -34,12 +34,14 @@ function milestones() {
   const tab = window.__firstTabAt;
   const done = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= tab);
   const last = (test) => Math.max(0, ...done.filter((e) => test(e.name)).map((e) => e.responseEnd));
+  const calls = done.filter((e) => e.name.includes('/Rest/')).map((e) => e.startTime);
   return {
     tab,
     script: last((n) => /\.js(\?|$)/.test(n)),
     mounted: window.__rootAt ?? tab,
     fonts: last((n) => /\.(ttf|otf|woff2?)(\?|$)/.test(n)),
-    calls: last((n) => n.includes('/Rest/')),
+    // The screens' first call to the service: about when the tab shell mounted.
+    calls: calls.length ? Math.min(...calls) : 0,
     requests: done.length,
   };
 }
@@ -51,7 +53,8 @@ function selfTimeByOwner(profile, sourceMap, into) {
     const frame = byId.get(id).callFrame;
     // The probe's box reads are where the page's style and layout work runs, so they carry that time.
     const layout = frame.functionName === 'getBoundingClientRect' || frame.functionName === 'elementFromPoint';
-    let owner = layout ? '(style and layout)' : `(${frame.functionName || 'native'})`;
+    const name = frame.functionName || 'native';
+    let owner = layout ? '(style and layout)' : name.startsWith('(') ? name : `(${name})`;
     if (frame.url.includes('/_expo/')) {
       const pos = sourceMap ? originalPosition(sourceMap, frame.lineNumber + 1, frame.columnNumber) : null;
       owner = pos ? ownerOf(pos.source) : '(bundle, unmapped)';
@@ -104,7 +107,7 @@ export async function coldStartFigure(browser, { client, floor, runs = 9 }) {
       .filter(([, v]) => v > 0)
       .map(
         ([k, v]) =>
-          `${{ script: 'bundle loaded', mounted: 'first DOM', fonts: 'fonts loaded', calls: 'service answered' }[k]} ${v.toFixed(0)}`,
+          `${{ script: 'bundle loaded', mounted: 'first DOM', fonts: 'fonts loaded', calls: 'first service call' }[k]} ${v.toFixed(0)}`,
       )
       .join(', ');
   const ms = (s) =>

@@ -54,10 +54,10 @@ async function heapAfterGc(cdp) {
   return usedSize;
 }
 
-async function signInAndOut(page, user) {
+async function signInAndOut(page, user, whileIn = async () => {}) {
   await page.getByPlaceholder('Email Address').fill(user.email);
   await page.getByPlaceholder('Password').fill(user.password);
-  // The shell's open-orders poll runs 2000 ms after it starts: stay until it has.
+  // The Overview's open-orders poll runs 2000 ms after it starts: stay until it has.
   const polled = page.waitForResponse((r) => r.url().includes('/Rest/orders_api/Market/'), { timeout: 15_000 });
   await page.getByText('SIGN IN', { exact: true }).click();
   await page.getByRole('tab', { name: 'Overview' }).waitFor({ timeout: 15_000 });
@@ -70,6 +70,11 @@ async function signInAndOut(page, user) {
       .waitFor({ state: 'detached', timeout: 5000 })
       .catch(() => undefined);
   }
+  // The market watch runs the shell's second poll: open it once, then sign out from the Overview.
+  await page.getByRole('tab', { name: 'Trade' }).click();
+  await page.locator('[role="tab"][aria-selected="true"]', { hasText: 'Trade' }).waitFor({ timeout: 15_000 });
+  await whileIn();
+  await page.getByRole('tab', { name: 'Overview' }).click();
   await page.getByRole('button', { name: 'logout', exact: true }).click();
   const dialog = page.getByRole('alertdialog').filter({ hasText: 'Log out' });
   await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
@@ -85,7 +90,7 @@ async function liveTimers(page, sourceMap) {
       .split('\n')
       .slice(1)
       .filter((line) => line.includes('/_expo/'))
-      .slice(1, 4)
+      .slice(0, 3)
       .map((line) => {
         const m = /:(\d+):(\d+)\)?$/.exec(line.trim());
         const pos = m && sourceMap ? originalPosition(sourceMap, Number(m[1]), Number(m[2]) - 1) : null;
@@ -125,7 +130,14 @@ export async function leakFigure(browser, { baseUrl, user, cycles = 50, warmup =
     const beforeGroups = await heapSummary(cdp);
     const before = { timers: await liveTimers(page, sourceMap), heap: await heapAfterGc(cdp) };
     const t0 = Date.now();
-    for (let i = 0; i < cycles; i++) await signInAndOut(page, user);
+    let during = null;
+    for (let i = 0; i < cycles; i++) {
+      await signInAndOut(page, user, async () => {
+        if (i === 0) during = await liveTimers(page, sourceMap);
+      });
+    }
+    // The shell's polls must show while signed in, or the watch itself is not working.
+    if (!during || during.intervals === 0) throw new Error('the timer watch saw no interval while signed in');
     const cycleMs = (Date.now() - t0) / cycles;
     await settle(page, 6000);
     const afterGroups = await heapSummary(cdp);
@@ -142,6 +154,7 @@ export async function leakFigure(browser, { baseUrl, user, cycles = 50, warmup =
       cycles,
       cycleMs,
       before,
+      during,
       after,
       growth,
       grew,
@@ -151,8 +164,9 @@ export async function leakFigure(browser, { baseUrl, user, cycles = 50, warmup =
         `  ${cycles} cycles after ${warmup} warm-up ones, ${(cycleMs / 1000).toFixed(1)} s each; heap ${mb(before.heap)} → ${mb(after.heap)} after GC`,
         `  heap snapshot: compiled code ${kb(parts.before.code)} → ${kb(parts.after.code)}, script objects ${kb(parts.before.objects)} → ${kb(parts.after.objects)} (${pct(objectGrowth)}), browser-side records ${kb(parts.before.native)} → ${kb(parts.after.native)}`,
         `  most grown: ${grew.map((g) => `${g.key} ${g.size >= 0 ? '+' : ''}${(g.size / 1024).toFixed(0)} KB (${g.count >= 0 ? '+' : ''}${g.count})`).join('; ')}`,
-        `  live timers on the idle sign-in screen: ${before.timers.count} before (${before.timers.intervals} intervals), ${after.timers.count} after (${after.timers.intervals} intervals)`,
-        ...after.timers.groups.map((g) => `    ${g.n} × ${g.where}`),
+        `  live timers on the idle sign-in screen: ${before.timers.count} before (${before.timers.intervals} intervals), ${after.timers.count} after (${after.timers.intervals} intervals); ${during.count} while signed in (${during.intervals} intervals):`,
+        ...during.groups.map((g) => `    signed in: ${g.n} × ${g.where}`),
+        ...after.timers.groups.map((g) => `    left after: ${g.n} × ${g.where}`),
       ],
     };
   } finally {
