@@ -65,11 +65,16 @@ describe('loading the document details', () => {
     expect(tile('PAN Card ✓').props.accessibilityState.disabled).toBe(false);
   });
 
-  it('leaves an empty number open even when the cards are on file', async () => {
+  it('leaves an empty number open even when the cards are on file, also while it is typed', async () => {
     details({ aadhar: '1234', pan_no: '', ...onFile });
     await open({ userid: '9' });
     await loaded();
     expect(screen.getByLabelText('Aadhar number').props.editable).toBe(false);
+    expect(screen.getByLabelText('PAN number').props.editable).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('PAN number'), 'A');
+    expect(screen.getByLabelText('PAN number').props.editable).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('PAN number'), 'ABCDE1234F');
+    expect(screen.getByLabelText('PAN number').props.value).toBe('ABCDE1234F');
     expect(screen.getByLabelText('PAN number').props.editable).toBe(true);
   });
 

@@ -31,7 +31,9 @@ function errorText(error: unknown): string {
 export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>) {
   const [aadhar, setAadhar] = useState('');
   const [pan, setPan] = useState('');
-  const [editable, setEditable] = useState(true);
+  // A number on file locks once the three card images are too; a number the
+  // record lacks stays open, also while it is being typed.
+  const [numbersLocked, setNumbersLocked] = useState({ aadhar: false, pan: false });
   const [images, setImages] = useState<DocumentImages>(NO_IMAGES);
   const [reload, setReload] = useState(0);
   const [uploading, setUploading] = useState(false);
@@ -42,7 +44,10 @@ export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>)
     onLoaded: (documents) => {
       setAadhar(documents.aadhar);
       setPan(documents.pan);
-      setEditable(documents.editable);
+      setNumbersLocked({
+        aadhar: !documents.editable && documents.aadhar !== '',
+        pan: !documents.editable && documents.pan !== '',
+      });
       setImages(documents.images);
     },
     onNoUser: () => {
@@ -168,7 +173,7 @@ export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>)
           placeholder="Enter 12-digit Aadhar number"
           inputMode="numeric"
           maxLength={12}
-          editable={editable || aadhar === ''}
+          editable={!numbersLocked.aadhar}
           active={aadhar !== ''}
         />
 
@@ -187,7 +192,7 @@ export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>)
           maxLength={10}
           autoCapitalize="characters"
           autoCorrect={false}
-          editable={editable || pan === ''}
+          editable={!numbersLocked.pan}
           active={pan !== ''}
         />
 
