@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import { watchMessages } from '../../test/dialogs';
 // Not a React hook: it starts one loopback server for this file.
 import { useLoopback as loopbackForFile, type Reply } from '../../test/loopback';
@@ -15,6 +16,12 @@ import {
   useNetworkFriendlyFakeTimers,
   waitUntil,
 } from './testKit';
+
+// The face counts as loaded, as in the app once the shell has started, unless a test says otherwise.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return { ...actual, isLoaded: jest.fn(actual.isLoaded), loadAsync: jest.fn(actual.loadAsync) };
+});
 
 jest.mock('./rowViews', () => {
   const actual = jest.requireActual('./rowViews');
@@ -124,6 +131,25 @@ describe('opening', () => {
     await openOverview();
     await waitUntil(() => screen.queryByText(dollars) !== null && screen.queryByText(rate) !== null);
     expect(screen.getByText(rupees)).toBeTruthy();
+  });
+
+  it('until its face has loaded it shows only the bare overlay on its own quarter-black layer', async () => {
+    const face = gate();
+    jest.mocked(Font.isLoaded).mockReturnValue(false);
+    jest.mocked(Font.loadAsync).mockReturnValue(face.promise);
+    try {
+      await openOverview();
+      const overlay = screen.getByTestId('loading-overlay');
+      expect(overlay).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.25)' });
+      expect(screen.queryByText('Loading...')).toBeNull();
+      expect(screen.queryByText('Your overview')).toBeNull();
+      face.open();
+      await waitUntil(() => screen.queryByText('Your overview') !== null);
+    } finally {
+      const actual = jest.requireActual('expo-font');
+      jest.mocked(Font.isLoaded).mockImplementation(actual.isLoaded);
+      jest.mocked(Font.loadAsync).mockImplementation(actual.loadAsync);
+    }
   });
 
   it('without a stored name the greeting is "Hello, " alone; markup in a name is plain text', async () => {

@@ -164,7 +164,7 @@ export function Account() {
   if (!faceReady) {
     return (
       <View style={styles.wait}>
-        <LoadingOverlay visible layerColor="rgba(0, 0, 0, 0.5)" />
+        <LoadingOverlay visible />
       </View>
     );
   }

@@ -106,6 +106,28 @@ describe('opening and the live-rate feed', () => {
     expect(sent('/Rest/home_wallet_api/').map((r) => r.path)).toEqual(['/Rest/home_wallet_api/42']);
   });
 
+  it('"Processing…" lies on the overlay\'s own quarter-black layer, waiting for a quote and sending an order', async () => {
+    const firstQuote = gate();
+    const answer = gate();
+    answers.rate = () => ({ hold: firstQuote.promise, json: { cbuy_price: '1.0852', csell_price: '1.0850' } });
+    answers.order = () => ({ hold: answer.promise, json: { status: 1, msg: 'Market is closed' } });
+    await openTicket();
+    await waitUntil(() => sent(LIVE).length === 1);
+    const layer = { backgroundColor: 'rgba(0, 0, 0, 0.25)' };
+    expect(screen.getByTestId('loading-overlay')).toHaveStyle(layer);
+    expect(screen.getByText('Processing…')).toHaveStyle({ color: '#FFFFFF' });
+
+    firstQuote.open();
+    await waitUntil(() => screen.queryByTestId('loading-overlay') === null);
+    fireEvent.press(screen.getByText('BUY'));
+    await confirm();
+    await waitUntil(() => sent(SUBMIT).length === 1);
+    expect(screen.getByTestId('loading-overlay')).toHaveStyle(layer);
+    expect(screen.getByText('Processing…')).toHaveStyle({ color: '#FFFFFF' });
+    answer.open();
+    await waitUntil(() => messages.alerts.length === 1);
+  });
+
   it('the back button works while the first quote is still awaited', async () => {
     answers.rate = () => ({ hold: new Promise(() => undefined), json: {} });
     await openTicket();

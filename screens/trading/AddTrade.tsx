@@ -185,7 +185,6 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
           visible={spinner && sending}
           text="Processing…"
           textStyle={styles.overlayText}
-          layerColor="rgba(0, 0, 0, 0.5)"
         />
       }
     >
@@ -315,7 +314,6 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
           inline
           text="Processing…"
           textStyle={styles.overlayText}
-          layerColor="rgba(0, 0, 0, 0.5)"
         />
       </View>
     </Screen>
