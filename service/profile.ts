@@ -4,9 +4,14 @@ import { answerObject, type Fields } from './answers';
 import { isLoopbackHost, settings } from './config';
 import { imageUpload, plainRead, postJson, postJsonWithAccept, withId, type Answer, type CallOptions } from './http';
 
+/** The user's record; any field may be missing or come in another form than the one it usually has. */
+export type UserDetails = Fields &
+  Partial<Record<'email' | 'kyc_status' | 'aadhar' | 'pan_no' | 'aadhar_doc' | 'aadhar_doc2' | 'pan_doc', unknown>> &
+  Partial<Record<'profile_img' | 'bank_name' | 'acc_holder' | 'acc_no' | 'ifsc', unknown>>;
+
 /**
- * `UserDetails` of the user. The whole answer comes back because the KYC
- * screen also judges the HTTP status; other callers take `answerObject`.
+ * The answer holding `UserDetails`. The whole answer comes back because the
+ * KYC screen also judges the HTTP status; other callers take `answerObject`.
  */
 export function readUserDetails(userId: string, options?: CallOptions): Promise<Answer> {
   return plainRead(withId('Rest/user_details_api/', userId), options);

@@ -132,7 +132,7 @@ export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>)
     }
   };
 
-  const tile = (label: string, key: DocumentKey) => (
+  const renderDocumentUpload = (label: string, key: DocumentKey) => (
     <DocumentTile label={label} address={images[key]} disabled={locked} onPress={() => void pickImage(key)} />
   );
 
@@ -179,8 +179,8 @@ export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>)
 
         <Text style={styles.label}>AADHAR CARD UPLOAD</Text>
         <View style={styles.pair}>
-          {tile('Aadhar Front', 'aadharFront')}
-          {tile('Aadhar Back', 'aadharBack')}
+          {renderDocumentUpload('Aadhar Front', 'aadharFront')}
+          {renderDocumentUpload('Aadhar Back', 'aadharBack')}
         </View>
 
         <Text style={styles.label}>PAN NUMBER</Text>
@@ -198,8 +198,8 @@ export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>)
 
         <Text style={styles.label}>PAN CARD & SELFIE UPLOAD</Text>
         <View style={styles.pair}>
-          {tile('PAN Card', 'panCard')}
-          {tile('Selfie', 'selfie')}
+          {renderDocumentUpload('PAN Card', 'panCard')}
+          {renderDocumentUpload('Selfie', 'selfie')}
         </View>
 
         <Button

@@ -1,6 +1,6 @@
 // What the KYC screen reads from the user's record and how it judges a slot.
-import { shownAsReceived, type Fields } from '../../service/answers';
-import { imageUrl } from '../../service/profile';
+import { shownAsReceived } from '../../service/answers';
+import { imageUrl, type UserDetails } from '../../service/profile';
 
 export type DocumentKey = 'aadharFront' | 'aadharBack' | 'panCard' | 'selfie';
 export type DocumentImages = Record<DocumentKey, string>;
@@ -27,7 +27,7 @@ function numberText(value: unknown): string {
   return shownAsReceived(value) ?? '';
 }
 
-export function documentsFrom(details: Fields): LoadedDocuments {
+export function documentsFrom(details: UserDetails): LoadedDocuments {
   const images: DocumentImages = {
     aadharFront: imageUrl(details.aadhar_doc),
     aadharBack: imageUrl(details.aadhar_doc2),

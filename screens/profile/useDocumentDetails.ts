@@ -30,7 +30,7 @@ export function useDocumentDetails(param: unknown, reload: number, handlers: Han
   useEffect(() => {
     const controller = new AbortController();
     const { signal } = controller;
-    void (async () => {
+    const initialize = async () => {
       const id = paramId !== '' ? paramId : ((await storedUserId()) ?? '');
       if (signal.aborted) return;
       if (id === '') {
@@ -47,7 +47,8 @@ export function useDocumentDetails(param: unknown, reload: number, handlers: Han
       }
       latest.current.onLoaded(documentsFrom(details));
       setDone({ key, failed: false, userId: id });
-    })();
+    };
+    void initialize();
     return () => controller.abort();
   }, [key, paramId]);
 
