@@ -6,7 +6,10 @@ type Props = TextInputProps & {
   leading?: ReactNode;
   trailing?: ReactNode;
   boxStyle?: StyleProp<ViewStyle>;
-  /** Accent border while focused or filled, as a few screens draw it. */
+  /**
+   * Accent border by the screen's own rule (for instance while the field holds
+   * text). Without it the border turns to the accent while the field has focus.
+   */
   active?: boolean;
 };
 
@@ -21,10 +24,11 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
   { leading, trailing, boxStyle, active, style, onFocus, onBlur, ...input },
   ref,
 ) {
-  // The box, not the bare input, shows where typing goes.
+  // The box, not the bare input, shows where typing goes, unless the screen's border carries a rule of its own.
   const [focused, setFocused] = useState(false);
+  const accent = active ?? focused;
   return (
-    <View style={[styles.box, (active || focused) && styles.active, boxStyle]}>
+    <View style={[styles.box, accent && styles.active, boxStyle]}>
       {leading}
       <TextInput
         ref={ref}

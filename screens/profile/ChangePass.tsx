@@ -138,6 +138,7 @@ export function ChangePass() {
           secureTextEntry={!showConfirmation}
           autoCapitalize="none"
           autoCorrect={false}
+          active={false}
           boxStyle={matches ? styles.matchBox : differs ? styles.differBox : undefined}
           trailing={
             <EyeButton shown={showConfirmation} onPress={() => setShowConfirmation((v) => !v)} name="confirmation" />
