@@ -93,6 +93,13 @@ describe('answers', () => {
     release();
   });
 
+  it("timed calls give back their hold on the screen's signal", async () => {
+    const { getEventListeners } = jest.requireActual<typeof import('node:events')>('node:events');
+    const controller = new AbortController();
+    for (let i = 0; i < 3; i++) await plainRead('Rest/x', { signal: controller.signal, timeoutMs: 5000 });
+    expect(getEventListeners(controller.signal, 'abort')).toHaveLength(0);
+  });
+
   it('signIn sends the identifier and password as typed', async () => {
     server().reply({ json: { status: '0', msg: 'Welcome', userid: 42, name: 'Asha' } });
     const fields = await signIn(' 9876543210 ', 'secret');

@@ -31,11 +31,15 @@ async function send(path: string, init: RequestInit, options: CallOptions): Prom
   let signal = options.signal;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;
+  let release = () => undefined as void;
   if (options.timeoutMs !== undefined) {
     const controller = new AbortController();
     const outer = options.signal;
     if (outer?.aborted) return { ok: false, reason: 'aborted' };
-    outer?.addEventListener('abort', () => controller.abort(), { once: true });
+    const forward = () => controller.abort();
+    outer?.addEventListener('abort', forward, { once: true });
+    // A screen's signal outlives many calls: each call takes its listener back when done.
+    release = () => outer?.removeEventListener('abort', forward);
     timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
@@ -56,6 +60,7 @@ async function send(path: string, init: RequestInit, options: CallOptions): Prom
     return { ok: false, reason: 'network', error: error instanceof Error ? error.message : String(error) };
   } finally {
     if (timer !== undefined) clearTimeout(timer);
+    release();
   }
 }
 
