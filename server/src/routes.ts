@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from './context';
-import type { Market, Quote } from './market';
-import { pairById, priceText } from './market';
+import type { Market } from './market';
+import { pairById } from './market';
 import { centsText } from './money';
 import { call, jsonBody, pathId, refusalBody } from './http';
 import { announceRegistration, changePassword, completeRegistration, requestResetCode, resetPassword, signIn, requireUser } from './accounts';
@@ -17,28 +17,8 @@ import { briefingPage, chartPage, notFoundPage, type Page } from './pages';
 import { eassetsFolder } from './seed';
 import { invalid, unknown } from './refusal';
 import { ID_ALPHABET } from './ids';
+import { QuoteBoard } from './quotes';
 import { sendFile } from './web';
-
-const UP = '#10B981';
-const DOWN = '#EF4444';
-
-function moveColor(move: number): string {
-  return move > 0 ? UP : move < 0 ? DOWN : 'transparent';
-}
-
-function forexQuote(ctx: Context, q: Quote) {
-  return {
-    curr_pipid: q.pair.id,
-    curr_code: q.pair.code,
-    chart_id: q.pair.code.replace('-', ''),
-    curr_name: q.pair.name,
-    cupdate: ctx.time.clockTime(q.updatedAt),
-    csell_price: priceText(q.pair, q.bid),
-    cbuy_price: priceText(q.pair, q.ask),
-    sell_color: moveColor(q.bidMove),
-    buy_color: moveColor(q.askMove),
-  };
-}
 
 function sendPage(reply: FastifyReply, page: Page, status = 200): FastifyReply {
   return reply
@@ -75,13 +55,15 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
   app.get('/Rest/orders_api/Market/:id', call(read, (req) => openOrders(ctx, pathId(req))));
   app.get('/Rest/orders_api/Exit/:id', call(read, (req) => closedOrders(ctx, pathId(req))));
   app.get('/Rest/edit_order_api/:id', call(read, (req) => orderDetail(ctx, pathId(req))));
-  app.get('/Rest/home_forex_api/', call(read, () => ({ forex: market.pairs.map((p) => forexQuote(ctx, market.quote(p.code))) })));
+  const board = new QuoteBoard(market, ctx.time);
+  // Polled by every phone every two seconds: the same JSON until the next tick.
+  app.get('/Rest/home_forex_api/', async (_req, reply) => reply.type('application/json; charset=utf-8').send(board.listJson()));
   app.get('/Rest/curr_live_rate_api/:id', call(read, (req) => {
     const raw = pathId(req);
     if (!/^\d{1,4}$/.test(raw)) throw invalid('This is not a valid currency pair id.');
     const pair = pairById(Number(raw));
     if (!pair) throw unknown('There is no currency pair with this id.');
-    const q = forexQuote(ctx, market.quote(pair.code));
+    const q = board.row(pair);
     return { cbuy_price: q.cbuy_price, csell_price: q.csell_price, curr_code: q.curr_code, cupdate: q.cupdate };
   }));
   app.post('/Rest/trade_submit_api/', call(zero, (req) => {
