@@ -14,7 +14,7 @@ import { nativeDriver } from '../../ui/nativeDriver';
 import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { useLifetime } from '../../ui/useLifetime';
-import { overlayLook, shared } from './look';
+import { darkOverlayLook, shared } from './look';
 import { isCredit, money, movementTotals } from './movements';
 
 /**
@@ -70,7 +70,7 @@ export function Activity() {
     <Screen
       scroll={false}
       edges={onRoute ? ['top', 'left', 'right', 'bottom'] : ['top', 'left', 'right']}
-      overlay={<LoadingOverlay visible={spinner} {...overlayLook} />}
+      overlay={<LoadingOverlay visible={spinner} {...darkOverlayLook} />}
     >
       <Header title="Your activity" subtitle="TRANSACTIONS" onBack={onBack} />
       <Hero>

@@ -2,11 +2,14 @@ import { StyleSheet } from 'react-native';
 import { palette, textFace } from '../../ui/palette';
 
 /** The busy overlay as the funds screens show it. */
+/** The busy overlay of the add-funds and withdraw screens, on the kit's default layer. */
 export const overlayLook = {
   text: 'Loading...',
-  layerColor: 'rgba(0, 0, 0, 0.5)',
   textStyle: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', fontFamily: textFace },
 } as const;
+
+/** The activity screen draws its overlay on a half-dark backdrop. */
+export const darkOverlayLook = { ...overlayLook, layerColor: 'rgba(0, 0, 0, 0.5)' } as const;
 
 /** Pieces the three funds screens draw alike. */
 export const shared = StyleSheet.create({

@@ -1,0 +1,32 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { useLoopback } from '../../test/loopback';
+import { Activity } from './Activity';
+import { Deposite } from './Deposite';
+import { held } from './fixture';
+import { renderRoute } from './renderRoute';
+import { Withdrawls } from './Withdrawls';
+
+const server = useLoopback();
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('userid', 'u1');
+});
+
+describe('the loading overlay while the first reads are out', () => {
+  it.each([
+    ['add funds', Deposite, 'rgba(0, 0, 0, 0.25)'],
+    ['withdraw funds', Withdrawls, 'rgba(0, 0, 0, 0.25)'],
+    ['activity', Activity, 'rgba(0, 0, 0, 0.5)'],
+  ])('%s shows "Loading..." on a layer of %p', async (_name, component, layer) => {
+    const answer = held({ json: [] });
+    server().handle(() => answer.reply);
+    await renderRoute(component as Parameters<typeof renderRoute>[0]);
+    const overlay = await screen.findByTestId('loading-overlay');
+    expect(StyleSheet.flatten(overlay.props.style).backgroundColor).toBe(layer);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    answer.release();
+  });
+});
