@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '../../app/session/SessionStore';
 import type { TabProps } from '../../app/routes';
@@ -24,7 +24,6 @@ function idParam(value: unknown): string | number {
 export function Trade() {
   const navigation = useNavigation<TabProps<'TRADE'>['navigation']>();
   const faceReady = useFace();
-  const currencyPairs = useQuotes();
   const { walletUSD, readWalletNow } = useWallet();
   const { usd, readRateNow } = useExchangeRate(1);
   const lifetime = useLifetime();
@@ -51,7 +50,6 @@ export function Trade() {
   );
 
   if (!faceReady) return <FaceWait />;
-  const keys = rowKeys(currencyPairs, 'curr_pipid');
 
   return (
     <Screen>
@@ -74,15 +72,28 @@ export function Trade() {
           <Text style={styles.headingText}>Forex Pairs</Text>
           <Text style={styles.headingHint}>Tap to Trade →</Text>
         </View>
-        {currencyPairs.length === 0 ? (
-          <Text style={styles.waiting}>Waiting for market quotes…</Text>
-        ) : (
-          currencyPairs.map((quote, i) => <QuoteRow key={keys[i]} quote={quote} onOpen={openTicket} />)
-        )}
+        <QuoteList onOpen={openTicket} />
       </SlideUp>
     </Screen>
   );
 }
+
+/**
+ * The polled list lives in its own component, so a quote poll renders only
+ * the list and its changed rows, not the header and balance around it.
+ */
+const QuoteList = memo(function QuoteList({ onOpen }: { onOpen: (quote: Fields) => void }) {
+  const currencyPairs = useQuotes();
+  if (currencyPairs.length === 0) return <Text style={styles.waiting}>Waiting for market quotes…</Text>;
+  const keys = rowKeys(currencyPairs, 'curr_pipid');
+  return (
+    <>
+      {currencyPairs.map((quote, i) => (
+        <QuoteRow key={keys[i]} quote={quote} onOpen={onOpen} />
+      ))}
+    </>
+  );
+});
 
 const styles = StyleSheet.create({
   strip: {
