@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
@@ -16,6 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { muliFile } from '../ui/fonts';
+import { MaterialIcons } from '../ui/icons';
 import type { RouteName, StackProps } from './routes';
 import { SessionStore } from './session/SessionStore';
 

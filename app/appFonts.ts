@@ -1,7 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { muliFile } from '../ui/fonts';
+import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '../ui/icons';
 
 /** The three glyph sets and the text face under both of its names. */
 export const appFonts = {

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+import { MaterialIcons } from './icons';
 import { palette } from './palette';
 import { hasSystemBack } from './systemBack';
 

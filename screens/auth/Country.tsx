@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackProps } from '../../app/routes';
 import { StandInBackTile } from '../../ui/IconTile';
+import { MaterialIcons } from '../../ui/icons';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { COUNTRIES, countryLine, filterCountries, flagOf, type Country } from './countries';

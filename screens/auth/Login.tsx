@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackProps } from '../../app/routes';
@@ -8,6 +7,7 @@ import { signIn } from '../../service/auth';
 import { Button } from '../../ui/Button';
 import { Hero } from '../../ui/Hero';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { MaterialCommunityIcons } from '../../ui/icons';
 import { showAlert } from '../../ui/messages';
 import { palette } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';

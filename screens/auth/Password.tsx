@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackProps } from '../../app/routes';
@@ -6,6 +5,7 @@ import { messageOf, passesSuccessText } from '../../service/answers';
 import { completeRegistration } from '../../service/auth';
 import { Button } from '../../ui/Button';
 import { StandInBackTile } from '../../ui/IconTile';
+import { MaterialCommunityIcons } from '../../ui/icons';
 import { showDialog } from '../../ui/messages';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';

@@ -1,7 +1,7 @@
 // Pieces shared by the two password-recovery screens, drawn in their own face.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { Ionicons } from '../../ui/icons';
 import { palette } from '../../ui/palette';
 import { TextField } from '../../ui/TextField';
 

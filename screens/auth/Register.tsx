@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState, type ComponentProps, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import type { StackProps } from '../../app/routes';
@@ -6,6 +5,7 @@ import { messageOf, passesSuccessText } from '../../service/answers';
 import { register } from '../../service/auth';
 import { Button } from '../../ui/Button';
 import { StandInBackTile } from '../../ui/IconTile';
+import { MaterialCommunityIcons } from '../../ui/icons';
 import { showAlert, showDialog } from '../../ui/messages';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';

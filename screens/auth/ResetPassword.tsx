@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackProps } from '../../app/routes';
@@ -7,6 +6,7 @@ import { resetPassword } from '../../service/auth';
 import { Button } from '../../ui/Button';
 import { FaceWait } from '../../ui/Centered';
 import { useFace } from '../../ui/fonts';
+import { Ionicons } from '../../ui/icons';
 import { showToast } from '../../ui/messages';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { Header } from '../../ui/Header';
 import { Hero } from '../../ui/Hero';
 import { standInBack } from '../../ui/IconTile';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { Ionicons } from '../../ui/icons';
 import { nativeDriver } from '../../ui/nativeDriver';
 import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';

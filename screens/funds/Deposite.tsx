@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
@@ -17,6 +16,7 @@ import { FaceWait } from '../../ui/Centered';
 import { useFace } from '../../ui/fonts';
 import { Hero } from '../../ui/Hero';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { Ionicons } from '../../ui/icons';
 import { showAlert, showToast } from '../../ui/messages';
 import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { Ionicons } from '../../ui/icons';
 import { palette, textFace } from '../../ui/palette';
 import { keyboardBehaviour } from './keyboardBehaviour';
 import { overlayLook } from './look';

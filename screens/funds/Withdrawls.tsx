@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
@@ -15,6 +14,7 @@ import { FaceWait } from '../../ui/Centered';
 import { useFace } from '../../ui/fonts';
 import { Hero } from '../../ui/Hero';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { Ionicons } from '../../ui/icons';
 import { showAlert, showDialog } from '../../ui/messages';
 import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';

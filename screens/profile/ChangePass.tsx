@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '../../app/session/SessionStore';
@@ -7,6 +5,7 @@ import { messageOf, passesZeroStatus } from '../../service/answers';
 import { changePassword as sendPasswordChange } from '../../service/profile';
 import { Button } from '../../ui/Button';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { Ionicons, MaterialIcons } from '../../ui/icons';
 import { showAlert } from '../../ui/messages';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SessionStore } from '../../app/session/SessionStore';
@@ -12,6 +10,7 @@ import { FaceWait } from '../../ui/Centered';
 import { useFace } from '../../ui/fonts';
 import { Header } from '../../ui/Header';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { MaterialCommunityIcons, MaterialIcons } from '../../ui/icons';
 import { showAlert } from '../../ui/messages';
 import { palette, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';

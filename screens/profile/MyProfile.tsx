@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { FaceWait } from '../../ui/Centered';
 import { useFace } from '../../ui/fonts';
 import { Header, type GlyphName } from '../../ui/Header';
 import { Hero } from '../../ui/Hero';
+import { MaterialIcons } from '../../ui/icons';
 import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 

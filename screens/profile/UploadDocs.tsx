@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '../../app/session/SessionStore';
@@ -7,6 +5,7 @@ import type { StackProps } from '../../app/routes';
 import { answerObject, messageOf } from '../../service/answers';
 import { kycAccepted, submitKyc, uploadPhoto } from '../../service/profile';
 import { Button } from '../../ui/Button';
+import { Ionicons, MaterialCommunityIcons } from '../../ui/icons';
 import { showDialog } from '../../ui/messages';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';

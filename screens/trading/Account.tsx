@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { useFace } from '../../ui/fonts';
 import { Header } from '../../ui/Header';
 import { Hero } from '../../ui/Hero';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { MaterialIcons } from '../../ui/icons';
 import { palette, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
 import { Segmented } from '../../ui/Segmented';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SessionStore, storedUserId } from '../../app/session/SessionStore';
@@ -10,6 +9,7 @@ import { useFace } from '../../ui/fonts';
 import { Header } from '../../ui/Header';
 import { Hero } from '../../ui/Hero';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { MaterialIcons } from '../../ui/icons';
 import { showDialog } from '../../ui/messages';
 import { palette, tones, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
