@@ -129,6 +129,18 @@ describe('loading the document details', () => {
     expect(server().received).toHaveLength(2);
   });
 
+  it('takes no typing in the number fields until the record has loaded', async () => {
+    let release = () => undefined as void;
+    server().reply({ hold: new Promise<void>((r) => (release = r)), json: { aadhar: '', pan_no: '' } });
+    await open({ userid: '9' });
+    expect(screen.getByLabelText('Aadhar number').props.editable).toBe(false);
+    expect(screen.getByLabelText('PAN number').props.editable).toBe(false);
+    release();
+    await loaded();
+    expect(screen.getByLabelText('Aadhar number').props.editable).toBe(true);
+    expect(screen.getByLabelText('PAN number').props.editable).toBe(true);
+  });
+
   it('drops a load overtaken by a newer one', async () => {
     let release = () => undefined as void;
     server().reply({ hold: new Promise<void>((r) => (release = r)), json: { aadhar: 'OLD' } });

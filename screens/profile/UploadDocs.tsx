@@ -172,7 +172,7 @@ export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>)
           placeholder="Enter 12-digit Aadhar number"
           inputMode="numeric"
           maxLength={12}
-          editable={!numbersLocked.aadhar}
+          editable={!numbersLocked.aadhar && !loading}
           active={aadhar !== ''}
         />
 
@@ -191,7 +191,7 @@ export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>)
           maxLength={10}
           autoCapitalize="characters"
           autoCorrect={false}
-          editable={!numbersLocked.pan}
+          editable={!numbersLocked.pan && !loading}
           active={pan !== ''}
         />
 
