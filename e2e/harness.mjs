@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { finishWebExport } from '../scripts/web-finish.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const artifacts = path.join(root, 'e2e', '.artifacts');
@@ -76,6 +77,7 @@ export function exportWeb(baseUrl, outDir) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl, EXPO_NO_TELEMETRY: '1' },
   });
+  finishWebExport(outDir);
 }
 
 /**

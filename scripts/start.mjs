@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { finishWebExport } from './web-finish.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST?.trim() || '127.0.0.1';
@@ -24,6 +25,7 @@ if (build.status !== 0) {
   console.error('The web client could not be built; see the messages above.');
   process.exit(build.status ?? 1);
 }
+finishWebExport(dist);
 
 const service = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,

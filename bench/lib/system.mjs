@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../e2e/harness.mjs';
+import { finishWebExport } from '../../scripts/web-finish.mjs';
 import { run, start } from './procs.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -13,7 +14,8 @@ export const artifacts = path.join(benchDir, '.artifacts');
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 
 /**
- * Exports a project for the web with external source maps. `--clear` because
+ * Exports a project for the web with external source maps, finished as every
+ * served build is (preload links, compressed copies; not counted in `ms`). `--clear` because
  * Metro's cache may hand back a bundle with another build's inlined address.
  */
 export async function exportProject(projectDir, outDir, env = {}) {
@@ -28,7 +30,9 @@ export async function exportProject(projectDir, outDir, env = {}) {
     throw new Error(
       `web export of ${path.relative(root, projectDir) || '.'} failed (${signal ?? code}):\n${output.slice(-3000)}`,
     );
-  return { outDir, ms: Date.now() - t0 };
+  const ms = Date.now() - t0;
+  finishWebExport(outDir);
+  return { outDir, ms };
 }
 
 /** The JavaScript bundles of an export with their source maps. */

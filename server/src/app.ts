@@ -15,7 +15,7 @@ import { registerRoutes } from './routes';
 import { seedCompany, seedDemo } from './seed';
 import { TimeFormat, systemClock, type Clock } from './time';
 import { evaluateOrders } from './trading';
-import { contentType, newsOriginOf, webCsp, sendFile, webCacheControl, webClientFile } from './web';
+import { newsOriginOf, webCsp, sendWebFile, webCacheControl, webClientFile } from './web';
 
 export type AppOptions = {
   /** Folder for the database file (unless `database` is given), the QR image and uploaded documents. */
@@ -133,7 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const file = webClientFile(webRoot, urlPath);
       if (file) {
         reply.header('Content-Security-Policy', clientPolicy);
-        return sendFile(reply, file, contentType(file), webCacheControl(file));
+        return sendWebFile(request, reply, file, webCacheControl(file));
       }
     }
     return reply.code(404).send(refusalBody(`There is no ${request.method} call at ${urlPath}.`));

@@ -2,7 +2,7 @@
 // index.html for its routes), the company's images and uploaded documents.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DEV_ORIGINS } from './pages';
 
 const TYPES: Record<string, string> = {
@@ -122,4 +122,48 @@ export function webCacheControl(file: string): string {
   // Expo names its bundles by content hash; index.html must always be fresh.
   if (file.endsWith('.html')) return 'no-cache';
   return /[/\\]_expo[/\\]static[/\\]/.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
+/** Codings a request accepts, by its Accept-Encoding (a q of 0 refuses one; "*" stands for any other). */
+export function acceptsEncoding(header: string | string[] | undefined, coding: string): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let wildcard = false;
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const accepted = q === undefined || Number(q) > 0;
+    if (name.trim() === coding) return accepted;
+    if (name.trim() === '*') wildcard = accepted;
+  }
+  return wildcard;
+}
+
+const PRECOMPRESSED = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** A regular file (a link is not followed: the copies are written by the build beside the file). */
+function plainFileExists(file: string): boolean {
+  try {
+    return fs.lstatSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Sends a file of the web client: its brotli copy where the request accepts
+ * br, else its gzip copy, else the file. The copies are made when the client
+ * is built; a file that has them varies by Accept-Encoding.
+ */
+export function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string): Promise<FastifyReply> {
+  const copies = PRECOMPRESSED.filter(({ suffix }) => plainFileExists(file + suffix));
+  if (copies.length === 0) return sendFile(reply, file, contentType(file), cacheControl);
+  const vary = reply.getHeader('vary');
+  reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  const chosen = copies.find(({ coding }) => acceptsEncoding(request.headers['accept-encoding'], coding));
+  if (!chosen) return sendFile(reply, file, contentType(file), cacheControl);
+  reply.header('Content-Encoding', chosen.coding);
+  return sendFile(reply, file + chosen.suffix, contentType(file), cacheControl);
 }

@@ -1,0 +1,92 @@
+// Finishes a web export for serving over a phone's network: preload links for
+// the fonts the start screen waits for, then a brotli and a gzip copy beside
+// every text asset, so the service sends compressed bytes without compressing
+// per request.
+//
+//   node scripts/web-finish.mjs <export folder>
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+// Fonts are files without their own compression (woff2 is compressed already).
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf']);
+
+// The faces the font gate waits for; the recovery screens' face loads when they open.
+const PRELOADED_FONTS = ['muli', 'MaterialIcons', 'MaterialCommunityIcons', 'Ionicons'];
+
+const FONT_TYPES = { '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.otf': 'font/otf' };
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/** Export-relative URL paths of the preloaded faces, in the order above. */
+export function preloadedFonts(dir) {
+  const fonts = filesUnder(dir).filter((f) => FONT_TYPES[path.extname(f)]);
+  return PRELOADED_FONTS.flatMap((face) => {
+    // Exported assets are named `<name>.<content hash>.<ext>`.
+    const file = fonts.find((f) => path.basename(f).split('.')[0] === face);
+    return file ? ['/' + path.relative(dir, file).split(path.sep).join('/')] : [];
+  });
+}
+
+/** index.html with preload links for `fonts` before its closing head tag (once). */
+export function withPreloads(html, fonts) {
+  const links = fonts
+    .filter((href) => !html.includes(`href="${href}"`))
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="${FONT_TYPES[path.extname(href)]}" crossorigin>`);
+  return links.length ? html.replace('</head>', `${links.join('')}</head>`) : html;
+}
+
+/** Writes `<file>.br` and `<file>.gz` where they are smaller than the file; gives the bytes of each. */
+function compress(file) {
+  const plain = readFileSync(file);
+  const br = brotliCompressSync(plain, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+      [constants.BROTLI_PARAM_MODE]: path.extname(file) === '.ttf' || path.extname(file) === '.otf' ? constants.BROTLI_MODE_FONT : constants.BROTLI_MODE_TEXT,
+    },
+  });
+  const gz = gzipSync(plain, { level: 9 });
+  const sizes = { plain: plain.length, br: plain.length, gz: plain.length };
+  if (br.length < plain.length) {
+    writeFileSync(`${file}.br`, br);
+    sizes.br = br.length;
+  }
+  if (gz.length < plain.length) {
+    writeFileSync(`${file}.gz`, gz);
+    sizes.gz = gz.length;
+  }
+  return sizes;
+}
+
+export function finishWebExport(dir) {
+  const index = path.join(dir, 'index.html');
+  if (existsSync(index)) writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), preloadedFonts(dir)));
+  const totals = { files: 0, plain: 0, br: 0, gz: 0 };
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.has(path.extname(file)) || !statSync(file).isFile()) continue;
+    const sizes = compress(file);
+    totals.files += 1;
+    totals.plain += sizes.plain;
+    totals.br += sizes.br;
+    totals.gz += sizes.gz;
+  }
+  return totals;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node scripts/web-finish.mjs <export folder>');
+    process.exit(2);
+  }
+  const t = finishWebExport(path.resolve(dir));
+  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+  console.log(`compressed ${t.files} files: ${kb(t.plain)} → brotli ${kb(t.br)}, gzip ${kb(t.gz)}`);
+}
