@@ -8,6 +8,11 @@ module.exports = defineConfig([
     ignores: ['dist/**', 'node_modules/**', 'e2e/screenshots/**', 'e2e/.artifacts/**', 'bench/.artifacts/**', 'bench/results/**', 'server/data/**', '.expo/**'],
   },
   {
+    // The web build's faces are woff2 files, assets like the TrueType ones.
+    files: ['ui/fontFiles.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
+  {
     files: ['app/**', 'ui/**', 'service/**', 'screens/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'error' },

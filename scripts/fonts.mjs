@@ -1,8 +1,11 @@
 // Copies the two text faces the client bundles, with their licences, into
-// assets/fonts/. The files are committed; run this again only to refresh them.
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+// assets/fonts/, and writes a woff2 twin of each for the web build (every
+// glyph kept, about 70 % fewer bytes). The files are committed; run this again
+// only to refresh them.
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import subsetFont from 'subset-font';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'assets', 'fonts');
@@ -16,6 +19,8 @@ mkdirSync(out, { recursive: true });
 for (const face of faces) {
   const dir = path.join(root, 'node_modules', ...face.pkg.split('/'));
   copyFileSync(path.join(dir, face.source), path.join(out, face.file));
+  const woff2 = await subsetFont(readFileSync(path.join(out, face.file)), null, { keepAllGlyphs: true, targetFormat: 'woff2' });
+  writeFileSync(path.join(out, face.file.replace(/\.ttf$/, '.woff2')), woff2);
   copyFileSync(path.join(dir, 'LICENSE_FONT'), path.join(out, `OFL-${face.family}.txt`));
   console.log(`${face.file} <- ${face.pkg}/${face.source}`);
 }
@@ -27,6 +32,10 @@ writeFileSync(
     '# Fonts',
     '',
     'Copied from the npm font packages by `npm run fonts` (scripts/fonts.mjs); do not edit by hand.',
+    'Each `.woff2` beside a `.ttf` is the same face for the web build.',
+    '',
+    '`icons/` holds the three icon fonts cut to the glyphs the client draws, written by',
+    '`node scripts/glyph-maps.mjs` from the icon package\'s fonts (under that package\'s licences).',
     '',
     '| File | Family | Weight | Licence |',
     '|---|---|---|---|',

@@ -1,8 +1,9 @@
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
+import { fontFiles } from './fontFiles';
 
-export const muliFile = require('../assets/fonts/muli.ttf');
-export const rubikFile = require('../assets/fonts/rubik.ttf');
+export const muliFile = fontFiles.muli;
+export const rubikFile = fontFiles.rubik;
 
 /** The text face of most screens, and the face of the password-recovery screens. */
 export const FACES = {
