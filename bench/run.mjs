@@ -7,6 +7,7 @@ import path from 'node:path';
 import { apiSignIn, freePort } from '../e2e/harness.mjs';
 import { bundleFigure } from './bundle.mjs';
 import { coldStartFigure } from './coldstart.mjs';
+import { firstLoadFigure } from './firstload.mjs';
 import { leakFigure } from './leaks.mjs';
 import { loadFigure } from './load/figure.mjs';
 import { pollFigure } from './quotes/figure.mjs';
@@ -29,6 +30,7 @@ const GOALS = {
   coldstart: '≤ 1.50 × floor',
   leaks: 'no timer beyond the idle sign-in screen’s, heap growth < 5 %',
   load: 'quote p99 ≤ 20 ms, throughput ≥ 50 % of bare, no errors',
+  firstload: 'bytes ≤ 1.2 × floor, Lighthouse mobile performance ≥ 0.90 on both screens, LCP ≤ 1.3 × floor',
 };
 
 /**
@@ -117,7 +119,8 @@ try {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}/`;
   const browserFigures = wanted('coldstart') || wanted('leaks');
-  const exportsNeeded = browserFigures || wanted('bundle') || wanted('floor');
+  const firstLoad = wanted('firstload');
+  const exportsNeeded = browserFigures || firstLoad || wanted('bundle') || wanted('floor');
 
   // The client is built for the service's address on this run's port.
   const client = exportsNeeded
@@ -164,7 +167,7 @@ try {
     };
   });
 
-  if (browserFigures || wanted('load')) {
+  if (browserFigures || firstLoad || wanted('load')) {
     service = await startService({ port, webRoot: client instanceof Error || !client ? null : clientDir });
   }
   if (browserFigures) browser = await launchBrowser();
@@ -214,6 +217,29 @@ try {
 
   await browser?.close();
   browser = undefined;
+
+  await figure('firstload', 'first load', async () => {
+    need(client, 'client');
+    need(floor, 'floor');
+    // The floor behind the same static code as the client, from a build finished the same way.
+    const floorService = await startService({ webRoot: floorOut });
+    try {
+      const user = await registerUser(baseUrl, 2);
+      const answer = await apiSignIn({ baseUrl }, user.email, user.password);
+      if (!answer.userid) throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
+      const storage = { userid: String(answer.userid), name: String(answer.name ?? ''), mobile: user.email, intro_seen_v1: '1' };
+      const f = await firstLoadFigure({ clientUrl: baseUrl, floorUrl: floorService.baseUrl, storage, runs: 3 });
+      const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
+      return {
+        value: `client ${kib(Math.max(f.intro.bytes, f.overview.bytes))} = ${f.bytesRatio.toFixed(2)} × floor, performance ${f.intro.score.toFixed(2)} introduction / ${f.overview.score.toFixed(2)} Overview, LCP ${f.lcpRatio.toFixed(2)} × floor`,
+        ok: f.ok,
+        lines: f.lines,
+        data: { intro: f.intro, overview: f.overview, floor: f.floor, bytesRatio: f.bytesRatio, lcpRatio: f.lcpRatio },
+      };
+    } finally {
+      await floorService.stop();
+    }
+  });
 
   await figure('load', 'service load', async () => {
     const s = await loadFigure(service);

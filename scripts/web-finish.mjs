@@ -9,8 +9,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-// Fonts are files without their own compression (woff2 is compressed already).
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf']);
+// TrueType fonts and the icon's bitmaps have no compression of their own (woff2 and png have).
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf', '.ico']);
 
 // The faces the font gate waits for; the recovery screens' face loads when they open.
 const PRELOADED_FONTS = ['muli', 'MaterialIcons', 'MaterialCommunityIcons', 'Ionicons'];
@@ -38,7 +38,9 @@ export function preloadedFonts(dir) {
 export function withPreloads(html, fonts) {
   const links = fonts
     .filter((href) => !html.includes(`href="${href}"`))
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="${FONT_TYPES[path.extname(href)]}" crossorigin>`);
+    .map(
+      (href) => `<link rel="preload" href="${href}" as="font" type="${FONT_TYPES[path.extname(href)]}" crossorigin>`,
+    );
   return links.length ? html.replace('</head>', `${links.join('')}</head>`) : html;
 }
 
@@ -49,7 +51,10 @@ function compress(file) {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
       [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
-      [constants.BROTLI_PARAM_MODE]: path.extname(file) === '.ttf' || path.extname(file) === '.otf' ? constants.BROTLI_MODE_FONT : constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_MODE]:
+        path.extname(file) === '.ttf' || path.extname(file) === '.otf'
+          ? constants.BROTLI_MODE_FONT
+          : constants.BROTLI_MODE_TEXT,
     },
   });
   const gz = gzipSync(plain, { level: 9 });

@@ -1,0 +1,187 @@
+// First load on a phone's network: Lighthouse's mobile preset (simulated slow
+// 4G, a 4× slower CPU) on the client and on the floor app, both served by the
+// service's own static code from builds finished the same way (compressed
+// copies, preload links). Transferred bytes, performance score and largest
+// contentful paint, each the median of a few runs.
+import { mkdtempSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { findChromium } from '../e2e/harness.mjs';
+import { median } from './lib/stats.mjs';
+import { artifacts } from './lib/system.mjs';
+
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--no-sandbox',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** What a request's URL is, for the byte split. */
+function kindOf(url, mimeType) {
+  if (/\.js(\?|$)/.test(url)) return 'script';
+  if (/\.(woff2?|ttf|otf)(\?|$)/.test(url)) return 'fonts';
+  if (url.includes('/Rest/')) return 'service calls';
+  if (mimeType?.startsWith('text/html')) return 'page';
+  if (mimeType?.startsWith('image/')) return 'images';
+  return 'other';
+}
+
+/**
+ * One Lighthouse navigation in a fresh Chromium. `storage` is written first
+ * through a service address of the same origin (no bundle is fetched, so the
+ * measured load still starts with an empty cache).
+ */
+async function measureOnce(url, { storage, seedPath }) {
+  const chromePath = process.env.CHROME_PATH || findChromium();
+  if (!chromePath) throw new Error('no chromium found (set CHROME_PATH or install the Debian package "chromium")');
+  const userDataDir = mkdtempSync(path.join(artifacts, 'lighthouse-'));
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: CHROME_FLAGS,
+    userDataDir,
+    logLevel: 'silent',
+  });
+  let browser;
+  try {
+    const flags = {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: Boolean(storage),
+    };
+    let page;
+    if (storage) {
+      browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+      page = await browser.newPage();
+      await page.goto(new URL(seedPath, url).href);
+      await page.evaluate((pairs) => {
+        for (const [k, v] of pairs) localStorage.setItem(k, v);
+      }, Object.entries(storage));
+    }
+    const result = await lighthouse(url, flags, undefined, page);
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const requests = lhr.audits['network-requests']?.details?.items ?? [];
+    const byKind = {};
+    for (const r of requests) {
+      const kind = kindOf(r.url, r.mimeType);
+      byKind[kind] = (byKind[kind] ?? 0) + (r.transferSize ?? 0);
+    }
+    const bundleEnd = Math.max(
+      0,
+      ...requests.filter((r) => kindOf(r.url) === 'script').map((r) => r.networkEndTime ?? 0),
+    );
+    const fontStarts = requests.filter((r) => kindOf(r.url) === 'fonts').map((r) => r.networkRequestTime ?? 0);
+    return {
+      version: lhr.lighthouseVersion,
+      score: lhr.categories.performance.score,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      fcp: lhr.audits['first-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+      bytes: lhr.audits['total-byte-weight'].numericValue,
+      requests: requests.length,
+      uncompressed: requests
+        .filter(
+          (r) =>
+            r.transferSize > 1024 &&
+            r.resourceSize > 0 &&
+            r.transferSize >= r.resourceSize &&
+            kindOf(r.url, r.mimeType) !== 'fonts' &&
+            kindOf(r.url, r.mimeType) !== 'images',
+        )
+        .map((r) => r.url),
+      // Fonts asked for before the bundle has arrived were found by the preload links.
+      fontsBeforeBundle: fontStarts.filter((t) => t < bundleEnd).length,
+      fonts: fontStarts.length,
+      byKind,
+    };
+  } finally {
+    await browser?.disconnect().catch(() => undefined);
+    await chrome.kill();
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+function medianRun(runs) {
+  const pick = (key) => median(runs.map((r) => r[key]));
+  return {
+    score: pick('score'),
+    lcp: pick('lcp'),
+    fcp: pick('fcp'),
+    tbt: pick('tbt'),
+    bytes: pick('bytes'),
+    runs,
+    last: runs[runs.length - 1],
+  };
+}
+
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const secs = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+/**
+ * The client on the introduction and on a signed-in Overview, the floor app on
+ * its first tab, `runs` Lighthouse runs each, alternating so a busy moment of
+ * the machine weighs on both.
+ */
+export async function firstLoadFigure({ clientUrl, floorUrl, storage, runs = 3 }) {
+  const targets = {
+    floor: { url: floorUrl, options: {} },
+    intro: { url: clientUrl, options: {} },
+    overview: { url: clientUrl, options: { storage, seedPath: 'Rest/company_profile_api' } },
+  };
+  const samples = { floor: [], intro: [], overview: [] };
+  for (let i = 0; i < runs; i += 1) {
+    for (const [name, { url, options }] of Object.entries(targets)) samples[name].push(await measureOnce(url, options));
+  }
+  const floor = medianRun(samples.floor);
+  const intro = medianRun(samples.intro);
+  const overview = medianRun(samples.overview);
+  const bytesRatio = Math.max(intro.bytes, overview.bytes) / floor.bytes;
+  const lcpRatio = Math.max(intro.lcp, overview.lcp) / floor.lcp;
+  const line = (name, m) =>
+    `  ${name}: score ${m.score.toFixed(2)}, LCP ${secs(m.lcp)}, FCP ${secs(m.fcp)}, TBT ${m.tbt.toFixed(0)} ms, ${kib(m.bytes)} in ${m.last.requests} requests (${Object.entries(
+      m.last.byKind,
+    )
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${kib(v)}`)
+      .join(', ')})`;
+  const notes = [];
+  for (const [name, m] of [
+    ['introduction', intro],
+    ['overview', overview],
+  ]) {
+    if (m.last.fonts && m.last.fontsBeforeBundle < m.last.fonts)
+      notes.push(
+        `  ${name}: ${m.last.fonts - m.last.fontsBeforeBundle} of ${m.last.fonts} fonts asked for only after the bundle`,
+      );
+    for (const url of m.last.uncompressed) notes.push(`  ${name}: sent uncompressed: ${url}`);
+  }
+  return {
+    intro,
+    overview,
+    floor,
+    bytesRatio,
+    lcpRatio,
+    ok:
+      bytesRatio <= 1.2 &&
+      lcpRatio <= 1.3 &&
+      intro.score >= 0.9 &&
+      overview.score >= 0.9 &&
+      notes.every((n) => !n.includes('uncompressed')),
+    lines: [
+      line('client, introduction', intro),
+      line('client, signed-in Overview', overview),
+      line('floor app', floor),
+      `  Lighthouse ${floor.last.version}, mobile preset, medians of ${runs} runs each; ratios take the heavier client screen`,
+      ...notes,
+    ],
+  };
+}
