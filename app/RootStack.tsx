@@ -1,18 +1,20 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { CountryDropdown } from '../screens/auth/Country';
-import { ForgotPassword } from '../screens/auth/ForgotPassword';
 import { LoginScreen } from '../screens/auth/Login';
-import { Password } from '../screens/auth/Password';
-import { Register } from '../screens/auth/Register';
-import { ResetPassword } from '../screens/auth/ResetPassword';
-import { Activity } from '../screens/funds/Activity';
-import { Deposite } from '../screens/funds/Deposite';
-import { Withdrawls } from '../screens/funds/Withdrawls';
-import { ChangePass } from '../screens/profile/ChangePass';
-import { Contact } from '../screens/profile/Contact';
-import { KycVerification } from '../screens/profile/UploadDocs';
-import { AddTrade } from '../screens/trading/AddTrade';
 import { MainTabs } from './MainTabs';
+import {
+  Activity,
+  AddTrade,
+  ChangePass,
+  Contact,
+  CountryDropdown,
+  Deposite,
+  ForgotPassword,
+  KycVerification,
+  Password,
+  Register,
+  ResetPassword,
+  Withdrawls,
+} from './routeScreens';
 import type { RootStackParamList } from './routes';
 import { Splash } from './Splash';
 

@@ -1,6 +1,9 @@
 // Figure 2: the JavaScript of both web exports, raw and gzip, and where the
 // client's extra bytes come from (by package or project folder, from the source maps).
+// The figure counts the scripts the page names, which a start fetches before
+// anything shows; the chunks that routes fetch when they open are told apart.
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bundlesOf } from './lib/system.mjs';
 import { byOwner, bytesBySource, gzipCostOf, loadMap } from './lib/sourcemap.mjs';
@@ -10,18 +13,31 @@ function shippedCode(file) {
   return readFileSync(file, 'utf8').replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '');
 }
 
+/** File names of the scripts that index.html loads. */
+function startScripts(outDir) {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.basename(m[1])));
+}
+
+/** The start scripts' raw and gzip bytes with their parts, and the same for the on-demand chunks. */
 export function measureExport(outDir) {
-  let raw = 0;
-  let gzip = 0;
-  const parts = [];
+  const named = startScripts(outDir);
+  const start = { raw: 0, gzip: 0, parts: [] };
+  const onDemand = { raw: 0, gzip: 0, count: 0 };
   for (const { file, map } of bundlesOf(outDir)) {
     const code = shippedCode(file);
     const size = { raw: Buffer.byteLength(code), gzip: gzipSync(code).length };
-    raw += size.raw;
-    gzip += size.gzip;
-    parts.push({ code, map, ...size });
+    if (named.has(path.basename(file))) {
+      start.raw += size.raw;
+      start.gzip += size.gzip;
+      start.parts.push({ code, map, ...size });
+    } else {
+      onDemand.raw += size.raw;
+      onDemand.gzip += size.gzip;
+      onDemand.count += 1;
+    }
   }
-  return { raw, gzip, parts };
+  return { ...start, onDemand };
 }
 
 /**
@@ -81,13 +97,14 @@ export function bundleFigure(clientDir, floorDir) {
   const ratio = client.gzip / floor.gzip;
   const { owners: costs, modules: biggest } = breakdown(client, floor);
   return {
-    client: { raw: client.raw, gzip: client.gzip },
+    client: { raw: client.raw, gzip: client.gzip, onDemand: client.onDemand },
     floor: { raw: floor.raw, gzip: floor.gzip },
     ratio,
     costs,
     modules: biggest,
     lines: [
-      `  client ${kb(client.raw)} raw, ${kb(client.gzip)} gzip; floor ${kb(floor.raw)} raw, ${kb(floor.gzip)} gzip`,
+      `  start scripts: client ${kb(client.raw)} raw, ${kb(client.gzip)} gzip; floor ${kb(floor.raw)} raw, ${kb(floor.gzip)} gzip`,
+      `  on demand: ${client.onDemand.count} route chunks, ${kb(client.onDemand.raw)} raw, ${kb(client.onDemand.gzip)} gzip; all scripts together ${kb(client.gzip + client.onDemand.gzip)} gzip = ${((client.gzip + client.onDemand.gzip) / floor.gzip).toFixed(2)} × floor`,
       '  client bytes over the floor, by package / folder (gzip = what the compressed bundle loses without it):',
       ...costs.map(
         (r) =>

@@ -3,7 +3,7 @@
 // service's own static code from builds finished the same way (compressed
 // copies, preload links). Transferred bytes, performance score and largest
 // contentful paint, each the median of a few runs.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -37,7 +37,7 @@ function kindOf(url, mimeType) {
  * through a service address of the same origin (no bundle is fetched, so the
  * measured load still starts with an empty cache).
  */
-async function measureOnce(url, { storage, seedPath }) {
+async function measureOnce(name, url, { storage, seedPath }) {
   const chromePath = process.env.CHROME_PATH || findChromium();
   if (!chromePath) throw new Error('no chromium found (set CHROME_PATH or install the Debian package "chromium")');
   const userDataDir = mkdtempSync(path.join(artifacts, 'lighthouse-'));
@@ -69,6 +69,8 @@ async function measureOnce(url, { storage, seedPath }) {
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    // The whole report of the last run, for reading where the time went.
+    writeFileSync(path.join(artifacts, `lighthouse-${name}.json`), JSON.stringify(lhr));
     const requests = lhr.audits['network-requests']?.details?.items ?? [];
     const byKind = {};
     for (const r of requests) {
@@ -139,7 +141,7 @@ export async function firstLoadFigure({ clientUrl, floorUrl, storage, runs = 3 }
   };
   const samples = { floor: [], intro: [], overview: [] };
   for (let i = 0; i < runs; i += 1) {
-    for (const [name, { url, options }] of Object.entries(targets)) samples[name].push(await measureOnce(url, options));
+    for (const [name, { url, options }] of Object.entries(targets)) samples[name].push(await measureOnce(name, url, options));
   }
   const floor = medianRun(samples.floor);
   const intro = medianRun(samples.intro);

@@ -84,7 +84,9 @@ function floorStack(floorDir) {
 
 /** The decoded source map of an export's bundle, for mapping positions back to sources. */
 function mapOf(dir) {
-  const file = bundlesOf(dir).find((b) => b.map)?.map;
+  // The entry bundle: route chunks and the shared runtime have maps of their own.
+  const bundles = bundlesOf(dir).filter((b) => b.map);
+  const file = (bundles.find((b) => path.basename(b.file).startsWith('index-')) ?? bundles[0])?.map;
   return file ? loadMap(file) : null;
 }
 
@@ -150,7 +152,7 @@ try {
     need(floor, 'floor');
     const b = bundleFigure(clientDir, floorOut);
     return {
-      value: `client ${(b.client.gzip / 1024).toFixed(1)} KB gzip = ${b.ratio.toFixed(2)} × floor`,
+      value: `client start scripts ${(b.client.gzip / 1024).toFixed(1)} KB gzip = ${b.ratio.toFixed(2)} × floor`,
       ok: b.ratio <= 1.3,
       lines: b.lines,
       data: { client: b.client, floor: b.floor, ratio: b.ratio, costs: b.costs, modules: b.modules },

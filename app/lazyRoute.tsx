@@ -1,0 +1,90 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../ui/Button';
+import { palette } from '../ui/palette';
+
+/** A load that ends within this shows no indicator at all, so a fast one never flashes. */
+export const FALLBACK_DELAY_MS = 400;
+
+export const LOAD_FAILED_TEXT = 'This screen could not load. Check your connection and try again.';
+
+/**
+ * A route whose module loads the first time the route opens. Until it has
+ * arrived the route shows the page colour, and after a short while an
+ * indicator; a failed load (a lost connection) offers a retry instead of
+ * leaving the route blank.
+ */
+export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const start = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+
+  function LazyRoute(props: P) {
+    const [, setArrived] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      start().then(
+        () => live && setArrived(true),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [attempt]);
+    if (loaded) {
+      const Screen = loaded;
+      return <Screen {...props} />;
+    }
+    if (failed) {
+      return (
+        <View style={styles.page}>
+          <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
+          <Button
+            label="Try again"
+            onPress={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        </View>
+      );
+    }
+    return <RouteWait />;
+  }
+  return LazyRoute;
+}
+
+function RouteWait() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), FALLBACK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View style={styles.page}>
+      {slow ? <ActivityIndicator size="large" color={palette.blue} accessibilityLabel="Loading" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+    backgroundColor: palette.background,
+  },
+  message: { color: palette.text, textAlign: 'center', fontSize: 15 },
+});

@@ -1,0 +1,247 @@
+// Every route and tab that a start does not open, opened from a fresh page of
+// the served build: the first load fetches only the scripts the page names,
+// the route's own chunk arrives when the route opens, and no script is missing.
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { apiSignIn, assert, closeDialog, demo, journey, openApp, seedStorage } from '../harness.mjs';
+
+const tab = (label) => async (page) => page.getByRole('tab', { name: label }).click();
+const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const signedOut = { intro_seen_v1: '1' };
+
+async function toCountry(page) {
+  await page.getByText('Sign Up', { exact: true }).click();
+}
+
+async function toRegister(page) {
+  await toCountry(page);
+  await page.getByRole('button', { name: 'Select a country' }).click();
+  await page.getByRole('button', { name: 'India +91' }).click();
+  await page.getByRole('checkbox').click();
+  await page.getByTestId('country-continue').click();
+}
+
+async function toPassword(page) {
+  await toRegister(page);
+  const tag = randomBytes(3).toString('hex');
+  await page.getByLabel('FULL NAME', { exact: true }).fill(`Cold ${tag}`);
+  await page.getByLabel('EMAIL ADDRESS', { exact: true }).fill(`cold-${tag}@mail.in`);
+  await page
+    .getByLabel('PHONE NUMBER', { exact: true })
+    .fill(`7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`);
+  await page.getByText('CONTINUE', { exact: true }).click();
+  await closeDialog(page);
+}
+
+async function toForgotPassword(page) {
+  await page.getByText('Forgot Password?', { exact: true }).click();
+}
+
+async function toResetPassword(page, system) {
+  await toForgotPassword(page);
+  await page.getByPlaceholder('9876543210').fill(demo.mobile);
+  await page.getByRole('button', { name: 'GET OTP' }).click();
+  await page.getByText('Enter the verification code sent to your mobile').waitFor();
+  const out = system.operatorJson('outbox', '--mobile', demo.mobile, '--limit', '1');
+  await page.getByPlaceholder('123456').fill(/\b(\d{6})\b/.exec(out[0]?.body ?? '')?.[1] ?? '');
+  await page.getByRole('button', { name: 'Verify OTP' }).click();
+}
+
+async function fromProfile(page, entry) {
+  await tab('Profile')(page);
+  await page.getByRole('button', { name: entry }).click();
+}
+
+/** Route or tab, the module file whose chunk it needs, how to reach it, and what it then shows. */
+const ROUTES = [
+  {
+    route: 'Country',
+    module: 'Country',
+    session: false,
+    open: toCountry,
+    shows: (p) => visible(p, 'Select Your Country'),
+  },
+  {
+    route: 'Register',
+    module: 'Register',
+    session: false,
+    open: toRegister,
+    shows: (p) => visible(p, 'Create Account'),
+  },
+  {
+    route: 'Password',
+    module: 'Password',
+    session: false,
+    open: toPassword,
+    shows: (p) => visible(p, 'Set Account Password'),
+  },
+  {
+    route: 'ForgotPassword',
+    module: 'ForgotPassword',
+    // The reset screen shares this module's messages, so the bundler keeps it in the common chunk.
+    shared: true,
+    session: false,
+    open: toForgotPassword,
+    shows: (p) => p.getByRole('button', { name: 'GET OTP' }),
+  },
+  {
+    route: 'ResetPassword',
+    module: 'ResetPassword',
+    session: false,
+    open: toResetPassword,
+    shows: (p) => p.getByRole('heading', { name: 'Reset Password' }),
+  },
+  {
+    route: 'TRADE tab',
+    module: 'Trade',
+    session: true,
+    open: tab('Trade'),
+    shows: (p) =>
+      p
+        .getByRole('button', { name: /Updated:/ })
+        .filter({ visible: true })
+        .first(),
+  },
+  {
+    route: 'MARKETS tab',
+    module: 'Market',
+    session: true,
+    open: tab('News'),
+    shows: (p) => visible(p, 'Market briefing'),
+  },
+  {
+    route: 'PERFORMACE tab',
+    module: 'Activity',
+    session: true,
+    open: tab('Activity'),
+    shows: (p) => visible(p, 'Your activity'),
+  },
+  {
+    route: 'MyProfile tab',
+    module: 'MyProfile',
+    session: true,
+    open: tab('Profile'),
+    shows: (p) => p.getByRole('button', { name: 'Change Password' }),
+  },
+  {
+    route: 'Transactions',
+    module: 'Activity',
+    session: true,
+    open: (p) => visible(p, 'History').click(),
+    shows: (p) => visible(p, 'Your activity'),
+  },
+  {
+    route: 'Deposite',
+    module: 'Deposite',
+    session: true,
+    open: (p) => visible(p, 'Deposit').click(),
+    shows: (p) => p.getByRole('button', { name: '+ Add Fund' }),
+  },
+  {
+    route: 'Withdrawls',
+    module: 'Withdrawls',
+    session: true,
+    open: (p) => visible(p, 'Withdraw').click(),
+    shows: (p) => visible(p, 'Standard Trading Account'),
+  },
+  {
+    route: 'AddTrade',
+    module: 'AddTrade',
+    session: true,
+    open: async (p) => {
+      await tab('Trade')(p);
+      await p
+        .getByRole('button', { name: /Updated:/ })
+        .filter({ visible: true })
+        .first()
+        .click();
+    },
+    shows: (p) => visible(p, 'New trade'),
+  },
+  {
+    route: 'ChangePass',
+    module: 'ChangePass',
+    session: true,
+    open: (p) => fromProfile(p, 'Change Password'),
+    shows: (p) => visible(p, 'UPDATE PASSWORD'),
+  },
+  {
+    route: 'Contact',
+    module: 'Contact',
+    session: true,
+    open: (p) => fromProfile(p, 'Support'),
+    shows: (p) => visible(p, 'SEND MESSAGE'),
+  },
+  {
+    route: 'UploadDocs',
+    module: 'UploadDocs',
+    session: true,
+    open: (p) => fromProfile(p, 'Update KYC'),
+    shows: (p) => visible(p, 'Document verification'),
+  },
+];
+
+const scriptName = (url) => path.basename(new URL(url).pathname);
+
+journey(
+  'each route a start does not open loads its chunk when first opened from a fresh page',
+  async ({ page, system }) => {
+    const dist = path.join(system.dataDir, 'dist');
+    const startScripts = [
+      ...readFileSync(path.join(dist, 'index.html'), 'utf8').matchAll(/<script src="([^"]+)"/g),
+    ].map((m) => path.basename(m[1]));
+    const chunks = readdirSync(path.join(dist, '_expo/static/js/web')).filter(
+      (f) => f.endsWith('.js') && !startScripts.includes(f),
+    );
+    assert(chunks.length >= 10, `the build has ${chunks.length} on-demand chunks: ${chunks.join(', ')}`);
+    const chunkOf = (module) => chunks.find((f) => f.startsWith(`${module}-`)) ?? null;
+
+    const { userid, name } = await apiSignIn(system);
+    const session = { userid: String(userid), name: String(name ?? ''), mobile: demo.email, intro_seen_v1: '1' };
+    const browser = page.context().browser();
+    const problems = [];
+    for (const r of ROUTES) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+      try {
+        await seedStorage(context, r.session ? session : signedOut);
+        const fresh = await context.newPage();
+        const scripts = [];
+        const errors = [];
+        fresh.on('pageerror', (e) => errors.push(String(e)));
+        fresh.on(
+          'requestfailed',
+          (req) => req.resourceType() === 'script' && errors.push(`${scriptName(req.url())} failed`),
+        );
+        fresh.on('response', (res) => {
+          if (res.request().resourceType() !== 'script') return;
+          scripts.push(scriptName(res.url()));
+          if (res.status() !== 200) errors.push(`${scriptName(res.url())}: ${res.status()}`);
+        });
+        await openApp(fresh, system);
+        await (
+          r.session ? fresh.getByRole('tab', { name: 'Overview' }) : fresh.getByPlaceholder('Email Address')
+        ).waitFor();
+        const atStart = [...scripts];
+        const early = atStart.filter((s) => !startScripts.includes(s));
+        if (early.length) problems.push(`${r.route}: the start fetched ${early.join(', ')}`);
+
+        await r.open(fresh, system);
+        await r.shows(fresh).waitFor({ timeout: 15_000 });
+        const chunk = chunkOf(r.module);
+        if (!chunk && !r.shared) problems.push(`${r.route}: ${r.module} has no chunk of its own`);
+        if (chunk && !scripts.slice(atStart.length).includes(chunk))
+          problems.push(`${r.route}: ${chunk} not fetched when opened`);
+        if (await fresh.getByText('This screen could not load.', { exact: false }).count())
+          problems.push(`${r.route}: load failure shown`);
+        problems.push(...errors.map((e) => `${r.route}: ${e}`));
+      } catch (error) {
+        problems.push(`${r.route}: ${String(error.message ?? error).split('\n')[0]}`);
+      } finally {
+        await context.close();
+      }
+    }
+    assert(problems.length === 0, problems.join('\n'));
+  },
+  { timeoutMs: 240_000 },
+);
