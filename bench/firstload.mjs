@@ -141,7 +141,8 @@ export async function firstLoadFigure({ clientUrl, floorUrl, storage, runs = 3 }
   };
   const samples = { floor: [], intro: [], overview: [] };
   for (let i = 0; i < runs; i += 1) {
-    for (const [name, { url, options }] of Object.entries(targets)) samples[name].push(await measureOnce(name, url, options));
+    for (const [name, { url, options }] of Object.entries(targets))
+      samples[name].push(await measureOnce(name, url, options));
   }
   const floor = medianRun(samples.floor);
   const intro = medianRun(samples.intro);
