@@ -1,6 +1,6 @@
-// Every route and tab that a start does not open, opened from a fresh page of
-// the served build: the first load fetches only the scripts the page names,
-// the route's own chunk arrives when the route opens, and no script is missing.
+// The first load of the served build: the page's preload links bring the fonts
+// the font gate waits for, and every route and tab that a start does not open,
+// opened from a fresh page, fetches its own chunk then (and no script is missing).
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -244,4 +244,30 @@ journey(
     assert(problems.length === 0, problems.join('\n'));
   },
   { timeoutMs: 240_000 },
+);
+
+journey(
+  'the page preloads the start fonts, and the font loader takes the preloaded copies',
+  async ({ page, system }) => {
+    const html = readFileSync(path.join(system.dataDir, 'dist', 'index.html'), 'utf8');
+    const preloads = [
+      ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin>/g),
+    ].map((m) => m[1]);
+    assert(preloads.length === 4, `preloaded fonts: ${preloads.join(', ')}`);
+    const fetched = [];
+    page.on('response', (res) => {
+      if (res.request().resourceType() === 'font') fetched.push(new URL(res.url()).pathname);
+    });
+    await openApp(page, system);
+    await page.getByRole('button', { name: 'Skip introduction' }).waitFor();
+    // A preload the loader does not match (another address, or another request mode) is fetched twice.
+    assert(
+      JSON.stringify([...fetched].sort()) === JSON.stringify([...preloads].sort()),
+      `fonts fetched: ${fetched.join(', ')}; preloaded: ${preloads.join(', ')}`,
+    );
+    // The gate registered each face; the faces draw from the copies fetched above.
+    const faces = await page.evaluate(() => [...document.fonts].map((f) => f.family.replace(/"/g, '')));
+    for (const family of ['custom-fonts', 'material', 'material-community', 'ionicons'])
+      assert(faces.includes(family), `${family} not registered: ${faces.join(', ')}`);
+  },
 );
