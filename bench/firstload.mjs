@@ -4,13 +4,19 @@
 // copies, preload links). Transferred bytes, performance score and largest
 // contentful paint, each the median of a few runs.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
+import { pathToFileURL } from 'node:url';
 import lighthouse from 'lighthouse';
-import puppeteer from 'puppeteer-core';
 import { findChromium } from '../e2e/harness.mjs';
 import { median } from './lib/stats.mjs';
 import { artifacts } from './lib/system.mjs';
+
+// The launcher and browser driver Lighthouse itself runs with (the root
+// node_modules holds an older launcher for another tool).
+const fromLighthouse = createRequire(createRequire(import.meta.url).resolve('lighthouse/package.json'));
+const chromeLauncher = await import(pathToFileURL(fromLighthouse.resolve('chrome-launcher')).href);
+const puppeteer = fromLighthouse('puppeteer-core');
 
 const CHROME_FLAGS = [
   '--headless=new',
