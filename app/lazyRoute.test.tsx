@@ -67,6 +67,21 @@ describe('a route loaded on demand', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('after a failed load, "Go back" shows only where the route can go back (%p)', async (canGoBack, backs) => {
+    const { load, calls } = controlledLoad();
+    const Route = lazyRoute<Props & { navigation: { canGoBack: () => boolean; goBack: () => void } }>(load);
+    const navigation = { canGoBack: () => canGoBack, goBack: jest.fn() };
+    render(<Route who="Mira" navigation={navigation} />);
+    await act(async () => calls[0].reject(new Error('offline')));
+    const button = screen.queryByRole('button', { name: 'Go back' });
+    expect(button !== null).toBe(canGoBack);
+    if (button) fireEvent.press(button);
+    expect(navigation.goBack).toHaveBeenCalledTimes(backs);
+  });
+
   it('a failed load offers a retry that loads again', async () => {
     const { load, calls } = controlledLoad();
     const Route = lazyRoute(load);

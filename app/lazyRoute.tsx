@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../ui/Button';
-import { palette } from '../ui/palette';
+import { palette, textFace } from '../ui/palette';
 
 /** A load that ends within this shows no indicator at all, so a fast one never flashes. */
 export const FALLBACK_DELAY_MS = 400;
@@ -46,6 +46,7 @@ export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>
       return <Screen {...props} />;
     }
     if (failed) {
+      const back = backOf(props);
       return (
         <View style={styles.page}>
           <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
@@ -56,12 +57,26 @@ export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>
               setAttempt((n) => n + 1);
             }}
           />
+          {/* Routes without a header have no other way back. */}
+          {back ? (
+            <Pressable accessibilityRole="button" onPress={() => back.goBack()}>
+              <Text style={styles.back}>Go back</Text>
+            </Pressable>
+          ) : null}
         </View>
       );
     }
     return <RouteWait />;
   }
   return LazyRoute;
+}
+
+type Back = { canGoBack: () => boolean; goBack: () => void };
+
+/** The route's navigation when there is a route below to go back to. */
+function backOf(props: object): Back | null {
+  const navigation = (props as { navigation?: Partial<Back> }).navigation;
+  return navigation?.canGoBack?.() && navigation.goBack ? (navigation as Back) : null;
 }
 
 function RouteWait() {
@@ -86,5 +101,6 @@ const styles = StyleSheet.create({
     gap: 16,
     backgroundColor: palette.background,
   },
-  message: { color: palette.text, textAlign: 'center', fontSize: 15 },
+  message: { color: palette.text, textAlign: 'center', fontSize: 15, fontFamily: textFace },
+  back: { color: palette.blue, fontSize: 15, fontWeight: '600', padding: 8, fontFamily: textFace },
 });

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { apiSignIn, assert, closeDialog, demo, journey, openApp, seedStorage } from '../harness.mjs';
+import { apiSignIn, assert, closeDialog, demo, journey, openApp, seedStorage, shot } from '../harness.mjs';
 
 const tab = (label) => async (page) => page.getByRole('tab', { name: label }).click();
 const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
@@ -269,5 +269,34 @@ journey(
     const faces = await page.evaluate(() => [...document.fonts].map((f) => f.family.replace(/"/g, '')));
     for (const family of ['custom-fonts', 'material', 'material-community', 'ionicons'])
       assert(faces.includes(family), `${family} not registered: ${faces.join(', ')}`);
+  },
+);
+
+journey(
+  'a route whose chunk cannot load says so, goes back, and loads on "Try again"',
+  async ({ page, context, system }) => {
+    const { userid, name } = await apiSignIn(system);
+    await seedStorage(context, {
+      userid: String(userid),
+      name: String(name ?? ''),
+      mobile: demo.email,
+      intro_seen_v1: '1',
+    });
+    let offline = true;
+    await context.route(/\/Contact-[0-9a-f]+\.js$/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openApp(page, system);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Support' }).click();
+    await page.getByText('This screen could not load. Check your connection and try again.').waitFor();
+    await shot(page, 'first-load-route-offline');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByRole('button', { name: 'Support' }).waitFor();
+    await page.getByRole('button', { name: 'Support' }).click();
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    offline = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('SEND MESSAGE').waitFor();
   },
 );
