@@ -1,4 +1,4 @@
-// The same faces as woff2 for the browser: a third of the TrueType bytes.
+// The same faces for the browser: woff2, the text faces cut to Latin (scripts/fonts.mjs).
 export const fontFiles = {
   muli: require('../assets/fonts/muli.woff2'),
   rubik: require('../assets/fonts/rubik.woff2'),
