@@ -365,6 +365,7 @@ describe('focus and sign-out', () => {
 
     fireEvent.press(screen.getByLabelText('logout'));
     expect(messages.alerts.at(-1)).toMatchObject({ title: 'Log out', message: 'Do you want to logout?' });
+    expect(messages.stays('Log out')).toBe(true);
     messages.press('Log out', 'Cancel');
     await settle();
     expect(await AsyncStorage.getItem('userid')).toBe('42');
