@@ -6,6 +6,8 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.js'],
   roots: ['<rootDir>/app', '<rootDir>/ui', '<rootDir>/service', '<rootDir>/screens', '<rootDir>/test'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // Browser-side suites run under jest.web.config.js.
+  testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.tsx$'],
   // The first render of a file pays for loading the navigation and icon modules; on a cold
   // cache with every core busy that alone can pass Jest's 5 s default.
   testTimeout: 30000,

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ACTIVE_TINT, INACTIVE_TINT, MainTabs, TabIcon, barMetrics } from './MainTabs';
 import { tabIcons } from './tabIcons';
 
@@ -63,4 +64,45 @@ describe('tab shell', () => {
     expect(tint('Overview')).toBe(ACTIVE_TINT);
     for (const label of labels.slice(1)) expect(tint(label)).toBe(INACTIVE_TINT);
   });
+
+  it.each([
+    [0, 64, 8],
+    [34, 90, 34],
+  ])(
+    'as drawn with a bottom inset of %p: navy bar %p high, bottom padding %p, top padding 5, no top border',
+    async (inset, height, paddingBottom) => {
+      render(
+        <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: inset }}>
+          <NavigationContainer>
+            <MainTabs />
+          </NavigationContainer>
+        </SafeAreaInsetsContext.Provider>,
+      );
+      await screen.findAllByRole('button');
+      const bars = screen.UNSAFE_root!.findAll(
+        (node: { type: unknown; props: { style?: ViewStyle } }) =>
+          typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.backgroundColor === '#071B3C',
+      );
+      expect(bars).toHaveLength(1);
+      expect(StyleSheet.flatten(bars[0].props.style)).toMatchObject({
+        height,
+        paddingBottom,
+        paddingTop: 5,
+        borderTopWidth: 0,
+      });
+      // The tint colours the pictures as well as the labels: each drawn picture
+      // (the bar draws a focused and an unfocused one per tab and fades between
+      // them) takes the active tint exactly when it sits on the focused tile.
+      const drawn = screen.getAllByTestId(/^tab-icon-/).map((tile) => {
+        const picture = tile.children[0] as { props: { style: object } };
+        return [
+          StyleSheet.flatten(tile.props.style).backgroundColor === '#19477B',
+          (StyleSheet.flatten(picture.props.style) as { tintColor?: string }).tintColor,
+        ] as const;
+      });
+      expect(drawn.length).toBeGreaterThanOrEqual(5);
+      for (const [onTile, tint] of drawn) expect(tint).toBe(onTile ? ACTIVE_TINT : INACTIVE_TINT);
+      expect(drawn.some(([onTile]) => onTile)).toBe(true);
+    },
+  );
 });

@@ -57,7 +57,12 @@ describe('start-up decision', () => {
     const { navigation, unmount } = renderSplash();
     await waitFor(() => expect(AsyncStorage.multiGet).toHaveBeenCalled());
     unmount();
-    await act(async () => finish([['userid', '42'], ['intro_seen_v1', null]]));
+    await act(async () =>
+      finish([
+        ['userid', '42'],
+        ['intro_seen_v1', null],
+      ]),
+    );
     expect(navigation.replace).not.toHaveBeenCalled();
   });
 });
@@ -103,6 +108,23 @@ describe('carousel', () => {
     renderSplash();
     fireEvent.press(await screen.findByLabelText('Introduction 3'));
     expect(screen.getByText('Create an account  →')).toBeTruthy();
+    expect(screen.getByLabelText('Introduction 3').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('slides take the width of the pager, not of the window (side insets)', async () => {
+    renderSplash();
+    const pager = await screen.findByTestId('intro-pager');
+    // The test window is 750 wide; the safe area leaves the pager 500.
+    fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 500, height: 600 } } });
+    const slides = pager.findAll(
+      (node: { type: unknown; props: { style?: { width?: number } } }) =>
+        node.props.style?.width !== undefined && node.type === 'RCTScrollView',
+    );
+    expect(slides.map((slide: { props: { style: { width: number } } }) => slide.props.style.width)).toEqual([
+      500, 500, 500,
+    ]);
+    // Resting on the third slide (two pager widths in) selects it; by the window width it would be the second.
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 1000, y: 0 } } });
     expect(screen.getByLabelText('Introduction 3').props.accessibilityState).toMatchObject({ selected: true });
   });
 });

@@ -58,7 +58,11 @@ export function startRoute(userid: string | null, introSeen: string | null): 'Ho
 }
 
 export function Splash({ navigation }: StackProps<'Splash'>) {
-  const { width } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
+  // A slide is as wide as the pager itself, which is narrower than the window
+  // inside side insets (a notched phone held sideways).
+  const [pagerWidth, setPagerWidth] = useState<number | null>(null);
+  const width = pagerWidth ?? windowWidth;
   const [ready, setReady] = useState(false);
   const [page, setPage] = useState(0);
   const pager = useRef<ScrollView>(null);
@@ -86,7 +90,7 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
     };
   }, [navigation]);
 
-  // Keep the same slide in view when the window changes size.
+  // Keep the same slide in view when the pager changes size.
   useEffect(() => {
     pager.current?.scrollTo({ x: page * width, animated: false });
     // Only a width change moves the pager here; page changes scroll themselves.
@@ -140,6 +144,8 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
             onMomentumScrollEnd={onScroll}
             scrollEventThrottle={32}
             style={styles.fill}
+            onLayout={(event) => setPagerWidth(event.nativeEvent.layout.width)}
+            testID="intro-pager"
           >
             {SLIDES.map((slide, index) => (
               <ScrollView

@@ -1,5 +1,6 @@
-// The whole test run: typecheck, lint, the client's Jest suites, the service's
-// tests and the browser journeys. Ends with one line of totals.
+// The whole test run: typecheck, lint, the phone bundles, the client's Jest
+// suites (phone and browser side), the service's tests and the browser
+// journeys. Ends with one line of totals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -51,16 +52,35 @@ if (tsc.status !== 0 || tscServer.status !== 0) problems.push('typecheck');
 const lint = run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 if (lint.status !== 0) problems.push('lint');
 
-const jestOut = path.join(artifacts, 'jest.json');
-rmSync(jestOut, { force: true });
-const jest = run('client tests (Jest)', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`]);
-if (existsSync(jestOut)) {
-  const report = JSON.parse(readFileSync(jestOut, 'utf8'));
-  totals.passed += report.numPassedTests;
-  totals.failed += report.numFailedTests;
-  if (report.numRuntimeErrorTestSuites) totals.failed += report.numRuntimeErrorTestSuites;
+// Metro builds each phone bundle as the app would ship it, so an import that
+// only a phone resolves (a missing platform twin, a web-only module) fails here.
+for (const platform of ['android', 'ios']) {
+  const out = path.join(artifacts, `export-${platform}`);
+  rmSync(out, { recursive: true, force: true });
+  const exported = run(`${platform} bundle`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', out]);
+  if (exported.status === 0) totals.passed += 1;
+  else {
+    totals.failed += 1;
+    problems.push(`${platform} bundle`);
+  }
+  rmSync(out, { recursive: true, force: true });
 }
-if (jest.status !== 0) problems.push('jest');
+
+for (const [label, config] of [
+  ['client tests (Jest)', 'jest.config.js'],
+  ['client tests in a DOM (Jest, web)', 'jest.web.config.js'],
+]) {
+  const jestOut = path.join(artifacts, `jest-${path.basename(config, '.js')}.json`);
+  rmSync(jestOut, { force: true });
+  const jest = run(label, 'npx', ['jest', '--ci', '-c', config, '--json', `--outputFile=${jestOut}`]);
+  if (existsSync(jestOut)) {
+    const report = JSON.parse(readFileSync(jestOut, 'utf8'));
+    totals.passed += report.numPassedTests;
+    totals.failed += report.numFailedTests;
+    if (report.numRuntimeErrorTestSuites) totals.failed += report.numRuntimeErrorTestSuites;
+  } else totals.failed += 1;
+  if (jest.status !== 0) problems.push(label);
+}
 
 rmSync(path.join(artifacts, 'server.tap'), { force: true });
 const server = run('service tests (node:test)', process.execPath, [

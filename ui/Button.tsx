@@ -35,7 +35,14 @@ export function Button({ label, onPress, variant = 'primary', disabled, busy, ic
       accessibilityState={{ disabled: off, busy: Boolean(busy) }}
       disabled={off}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: fills[variant] }, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: fills[variant] },
+        pressed && styles.pressed,
+        // A button that cannot be pressed must not look as if it could; a busy one shows its indicator instead.
+        disabled && !busy && styles.disabled,
+        style,
+      ]}
     >
       {busy ? (
         <ActivityIndicator size="small" color="#FFFFFF" />
@@ -60,5 +67,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.45 },
   label: { color: '#FFFFFF', fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
 });

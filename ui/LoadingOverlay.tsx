@@ -1,4 +1,6 @@
-import { ActivityIndicator, Modal, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { ModalLayer } from './ModalLayer';
+import { useAlertShowing } from './useMessages';
 
 type Props = {
   visible: boolean;
@@ -12,9 +14,14 @@ type Props = {
   inline?: boolean;
 };
 
-/** The busy overlay: blocks touches, ignores the system back request, goes when the screen clears it. */
+/**
+ * The busy overlay: blocks touches, ignores the system back request, goes when
+ * the screen clears it. As a window of its own it waits while an alert shows
+ * (the alert already blocks touches), so it never covers the alert's answer.
+ */
 export function LoadingOverlay({ visible, text = '', textStyle, layerColor = 'rgba(0, 0, 0, 0.25)', inline }: Props) {
-  if (!visible) return null;
+  const alertShowing = useAlertShowing();
+  if (!visible || (alertShowing && !inline)) return null;
   const content = (
     <View
       style={[styles.layer, { backgroundColor: layerColor }]}
@@ -28,7 +35,7 @@ export function LoadingOverlay({ visible, text = '', textStyle, layerColor = 'rg
   );
   if (inline) return <View style={[StyleSheet.absoluteFill, styles.inline]}>{content}</View>;
   return (
-    <Modal
+    <ModalLayer
       visible
       transparent
       animationType="none"
@@ -37,7 +44,7 @@ export function LoadingOverlay({ visible, text = '', textStyle, layerColor = 'rg
       onRequestClose={() => undefined}
     >
       {content}
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -1,6 +1,9 @@
-import Toast from 'react-native-toast-message';
+import { ToastSlot } from './ToastSlot';
 
-/** Mounted once at the root, above every screen. Alerts are native here; toasts are drawn by the toast layer. */
+/**
+ * Mounted once at the root, above every screen. Alerts are the platform's own
+ * here (they open above every window); toasts are drawn by the topmost slot.
+ */
 export function MessageHost() {
-  return <Toast />;
+  return <ToastSlot base />;
 }

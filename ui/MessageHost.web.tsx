@@ -1,27 +1,35 @@
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import Toast from 'react-native-toast-message';
-import { dialogStore, type Dialog } from './dialogStore';
-import { palette } from './palette';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { messageStore, type Dialog } from './messageStore';
+import { ModalLayer } from './ModalLayer';
+import { palette, tones } from './palette';
+import { ToastSlot } from './ToastSlot';
+import { useMessages } from './useMessages';
 
-/** Draws the oldest waiting dialog as a modal; the next one follows when it closes. */
+/**
+ * Draws the oldest waiting alert; the next one follows when it closes. Each
+ * alert opens a modal window of its own at the moment it shows, so it lies
+ * above every sheet and overlay opened before it (busy overlays hold back
+ * while it shows). The window keeps focus inside the alert and gives it back
+ * to where it was when the alert closes.
+ */
 export function MessageHost() {
-  const [dialogs, setDialogs] = useState<Dialog[]>(dialogStore.current());
-  useEffect(() => dialogStore.subscribe(setDialogs), []);
+  const { dialogs } = useMessages();
   const dialog = dialogs[0];
   return (
     <>
-      <Modal visible={dialog !== undefined} transparent animationType="fade" onRequestClose={() => undefined}>
-        {dialog ? <DialogCard dialog={dialog} /> : null}
-      </Modal>
-      <Toast />
+      <ToastSlot base />
+      {dialog ? (
+        <ModalLayer key={dialog.id} visible transparent animationType="none" onRequestClose={() => undefined}>
+          <DialogCard dialog={dialog} />
+        </ModalLayer>
+      ) : null}
     </>
   );
 }
 
 function DialogCard({ dialog }: { dialog: Dialog }) {
   const press = (index: number) => {
-    dialogStore.close(dialog.id);
+    messageStore.closeDialog(dialog.id);
     dialog.buttons[index]?.onPress?.();
   };
   return (
@@ -77,5 +85,5 @@ const styles = StyleSheet.create({
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
   pressed: { backgroundColor: palette.background },
   buttonText: { fontSize: 15, fontWeight: '700', color: palette.blue },
-  destructive: { color: '#EF4444' },
+  destructive: { color: tones.red },
 });

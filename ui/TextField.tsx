@@ -1,5 +1,6 @@
-import { forwardRef, useState, type ReactNode } from 'react';
+import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { bareInput, useFocusLook } from './focusLook';
 import { palette, tones } from './palette';
 
 type Props = TextInputProps & {
@@ -25,7 +26,7 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
   ref,
 ) {
   // The box, not the bare input, shows where typing goes, unless the screen's border carries a rule of its own.
-  const [focused, setFocused] = useState(false);
+  const { focused, handlers } = useFocusLook(onFocus, onBlur);
   const accent = active ?? focused;
   return (
     <View style={[styles.box, accent && styles.active, boxStyle]}>
@@ -33,15 +34,8 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
       <TextInput
         ref={ref}
         placeholderTextColor={tones.hint}
-        style={[styles.input, style]}
-        onFocus={(e) => {
-          setFocused(true);
-          onFocus?.(e);
-        }}
-        onBlur={(e) => {
-          setFocused(false);
-          onBlur?.(e);
-        }}
+        style={[styles.input, style, bareInput]}
+        {...handlers}
         {...input}
       />
       {trailing}
@@ -62,6 +56,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   active: { borderColor: palette.blue },
-  // outlineWidth 0: in a browser the input's own focus ring would cut across the rounded box.
-  input: { flex: 1, fontSize: 15, color: palette.text, paddingVertical: 12, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 15, color: palette.text, paddingVertical: 12 },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackProps } from '../../app/routes';
 import { StandInBackTile } from '../../ui/IconTile';
+import { bareInput } from '../../ui/focusLook';
 import { MaterialIcons } from '../../ui/icons';
 import { palette, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
@@ -79,7 +80,7 @@ export function CountryDropdown({ navigation }: StackProps<'Country'>) {
                 accessibilityLabel="Search country or code"
                 autoFocus
                 autoCorrect={false}
-                style={styles.searchInput}
+                style={[styles.searchInput, bareInput]}
               />
             </View>
             {rows.length === 0 ? (
@@ -182,7 +183,7 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.border,
   },
   // The caret marks focus here; the browser's own focus box would cut across the card.
-  searchInput: { flex: 1, fontSize: 15, color: palette.text, paddingVertical: 12, outlineWidth: 0 },
+  searchInput: { flex: 1, fontSize: 15, color: palette.text, paddingVertical: 12 },
   list: { maxHeight: 340 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 13 },
   rowSelected: { backgroundColor: SELECTED_ROW },

@@ -112,7 +112,8 @@ describe('the mobile step', () => {
     await waitFor(() => expect(getOtpButton().props.accessibilityState.busy).toBe(false));
     expect(messages.toasts).toEqual(toasts);
     expect(screen.getByText('Enter your registered mobile number to receive OTP')).toBeTruthy();
-    expect(jest.getTimerCount()).toBe(0);
+    // No countdown runs; the only timer left is the one that hides the toast.
+    expect(jest.getTimerCount()).toBe(toasts.length);
   });
 
   it('two taps send one request', async () => {

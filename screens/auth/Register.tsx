@@ -4,6 +4,7 @@ import type { StackProps } from '../../app/routes';
 import { messageOf, passesSuccessText } from '../../service/answers';
 import { register } from '../../service/auth';
 import { Button } from '../../ui/Button';
+import { bareInput, useFocusLook } from '../../ui/focusLook';
 import { StandInBackTile } from '../../ui/IconTile';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { showAlert, showDialog } from '../../ui/messages';
@@ -117,9 +118,11 @@ export function Register({ navigation }: StackProps<'Register'>) {
 
 type FieldCardProps = TextInputProps & { label: string; glyph: Glyph; inputRef?: Ref<TextInput> };
 
-function FieldCard({ label, glyph, inputRef, ...input }: FieldCardProps) {
+function FieldCard({ label, glyph, inputRef, onFocus, onBlur, ...input }: FieldCardProps) {
+  // The card is the field's box: it takes the kit's focus look.
+  const { focused, handlers } = useFocusLook(onFocus, onBlur);
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, focused && styles.cardFocused]}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.inputRow}>
         <MaterialCommunityIcons name={glyph} size={20} color={palette.blue} />
@@ -127,7 +130,8 @@ function FieldCard({ label, glyph, inputRef, ...input }: FieldCardProps) {
           ref={inputRef}
           accessibilityLabel={label}
           placeholderTextColor={tones.hint}
-          style={styles.input}
+          style={[styles.input, bareInput]}
+          {...handlers}
           {...input}
         />
       </View>
@@ -149,6 +153,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 4,
   },
+  cardFocused: { borderColor: palette.blue },
   label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: palette.blue },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   input: { flex: 1, fontSize: 16, color: palette.text, paddingVertical: 10 },

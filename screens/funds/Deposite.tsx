@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '../../app/session/SessionStore';
 import { shownAsReceived } from '../../service/answers';
 import {
@@ -20,6 +20,7 @@ import { Ionicons } from '../../ui/icons';
 import { showAlert, showToast } from '../../ui/messages';
 import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { TextField } from '../../ui/TextField';
 import { useLifetime } from '../../ui/useLifetime';
 import { conversionLine, depositCheck } from './amountRules';
 import { overlayLook, shared } from './look';
@@ -195,13 +196,13 @@ export function Deposite() {
           <Text style={styles.label}>Deposit Amount (₹)</Text>
           <Text style={styles.rateSmall} numberOfLines={1}>{`USD Rate: ${balance.usd}`}</Text>
         </View>
-        <TextInput
+        <TextField
           value={depoAmt}
           onChangeText={setDepoAmt}
           inputMode="numeric"
           maxLength={7}
           placeholder="Enter Amount"
-          placeholderTextColor={tones.hint}
+          boxStyle={styles.inputBox}
           style={styles.input}
         />
         {dollars !== null ? (
@@ -211,14 +212,14 @@ export function Deposite() {
           </Text>
         ) : null}
         <Text style={[styles.label, styles.remarksLabel]}>Remarks (Optional)</Text>
-        <TextInput
+        <TextField
           value={depoRemarks}
           onChangeText={setDepoRemarks}
           multiline
           numberOfLines={4}
           textAlignVertical="top"
           placeholder="Add any remarks here..."
-          placeholderTextColor={tones.hint}
+          boxStyle={[styles.inputBox, styles.remarksBox]}
           style={[styles.input, styles.remarks]}
         />
         <Pressable
@@ -414,19 +415,10 @@ const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   label: { flex: 1, fontFamily: textFace, fontSize: 13, fontWeight: '700', color: palette.text },
   rateSmall: { fontFamily: textFace, fontSize: 12, fontWeight: '700', color: palette.blue, flexShrink: 1 },
-  input: {
-    minHeight: 50,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontFamily: textFace,
-    fontSize: 15,
-    color: palette.text,
-  },
+  inputBox: { minHeight: 50 },
+  input: { fontFamily: textFace, fontSize: 15, color: palette.text },
   remarksLabel: { flex: 0, marginTop: 14, marginBottom: 8 },
+  remarksBox: { alignItems: 'flex-start', minHeight: 96 },
   remarks: { minHeight: 96 },
   submit: {
     marginTop: 18,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { ModalLayer } from '../../ui/ModalLayer';
 import { Ionicons } from '../../ui/icons';
 import { palette, textFace } from '../../ui/palette';
 import { keyboardBehaviour } from './keyboardBehaviour';
@@ -21,7 +22,7 @@ type Props = {
  */
 export function Sheet({ visible, onClose, title, busy, children }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={() => undefined}>
+    <ModalLayer visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={() => undefined}>
       <KeyboardAvoidingView behavior={keyboardBehaviour} style={styles.backdrop}>
         <View style={styles.card}>
           <View style={styles.top}>
@@ -42,7 +43,7 @@ export function Sheet({ visible, onClose, title, busy, children }: Props) {
         </View>
         <LoadingOverlay inline visible={Boolean(busy)} {...overlayLook} />
       </KeyboardAvoidingView>
-    </Modal>
+    </ModalLayer>
   );
 }
 

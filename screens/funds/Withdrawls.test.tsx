@@ -285,6 +285,8 @@ describe('cancelling a pending request', () => {
       ['No', 'cancel'],
       ['Yes', undefined],
     ]);
+    // A tap outside leaves it open.
+    expect(messages.stays('Confirm Action')).toBe(true);
     server().received.length = 0;
   }
 

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { storedUserId } from '../../app/session/SessionStore';
 import { answerObject, messageOf, shownAsReceived, type Fields } from '../../service/answers';
 import {
@@ -18,6 +18,7 @@ import { Ionicons } from '../../ui/icons';
 import { showAlert, showDialog } from '../../ui/messages';
 import { palette, textFace, tones } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
+import { TextField } from '../../ui/TextField';
 import { useLifetime } from '../../ui/useLifetime';
 import { conversionLine, withdrawalCheck } from './amountRules';
 import { overlayLook, shared } from './look';
@@ -224,14 +225,14 @@ export function Withdrawls() {
             ) : (
               <View style={styles.amountBlock}>
                 <View style={styles.amountRow}>
-                  <TextInput
+                  <TextField
                     value={withdrawAmt}
                     onChangeText={setWithdrawAmt}
                     inputMode="numeric"
                     maxLength={6}
                     placeholder="Enter Amount in INR"
-                    placeholderTextColor={tones.hint}
-                    style={styles.amountInput}
+                    boxStyle={styles.amountBox}
+                    style={styles.input}
                   />
                   <Pressable accessibilityRole="button" onPress={withdrawSubmit} style={styles.withdrawButton}>
                     <Text style={styles.buttonText}>Withdraw</Text>
@@ -266,7 +267,7 @@ function BankField({ label, ...input }: TextInputProps & { label: string }) {
   return (
     <View style={styles.bankField}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput placeholderTextColor={tones.hint} style={styles.input} {...input} />
+      <TextField boxStyle={styles.bankBox} style={styles.input} {...input} />
     </View>
   );
 }
@@ -344,21 +345,8 @@ const styles = StyleSheet.create({
   noticeText: { flex: 1, fontFamily: textFace, color: '#92400E', fontSize: 13, fontWeight: '700' },
   amountBlock: { marginHorizontal: 12, marginBottom: 12 },
   amountRow: { flexDirection: 'row', alignItems: 'stretch' },
-  amountInput: {
-    flex: 1,
-    minWidth: 0,
-    minHeight: 52,
-    borderWidth: 1,
-    borderRightWidth: 0,
-    borderColor: palette.border,
-    borderTopLeftRadius: 14,
-    borderBottomLeftRadius: 14,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 14,
-    fontFamily: textFace,
-    fontSize: 15,
-    color: palette.text,
-  },
+  // The field and the Withdraw button form one bar.
+  amountBox: { flex: 1, minWidth: 0, borderRightWidth: 0, borderTopRightRadius: 0, borderBottomRightRadius: 0 },
   withdrawButton: {
     backgroundColor: tones.green,
     borderTopRightRadius: 14,
@@ -386,17 +374,8 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     marginBottom: 6,
   },
-  input: {
-    minHeight: 50,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 14,
-    fontFamily: textFace,
-    fontSize: 15,
-    color: palette.text,
-  },
+  bankBox: { minHeight: 50 },
+  input: { fontFamily: textFace, fontSize: 15, color: palette.text },
   updateButton: {
     marginTop: 6,
     backgroundColor: palette.blue,

@@ -148,6 +148,7 @@ describe('entries', () => {
       expect.objectContaining({ title: 'Log out', message: 'Do you want to logout?' }),
     ]);
     expect(messages.alerts[0].buttons.map((b) => b.text)).toEqual(['Cancel', 'Confirm']);
+    expect(messages.stays('Log out')).toBe(true);
     messages.press('Log out', 'Cancel');
     expect(await AsyncStorage.getItem('userid')).toBe('17');
     messages.press('Log out', 'Confirm');

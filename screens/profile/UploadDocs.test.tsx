@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { settings } from '../../service/config';
 import { watchMessages } from '../../test/dialogs';
 import { fieldOrder, useLoopback as loopbackForFile, type Received, type Reply } from '../../test/loopback';
@@ -121,11 +122,14 @@ describe('loading the document details', () => {
     expect(messages.alerts).toHaveLength(0);
     expect(tile('Upload Aadhar Front').props.accessibilityState.disabled).toBe(true);
     expect(screen.getByLabelText('SUBMIT KYC').props.accessibilityState.disabled).toBe(true);
+    // ...and looks it.
+    expect(StyleSheet.flatten(screen.getByLabelText('SUBMIT KYC').props.style).opacity).toBeLessThan(1);
 
     details({ aadhar: '42', ...onFile });
     fireEvent.press(screen.getByText('Retry'));
     await waitFor(() => expect(screen.getByLabelText('Aadhar number').props.value).toBe('42'));
     expect(screen.queryByText('Retry')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByLabelText('SUBMIT KYC').props.style).opacity).toBeUndefined();
     expect(server().received).toHaveLength(2);
   });
 

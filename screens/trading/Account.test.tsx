@@ -122,7 +122,11 @@ describe('opening', () => {
 
   it.each([
     ['a text balance and a numeric rate', { bal: '2.5' }, { exchg_rate: 2 }, '$2.5', '≈ ₹5.00', '1 USD = ₹2'],
-    ['a tie at the third decimal', { bal: 1.005 }, { exchg_rate: 1000 }, '$1.005', '≈ ₹1005.00', '1 USD = ₹1000'],
+    // 0.125 and 0.375 are exact in binary: real halves, which go away from zero.
+    ['an exact half at the third decimal', { bal: 0.125 }, { exchg_rate: 1 }, '$0.125', '≈ ₹0.13', '1 USD = ₹1'],
+    ['a negative exact half', { bal: -0.375 }, { exchg_rate: 1 }, '$-0.375', '≈ ₹-0.38', '1 USD = ₹1'],
+    // 1.005 × 1000 is 1004.9999999999999 as a double: no tie, and it rounds up to 1005.00.
+    ['just below a tie', { bal: 1.005 }, { exchg_rate: 1000 }, '$1.005', '≈ ₹1005.00', '1 USD = ₹1000'],
     ['a balance that is not a number', { bal: 'n/a' }, { exchg_rate: '83.1' }, '$n/a', '≈ ₹—', '1 USD = ₹83.1'],
     ['answers lacking their fields', { status: 1 }, { upi_id: 'x' }, '$0', '≈ ₹0.00', '1 USD = ₹1'],
   ])('%s', async (_name, wallet, profile, dollars, rupees, rate) => {
@@ -178,7 +182,9 @@ describe('opening', () => {
     answers.wallet = () => ({ drop: true });
     answers.profile = () => ({ status: 500, text: '<html>down</html>' });
     await openOverview();
-    await waitUntil(() => sent('/Rest/home_wallet_api/').length === 1 && screen.queryByTestId('loading-overlay') === null);
+    await waitUntil(
+      () => sent('/Rest/home_wallet_api/').length === 1 && screen.queryByTestId('loading-overlay') === null,
+    );
     expect(screen.getByText('$0')).toBeTruthy();
     expect(screen.getByText('1 USD = ₹1')).toBeTruthy();
   });
@@ -365,15 +371,14 @@ describe('focus and sign-out', () => {
 
     fireEvent.press(screen.getByLabelText('logout'));
     expect(messages.alerts.at(-1)).toMatchObject({ title: 'Log out', message: 'Do you want to logout?' });
+    expect(messages.stays('Log out')).toBe(true);
     messages.press('Log out', 'Cancel');
     await settle();
     expect(await AsyncStorage.getItem('userid')).toBe('42');
 
     answers.open = () => ({ hold: held.promise, json: [eurBuy] });
     await advance(2000);
-    await waitUntil(
-      () => sent('/Rest/orders_api/Market/').length === 1 && sent('/Rest/home_forex_api/').length === 1,
-    );
+    await waitUntil(() => sent('/Rest/orders_api/Market/').length === 1 && sent('/Rest/home_forex_api/').length === 1);
     fireEvent.press(screen.getByLabelText('logout'));
     messages.press('Log out', 'Confirm');
     await waitUntil(() => screen.queryByText('Login screen') !== null);

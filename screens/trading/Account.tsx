@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SessionStore, storedUserId } from '../../app/session/SessionStore';
 import { confirmSignOut } from '../../app/session/signOut';
 import type { TabProps } from '../../app/routes';
@@ -11,6 +11,7 @@ import { useFace } from '../../ui/fonts';
 import { Header } from '../../ui/Header';
 import { Hero } from '../../ui/Hero';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { ModalLayer } from '../../ui/ModalLayer';
 import { MaterialIcons } from '../../ui/icons';
 import { palette, textFace } from '../../ui/palette';
 import { Screen } from '../../ui/Screen';
@@ -278,7 +279,7 @@ type SheetProps = { visible: boolean; detail: Detail; busy: boolean; onClose: ()
 function DetailSheet({ visible, detail, busy, onClose }: SheetProps) {
   const side = detail.edit_trade_type;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <ModalLayer visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <View style={styles.sheetTop}>
@@ -316,7 +317,7 @@ function DetailSheet({ visible, detail, busy, onClose }: SheetProps) {
           <LoadingOverlay visible={busy} inline layerColor="rgba(0, 0, 0, 0.5)" />
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -5,6 +5,7 @@ import { settings } from '../../service/config';
 import { watchMessages } from '../../test/dialogs';
 // Not a React hook: it starts one loopback server for this file.
 import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '../../test/loopback';
+import { Button } from '../../ui/Button';
 import { tones } from '../../ui/palette';
 import {
   advance,
@@ -185,7 +186,10 @@ describe('opening and the live-rate feed', () => {
     expect(screen.getByText('1.0850')).toBeTruthy();
     fireEvent.press(screen.getByText('BUY'));
     await confirm();
-    expect(lastAlert()).toMatchObject({ title: 'Check your trade', message: 'Select a side and wait for a valid quote.' });
+    expect(lastAlert()).toMatchObject({
+      title: 'Check your trade',
+      message: 'Select a side and wait for a valid quote.',
+    });
     answers.rate = () => ({ json: { cbuy_price: '1.0852', csell_price: 'closed' } });
     await advance(2000);
     await waitUntil(() => screen.queryByText('closed') !== null);
@@ -288,6 +292,14 @@ describe('building the order', () => {
   it('with no side chosen the first check refuses even when called', async () => {
     await openWithQuote();
     expect(confirmButton()).toBeDisabled();
+    // Past the disabled button: the handler itself must refuse.
+    const button = screen.UNSAFE_getAllByType(Button).find((b) => /^Choose BUY/.test(b.props.label));
+    await act(async () => button!.props.onPress());
+    await settle(30);
+    expect(lastAlert()).toMatchObject({
+      title: 'Check your trade',
+      message: 'Select a side and wait for a valid quote.',
+    });
     expect(sent(SUBMIT)).toHaveLength(0);
   });
 

@@ -196,11 +196,16 @@ it('without a stored id it reads no balance but still lists quotes', async () =>
   expect(sent('/Rest/home_wallet_api/')).toHaveLength(0);
 });
 
-it('long names and markup stay plain text', async () => {
+it('long names and markup, in a name or a price, stay plain text', async () => {
   const long = 'Very long pair name '.repeat(200);
-  answers.quotes = () => ({ json: { forex: [quote(1, long, '<i>1</i>', '1.0852')] } });
+  answers.quotes = () => ({
+    json: {
+      forex: [quote(1, long, '<i>1</i>', '1.0852'), quote(2, '<b>EUR</b>/<script>USD</script>', '1.0850', '1.0852')],
+    },
+  });
   await openWatch();
   await poll();
   expect(screen.getByText(long)).toBeTruthy();
   expect(screen.getByText('<i>1</i>')).toBeTruthy();
+  expect(screen.getByText('<b>EUR</b>/<script>USD</script>')).toBeTruthy();
 });

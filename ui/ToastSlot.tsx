@@ -1,0 +1,84 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { InfoToast } from 'react-native-toast-message';
+import { messageStore, type ToastNote } from './messageStore';
+import { nativeDriver } from './nativeDriver';
+import { useMessages } from './useMessages';
+
+// Every layer that can cover the screen (the root, each modal window) holds a
+// slot; the toast is drawn in the one opened last, which is the one on top.
+let slots: number[] = [];
+let nextSlot = 1;
+const slotListeners = new Set<() => void>();
+const slotStack = {
+  add(id: number, base: boolean) {
+    slots = base ? [id, ...slots] : [...slots, id];
+    slotListeners.forEach((l) => l());
+  },
+  remove(id: number) {
+    slots = slots.filter((s) => s !== id);
+    slotListeners.forEach((l) => l());
+  },
+  top: () => slots[slots.length - 1],
+  subscribe(listener: () => void) {
+    slotListeners.add(listener);
+    return () => {
+      slotListeners.delete(listener);
+    };
+  },
+};
+
+/**
+ * Where a toast may show; only the topmost mounted slot draws it. The root's
+ * slot (`base`) lies under every window whenever it mounts.
+ */
+export function ToastSlot({ base = false }: { base?: boolean }) {
+  const [id] = useState(() => nextSlot++);
+  useEffect(() => {
+    slotStack.add(id, base);
+    return () => slotStack.remove(id);
+  }, [id, base]);
+  const top = useSyncExternalStore(slotStack.subscribe, slotStack.top, slotStack.top);
+  const { toast } = useMessages();
+  // Nothing at all while hidden: no box that takes space or catches taps.
+  if (top !== id || !toast) return null;
+  return <ToastNoteView key={toast.id} note={toast} />;
+}
+
+function ToastNoteView({ note }: { note: ToastNote }) {
+  const [rise] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const entry = Animated.timing(rise, { toValue: 1, duration: 200, useNativeDriver: nativeDriver });
+    entry.start();
+    return () => entry.stop();
+  }, [rise]);
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <Animated.View
+        pointerEvents="box-none"
+        style={[
+          styles.place,
+          { opacity: rise, transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) }] },
+        ]}
+      >
+        <View accessibilityLiveRegion="polite" role="status">
+          <InfoToast
+            text1={note.text}
+            // The whole text, over as many lines as it needs.
+            text1NumberOfLines={0}
+            style={styles.box}
+            contentContainerStyle={styles.content}
+            onPress={() => messageStore.hideToast(note.id)}
+          />
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden', zIndex: 20 },
+  place: { position: 'absolute', left: 0, right: 0, bottom: 40, alignItems: 'center' },
+  box: { height: 'auto', minHeight: 60 },
+  content: { paddingVertical: 12 },
+});
