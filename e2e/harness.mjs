@@ -98,6 +98,8 @@ export async function startSystem() {
     HOST: '127.0.0.1',
     TALVORA_DATA_DIR: dataDir,
     TALVORA_WEB_ROOT: dist,
+    // The journeys sign in as the demo account.
+    TALVORA_DEMO: '1',
   };
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,

@@ -30,7 +30,8 @@ finishWebExport(dist);
 const service = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, HOST: host, PORT: port, TALVORA_WEB_ROOT: dist },
+  // The first-run experience comes with the demo account; `npm run service` alone creates none.
+  env: { TALVORA_DEMO: '1', ...process.env, HOST: host, PORT: port, TALVORA_WEB_ROOT: dist },
 });
 console.log(`Starting the service; open ${baseUrl} in a browser once it is listening (Ctrl+C stops it).`);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));

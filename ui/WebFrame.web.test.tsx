@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { ActivityIndicator } from 'react-native';
 import { startLoopback, type Loopback } from '../test/loopback';
 import type { WebFrameHandle } from './WebFrame';
-import { WebFrame } from './WebFrame.web';
+import { WebFrame, sandboxFor } from './WebFrame.web';
 
 let server: Loopback;
 let closedPort: string;
@@ -69,4 +69,20 @@ it('a new error handler from the screen probes nothing again', async () => {
   rerender(<WebFrame uri={server.baseUrl + 'news'} onLoadError={() => undefined} />);
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(server.received).toHaveLength(1);
+});
+
+describe('sandboxFor', () => {
+  const app = 'https://trading.example.com';
+  it.each([
+    ['the service\'s own chart page', 'https://trading.example.com/Rest/forex_chart/EURUSD', false],
+    ['a relative address on the app\'s origin', '/news', false],
+    ['the same host on another port', 'https://trading.example.com:8443/news', true],
+    ['the same host over http', 'http://trading.example.com/news', true],
+    ['a news site elsewhere', 'https://news.example.org/fx', true],
+  ])('%s keeps its origin: %s', (_name, uri, keepsOrigin) => {
+    const rules = sandboxFor(uri, app).split(' ');
+    expect(rules.includes('allow-same-origin')).toBe(keepsOrigin);
+    expect(rules).toContain('allow-scripts');
+    expect(rules).not.toContain('allow-top-navigation');
+  });
 });

@@ -7,6 +7,25 @@ import { FRAME_SANDBOX } from './webFrameRules';
 export type { WebFrameHandle, WebFrameProps };
 
 /**
+ * A page from the app's own origin is framed without its origin: with it, a
+ * script in that page could read the app's storage and act as the user.
+ * Pages from elsewhere keep their origin, which the browser walls off anyway.
+ */
+export function sandboxFor(uri: string, appOrigin: string): string {
+  let sameOrigin = false;
+  try {
+    sameOrigin = new URL(uri, appOrigin).origin === appOrigin;
+  } catch {
+    sameOrigin = false;
+  }
+  return sameOrigin
+    ? FRAME_SANDBOX.split(' ')
+        .filter((rule) => rule !== 'allow-same-origin')
+        .join(' ')
+    : FRAME_SANDBOX;
+}
+
+/**
  * The browser build's embedded page: an iframe. An iframe reports no load
  * errors (it shows the browser's own error page), so the address is probed
  * once per load; a probe that cannot reach the page reports the failure. The
@@ -50,7 +69,7 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
         key: generation,
         src: uri,
         title: accessibilityLabel ?? 'Embedded page',
-        sandbox: FRAME_SANDBOX,
+        sandbox: sandboxFor(uri, typeof location === 'undefined' ? '' : location.origin),
         referrerPolicy: 'no-referrer',
         onLoad: () => setLoading(false),
         style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF' },

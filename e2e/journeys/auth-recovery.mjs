@@ -48,6 +48,13 @@ journey('a user recovers the password with the code from the outbox and signs in
   await page.reload();
   await page.getByText('Forgot Password?', { exact: true }).click();
   await page.getByPlaceholder('9876543210').fill(mobile);
+  // The service sends one code per number every 30 seconds: asked again at once, it says how long to wait.
+  await page.getByRole('button', { name: 'GET OTP' }).click();
+  const held = page.getByText(/^Please wait \d+ seconds? before asking for another code\.$/);
+  await held.waitFor();
+  await shot(page, 'auth-recovery-code-held');
+  const seconds = Number(/\d+/.exec(await held.innerText())[0]);
+  await page.waitForTimeout(seconds * 1000 + 500);
   await page.getByRole('button', { name: 'GET OTP' }).click();
   await page.getByText('Enter the verification code sent to your mobile').waitFor();
   await page.getByPlaceholder('123456').fill(codeFor(system, mobile));

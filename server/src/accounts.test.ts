@@ -1,7 +1,7 @@
 // Registration, sign-in, password change and recovery with one-time codes.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { CODE_LIFETIME_MS } from './accounts';
+import { CODE_LIFETIME_MS, CODE_SENT } from './accounts';
 import { postJson, signUp, startService, type RunningService } from './testing';
 
 describe('accounts', { timeout: 60_000 }, () => {
@@ -73,17 +73,22 @@ describe('accounts', { timeout: 60_000 }, () => {
     assert.equal((await signIn(user.email, 'newpass1')).status, 0);
   });
 
+  const outboxSize = () => (service.app.talvora.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+
   it('recovery works only with the right code, once', async () => {
     const user = await signUp(service);
-    assert.equal((await askCode('9999999999')).status, 1, 'an unknown number gets no code');
+    const before = outboxSize();
+    const unknown = await askCode('9999999999');
+    assert.deepEqual(unknown, { status: 0, msg: CODE_SENT }, 'an unknown number gets the same answer');
+    assert.equal(outboxSize(), before, 'and no message');
     const sent = await askCode(user.mobile);
-    assert.equal(sent.status, 0);
-    assert.match(String(sent.msg), new RegExp(user.mobile.slice(-4)));
+    assert.deepEqual(sent, { status: 0, msg: CODE_SENT });
+    assert.equal(outboxSize(), before + 1);
     const code = lastCode(user.mobile);
     const wrong = code === '000000' ? '111111' : '000000';
     const refused = await reset(user.mobile, wrong, 'another1');
     assert.equal(refused.status, 1);
-    assert.match(String(refused.msg), /4 tries left/);
+    assert.match(String(refused.msg), /not correct/);
     assert.equal((await reset(user.mobile, code, 'another1')).status, 0);
     assert.equal((await signIn(user.mobile, 'another1')).status, 0);
     assert.equal((await signIn(user.mobile, user.password)).status, 1);
@@ -99,8 +104,11 @@ describe('accounts', { timeout: 60_000 }, () => {
     const locked = await reset(user.mobile, code, 'another1');
     assert.equal(locked.status, 1, 'the right code after five wrong ones');
 
+    // One code per 30 seconds per number.
+    service.clock.advance(30_000);
     await askCode(user.mobile);
     const old = lastCode(user.mobile);
+    service.clock.advance(30_000);
     await askCode(user.mobile);
     const fresh = lastCode(user.mobile);
     if (old !== fresh) assert.equal((await reset(user.mobile, old, 'another1')).status, 1, 'the code before a resend');
@@ -108,7 +116,7 @@ describe('accounts', { timeout: 60_000 }, () => {
     service.clock.advance(CODE_LIFETIME_MS);
     const expired = await reset(user.mobile, fresh, 'another1');
     assert.equal(expired.status, 1);
-    assert.match(String(expired.msg), /expired/);
+    assert.match(String(expired.msg), /no longer valid/);
     assert.equal((await signIn(user.mobile, user.password)).status, 0, 'the password is unchanged');
 
     await askCode(user.mobile);

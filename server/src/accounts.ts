@@ -6,7 +6,9 @@ import type { DB } from './db';
 import { textField, type Fields } from './body';
 import { isId, newId } from './ids';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
-import { declined, invalid, unknown } from './refusal';
+import { audit } from './audit';
+import { declined, invalid, unknown, Refusal } from './refusal';
+import { throttled, waitText, type BackoffRule } from './throttles';
 
 export type UserRow = {
   id: string;
@@ -26,6 +28,8 @@ export type UserRow = {
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_MAX_WRONG_TRIES = 5;
 const REGISTRATION_LIFETIME_MS = 30 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 128;
 
@@ -81,12 +85,20 @@ function refuseTaken(db: DB, email: string, mobile: string): void {
 }
 
 /** First step: the details are checked and held until the password arrives. */
-export function announceRegistration(ctx: Context, body: Fields): { msg: string } {
+export function announceRegistration(ctx: Context, body: Fields, address: string): { msg: string } {
   const email = checkEmail(textField(body, 'email', 254));
   const name = checkName(textField(body, 'name', 200));
   const mobile = checkMobile(textField(body, 'mobile', 20));
-  refuseTaken(ctx.db, email, mobile);
   const now = ctx.clock();
+  // The form tells whether an address or number is taken, so how often it may be asked is limited.
+  const key = `register:address:${address}`;
+  const wait = ctx.db.transaction(() => {
+    const held = ctx.throttles.wait(key, 1, ctx.limits.registrationsPerHour, HOUR, now);
+    if (held === 0) ctx.throttles.take(key, 1, HOUR, now);
+    return held;
+  }).immediate();
+  if (wait > 0) throw throttled(`Too many registrations from your network. Please try again in ${waitText(wait)}.`, wait);
+  refuseTaken(ctx.db, email, mobile);
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM registrations WHERE created_at < ?').run(now - REGISTRATION_LIFETIME_MS);
     ctx.db.prepare('INSERT INTO registrations (email, mobile, name, created_at) VALUES (?, ?, ?, ?)').run(email, mobile, name, now);
@@ -120,24 +132,64 @@ export async function completeRegistration(ctx: Context, body: Fields): Promise<
   return { msg: 'Your account has been created. Please upload your documents to verify it.', lid: id };
 }
 
-export async function signIn(ctx: Context, body: Fields): Promise<{ msg: string; user: UserRow }> {
+function signInRule(ctx: Context): BackoffRule {
+  return { free: ctx.limits.signInFailures, baseMs: ctx.limits.signInBackoffMs, maxMs: ctx.limits.signInBackoffMaxMs };
+}
+
+function signInKey(userId: string): string {
+  return `sign-in:account:${userId}`;
+}
+
+export async function signIn(ctx: Context, body: Fields, address: string): Promise<{ msg: string; user: UserRow }> {
   const username = textField(body, 'username', 254);
   const password = textField(body, 'password', 1000);
   if (username.trim() === '' || password === '') throw declined('Please enter your e-mail address or mobile number and your password.');
   const user = findUserByLogin(ctx.db, username);
+  // An unknown name is held back like an account, so the back-off tells nothing about who is registered.
+  const accountKey = user ? signInKey(user.id) : `sign-in:name:${username.trim().toLowerCase()}`;
+  const addressKey = `sign-in:address:${address}`;
+  const rule = signInRule(ctx);
+  const now = ctx.clock();
+  // The account's failure is counted before the hash, so that tries sent at once cannot all get past;
+  // the address's after it, so that people behind one address signing in together do not hold each other up.
+  const held = ctx.db.transaction(() => {
+    const wait = Math.max(ctx.throttles.blocked(accountKey, now), ctx.throttles.blocked(addressKey, now));
+    if (wait > 0) {
+      audit(ctx.db, { event: 'sign-in', outcome: 'throttled', userId: user?.id, address }, now);
+      return wait;
+    }
+    ctx.throttles.fail(accountKey, rule, now);
+    return 0;
+  }).immediate();
+  if (held > 0) throw throttled(`Too many failed sign-ins. Please try again in ${waitText(held)}.`, held);
   const ok = await verifyPassword(password, user ? user.password_hash : await decoyHash());
-  if (!user || !ok) throw declined('The e-mail address, mobile number or password is not correct.');
-  ctx.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(ctx.clock(), user.id);
+  const later = ctx.clock();
+  if (!user || !ok) {
+    ctx.db.transaction(() => {
+      ctx.throttles.fail(addressKey, rule, later);
+      audit(ctx.db, { event: 'sign-in', outcome: 'failed', userId: user?.id, address }, later);
+    }).immediate();
+    throw declined('The e-mail address, mobile number or password is not correct.');
+  }
+  ctx.db.transaction(() => {
+    ctx.throttles.clear(accountKey);
+    ctx.throttles.clear(addressKey);
+    ctx.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(later, user.id);
+    audit(ctx.db, { event: 'sign-in', outcome: 'success', userId: user.id, address }, later);
+  }).immediate();
   return { msg: `Welcome back, ${user.name}!`, user };
 }
 
-export async function changePassword(ctx: Context, userId: string, body: Fields): Promise<{ msg: string }> {
+export async function changePassword(ctx: Context, userId: string, body: Fields, address: string): Promise<{ msg: string }> {
   requireUser(ctx.db, userId);
   const password = textField(body, 'password', 1000);
   const confirmation = textField(body, 'cpassword', 1000);
   checkNewPassword(password, confirmation);
   const hash = await hashPassword(password);
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    audit(ctx.db, { event: 'password-change', outcome: 'success', userId, address }, ctx.clock());
+  }).immediate();
   return { msg: 'Your password has been changed.' };
 }
 
@@ -145,63 +197,91 @@ function codeHash(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest();
 }
 
-/** Sends a new reset code by SMS (to the outbox); any earlier code stops working. */
+/** Compared against when a number has no live code, so both cases do the same work. */
+const DECOY_SALT = randomBytes(16).toString('hex');
+const DECOY_HASH = codeHash(DECOY_SALT, 'no code');
+
+export const CODE_SENT = 'If this number is registered, a code has been sent.';
+const CODE_REFUSED = 'The code is not correct or no longer valid. Please check it, or ask for a new code.';
+
+/**
+ * Sends a new reset code by SMS (to the outbox); any earlier code stops working.
+ * Known and unknown numbers get the same answer after the same work.
+ */
 export function requestResetCode(ctx: Context, body: Fields): { msg: string } {
   const mobile = checkMobile(textField(body, 'mobile', 20));
-  const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile);
-  if (!user) throw declined('No account is registered with this mobile number.');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
+  const hash = codeHash(salt, code).toString('hex');
   const now = ctx.clock();
-  ctx.db.transaction(() => {
+  const gapKey = `code:gap:${mobile}`;
+  const dayKey = `code:day:${mobile}`;
+  const refusal = ctx.db.transaction((): Refusal | null => {
+    const gap = ctx.throttles.wait(gapKey, 1, 1, ctx.limits.codeGapMs, now);
+    if (gap > 0) return throttled(`Please wait ${waitText(gap)} before asking for another code.`, gap);
+    const day = ctx.throttles.wait(dayKey, 1, ctx.limits.codesPerDay, DAY, now);
+    if (day > 0) return throttled(`Too many codes have been asked for this number. Please try again in ${waitText(day)}.`, day);
+    ctx.throttles.take(gapKey, 1, ctx.limits.codeGapMs, now);
+    ctx.throttles.take(dayKey, 1, DAY, now);
+    const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile);
+    if (!user) return null;
     ctx.db.prepare("UPDATE otp_codes SET state = 'replaced' WHERE mobile = ? AND purpose = 'reset' AND state = 'live'").run(mobile);
     ctx.db
       .prepare("INSERT INTO otp_codes (mobile, purpose, salt, code_hash, created_at, expires_at, state) VALUES (?, 'reset', ?, ?, ?, ?, 'live')")
-      .run(mobile, salt, codeHash(salt, code).toString('hex'), now, now + CODE_LIFETIME_MS);
+      .run(mobile, salt, hash, now, now + CODE_LIFETIME_MS);
     ctx.db
       .prepare("INSERT INTO outbox (channel, recipient, body, created_at) VALUES ('sms', ?, ?, ?)")
       .run(mobile, `TALVORA: ${code} is your code to reset your password. It expires in 10 minutes. Never share it with anyone.`, now);
+    return null;
   }).immediate();
-  return { msg: `We have sent a 6-digit code to your mobile number ending in ${mobile.slice(-4)}. It is valid for 10 minutes.` };
+  if (refusal) throw refusal;
+  return { msg: CODE_SENT };
 }
 
-type CodeRow = { id: number; salt: string; code_hash: string; expires_at: number; wrong_tries: number };
+type CodeRow = { id: number; salt: string; code_hash: string; wrong_tries: number };
 
-export async function resetPassword(ctx: Context, body: Fields): Promise<{ msg: string }> {
+/**
+ * The code is checked first (cheaply, the same way for every number) and used
+ * up when it matches; only then is the new password hashed and stored.
+ */
+export async function resetPassword(ctx: Context, body: Fields, address: string): Promise<{ msg: string }> {
   const mobile = checkMobile(textField(body, 'mobile', 20));
   const typed = textField(body, 'otp', 20).trim();
   const password = textField(body, 'password', 1000);
   checkNewPassword(password);
-  const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: string } | undefined;
-  if (!user) throw declined('No account is registered with this mobile number.');
-  if (!/^\d{6}$/.test(typed)) throw declined('Please enter the 6-digit code we sent to your mobile number.');
-  // Hashing first keeps the check of the code and the change of the password in one transaction.
-  const hash = await hashPassword(password);
-  const outcome = ctx.db.transaction((): string | null => {
+  const now = ctx.clock();
+  const wrongKey = `code:wrong:${mobile}`;
+  const outcome = ctx.db.transaction((): Refusal | string => {
+    const wait = ctx.throttles.wait(wrongKey, 1, ctx.limits.wrongCodesPerDay, DAY, now);
+    if (wait > 0) return throttled(`Too many wrong codes for this number. Please try again in ${waitText(wait)}.`, wait);
+    if (!/^\d{6}$/.test(typed)) return declined(CODE_REFUSED);
+    const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: string } | undefined;
     const code = ctx.db
-      .prepare("SELECT * FROM otp_codes WHERE mobile = ? AND purpose = 'reset' AND state = 'live' ORDER BY id DESC LIMIT 1")
-      .get(mobile) as CodeRow | undefined;
-    if (!code) return 'There is no valid code for this number. Please ask for a new code.';
-    if (ctx.clock() >= code.expires_at) {
-      ctx.db.prepare("UPDATE otp_codes SET state = 'replaced' WHERE id = ?").run(code.id);
-      return 'This code has expired. Please ask for a new code.';
+      .prepare("SELECT id, salt, code_hash, wrong_tries FROM otp_codes WHERE mobile = ? AND purpose = 'reset' AND state = 'live' AND expires_at > ? ORDER BY id DESC LIMIT 1")
+      .get(mobile, now) as CodeRow | undefined;
+    const expected = code ? Buffer.from(code.code_hash, 'hex') : DECOY_HASH;
+    const matches = timingSafeEqual(codeHash(code ? code.salt : DECOY_SALT, typed), expected);
+    if (user && code && matches) {
+      ctx.db.prepare("UPDATE otp_codes SET state = 'used' WHERE id = ?").run(code.id);
+      return user.id;
     }
-    if (!timingSafeEqual(codeHash(code.salt, typed), Buffer.from(code.code_hash, 'hex'))) {
+    // Wrong guesses count per number across codes; a code also dies after its own few.
+    ctx.throttles.take(wrongKey, 1, DAY, now);
+    if (code) {
       const tries = code.wrong_tries + 1;
-      const left = CODE_MAX_WRONG_TRIES - tries;
-      ctx.db
-        .prepare('UPDATE otp_codes SET wrong_tries = ?, state = ? WHERE id = ?')
-        .run(tries, left <= 0 ? 'locked' : 'live', code.id);
-      return left <= 0
-        ? 'The code is not correct. After 5 wrong tries it no longer works: please ask for a new code.'
-        : `The code is not correct. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`;
+      ctx.db.prepare('UPDATE otp_codes SET wrong_tries = ?, state = ? WHERE id = ?').run(tries, tries >= CODE_MAX_WRONG_TRIES ? 'locked' : 'live', code.id);
     }
-    ctx.db.prepare("UPDATE otp_codes SET state = 'used' WHERE id = ?").run(code.id);
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    return null;
+    return declined(CODE_REFUSED);
   }).immediate();
-  // The wrong try is counted even though the call is refused, so the refusal comes after the commit.
-  if (outcome !== null) throw declined(outcome);
+  // A wrong guess is counted even though the call is refused, so the refusal comes after the commit.
+  if (outcome instanceof Refusal) throw outcome;
+  const userId = outcome;
+  const hash = await hashPassword(password);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    ctx.throttles.clear(signInKey(userId));
+    audit(ctx.db, { event: 'password-reset', outcome: 'success', userId, address }, ctx.clock());
+  }).immediate();
   return { msg: 'Your password has been reset. Please sign in with your new password.' };
 }
 

@@ -2,17 +2,19 @@
 // fastify instance. Tests build it in-process with ':memory:' and a market
 // they step themselves; main.ts builds it from the settings.
 import fs from 'node:fs';
+import http from 'node:http';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
-import { DEFAULT_DEMO, type DemoAccount } from './config';
+import { DEFAULT_DEMO, DEFAULT_LIMITS, type DemoAccount, type Limits } from './config';
 import type { Context } from './context';
 import { databaseFile, openDatabase, type DB } from './db';
 import { errorAnswer, refusalBody } from './http';
 import { Market } from './market';
 import { DEV_ORIGINS } from './pages';
-import { MAX_IMAGE_BYTES } from './profile';
+import { MAX_IMAGE_BYTES, pruneUploads } from './profile';
 import { registerRoutes } from './routes';
 import { seedCompany, seedDemo } from './seed';
+import { Throttles } from './throttles';
 import { TimeFormat, systemClock, type Clock } from './time';
 import { evaluateOrders } from './trading';
 import { newsOriginOf, webCsp, sendWebFile, webCacheControl, webClientFile } from './web';
@@ -39,6 +41,14 @@ export type AppOptions = {
   /** Position size one dollar of margin carries. */
   leverage?: number;
   logger?: FastifyServerOptions['logger'];
+  /** Throttles, budgets and connection rules; what is not given keeps its default. */
+  limits?: Partial<Limits>;
+  /** Lets the bundler's development server (port 8081) call and frame the service. */
+  devMode?: boolean;
+  /** Read the client's address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy?: boolean;
+  /** How often unused uploads and idle counters are pruned; an hour by default. */
+  pruneEveryMs?: number;
 };
 
 export type Talvora = {
@@ -56,6 +66,9 @@ declare module 'fastify' {
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+/** The market data that the service's own pages read from their sandbox: public, for any origin, no credentials. */
+const PUBLIC_PATHS = ['/Rest/home_forex_api/', '/Rest/curr_live_rate_api/'];
 const SERVICE_PATHS = ['/Rest/', '/eassets/', '/assets/kyc/'];
 
 function isServicePath(url: string): boolean {
@@ -78,10 +91,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
   market.onTick((now) => evaluateOrders(db, market, now));
-  const context: Context = { db, clock, time, prices: market, dataDir: options.dataDir, leverage: options.leverage ?? 100 };
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const context: Context = {
+    db, clock, time, prices: market, dataDir: options.dataDir, leverage: options.leverage ?? 100, limits, throttles: new Throttles(db),
+  };
+  const devOrigins = options.devMode ? DEV_ORIGINS : [];
 
   const app = Fastify({
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestTimeoutMs,
+    serverFactory: (handler) => guardedServer(handler, limits, options.trustProxy ?? false),
     // A user id in a path is the only proof of identity the client sends: addresses are not logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
@@ -97,11 +118,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin && DEV_ORIGINS.includes(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-    }
+    const devOrigin = origin !== undefined && devOrigins.includes(origin);
+    if (PUBLIC_PATHS.some((p) => request.url.startsWith(p))) reply.header('Access-Control-Allow-Origin', '*');
+    else if (devOrigin) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
-      if (origin && DEV_ORIGINS.includes(origin)) {
+      if (devOrigin) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST').header('Access-Control-Allow-Headers', 'Content-Type, Accept').header('Access-Control-Max-Age', '600');
       }
       return reply.code(204).send();
@@ -126,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const webRoot = options.webRoot ?? null;
-  const clientPolicy = webCsp(newsOriginOf(options.newsPageUrl));
+  const clientPolicy = webCsp(newsOriginOf(options.newsPageUrl), devOrigins);
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0];
     if (webRoot && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(urlPath)) {
@@ -139,12 +160,64 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send(refusalBody(`There is no ${request.method} call at ${urlPath}.`));
   });
 
-  registerRoutes(app, context, market);
+  registerRoutes(app, context, market, devOrigins);
+
+  // Unused uploads and idle counters go every hour while the service runs, not only at start.
+  const prune = () => {
+    pruneUploads(context);
+    context.throttles.pruneIdle(clock());
+  };
+  const pruneTimer = setInterval(() => {
+    try {
+      prune();
+    } catch (error) {
+      app.log.error({ err: error }, 'pruning failed');
+    }
+  }, options.pruneEveryMs ?? PRUNE_EVERY_MS);
+  pruneTimer.unref();
 
   app.addHook('onClose', async () => {
+    clearInterval(pruneTimer);
     market.stop();
     db.close();
   });
   if ((options.tickMs ?? 0) > 0) market.start(options.tickMs as number, (error) => app.log.error({ err: error }, 'market tick failed'));
   return app;
+}
+
+/**
+ * The HTTP server with the connection rules: headers within headersTimeout,
+ * the whole request within requestTimeout (checked every second), idle
+ * keep-alive connections closed after keepAliveMs, and at most
+ * connectionsPerAddress open connections from one address (not behind a
+ * proxy, where every connection comes from the proxy).
+ */
+function guardedServer(handler: http.RequestListener, limits: Limits, behindProxy: boolean): http.Server {
+  const server = http.createServer(
+    {
+      // Node insists that the headers' limit is within the request's.
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveMs,
+      connectionsCheckingInterval: 1000,
+    },
+    handler,
+  );
+  if (behindProxy) return server;
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limits.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+  return server;
 }

@@ -15,7 +15,86 @@ export type ServiceSettings = {
   tickMs: number;
   marketSeed: number;
   logLevel: string;
+  /** Development mode: the bundler's dev server origins may call and frame the service. */
+  devMode: boolean;
+  /** Behind a proxy that sets X-Forwarded-For, the client's address is read from it. */
+  trustProxy: boolean;
+  limits: Limits;
 };
+
+/** Throttles, budgets and connection rules; every one is a setting. */
+export type Limits = {
+  /** Failed sign-ins (per account and per address) before the back-off starts. */
+  signInFailures: number;
+  signInBackoffMs: number;
+  signInBackoffMaxMs: number;
+  /** Reset codes per number: one per gap, so many a day. */
+  codeGapMs: number;
+  codesPerDay: number;
+  /** Wrong reset codes per number a day, across codes. */
+  wrongCodesPerDay: number;
+  /** Registration announcements per address per hour. */
+  registrationsPerHour: number;
+  /** Uploads per address per hour, in files and bytes. */
+  uploadsPerHour: number;
+  uploadBytesPerHour: number;
+  /** Stored images not yet named by a KYC record, per uploading address. */
+  unclaimedUploads: number;
+  /** Open connections per address. */
+  connectionsPerAddress: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveMs: number;
+};
+
+const MINUTE = 60_000;
+
+export const DEFAULT_LIMITS: Limits = {
+  signInFailures: 5,
+  signInBackoffMs: MINUTE,
+  signInBackoffMaxMs: 15 * MINUTE,
+  codeGapMs: 30_000,
+  codesPerDay: 5,
+  wrongCodesPerDay: 10,
+  registrationsPerHour: 20,
+  uploadsPerHour: 30,
+  uploadBytesPerHour: 100 * 1024 * 1024,
+  unclaimedUploads: 20,
+  connectionsPerAddress: 100,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveMs: 5_000,
+};
+
+/** Environment names of the limits, with the unit each is written in. */
+const LIMIT_SETTINGS: { [K in keyof Limits]: [string, number] } = {
+  signInFailures: ['TALVORA_SIGNIN_FAILURES', 1],
+  signInBackoffMs: ['TALVORA_SIGNIN_BACKOFF_S', 1000],
+  signInBackoffMaxMs: ['TALVORA_SIGNIN_BACKOFF_MAX_S', 1000],
+  codeGapMs: ['TALVORA_CODE_GAP_S', 1000],
+  codesPerDay: ['TALVORA_CODES_PER_DAY', 1],
+  wrongCodesPerDay: ['TALVORA_WRONG_CODES_PER_DAY', 1],
+  registrationsPerHour: ['TALVORA_REGISTRATIONS_PER_HOUR', 1],
+  uploadsPerHour: ['TALVORA_UPLOADS_PER_HOUR', 1],
+  uploadBytesPerHour: ['TALVORA_UPLOAD_MB_PER_HOUR', 1024 * 1024],
+  unclaimedUploads: ['TALVORA_UNCLAIMED_UPLOADS', 1],
+  connectionsPerAddress: ['TALVORA_CONNECTIONS_PER_ADDRESS', 1],
+  headersTimeoutMs: ['TALVORA_HEADERS_TIMEOUT_S', 1000],
+  requestTimeoutMs: ['TALVORA_REQUEST_TIMEOUT_S', 1000],
+  keepAliveMs: ['TALVORA_KEEP_ALIVE_S', 1000],
+};
+
+export function limitSettings(): readonly (readonly [keyof Limits, string, number])[] {
+  return (Object.keys(LIMIT_SETTINGS) as (keyof Limits)[]).map((key) => [key, ...LIMIT_SETTINGS[key]] as const);
+}
+
+export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, name, unit] of limitSettings()) {
+    limits[key] = integer(env, name, DEFAULT_LIMITS[key] / unit, 1, 1_000_000_000) * unit;
+  }
+  return limits;
+}
 
 const SERVER_DIR = path.resolve(__dirname, '..');
 
@@ -60,12 +139,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     tickMs: integer(env, 'TALVORA_TICK_MS', 1000, 100, 60_000),
     marketSeed: integer(env, 'TALVORA_MARKET_SEED', 20261223, 0, 2 ** 31 - 1),
     logLevel: text(env, 'TALVORA_LOG_LEVEL', 'warn'),
+    devMode: (env.NODE_ENV ?? '').trim() === 'development',
+    trustProxy: switchOn(env.TALVORA_TRUST_PROXY),
+    limits: readLimits(env),
   };
 }
 
-/** TALVORA_DEMO=0 (or "off"/"false") starts without the demo account and its history. */
+function switchOn(raw: string | undefined): boolean {
+  return ['1', 'on', 'true', 'yes'].includes((raw ?? '').trim().toLowerCase());
+}
+
+/** The demo account has a published password: it exists only when asked for with TALVORA_DEMO=1. */
 export function demoEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
-  const value = (env.TALVORA_DEMO ?? '').trim().toLowerCase();
-  if (value === '') return true;
-  return !['0', 'off', 'false', 'no'].includes(value);
+  return switchOn(env.TALVORA_DEMO);
 }

@@ -1,5 +1,7 @@
 // What every part of the service works with.
+import type { Limits } from './config';
 import type { DB } from './db';
+import type { Throttles } from './throttles';
 import type { TimeFormat, Clock } from './time';
 
 /** Current prices as the order book needs them: the live market, or the last saved prices. */
@@ -17,4 +19,6 @@ export type Context = {
   dataDir: string;
   /** Dollars of position that one dollar of margin carries. */
   leverage: number;
+  limits: Limits;
+  throttles: Throttles;
 };

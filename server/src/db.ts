@@ -178,6 +178,31 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 2: throttles and budgets, the audit trail, who uploaded an image.
+  `
+  CREATE TABLE throttles (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    blocked_until INTEGER NOT NULL DEFAULT 0,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX throttles_updated ON throttles (updated_at);
+
+  CREATE TABLE audit (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    event TEXT NOT NULL,
+    outcome TEXT NOT NULL,
+    user_id TEXT,
+    address TEXT,
+    detail TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX audit_user ON audit (user_id, id);
+
+  ALTER TABLE uploads ADD COLUMN uploader TEXT;
+  CREATE INDEX uploads_uploader ON uploads (uploader, created_at);
+  `,
 ];
 
 function migrate(db: DB): void {
@@ -201,6 +226,8 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') {
     // The operator tool writes to the same file while the service runs.
     db.pragma('journal_mode = WAL');
+    // Every acknowledged commit is on disk before the answer goes, power loss included.
+    db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
   }
   migrate(db);

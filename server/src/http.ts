@@ -34,6 +34,7 @@ export function call<R extends object>(options: CallOptions, run: (request: Fast
     } catch (error) {
       if (error instanceof Refusal) {
         reply.code(refusalStatus(error, options.strictStatus ?? false));
+        if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
         return refusalBody(error.message);
       }
       throw error;

@@ -16,6 +16,9 @@ async function main(): Promise<void> {
     demo: settings.demo,
     timeZone: settings.timeZone,
     logger: { level: settings.logLevel },
+    limits: settings.limits,
+    devMode: settings.devMode,
+    trustProxy: settings.trustProxy,
   });
   pruneUploads(app.talvora.context);
   await app.listen({ host: settings.host, port: settings.port });

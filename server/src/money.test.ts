@@ -20,7 +20,7 @@ describe('money', () => {
 
   it('reads typed amounts exactly, or not at all', () => {
     const cases: [string, number | null][] = [
-      ['1000', 100000], ['007', 700], [' 12 ', 1200], ['12.5', 1250], ['12.', 1200], ['.5', 50], ['0', 0],
+      ['1000', 100000], ['007', 700], [' 12 ', null], ['12\n', null], ['0b1', null], ['1E2', null], ['+1', null], ['12.5', 1250], ['12.', 1200], ['.5', 50], ['0', 0],
       ['12.345', null], ['1e3', null], ['-1', null], ['', null], ['1,000', null], ['12.3.4', null], ['0x10', null], ['١٢', null],
     ];
     for (const [text, expected] of cases) assert.equal(parseHundredths(text), expected, JSON.stringify(text));

@@ -35,12 +35,12 @@ export function groupedDollars(cents: number): string {
 }
 
 /**
- * A decimal text with at most `maxDecimals` places and no exponent, read exactly
- * as an integer count of hundredths. Blanks around it are allowed. Null when it
- * is not such a text or is too large.
+ * A plain decimal text (digits, at most one point, at most `maxDecimals`
+ * places; no blanks, sign, exponent, hex or binary) read exactly as an integer
+ * count of hundredths. Null when it is not such a text or is too large.
  */
 export function parseHundredths(text: string, maxDecimals = 2): number | null {
-  const match = /^\s*(\d{1,12})(?:\.(\d*))?\s*$/.exec(text) ?? /^\s*()\.(\d+)\s*$/.exec(text);
+  const match = /^(\d{1,12})(?:\.(\d*))?$/.exec(text) ?? /^()\.(\d+)$/.exec(text);
   if (!match) return null;
   const whole = match[1] === '' ? '0' : match[1];
   const frac = match[2] ?? '';

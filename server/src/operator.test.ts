@@ -1,34 +1,12 @@
 // The operator tool as the desk runs it: a separate process on the database of
 // a running service, with --json output.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { databaseFile } from './db';
-import { balanceCents, fund, getJson, postJson, request, signUp, startService, type Json, type RunningService } from './testing';
-
-type Run = { code: number | null; stdout: string; stderr: string };
-
-function operator(dataDir: string, ...args: string[]): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'operator.ts'), ...args], {
-      env: { ...process.env, TALVORA_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (d) => (stdout += d));
-    child.stderr.on('data', (d) => (stderr += d));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
-    child.on('error', reject);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve({ code, stdout, stderr });
-    });
-  });
-}
+import { balanceCents, fund, getJson, operator, postJson, request, signUp, startService, type Json, type RunningService } from './testing';
 
 async function json(dataDir: string, ...args: string[]): Promise<Json & Json[]> {
   const run = await operator(dataDir, ...args, '--json');

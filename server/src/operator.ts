@@ -2,8 +2,10 @@
 // SMS outbox, creates users and sets the company's rate, on the same database
 // as the running service. `--json` prints machine-readable output.
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import { createUser } from './accounts';
-import { dataDirFrom } from './config';
+import { audit, auditTrail, type AuditRow } from './audit';
+import { dataDirFrom, readLimits } from './config';
 import type { Context, PriceSource } from './context';
 import { databaseFile, getMeta, openDatabase, type DB } from './db';
 import { decideDeposit, decideWithdrawal, setExchangeRate, type DepositRow, type WithdrawalRow } from './funds';
@@ -12,6 +14,8 @@ import { pairByCode, priceText } from './market';
 import { decideKyc, type KycRow } from './profile';
 import { Refusal } from './refusal';
 import { renewPaymentQr, seedCompany } from './seed';
+import { table, type Row } from './terminal';
+import { Throttles } from './throttles';
 import { TimeFormat, isoTime } from './time';
 import { closeOrderNow, lotsText, type OrderRow } from './trading';
 
@@ -43,6 +47,9 @@ Company and trading
   set-upi <upi id>                                       also draws a new payment QR image
   orders [--user <id>] [--state open|pending|closed|all] (default: open and pending)
   close-order <order id>                                 close at the current price
+
+Audit trail
+  audit [--user <id>] [--limit <n>]                      sign-ins, password and bank-detail changes, desk decisions (default: 50)
 
 Options: --json for JSON output; --data-dir <folder> instead of TALVORA_DATA_DIR.`;
 
@@ -79,16 +86,6 @@ function savedPrices(db: DB): PriceSource {
       return value;
     },
   };
-}
-
-type Row = Record<string, string | number | null>;
-
-function table(rows: Row[]): string {
-  if (rows.length === 0) return '(none)';
-  const keys = Object.keys(rows[0]);
-  const widths = keys.map((k) => Math.max(k.length, ...rows.map((r) => String(r[k] ?? '').length)));
-  const line = (values: string[]) => values.map((v, i) => v.padEnd(widths[i])).join('  ').trimEnd();
-  return [line(keys), line(widths.map((w) => '-'.repeat(w))), ...rows.map((r) => line(keys.map((k) => String(r[k] ?? ''))))].join('\n');
 }
 
 function statusFilter(args: Args, allowed: string[], fallback: string): string[] {
@@ -147,6 +144,29 @@ function orderRow(o: OrderRow): Row {
   };
 }
 
+/** Every decision of the desk goes into the audit trail, with the login that made it. */
+function deskLogin(): string {
+  try {
+    return os.userInfo().username;
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** Runs a decision and writes its audit entry in the same transaction. */
+function decide<T>(db: DB, command: string, now: number, run: () => T, about: (done: T) => [string | null, string]): T {
+  return db.transaction(() => {
+    const done = run();
+    const [userId, detail] = about(done);
+    audit(db, { event: 'operator', outcome: command, userId, detail: `${detail} (by ${deskLogin()})` }, now);
+    return done;
+  }).immediate();
+}
+
+function auditRow(a: AuditRow): Row {
+  return { id: a.id, at: isoTime(a.at), event: a.event, outcome: a.outcome, user_id: a.user_id, address: a.address, detail: a.detail };
+}
+
 async function run(args: Args, db: DB, dataDir: string): Promise<{ data: unknown; text: string }> {
   const now = Date.now();
   const list = (rows: Row[]) => ({ data: rows, text: table(rows) });
@@ -160,7 +180,7 @@ async function run(args: Args, db: DB, dataDir: string): Promise<{ data: unknown
     case 'approve-deposit':
     case 'reject-deposit': {
       const approve = args.command === 'approve-deposit';
-      const d = decideDeposit(db, needId(args, 'deposit id'), approve, now);
+      const d = decide(db, args.command, now, () => decideDeposit(db, needId(args, 'deposit id'), approve, now), (r) => [r.user_id, `deposit ${r.id} of ₹${centsText(r.inr_paise)}`]);
       return one(depositRow(d), approve ? `Deposit approved: $${centsText(d.usd_cents)} credited.` : 'Deposit rejected.');
     }
     case 'withdrawals': {
@@ -171,7 +191,7 @@ async function run(args: Args, db: DB, dataDir: string): Promise<{ data: unknown
     case 'approve-withdrawal':
     case 'reject-withdrawal': {
       const approve = args.command === 'approve-withdrawal';
-      const w = decideWithdrawal(db, needId(args, 'withdrawal id'), approve ? 'Approved' : 'Reject', now);
+      const w = decide(db, args.command, now, () => decideWithdrawal(db, needId(args, 'withdrawal id'), approve ? 'Approved' : 'Reject', now), (r) => [r.user_id, `withdrawal ${r.id} of ₹${centsText(r.inr_paise)}`]);
       return one(withdrawalRow(w), approve ? 'Withdrawal approved.' : `Withdrawal rejected: $${centsText(w.usd_cents)} returned to the wallet.`);
     }
     case 'kyc': {
@@ -182,7 +202,7 @@ async function run(args: Args, db: DB, dataDir: string): Promise<{ data: unknown
     case 'verify-kyc':
     case 'reject-kyc': {
       const verify = args.command === 'verify-kyc';
-      const k = decideKyc(db, needId(args, 'user id'), verify, now);
+      const k = decide(db, args.command, now, () => decideKyc(db, needId(args, 'user id'), verify, now), (r) => [r.user_id, 'KYC record']);
       return one(kycRow(k), verify ? 'Documents verified.' : 'Documents rejected.');
     }
     case 'users': {
@@ -201,6 +221,7 @@ async function run(args: Args, db: DB, dataDir: string): Promise<{ data: unknown
       const given = args.flags.get('password');
       const password = given ?? randomBytes(9).toString('base64url');
       const user = await createUser(db, now, { name: need('name'), email: need('email'), mobile: need('mobile'), password });
+      decide(db, args.command, now, () => user, (r) => [r.id, 'account created']);
       const row: Row = { id: user.id, name: user.name, email: user.email, mobile: user.mobile };
       if (!given) row.password = password;
       return one(row, given ? 'User created.' : 'User created with this password (shown once):');
@@ -221,14 +242,16 @@ async function run(args: Args, db: DB, dataDir: string): Promise<{ data: unknown
       return list(rows.map((e) => ({ id: e.id, user_id: e.user_id, name: e.name, email: e.email, mobile: e.mobile, subject: e.subject, message: e.message, sent_at: isoTime(e.created_at) })));
     }
     case 'set-rate': {
-      const paise = setExchangeRate(db, needId(args, 'rate in rupees per US dollar'));
+      const paise = decide(db, args.command, now, () => setExchangeRate(db, needId(args, 'rate in rupees per US dollar')), (r) => [null, `₹${centsText(r)} per US dollar`]);
       return one({ exchg_rate: centsText(paise) }, 'Exchange rate set.');
     }
     case 'set-upi': {
       const upi = needId(args, 'UPI id').trim();
       if (!/^[A-Za-z0-9._-]{2,64}@[A-Za-z0-9.-]{2,64}$/.test(upi)) throw new Refusal('A UPI id looks like name@bank.');
-      db.prepare('UPDATE company SET upi_id = ? WHERE id = 1').run(upi);
-      const file = renewPaymentQr(db, dataDir);
+      const file = decide(db, args.command, now, () => {
+        db.prepare('UPDATE company SET upi_id = ? WHERE id = 1').run(upi);
+        return renewPaymentQr(db, dataDir);
+      }, () => [null, `UPI id ${upi}`]);
       return one({ upi_id: upi, qr_code: file }, 'UPI id set and a new QR image drawn.');
     }
     case 'orders': {
@@ -242,9 +265,14 @@ async function run(args: Args, db: DB, dataDir: string): Promise<{ data: unknown
       return list(rows.map(orderRow));
     }
     case 'close-order': {
-      const ctx: Context = { db, clock: Date.now, time: new TimeFormat('UTC'), prices: savedPrices(db), dataDir, leverage: 100 };
-      const order = closeOrderNow(ctx, needId(args, 'order id'));
+      const ctx: Context = {
+        db, clock: Date.now, time: new TimeFormat('UTC'), prices: savedPrices(db), dataDir, leverage: 100, limits: readLimits(), throttles: new Throttles(db),
+      };
+      const order = decide(db, args.command, now, () => closeOrderNow(ctx, needId(args, 'order id')), (r) => [r.user_id, `order ${r.id}: ${r.close_reason ?? 'closed'}`]);
       return one(orderRow(order), 'Order closed.');
+    }
+    case 'audit': {
+      return list(auditTrail(db, args.flags.get('user') ?? null, limit(args, 50)).map(auditRow));
     }
     case 'help':
     case '--help':

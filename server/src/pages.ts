@@ -6,7 +6,13 @@ import type { Market, Pair } from './market';
 import { priceText } from './market';
 import type { TimeFormat } from './time';
 
+/** The bundler's development server: allowed to call and frame the service in development mode only. */
 export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/** Who may frame the service's pages and client: itself, and the development server when asked. */
+export function frameAncestors(devOrigins: readonly string[]): string {
+  return ['frame-ancestors', "'self'", ...devOrigins].join(' ');
+}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
@@ -17,16 +23,22 @@ function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
+/** A page and its policy; who may frame it is added when it is sent (framePolicy). */
 export type Page = { html: string; csp: string };
 
+/**
+ * The pages run sandboxed (scripts, but an opaque origin of their own), so a
+ * script that got into one can neither read the client's storage nor reach
+ * its window, wherever the page is opened.
+ */
 function pageCsp(nonce: string, withScript: boolean): string {
   return [
+    'sandbox allow-scripts',
     "default-src 'none'",
     withScript ? `script-src 'nonce-${nonce}'` : null,
     `style-src 'nonce-${nonce}'`,
     withScript ? "connect-src 'self'" : null,
     "img-src 'self' data:",
-    `frame-ancestors 'self' ${DEV_ORIGINS.join(' ')}`,
     "base-uri 'none'",
     "form-action 'none'",
   ].filter(Boolean).join('; ');

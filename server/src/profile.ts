@@ -7,7 +7,9 @@ import type { DB } from './db';
 import { nullableTextField, textField, type Fields } from './body';
 import { requireUser } from './accounts';
 import { ID_ALPHABET, randomText } from './ids';
+import { audit } from './audit';
 import { declined, invalid } from './refusal';
+import { throttled, waitText } from './throttles';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 const UPLOAD_NAME = new RegExp(`^[${ID_ALPHABET}]{26}\\.(jpg|png)$`);
@@ -43,7 +45,7 @@ export function userDetails(ctx: Context, userId: string): Record<string, string
   };
 }
 
-export function updateBankDetails(ctx: Context, userId: string, body: Fields): { msg: string } {
+export function updateBankDetails(ctx: Context, userId: string, body: Fields, address: string): { msg: string } {
   requireUser(ctx.db, userId);
   const bankName = textField(body, 'bank_name', 200).trim().replace(/\s+/g, ' ');
   const holder = textField(body, 'acc_holder', 200).trim().replace(/\s+/g, ' ');
@@ -53,7 +55,11 @@ export function updateBankDetails(ctx: Context, userId: string, body: Fields): {
   if (bankName.length > 100 || holder.length > 100) throw declined('The bank name and the account holder name can have at most 100 characters.');
   if (!/^\d{6,18}$/.test(accNo)) throw declined('The account number must have 6 to 18 digits.');
   if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(ifsc)) throw declined('The IFSC code must have 11 characters: 4 letters, a zero and 6 letters or digits, such as ABCD0123456.');
-  ctx.db.prepare('UPDATE users SET bank_name = ?, acc_holder = ?, acc_no = ?, ifsc = ? WHERE id = ?').run(bankName, holder, accNo, ifsc, userId);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET bank_name = ?, acc_holder = ?, acc_no = ?, ifsc = ? WHERE id = ?').run(bankName, holder, accNo, ifsc, userId);
+    // The account number's last four digits only: enough to tell changes apart.
+    audit(ctx.db, { event: 'bank-details', outcome: 'success', userId, address, detail: `${bankName}, account ending ${accNo.slice(-4)}, ${ifsc}` }, ctx.clock());
+  }).immediate();
   return { msg: 'Your bank details have been saved.' };
 }
 
@@ -65,8 +71,40 @@ export function imageType(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
   return null;
 }
 
+const HOUR = 60 * 60 * 1000;
+const UNCLAIMED_UPLOAD_MS = 24 * HOUR;
+
+/**
+ * Anyone may upload (the call carries no account), so each address has an
+ * hourly budget of files and bytes and a cap of images no KYC record names yet.
+ * Gives the wait in ms when the next upload would not fit, else 0.
+ */
+export function uploadWait(ctx: Context, address: string, bytes: number): { wait: number; why: 'files' | 'bytes' | 'stored' } {
+  const now = ctx.clock();
+  const files = ctx.throttles.wait(`upload:files:${address}`, 1, ctx.limits.uploadsPerHour, HOUR, now);
+  if (files > 0) return { wait: files, why: 'files' };
+  const volume = ctx.throttles.wait(`upload:bytes:${address}`, bytes, ctx.limits.uploadBytesPerHour, HOUR, now);
+  if (volume > 0) return { wait: volume, why: 'bytes' };
+  const stored = (ctx.db.prepare(`SELECT COUNT(*) AS n, MIN(created_at) AS first FROM uploads u WHERE uploader = ? AND NOT EXISTS (
+    SELECT 1 FROM kyc_records k WHERE u.name IN (k.aadhar_doc, k.aadhar_doc2, k.pan_doc, k.profile_img))`).get(address) as { n: number; first: number | null });
+  if (stored.n >= ctx.limits.unclaimedUploads) return { wait: Math.max(1, (stored.first ?? now) + UNCLAIMED_UPLOAD_MS - now), why: 'stored' };
+  return { wait: 0, why: 'files' };
+}
+
+function refuseUpload(ctx: Context, address: string, bytes: number): void {
+  const { wait, why } = uploadWait(ctx, address, bytes);
+  if (wait === 0) return;
+  const what = why === 'stored' ? 'Too many images are waiting to be used in a verification' : 'Too many uploads from your network';
+  throw throttled(`${what}. Please try again in ${waitText(wait)}.`, wait);
+}
+
+/** Refuses early, before the body is read, when the address has no files left this hour. */
+export function checkUploadBudget(ctx: Context, address: string): void {
+  refuseUpload(ctx, address, 0);
+}
+
 /** Stores an uploaded document image under a random name and gives that name. */
-export function storeUpload(ctx: Context, bytes: Buffer): string {
+export function storeUpload(ctx: Context, bytes: Buffer, address: string | null = null): string {
   if (bytes.length === 0) throw invalid('The uploaded file is empty. Please choose a JPG or PNG image.');
   if (bytes.length > MAX_IMAGE_BYTES) throw invalid('The image is larger than 8 MB. Please choose a smaller JPG or PNG image.');
   const type = imageType(bytes);
@@ -75,11 +113,22 @@ export function storeUpload(ctx: Context, bytes: Buffer): string {
   const folder = kycFolder(ctx.dataDir);
   fs.mkdirSync(folder, { recursive: true });
   const file = path.join(folder, name);
-  fs.writeFileSync(file, bytes, { flag: 'wx' });
+  const now = ctx.clock();
+  let written = false;
   try {
-    ctx.db.prepare('INSERT INTO uploads (name, media_type, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, type, bytes.length, ctx.clock());
+    ctx.db.transaction(() => {
+      if (address !== null) {
+        refuseUpload(ctx, address, bytes.length);
+        ctx.throttles.take(`upload:files:${address}`, 1, HOUR, now);
+        ctx.throttles.take(`upload:bytes:${address}`, bytes.length, HOUR, now);
+      }
+      ctx.db.prepare('INSERT INTO uploads (name, media_type, bytes, created_at, uploader) VALUES (?, ?, ?, ?, ?)').run(name, type, bytes.length, now, address);
+      // Written inside the transaction: a file is kept only with its row.
+      fs.writeFileSync(file, bytes, { flag: 'wx' });
+      written = true;
+    }).immediate();
   } catch (error) {
-    fs.rmSync(file, { force: true });
+    if (written) fs.rmSync(file, { force: true });
     throw error;
   }
   return name;
@@ -143,9 +192,11 @@ export function submitKyc(ctx: Context, userId: string, body: Fields): { msg: st
 }
 
 export function decideKyc(db: DB, userId: string, verify: boolean, now: number): KycRow {
-  const current = db.prepare('SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
-  if (!current) throw declined(`Account ${userId} has not submitted any documents.`);
-  db.prepare('UPDATE kyc_records SET status = ?, decided_at = ? WHERE user_id = ?').run(verify ? 'Verified' : 'Rejected', now, userId);
+  db.transaction(() => {
+    const current = db.prepare('SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
+    if (!current) throw declined(`Account ${userId} has not submitted any documents.`);
+    db.prepare('UPDATE kyc_records SET status = ?, decided_at = ? WHERE user_id = ?').run(verify ? 'Verified' : 'Rejected', now, userId);
+  }).immediate();
   return db.prepare('SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow;
 }
 
@@ -163,9 +214,7 @@ export function sendEnquiry(ctx: Context, userId: string, body: Fields): { msg: 
   return { msg: 'Thank you for your message. Our support team will get back to you shortly.' };
 }
 
-const UNCLAIMED_UPLOAD_MS = 24 * 60 * 60 * 1000;
-
-/** Uploads that no KYC record names a day later are removed: anyone may upload, so nothing unused is kept. */
+/** Uploads that no KYC record names a day later are removed (every hour while running): anyone may upload, so nothing unused is kept. */
 export function pruneUploads(ctx: Context): number {
   const cutoff = ctx.clock() - UNCLAIMED_UPLOAD_MS;
   const stale = ctx.db.prepare(`

@@ -1,7 +1,7 @@
 // A request the service turns down, with the message the user reads. The HTTP
 // status is that of a refusal of its kind; the KYC calls always answer 4xx.
 
-export type RefusalKind = 'declined' | 'invalid' | 'unknown' | 'conflict' | 'too-large' | 'media-type';
+export type RefusalKind = 'declined' | 'invalid' | 'unknown' | 'conflict' | 'too-large' | 'media-type' | 'throttled';
 
 const HTTP_STATUS: Record<RefusalKind, number> = {
   declined: 200,
@@ -10,12 +10,15 @@ const HTTP_STATUS: Record<RefusalKind, number> = {
   conflict: 409,
   'too-large': 413,
   'media-type': 415,
+  throttled: 429,
 };
 
 export class Refusal extends Error {
   constructor(
     message: string,
     readonly kind: RefusalKind = 'declined',
+    /** Seconds until a throttled request may be sent again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'Refusal';

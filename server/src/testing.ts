@@ -1,5 +1,6 @@
 // Starting the service for tests: in-process, on 127.0.0.1 and a free port,
 // with a database in memory, a data folder of its own and a clock the test moves.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -113,4 +114,26 @@ export async function fund(service: RunningService, userid: string, rupees: numb
 export async function balanceCents(service: RunningService, userid: string): Promise<number> {
   const wallet = await getJson(service, `Rest/home_wallet_api/${userid}`);
   return Math.round(Number(wallet.bal) * 100);
+}
+
+export type Run = { code: number | null; stdout: string; stderr: string };
+
+/** The operator tool as the desk runs it: its own process on the data folder. */
+export function operator(dataDir: string, ...args: string[]): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'operator.ts'), ...args], {
+      env: { ...process.env, TALVORA_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
 }

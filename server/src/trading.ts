@@ -9,7 +9,7 @@ import { requireUser } from './accounts';
 import { newId, isId } from './ids';
 import { applyMovement, balanceOf } from './ledger';
 import { pairByCode, parsePrice, priceText, type Pair } from './market';
-import { centsText, groupedDollars, roundCents, signedCentsText } from './money';
+import { centsText, groupedDollars, parseHundredths, roundCents, signedCentsText } from './money';
 import { declined, invalid, unknown } from './refusal';
 
 export const UNITS_PER_LOT = 100_000;
@@ -89,11 +89,8 @@ export function accountFigures(db: DB, prices: PriceSource, userId: string): Acc
 }
 
 function parseLots(value: string): number {
-  const n = Number(value.trim());
-  const hundredths = Math.round(n * 100);
-  if (value.trim() === '' || !Number.isFinite(n) || Math.abs(n * 100 - hundredths) > 1e-6) {
-    throw declined('The lot size must be a number with at most two decimals, such as 0.10.');
-  }
+  const hundredths = parseHundredths(value);
+  if (hundredths === null) throw declined('The lot size must be a number with at most two decimals, such as 0.10.');
   if (hundredths < MIN_LOTS || hundredths > MAX_LOTS) throw declined('The lot size must be from 0.01 to 100 lots.');
   return hundredths;
 }
@@ -240,19 +237,21 @@ export function evaluateOrders(db: DB, prices: PriceSource, now: number): void {
   }
 }
 
-/** The desk closes an order at the current price. */
+/** The desk closes an order at the current price; the state is read inside the transaction, so two runs cannot both close it. */
 export function closeOrderNow(ctx: Context, orderId: string): OrderRow {
-  const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
-  if (!order) throw unknown(`There is no order ${orderId}.`);
-  if (order.state === 'pending') {
-    // A pending order has not moved any money yet: it is simply withdrawn.
-    ctx.db.prepare("UPDATE orders SET state = 'closed', profit_cents = 0, close_reason = 'Cancelled before it filled', closed_at = ? WHERE id = ? AND state = 'pending'")
-      .run(ctx.clock(), orderId);
-  } else if (order.state === 'open') {
-    ctx.db.transaction(() => closeOrder(ctx.db, ctx.prices, order, closingPrice(ctx.prices, order), 'operator', ctx.clock())).immediate();
-  } else {
-    throw declined(`Order ${orderId} is already closed.`);
-  }
+  ctx.db.transaction(() => {
+    const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+    if (!order) throw unknown(`There is no order ${orderId}.`);
+    if (order.state === 'pending') {
+      // A pending order has not moved any money yet: it is simply withdrawn.
+      ctx.db.prepare("UPDATE orders SET state = 'closed', profit_cents = 0, close_reason = 'Cancelled before it filled', closed_at = ? WHERE id = ? AND state = 'pending'")
+        .run(ctx.clock(), orderId);
+    } else if (order.state === 'open') {
+      closeOrder(ctx.db, ctx.prices, order, closingPrice(ctx.prices, order), 'operator', ctx.clock());
+    } else {
+      throw declined(`Order ${orderId} is already closed.`);
+    }
+  }).immediate();
   return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
 }
 

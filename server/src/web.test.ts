@@ -82,19 +82,36 @@ describe('web client and pages', { timeout: 30_000 }, () => {
     assert.equal((await request(service, 'GET', 'assets/kyc/0000000000000000000000000Z.jpg')).status, 404);
   });
 
-  it('lets only the development web origins call across origins', async () => {
+  it('lets the development web origins call across origins in development mode only', async () => {
+    const dev = await startService({ devMode: true });
+    after(() => dev.close());
     for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
-      const pre = await request(service, 'OPTIONS', 'Rest/login_api2', undefined, {
+      const pre = await request(dev, 'OPTIONS', 'Rest/login_api2', undefined, {
         Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type',
       });
       assert.equal(pre.status, 204);
       assert.equal(pre.headers.get('access-control-allow-origin'), origin);
       assert.match(pre.headers.get('access-control-allow-methods') ?? '', /POST/);
-      const get = await request(service, 'GET', 'Rest/company_profile_api', undefined, { Origin: origin });
+      const get = await request(dev, 'GET', 'Rest/company_profile_api', undefined, { Origin: origin });
       assert.equal(get.headers.get('access-control-allow-origin'), origin);
+      const production = await request(service, 'GET', 'Rest/company_profile_api', undefined, { Origin: origin });
+      assert.equal(production.headers.get('access-control-allow-origin'), null, `${origin} outside development mode`);
     }
-    const stranger = await request(service, 'GET', 'Rest/company_profile_api', undefined, { Origin: 'http://evil.example' });
+    assert.match((await request(dev, 'GET', 'news')).headers.get('content-security-policy') ?? '', /frame-ancestors 'self' http:\/\/localhost:8081/);
+    assert.match((await request(service, 'GET', 'news')).headers.get('content-security-policy') ?? '', /frame-ancestors 'self'$/);
+    assert.doesNotMatch((await request(service, 'GET', '')).headers.get('content-security-policy') ?? '', /8081/);
+    const stranger = await request(dev, 'GET', 'Rest/company_profile_api', undefined, { Origin: 'http://evil.example' });
     assert.equal(stranger.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('the market data the sandboxed pages read answers any origin, without credentials; account calls do not', async () => {
+    for (const p of ['Rest/home_forex_api/', 'Rest/curr_live_rate_api/3']) {
+      const answer = await request(service, 'GET', p, undefined, { Origin: 'null' });
+      assert.equal(answer.headers.get('access-control-allow-origin'), '*', p);
+      assert.equal(answer.headers.get('access-control-allow-credentials'), null, p);
+    }
+    const account = await request(service, 'GET', 'Rest/company_profile_api', undefined, { Origin: 'null' });
+    assert.equal(account.headers.get('access-control-allow-origin'), null);
   });
 
   it('the chart page runs only its own inline script and reads the live rate from this service', async () => {
@@ -109,6 +126,8 @@ describe('web client and pages', { timeout: 30_000 }, () => {
     const data = JSON.parse(/<script type="application\/json" id="data">(.*?)<\/script>/s.exec(page.text)![1]) as { points: unknown[] };
     assert.ok(data.points.length >= 100, 'the chart has a line from the first moment');
     assert.match(csp, /frame-ancestors 'self'/);
+    assert.match(csp, /^sandbox allow-scripts;/);
+    assert.doesNotMatch(csp, /allow-same-origin/);
   });
 
   it('the market briefing is a page without scripts that lists every pair', async () => {
@@ -116,6 +135,7 @@ describe('web client and pages', { timeout: 30_000 }, () => {
     assert.equal(page.status, 200);
     assert.doesNotMatch(page.text, /<script/);
     assert.doesNotMatch(page.headers.get('content-security-policy') ?? '', /script-src/);
+    assert.match(page.headers.get('content-security-policy') ?? '', /^sandbox allow-scripts;/);
     assert.equal((page.text.match(/<tr><td>/g) ?? []).length, 20);
   });
 });

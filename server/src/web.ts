@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { DEV_ORIGINS } from './pages';
+import { frameAncestors } from './pages';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,7 +34,7 @@ const TYPES: Record<string, string> = {
  * which the News tab asks before framing it. Styles may be inline because the
  * web toolkit writes its styles at run time.
  */
-export function webCsp(newsOrigin: string | null = null): string {
+export function webCsp(newsOrigin: string | null = null, devOrigins: readonly string[] = []): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -47,7 +47,7 @@ export function webCsp(newsOrigin: string | null = null): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    `frame-ancestors 'self' ${DEV_ORIGINS.join(' ')}`,
+    frameAncestors(devOrigins),
   ].join('; ');
 }
 

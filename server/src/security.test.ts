@@ -1,0 +1,453 @@
+// Attacks on the service over real HTTP on 127.0.0.1, each with the figure
+// that must hold. Every attack is bounded in count and time.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { CODE_SENT } from './accounts';
+import { demoEnabled, readSettings } from './config';
+import { databaseFile } from './db';
+import { hashCount } from './passwords';
+import { kycFolder } from './profile';
+import { fund, operator, postJson, request, signUp, startService, type Answer, type Json, type RunningService } from './testing';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const post = (service: RunningService, p: string, body: unknown): Promise<Answer> => request(service, 'POST', p, body);
+const body = (answer: Answer) => answer.json as Json;
+
+function codeIn(service: RunningService, mobile: string): string {
+  const row = service.app.talvora.db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(mobile) as { body: string };
+  return /\b(\d{6})\b/.exec(row.body)![1];
+}
+
+function count(service: RunningService, table: string): number {
+  return (service.app.talvora.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+/** A 1x1 PNG, padded to `size` bytes after its end marker (still a PNG by its first bytes). */
+function png(size = 0): Buffer {
+  const head = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4af0000000049454e44ae426082', 'hex');
+  return size > head.length ? Buffer.concat([head, Buffer.alloc(size - head.length)]) : head;
+}
+
+async function upload(service: RunningService, bytes: Buffer): Promise<Answer> {
+  const form = new FormData();
+  form.append('photo', new Blob([bytes], { type: 'image/png' }), 'card.png');
+  const response = await fetch(`${service.baseUrl}Rest/upload_image_api/`, { method: 'POST', body: form, signal: AbortSignal.timeout(20_000) });
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, text, json: JSON.parse(text) };
+}
+
+describe('sign-in throttle', { timeout: 60_000 }, () => {
+  let service: RunningService;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+  const signIn = (username: string, password: string) => post(service, 'Rest/login_api2', { username, password });
+
+  it('after 5 wrong passwords the 6th try within a minute is refused without hashing; the wait doubles up to 15 minutes; a success resets it', async () => {
+    const user = await signUp(service);
+    for (let i = 0; i < 5; i++) assert.equal((await signIn(user.email, 'wrong-password')).status, 200);
+    const hashes = hashCount();
+    for (const password of ['wrong-password', user.password]) {
+      const held = await signIn(user.email, password);
+      assert.equal(held.status, 429);
+      assert.deepEqual(held.json, { status: 1, msg: 'Too many failed sign-ins. Please try again in 60 seconds.' });
+      assert.equal(held.headers.get('retry-after'), '60');
+    }
+    assert.equal(hashCount(), hashes, 'no hash for a held try');
+
+    // Each further failure doubles the wait: 2, 4, 8, then 15 minutes at most.
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      service.clock.advance(16 * MINUTE);
+      assert.equal((await signIn(user.mobile, 'wrong-password')).status, 200);
+      waits.push(Number((await signIn(user.mobile, 'wrong-password')).headers.get('retry-after')));
+    }
+    assert.deepEqual(waits, [120, 240, 480, 900, 900]);
+
+    service.clock.advance(15 * MINUTE);
+    assert.equal(body(await signIn(user.email, user.password)).status, 0);
+    assert.equal((await signIn(user.email, 'wrong-password')).status, 200, 'a success starts the count again');
+    assert.equal(body(await signIn(user.email, user.password)).status, 0);
+  });
+
+  it('one address spraying wrong passwords over many names is held after 5, known account or not', async () => {
+    const user = await signUp(service);
+    for (let i = 0; i < 5; i++) assert.equal((await signIn(`nobody${i}@example.com`, 'guess123')).status, 200);
+    assert.equal((await signIn(user.email, user.password)).status, 429);
+    service.clock.advance(MINUTE);
+    assert.equal(body(await signIn(user.email, user.password)).status, 0);
+  });
+
+  it('30 wrong passwords sent at once for one account cost at most 5 hashes', async () => {
+    const user = await signUp(service);
+    const hashes = hashCount();
+    const answers = await Promise.all(Array.from({ length: 30 }, () => signIn(user.email, 'wrong-password')));
+    assert.ok(hashCount() - hashes <= 5, `${hashCount() - hashes} hashes`);
+    assert.equal(answers.filter((a) => a.status === 429).length, 25);
+    service.clock.advance(HOUR);
+  });
+
+  it('the back-off holds across a restart', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-throttle-'));
+    try {
+      const first = await startService({ dataDir, database: databaseFile(dataDir) });
+      const user = await signUp(first);
+      for (let i = 0; i < 5; i++) await post(first, 'Rest/login_api2', { username: user.email, password: 'wrong-password' });
+      await first.close();
+      const second = await startService({ dataDir, database: databaseFile(dataDir) });
+      assert.equal((await post(second, 'Rest/login_api2', { username: user.email, password: user.password })).status, 429);
+      await second.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('recovery codes and enumeration', { timeout: 60_000 }, () => {
+  let service: RunningService;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+  const askCode = (mobile: string) => post(service, 'Rest/forgot_password_api/', { mobile });
+  const reset = (mobile: string, otp: string, password = 'another1') => post(service, 'Rest/reset_password_api/', { mobile, otp, password });
+
+  it('10 code requests in a row send 1 code; over a day at most 5', async () => {
+    const user = await signUp(service);
+    const before = count(service, 'outbox');
+    const answers = [];
+    for (let i = 0; i < 10; i++) answers.push(await askCode(user.mobile));
+    assert.equal(count(service, 'outbox'), before + 1);
+    assert.deepEqual(answers[0].json, { status: 0, msg: CODE_SENT });
+    for (const refused of answers.slice(1)) {
+      assert.equal(refused.status, 429);
+      assert.match(String(body(refused).msg), /^Please wait \d+ seconds before asking for another code\.$/);
+    }
+    for (let i = 0; i < 10; i++) {
+      service.clock.advance(30_000);
+      await askCode(user.mobile);
+    }
+    assert.equal(count(service, 'outbox'), before + 5, 'five codes a day');
+    service.clock.advance(DAY);
+    assert.equal(body(await askCode(user.mobile)).status, 0);
+    assert.equal(count(service, 'outbox'), before + 6);
+  });
+
+  it('wrong codes count per number across codes: after 10 a day even the right code is refused', async () => {
+    const user = await signUp(service);
+    for (let round = 0; round < 2; round++) {
+      service.clock.advance(30_000);
+      await askCode(user.mobile);
+      const wrong = codeIn(service, user.mobile) === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) assert.equal(body(await reset(user.mobile, wrong)).status, 1);
+    }
+    service.clock.advance(30_000);
+    await askCode(user.mobile);
+    const held = await reset(user.mobile, codeIn(service, user.mobile));
+    assert.equal(held.status, 429);
+    assert.match(String(body(held).msg), /Too many wrong codes for this number\. Please try again in \d+ hours\./);
+    // 10 guesses a day against a million codes: a 50 % chance takes about 190 years.
+    service.clock.advance(DAY);
+    await askCode(user.mobile);
+    assert.equal(body(await reset(user.mobile, codeIn(service, user.mobile))).status, 0);
+  });
+
+  it('known and unknown numbers get byte-identical answers to the code request and the reset, after the same work', async () => {
+    const known = (await signUp(service)).mobile;
+    const unknown = '9000012345';
+    assert.equal(service.app.talvora.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(unknown), undefined);
+    const shape = (a: Answer) => [a.status, a.text, a.headers.get('content-type'), a.headers.get('content-length'), a.headers.get('retry-after')];
+    service.clock.advance(DAY);
+    const cases: [string, (mobile: string) => Promise<Answer>][] = [
+      ['a code request', (m) => askCode(m)],
+      ['a second request within 30 s', (m) => askCode(m)],
+      ['a reset with a wrong code', (m) => reset(m, codeIn(service, known) === '000000' ? '111111' : '000000')],
+      ['a reset with a malformed code', (m) => reset(m, '12ab')],
+      ['a reset with a short code', (m) => reset(m, '123')],
+    ];
+    const hashes = hashCount();
+    for (const [name, send] of cases) {
+      assert.deepEqual(shape(await send(known)), shape(await send(unknown)), name);
+    }
+    assert.equal(hashCount(), hashes, 'a refused reset hashes no password, for either number');
+  });
+});
+
+describe('registration, uploads and pruning budgets', { timeout: 60_000 }, () => {
+  let service: RunningService;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+  const announce = (n: number, mobile = `80000${String(n).padStart(5, '0')}`) =>
+    post(service, 'Rest/register_api0', { email: `new${n}@example.com`, name: `New ${n}`, mobile });
+
+  it('20 registration announcements per address an hour; within them the form still says what is taken', async () => {
+    const taken = await signUp(service);
+    const answers = [];
+    // The sign-up above was the first; 18 more, a clash, and the budget is spent.
+    for (let n = 0; n < 18; n++) answers.push(await announce(n));
+    assert.ok(answers.every((a) => body(a).status === 'success'));
+    const clash = await announce(99, taken.mobile);
+    assert.match(String(body(clash).msg), /mobile number already exists/);
+    const over = await announce(20);
+    assert.equal(over.status, 429);
+    assert.match(String(body(over).msg), /^Too many registrations from your network\. Please try again in \d+ minutes\.$/);
+    service.clock.advance(HOUR);
+    assert.equal(body(await announce(21)).status, 'success');
+  });
+
+  it('20 images waiting for a KYC record per address: the 21st is refused and not stored', async () => {
+    for (let i = 0; i < 20; i++) assert.equal((await upload(service, png())).status, 200);
+    const files = fs.readdirSync(kycFolder(service.dataDir)).length;
+    const over = await upload(service, png());
+    assert.equal(over.status, 429);
+    assert.deepEqual(Object.keys(over.json as object), ['status', 'msg']);
+    assert.equal(fs.readdirSync(kycFolder(service.dataDir)).length, files);
+  });
+
+  it('30 files and the byte budget per address an hour', async () => {
+    const roomy = await startService({ limits: { unclaimedUploads: 1000 } });
+    const small = await startService({ limits: { uploadBytesPerHour: 1024 * 1024 } });
+    try {
+      for (let i = 0; i < 30; i++) assert.equal((await upload(roomy, png())).status, 200);
+      assert.equal((await upload(roomy, png())).status, 429, 'the 31st file');
+      for (let i = 0; i < 3; i++) assert.equal((await upload(small, png(300 * 1024))).status, 200);
+      const over = await upload(small, png(300 * 1024));
+      assert.equal(over.status, 429, '1.2 MB over a 1 MB budget');
+      assert.equal(count(small, 'uploads'), 3);
+    } finally {
+      await roomy.close();
+      await small.close();
+    }
+  });
+
+  it('unused uploads are pruned while the service runs', async () => {
+    const pruning = await startService({ pruneEveryMs: 50 });
+    try {
+      const name = String(body(await upload(pruning, png())).img);
+      pruning.clock.advance(DAY + MINUTE);
+      for (let i = 0; i < 100 && count(pruning, 'uploads') > 0; i++) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(count(pruning, 'uploads'), 0);
+      assert.equal(fs.existsSync(path.join(kycFolder(pruning.dataDir), name)), false);
+    } finally {
+      await pruning.close();
+    }
+  });
+});
+
+/** A socket that has sent part of its headers and nothing more; gives when it was closed. */
+function slowClient(port: number, localAddress = '127.0.0.1'): Promise<{ socket: net.Socket; closed: Promise<number> }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+    socket.on('error', () => undefined);
+    // Read whatever comes (the 408), or the end of the stream is never seen.
+    socket.resume();
+    const closed = new Promise<number>((r) => socket.on('close', () => r(Date.now())));
+    socket.once('connect', () => {
+      socket.write('GET /Rest/home_forex_api/ HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      resolve({ socket, closed });
+    });
+    socket.once('error', reject);
+  });
+}
+
+function getFrom(service: RunningService, localAddress: string): Promise<number> {
+  const { port } = new URL(service.baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path: '/Rest/company_profile_api', localAddress, agent: false, timeout: 5000 }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('timeout', () => req.destroy(new Error('no answer within 5 s')));
+    req.on('error', reject);
+  });
+}
+
+describe('slow and greedy clients', { timeout: 60_000 }, () => {
+  it('100 connections per address: the 101st is dropped at once, another address is served, and headers must arrive within 10 s', async () => {
+    const service = await startService();
+    const port = Number(new URL(service.baseUrl).port);
+    try {
+      const started = Date.now();
+      const slow = await Promise.all(Array.from({ length: 100 }, () => slowClient(port)));
+      const extra = await slowClient(port);
+      const droppedAt = await Promise.race([extra.closed, new Promise<number>((r) => setTimeout(() => r(Infinity), 2000))]);
+      assert.ok(droppedAt - started < 2000, 'the 101st connection is closed at once');
+      assert.equal(await getFrom(service, '127.0.0.2'), 200, 'another address is served meanwhile');
+      const closedAt = await Promise.all(slow.map((c) => c.closed));
+      const first = Math.min(...closedAt) - started;
+      const last = Math.max(...closedAt) - started;
+      assert.ok(first >= 9000 && last <= 13_000, `slow clients closed after ${first}–${last} ms`);
+      assert.equal(await getFrom(service, '127.0.0.1'), 200, 'the address is served again');
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('an idle keep-alive connection is closed after 5 s; a request that trickles in is cut at its time limit', async () => {
+    const service = await startService({ limits: { requestTimeoutMs: 2000 } });
+    const port = Number(new URL(service.baseUrl).port);
+    try {
+      const idleStart = Date.now();
+      const idle = await new Promise<number>((resolve, reject) => {
+        const req = http.get({ host: '127.0.0.1', port, path: '/Rest/company_profile_api', agent: new http.Agent({ keepAlive: true }) }, (res) => res.resume());
+        req.on('socket', (socket) => socket.once('close', () => resolve(Date.now() - idleStart)));
+        req.on('error', reject);
+      });
+      assert.ok(idle >= 4500 && idle <= 7500, `idle connection closed after ${idle} ms`);
+
+      const trickle = net.connect({ host: '127.0.0.1', port });
+      trickle.on('error', () => undefined);
+      trickle.resume();
+      const trickleStart = Date.now();
+      trickle.write('POST /Rest/login_api2 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
+      const drip = setInterval(() => trickle.write(' '), 200);
+      const cut = await new Promise<number>((r) => trickle.on('close', () => r(Date.now() - trickleStart)));
+      clearInterval(drip);
+      assert.ok(cut >= 1500 && cut <= 5000, `trickling request cut after ${cut} ms`);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('input the service must not trust', { timeout: 60_000 }, () => {
+  let service: RunningService;
+  let userid: string;
+  const logged: string[] = [];
+  before(async () => {
+    service = await startService({ logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } } });
+    userid = (await signUp(service)).userid;
+    await fund(service, userid, 100_000);
+  });
+  after(() => service.close());
+
+  it('a broken multipart body is a 400 with status and msg, and nothing is logged', async () => {
+    const cases = [
+      '--XYZ\r\nContent-Disposition: form-data; name="photo"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+      '--XYZ\r\nContent-Disposition: form-data; name="photo"; filename="a.png"\r\n',
+      'not a form at all',
+    ];
+    for (const raw of cases) {
+      const answer = await request(service, 'POST', 'Rest/upload_image_api/', raw, { 'Content-Type': 'multipart/form-data; boundary=XYZ' });
+      assert.equal(answer.status, 400, JSON.stringify(raw));
+      assert.deepEqual(Object.keys(answer.json as object), ['status', 'msg']);
+    }
+    assert.deepEqual(logged, []);
+    assert.equal(count(service, 'uploads'), 0);
+  });
+
+  it('lots and amounts are plain decimals: blanks, line breaks, exponents, hex and binary are refused with a msg', async () => {
+    const quote = (await request(service, 'GET', 'Rest/curr_live_rate_api/1')).json as Json;
+    const order = (lotsize: unknown) => postJson(service, 'Rest/trade_submit_api/', {
+      pending_val: '', trade_type: 'BUY', buy_price: quote.cbuy_price, sell_price: quote.csell_price, user: userid,
+      cur_code: 'EUR-USD', lotsize, target: '', stoploss: '', order_type: 'Market',
+    });
+    const deposit = (amount: string) => postJson(service, `Rest/deposite_submit_api/${userid}`, { depo_amt: amount, wusd_amt: '1.20', depo_remarks: '' });
+    for (const text of [' 0.1', '0.1\n', '0.1 ', '0b1', '0x1', '1e-1', '0.001', '-0.1', '+0.1', '', 'Infinity']) {
+      const answer = await order(text);
+      assert.equal(answer.status, 1, JSON.stringify(text));
+      assert.match(String(answer.msg), /lot size/, JSON.stringify(text));
+    }
+    for (const text of [' 100', '100 ', '100\n', '1e3', '0x64', '0b1100100', '100.001', '١٠٠']) {
+      const answer = await deposit(text);
+      assert.equal(answer.status, 1, JSON.stringify(text));
+      assert.match(String(answer.msg), /digits only/, JSON.stringify(text));
+    }
+    assert.equal(count(service, 'orders'), 0);
+    assert.equal(count(service, 'deposits'), 1, 'only the funding deposit');
+    assert.equal((await order('0.10')).status, 0);
+    assert.equal((await order(0.1)).status, 0, 'a JSON number with two decimals');
+  });
+});
+
+describe('the desk', { timeout: 120_000 }, () => {
+  let service: RunningService;
+  let dataDir: string;
+  before(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-desk-'));
+    service = await startService({ dataDir, database: databaseFile(dataDir), clock: Date.now });
+  });
+  after(async () => {
+    await service.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('close-order run twice at once succeeds once and moves the money once', async () => {
+    const user = await signUp(service);
+    await fund(service, user.userid, 100_000);
+    const quote = (await request(service, 'GET', 'Rest/curr_live_rate_api/1')).json as Json;
+    const placed = await postJson(service, 'Rest/trade_submit_api/', {
+      pending_val: '', trade_type: 'BUY', buy_price: quote.cbuy_price, sell_price: quote.csell_price, user: user.userid,
+      cur_code: 'EUR-USD', lotsize: '1.00', target: '', stoploss: '', order_type: 'Market',
+    });
+    const runs = await Promise.all([1, 2, 3].map(() => operator(dataDir, 'close-order', String(placed.trade_id))));
+    assert.deepEqual(runs.map((r) => r.code).sort(), [0, 1, 1], runs.map((r) => r.stderr).join(' | '));
+    const movements = service.app.talvora.db.prepare("SELECT COUNT(*) AS n FROM movements WHERE user_id = ? AND note LIKE 'Closed by the desk%'").get(user.userid) as { n: number };
+    assert.ok(movements.n <= 1);
+  });
+
+  it('customer text reaches the terminal with its control characters escaped', async () => {
+    const user = await signUp(service);
+    const forged = 'hi\u001b[2K\rAPPROVED deposit \u009b31m\u202e';
+    await postJson(service, `Rest/contact_api/${user.userid}`, { name: forged, email: null, mobile: null, subject: 'a\nb', message: forged });
+    const run = await operator(dataDir, 'enquiries', '--limit', '1');
+    assert.equal(run.code, 0);
+    assert.doesNotMatch(run.stdout, /[\u001b\r\u009b\u202e]/);
+    assert.ok(run.stdout.includes('hi\\x1b[2K\\rAPPROVED deposit \\x9b31m\\u202e'), run.stdout);
+    assert.ok(run.stdout.includes('a\\nb'));
+    assert.equal(run.stdout.trimEnd().split('\n').length, 3, 'a header, a rule and one row');
+  });
+
+  it('the audit trail has sign-ins with their address, password and bank-detail changes, resets and desk decisions, and no secret', async () => {
+    const user = await signUp(service, 'first-secret');
+    await postJson(service, 'Rest/login_api2', { username: user.email, password: 'not-my-password' });
+    await postJson(service, `Rest/change_password_api/${user.userid}`, { password: 'second-secret', cpassword: 'second-secret' });
+    await postJson(service, `Rest/update_profile_api/${user.userid}`, { bank_name: 'Northbridge Bank', acc_holder: 'A Person', acc_no: '123456789012', ifsc: 'NBRB0001234' });
+    await postJson(service, 'Rest/forgot_password_api/', { mobile: user.mobile });
+    const code = codeIn(service, user.mobile);
+    assert.equal((await postJson(service, 'Rest/reset_password_api/', { mobile: user.mobile, otp: code, password: 'third-secret' })).status, 0);
+    const deposit = await postJson(service, `Rest/deposite_submit_api/${user.userid}`, { depo_amt: '1000', wusd_amt: '11.98', depo_remarks: '' });
+    assert.equal((await operator(dataDir, 'approve-deposit', String(deposit.dep_id))).code, 0);
+
+    const run = await operator(dataDir, 'audit', '--user', user.userid, '--json');
+    const rows = JSON.parse(run.stdout) as Json[];
+    const seen = rows.map((r) => `${r.event} ${r.outcome}`).reverse();
+    assert.deepEqual(seen, [
+      'sign-in success', 'sign-in failed', 'password-change success', 'bank-details success', 'password-reset success', 'operator approve-deposit',
+    ]);
+    assert.ok(rows.filter((r) => r.event === 'sign-in').every((r) => r.address === '127.0.0.1'));
+    for (const secret of ['first-secret', 'not-my-password', 'second-secret', 'third-secret', code, '123456789012']) {
+      assert.ok(!run.stdout.includes(secret), secret);
+    }
+    assert.match((await operator(dataDir, 'audit')).stdout, /operator\s+approve-deposit/);
+  });
+});
+
+describe('defaults', () => {
+  it('no demo account unless asked; no development origins unless in development; every commit synced', async () => {
+    assert.equal(demoEnabled({}), false);
+    assert.equal(demoEnabled({ TALVORA_DEMO: '1' }), true);
+    assert.equal(readSettings({}).devMode, false);
+    assert.equal(readSettings({ NODE_ENV: 'development' }).devMode, true);
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-defaults-'));
+    const service = await startService({ dataDir, database: databaseFile(dataDir) });
+    try {
+      assert.equal(service.app.talvora.db.pragma('synchronous', { simple: true }), 2, 'synchronous = FULL');
+      assert.equal(count(service, 'users'), 0);
+    } finally {
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
