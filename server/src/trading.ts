@@ -8,7 +8,8 @@ import { numberOrTextField, textField, type Fields } from './body';
 import { requireUser } from './accounts';
 import { newId, isId } from './ids';
 import { applyMovement, balanceOf } from './ledger';
-import { pairByCode, parsePrice, priceText, type Pair } from './market';
+import type { Statement } from 'better-sqlite3';
+import { PAIRS, pairByCode, parsePrice, priceText, type Pair } from './market';
 import { centsText, groupedDollars, parseHundredths, roundCents, signedCentsText } from './money';
 import { declined, invalid, unknown } from './refusal';
 
@@ -17,6 +18,8 @@ export const UNITS_PER_LOT = 100_000;
 export const STOP_OUT_LEVEL = 0.5;
 const MIN_LOTS = 1; // hundredths of a lot
 const MAX_LOTS = 10_000;
+/** Open and pending orders one account may hold: every poll and tick reads them. */
+export const MAX_LIVE_ORDERS = 200;
 
 export type Side = 'BUY' | 'SELL';
 
@@ -154,6 +157,10 @@ export function placeOrder(ctx: Context, body: Fields): { msg: string; tradeId: 
   const now = ctx.clock();
   const margin = marginCents(ctx.prices, pair, lots, ctx.leverage);
   ctx.db.transaction(() => {
+    const live = ctx.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state IN ('open', 'pending')").get(userId) as { n: number };
+    if (live.n >= MAX_LIVE_ORDERS) {
+      throw declined(`You already have ${MAX_LIVE_ORDERS} open and pending orders, the most an account can hold. Please close some before placing another.`);
+    }
     const figures = accountFigures(ctx.db, ctx.prices, userId);
     if (margin > figures.freeMargin) {
       throw declined(
@@ -199,41 +206,84 @@ export function closeOrder(db: DB, prices: PriceSource, order: OrderRow, exit: n
   return true;
 }
 
+type TickStatements = {
+  fillBelow: Statement; fillAbove: Statement; fill: Statement;
+  buyStops: Statement; sellStops: Statement; buyTargets: Statement; sellTargets: Statement;
+  exposure: Statement; balances: Statement; openOf: Statement;
+};
+
+const tickStatements = new WeakMap<DB, TickStatements>();
+
+/**
+ * The tick's queries, prepared once per database. Each reaches only the orders
+ * a price has crossed, through the indexes by state, pair, side and price.
+ */
+function statementsFor(db: DB): TickStatements {
+  let found = tickStatements.get(db);
+  if (!found) {
+    found = {
+      fillBelow: db.prepare("SELECT id FROM orders WHERE state = 'pending' AND pair = ? AND side = ? AND fills_when = 'at_or_below' AND pending_price >= ?"),
+      fillAbove: db.prepare("SELECT id FROM orders WHERE state = 'pending' AND pair = ? AND side = ? AND fills_when = 'at_or_above' AND pending_price <= ?"),
+      fill: db.prepare("UPDATE orders SET state = 'open', entry_price = pending_price, opened_at = ? WHERE id = ? AND state = 'pending'"),
+      // A BUY closes at the bid, a SELL buys back at the ask.
+      buyStops: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'BUY' AND stoploss >= ?"),
+      sellStops: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'SELL' AND stoploss <= ?"),
+      buyTargets: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'BUY' AND target <= ?"),
+      sellTargets: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'SELL' AND target >= ?"),
+      // Open positions summed per account, pair and side: floating profit is linear in the price.
+      exposure: db.prepare(`SELECT user_id, pair, side, SUM(lots) AS lots, SUM(lots * entry_price) AS lots_entry, SUM(margin_cents) AS margin
+        FROM orders WHERE state = 'open' GROUP BY user_id, pair, side`),
+      balances: db.prepare("SELECT id, balance_cents FROM users WHERE id IN (SELECT DISTINCT user_id FROM orders WHERE state = 'open')"),
+      openOf: db.prepare("SELECT * FROM orders WHERE user_id = ? AND state = 'open'"),
+    };
+    tickStatements.set(db, found);
+  }
+  return found;
+}
+
+/** Accounts whose equity has fallen below the stop-out level of their open margin. */
+function accountsToStopOut(db: DB, prices: PriceSource): string[] {
+  const st = statementsFor(db);
+  const balance = new Map((st.balances.all() as { id: string; balance_cents: number }[]).map((r) => [r.id, r.balance_cents]));
+  const floating = new Map<string, number>();
+  const margin = new Map<string, number>();
+  for (const row of st.exposure.all() as { user_id: string; pair: string; side: Side; lots: number; lots_entry: number; margin: number }[]) {
+    const pair = pairByCode(row.pair);
+    if (!pair) continue;
+    const quote = prices.quote(pair.code);
+    const exit = row.side === 'BUY' ? quote.bid : quote.ask;
+    // Σ lots × (exit − entry), in hundredths of a lot times price units.
+    const move = row.side === 'BUY' ? exit * row.lots - row.lots_entry : row.lots_entry - exit * row.lots;
+    const cents = ((move * UNITS_PER_LOT) / 100 / 10 ** pair.digits) * prices.usdPerUnit(pair.quote) * 100;
+    floating.set(row.user_id, (floating.get(row.user_id) ?? 0) + cents);
+    margin.set(row.user_id, (margin.get(row.user_id) ?? 0) + row.margin);
+  }
+  const out: string[] = [];
+  for (const [userId, used] of margin) {
+    if ((balance.get(userId) ?? 0) + (floating.get(userId) ?? 0) < used * STOP_OUT_LEVEL) out.push(userId);
+  }
+  return out;
+}
+
 /** On every tick: fill pending orders, close on target or stop loss, stop out accounts that cannot carry their orders. */
-export function evaluateOrders(db: DB, prices: PriceSource, now: number): void {
-  const pending = db.prepare("SELECT * FROM orders WHERE state = 'pending'").all() as OrderRow[];
-  const fill = db.prepare("UPDATE orders SET state = 'open', entry_price = pending_price, opened_at = ? WHERE id = ? AND state = 'pending'");
-  for (const order of pending) {
-    const quote = prices.quote(order.pair);
-    const price = order.side === 'BUY' ? quote.ask : quote.bid;
-    const limit = order.pending_price ?? 0;
-    const reached = order.fills_when === 'at_or_below' ? price <= limit : price >= limit;
-    if (reached) fill.run(now, order.id);
-  }
-
-  const open = db.prepare("SELECT * FROM orders WHERE state = 'open'").all() as OrderRow[];
-  const stillOpen: OrderRow[] = [];
-  for (const order of open) {
-    const price = closingPrice(prices, order);
-    const buy = order.side === 'BUY';
+export function evaluateOrders(db: DB, prices: PriceSource, now: number, pairs: readonly Pair[] = PAIRS): void {
+  const st = statementsFor(db);
+  for (const pair of pairs) {
+    const { bid, ask } = prices.quote(pair.code);
+    for (const [side, price] of [['BUY', ask], ['SELL', bid]] as const) {
+      const reached = [...st.fillBelow.all(pair.code, side, price), ...st.fillAbove.all(pair.code, side, price)] as { id: string }[];
+      for (const { id } of reached) st.fill.run(now, id);
+    }
     // A stop loss is checked first: when one tick crosses both, the loss is the honest outcome.
-    if (order.stoploss !== null && (buy ? price <= order.stoploss : price >= order.stoploss)) {
-      closeOrder(db, prices, order, order.stoploss, 'stoploss', now);
-    } else if (order.target !== null && (buy ? price >= order.target : price <= order.target)) {
-      closeOrder(db, prices, order, order.target, 'target', now);
-    } else {
-      stillOpen.push(order);
+    for (const order of [...st.buyStops.all(pair.code, bid), ...st.sellStops.all(pair.code, ask)] as OrderRow[]) {
+      closeOrder(db, prices, order, order.stoploss as number, 'stoploss', now);
+    }
+    for (const order of [...st.buyTargets.all(pair.code, bid), ...st.sellTargets.all(pair.code, ask)] as OrderRow[]) {
+      closeOrder(db, prices, order, order.target as number, 'target', now);
     }
   }
-
-  const byUser = new Map<string, OrderRow[]>();
-  for (const order of stillOpen) byUser.set(order.user_id, [...(byUser.get(order.user_id) ?? []), order]);
-  for (const [userId, orders] of byUser) {
-    const figures = accountFigures(db, prices, userId);
-    const openMargin = orders.reduce((sum, o) => sum + o.margin_cents, 0);
-    if (figures.equity < openMargin * STOP_OUT_LEVEL) {
-      for (const order of orders) closeOrder(db, prices, order, closingPrice(prices, order), 'stopout', now);
-    }
+  for (const userId of accountsToStopOut(db, prices)) {
+    for (const order of st.openOf.all(userId) as OrderRow[]) closeOrder(db, prices, order, closingPrice(prices, order), 'stopout', now);
   }
 }
 
