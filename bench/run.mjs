@@ -10,6 +10,7 @@ import { coldStartFigure } from './coldstart.mjs';
 import { leakFigure } from './leaks.mjs';
 import { loadFigure } from './load/figure.mjs';
 import { pollFigure } from './quotes/figure.mjs';
+import { SERVICE_GOALS, serviceFigures } from './service/figures.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { stopAll } from './lib/procs.mjs';
 import { loadMap } from './lib/sourcemap.mjs';
@@ -29,6 +30,7 @@ const GOALS = {
   coldstart: '≤ 1.50 × floor',
   leaks: 'no timer beyond the idle sign-in screen’s, heap growth < 5 %',
   load: 'quote p99 ≤ 20 ms, throughput ≥ 50 % of bare, no errors',
+  ...SERVICE_GOALS,
 };
 
 /**
@@ -214,6 +216,8 @@ try {
 
   await browser?.close();
   browser = undefined;
+
+  await serviceFigures(figure, wanted, startService);
 
   await figure('load', 'service load', async () => {
     const s = await loadFigure(service);

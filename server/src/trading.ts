@@ -209,7 +209,7 @@ export function closeOrder(db: DB, prices: PriceSource, order: OrderRow, exit: n
 type TickStatements = {
   fillBelow: Statement; fillAbove: Statement; fill: Statement;
   buyStops: Statement; sellStops: Statement; buyTargets: Statement; sellTargets: Statement;
-  exposure: Statement; balances: Statement; openOf: Statement;
+  clearPrices: Statement; setPrice: Statement; stopOuts: Statement; openOf: Statement;
 };
 
 const tickStatements = new WeakMap<DB, TickStatements>();
@@ -221,6 +221,7 @@ const tickStatements = new WeakMap<DB, TickStatements>();
 function statementsFor(db: DB): TickStatements {
   let found = tickStatements.get(db);
   if (!found) {
+    db.exec('CREATE TEMP TABLE IF NOT EXISTS tick_prices (pair TEXT PRIMARY KEY, bid INTEGER NOT NULL, ask INTEGER NOT NULL, factor REAL NOT NULL)');
     found = {
       fillBelow: db.prepare("SELECT id FROM orders WHERE state = 'pending' AND pair = ? AND side = ? AND fills_when = 'at_or_below' AND pending_price >= ?"),
       fillAbove: db.prepare("SELECT id FROM orders WHERE state = 'pending' AND pair = ? AND side = ? AND fills_when = 'at_or_above' AND pending_price <= ?"),
@@ -230,10 +231,14 @@ function statementsFor(db: DB): TickStatements {
       sellStops: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'SELL' AND stoploss <= ?"),
       buyTargets: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'BUY' AND target <= ?"),
       sellTargets: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'SELL' AND target >= ?"),
-      // Open positions summed per account, pair and side: floating profit is linear in the price.
-      exposure: db.prepare(`SELECT user_id, pair, side, SUM(lots) AS lots, SUM(lots * entry_price) AS lots_entry, SUM(margin_cents) AS margin
-        FROM orders WHERE state = 'open' GROUP BY user_id, pair, side`),
-      balances: db.prepare("SELECT id, balance_cents FROM users WHERE id IN (SELECT DISTINCT user_id FROM orders WHERE state = 'open')"),
+      clearPrices: db.prepare('DELETE FROM temp.tick_prices'),
+      setPrice: db.prepare('INSERT INTO temp.tick_prices (pair, bid, ask, factor) VALUES (?, ?, ?, ?)'),
+      stopOuts: db.prepare(`SELECT o.user_id AS id FROM orders o JOIN temp.tick_prices p ON p.pair = o.pair
+        WHERE o.state = 'open'
+        GROUP BY o.user_id
+        HAVING (SELECT balance_cents FROM users u WHERE u.id = o.user_id)
+          + SUM(CASE WHEN o.side = 'BUY' THEN p.bid * o.lots - o.lots * o.entry_price ELSE o.lots * o.entry_price - p.ask * o.lots END * p.factor)
+          < SUM(o.margin_cents) * ?`),
       openOf: db.prepare("SELECT * FROM orders WHERE user_id = ? AND state = 'open'"),
     };
     tickStatements.set(db, found);
@@ -241,28 +246,22 @@ function statementsFor(db: DB): TickStatements {
   return found;
 }
 
-/** Accounts whose equity has fallen below the stop-out level of their open margin. */
+/**
+ * Accounts whose equity has fallen below the stop-out level of their open
+ * margin, worked out in one query: floating profit is linear in the closing
+ * price, so each pair's prices and dollar factor go into a small table and
+ * SQLite sums over the covering index without handing every order to us.
+ */
 function accountsToStopOut(db: DB, prices: PriceSource): string[] {
   const st = statementsFor(db);
-  const balance = new Map((st.balances.all() as { id: string; balance_cents: number }[]).map((r) => [r.id, r.balance_cents]));
-  const floating = new Map<string, number>();
-  const margin = new Map<string, number>();
-  for (const row of st.exposure.all() as { user_id: string; pair: string; side: Side; lots: number; lots_entry: number; margin: number }[]) {
-    const pair = pairByCode(row.pair);
-    if (!pair) continue;
-    const quote = prices.quote(pair.code);
-    const exit = row.side === 'BUY' ? quote.bid : quote.ask;
-    // Σ lots × (exit − entry), in hundredths of a lot times price units.
-    const move = row.side === 'BUY' ? exit * row.lots - row.lots_entry : row.lots_entry - exit * row.lots;
-    const cents = ((move * UNITS_PER_LOT) / 100 / 10 ** pair.digits) * prices.usdPerUnit(pair.quote) * 100;
-    floating.set(row.user_id, (floating.get(row.user_id) ?? 0) + cents);
-    margin.set(row.user_id, (margin.get(row.user_id) ?? 0) + row.margin);
+  st.clearPrices.run();
+  for (const pair of PAIRS) {
+    const { bid, ask } = prices.quote(pair.code);
+    // Cents of profit per (hundredth of a lot × price unit).
+    const factor = (UNITS_PER_LOT / 100 / 10 ** pair.digits) * prices.usdPerUnit(pair.quote) * 100;
+    st.setPrice.run(pair.code, bid, ask, factor);
   }
-  const out: string[] = [];
-  for (const [userId, used] of margin) {
-    if ((balance.get(userId) ?? 0) + (floating.get(userId) ?? 0) < used * STOP_OUT_LEVEL) out.push(userId);
-  }
-  return out;
+  return (st.stopOuts.all(STOP_OUT_LEVEL) as { id: string }[]).map((r) => r.id);
 }
 
 /** On every tick: fill pending orders, close on target or stop loss, stop out accounts that cannot carry their orders. */
@@ -356,13 +355,31 @@ export function orderSummary(ctx: Context, order: OrderRow): OrderSummary {
 
 const LIST_LIMIT = 200;
 
-/** Filled orders that are still open and pending orders not yet filled, newest first. */
+const LIVE_COLUMNS = ['id', 'user_id', 'pair', 'side', 'order_type', 'lots', 'state', 'pending_price', 'entry_price', 'target', 'stoploss', 'margin_cents', 'placed_at', 'opened_at'] as const;
+const liveStatements = new WeakMap<DB, Statement>();
+
+/**
+ * Filled orders that are still open and pending orders not yet filled, newest
+ * first. Polled by every phone every 2 s: one prepared statement, rows read as
+ * arrays (building an object per row cost more than the query).
+ */
 export function openOrders(ctx: Context, userId: string): OrderSummary[] {
   requireUser(ctx.db, userId);
-  const rows = ctx.db
-    .prepare("SELECT * FROM orders WHERE user_id = ? AND state IN ('open', 'pending') ORDER BY COALESCE(opened_at, placed_at) DESC, rowid DESC")
-    .all(userId) as OrderRow[];
-  return rows.map((row) => orderSummary(ctx, row));
+  let live = liveStatements.get(ctx.db);
+  if (!live) {
+    live = ctx.db
+      .prepare(`SELECT ${LIVE_COLUMNS.join(', ')} FROM orders WHERE user_id = ? AND state IN ('open', 'pending') ORDER BY COALESCE(opened_at, placed_at) DESC, rowid DESC`)
+      .raw();
+    liveStatements.set(ctx.db, live);
+  }
+  return (live.all(userId) as unknown[][]).map((r) => {
+    const row = {
+      id: r[0], user_id: r[1], pair: r[2], side: r[3], order_type: r[4], lots: r[5], state: r[6], pending_price: r[7], entry_price: r[8],
+      target: r[9], stoploss: r[10], margin_cents: r[11], placed_at: r[12], opened_at: r[13],
+      fills_when: null, exit_price: null, profit_cents: null, close_reason: null, closed_at: null,
+    } as OrderRow;
+    return orderSummary(ctx, row);
+  });
 }
 
 /** Closed orders, the most recently closed first (the last 200). */
