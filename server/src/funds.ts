@@ -10,6 +10,7 @@ import { isId, newId } from './ids';
 import { applyMovement } from './ledger';
 import { centsText, groupedDollars, groupedRupees, paiseToCents, parseHundredths } from './money';
 import { declined, invalid, unknown } from './refusal';
+import type { CompanyBankAnswer, CompanyProfileAnswer, DepositAnswer, MovementAnswer, WithdrawalAnswer } from './schemas';
 import { accountFigures } from './trading';
 
 export const MIN_RUPEES = 100;
@@ -23,13 +24,13 @@ export function company(db: DB): CompanyRow {
   return row;
 }
 
-export function companyProfile(db: DB): Record<string, string> {
+export function companyProfile(db: DB): CompanyProfileAnswer {
   const c = company(db);
   return { exchg_rate: centsText(c.rate_paise), qr_code: c.qr_file, upi_id: c.upi_id, company_name: c.name };
 }
 
-export function companyBanks(db: DB): Record<string, string>[] {
-  return db.prepare('SELECT bank_name, acc_name, acc_number, ifsc_code FROM company_banks ORDER BY id').all() as Record<string, string>[];
+export function companyBanks(db: DB): CompanyBankAnswer[] {
+  return db.prepare('SELECT bank_name, acc_name, acc_number, ifsc_code FROM company_banks ORDER BY id').all() as CompanyBankAnswer[];
 }
 
 export function setExchangeRate(db: DB, text: string): number {
@@ -76,7 +77,7 @@ export function submitDeposit(ctx: Context, userId: string, body: Fields): { msg
   };
 }
 
-export function depositList(ctx: Context, userId: string): Record<string, string>[] {
+export function depositList(ctx: Context, userId: string): DepositAnswer[] {
   requireUser(ctx.db, userId);
   const rows = ctx.db.prepare('SELECT * FROM deposits WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId) as DepositRow[];
   return rows.map((d) => ({
@@ -147,7 +148,7 @@ export function submitWithdrawal(ctx: Context, userId: string, body: Fields): { 
   };
 }
 
-export function withdrawalList(ctx: Context, userId: string): Record<string, string>[] {
+export function withdrawalList(ctx: Context, userId: string): WithdrawalAnswer[] {
   requireUser(ctx.db, userId);
   const rows = ctx.db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId) as WithdrawalRow[];
   return rows.map((w) => ({
@@ -177,7 +178,7 @@ export function cancelWithdrawal(ctx: Context, id: string): { msg: string } {
   return { msg: `Your withdrawal request was cancelled and $${groupedDollars(w.usd_cents)} is back in your balance.` };
 }
 
-export function movementList(ctx: Context, userId: string): Record<string, string>[] {
+export function movementList(ctx: Context, userId: string): MovementAnswer[] {
   requireUser(ctx.db, userId);
   const rows = ctx.db
     .prepare('SELECT * FROM movements WHERE user_id = ? ORDER BY id DESC LIMIT 500')

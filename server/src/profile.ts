@@ -9,6 +9,7 @@ import { requireUser } from './accounts';
 import { ID_ALPHABET, randomText } from './ids';
 import { audit } from './audit';
 import { declined, invalid } from './refusal';
+import type { UserDetailsAnswer } from './schemas';
 import { throttled, waitText } from './throttles';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
@@ -23,7 +24,7 @@ export function kycFolder(dataDir: string): string {
   return path.join(dataDir, 'kyc');
 }
 
-export function userDetails(ctx: Context, userId: string): Record<string, string> {
+export function userDetails(ctx: Context, userId: string): UserDetailsAnswer {
   const user = requireUser(ctx.db, userId);
   const kyc = ctx.db.prepare('SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
   return {
