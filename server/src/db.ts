@@ -6,6 +6,23 @@ import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 
+const compiled = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** A statement compiled once per database and reused: the calls run the same few queries again and again. */
+export function sql(db: DB, source: string): Database.Statement {
+  let statements = compiled.get(db);
+  if (!statements) {
+    statements = new Map();
+    compiled.set(db, statements);
+  }
+  let statement = statements.get(source);
+  if (!statement) {
+    statement = db.prepare(source);
+    statements.set(source, statement);
+  }
+  return statement;
+}
+
 const MIGRATIONS: string[] = [
   // 1: accounts, funds, trading, verification, messages.
   `

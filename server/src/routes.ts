@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Context } from './context';
+import { sql } from './db';
 import type { Market } from './market';
 import { pairById } from './market';
 import { centsText } from './money';
@@ -153,7 +154,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
   api.get('/assets/kyc/:file', { schema: schemas.image }, async (req, reply) => {
     const name = req.params.file;
     const row = uploadName.test(name)
-      ? (ctx.db.prepare('SELECT media_type FROM uploads WHERE name = ?').get(name) as { media_type: string } | undefined)
+      ? (sql(ctx.db, 'SELECT media_type FROM uploads WHERE name = ?').get(name) as { media_type: string } | undefined)
       : undefined;
     const file = path.join(kycFolder(ctx.dataDir), name);
     if (!row || !fs.existsSync(file)) return reply.code(404).send(refusalBody('There is no such image.'));

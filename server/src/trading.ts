@@ -3,7 +3,7 @@
 // open order when the closing price crosses them. One lot is 100,000 units of
 // the pair's first currency; profit and margin are worked out in US dollars.
 import type { Context, PriceSource } from './context';
-import type { DB } from './db';
+import { sql, type DB } from './db';
 import { numberOrTextField, textField, type Fields } from './body';
 import { requireUser } from './accounts';
 import { newId, isId } from './ids';
@@ -84,7 +84,7 @@ export type AccountFigures = { balance: number; floating: number; equity: number
 
 export function accountFigures(db: DB, prices: PriceSource, userId: string): AccountFigures {
   const balance = balanceOf(db, userId);
-  const live = db.prepare("SELECT * FROM orders WHERE user_id = ? AND state IN ('open', 'pending')").all(userId) as OrderRow[];
+  const live = sql(db, "SELECT * FROM orders WHERE user_id = ? AND state IN ('open', 'pending')").all(userId) as OrderRow[];
   const floating = live.reduce((sum, order) => sum + floatingCents(prices, order), 0);
   const usedMargin = live.reduce((sum, order) => sum + order.margin_cents, 0);
   const equity = balance + floating;
@@ -157,7 +157,7 @@ export function placeOrder(ctx: Context, body: Fields): { msg: string; tradeId: 
   const now = ctx.clock();
   const margin = marginCents(ctx.prices, pair, lots, ctx.leverage);
   ctx.db.transaction(() => {
-    const live = ctx.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state IN ('open', 'pending')").get(userId) as { n: number };
+    const live = sql(ctx.db, "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state IN ('open', 'pending')").get(userId) as { n: number };
     if (live.n >= MAX_LIVE_ORDERS) {
       throw declined(`You already have ${MAX_LIVE_ORDERS} open and pending orders, the most an account can hold. Please close some before placing another.`);
     }
@@ -168,7 +168,7 @@ export function placeOrder(ctx: Context, body: Fields): { msg: string; tradeId: 
       );
     }
     const fillsWhen = pendingPrice === null ? null : pendingPrice <= marketPrice ? 'at_or_below' : 'at_or_above';
-    ctx.db.prepare(`
+    sql(ctx.db, `
       INSERT INTO orders (id, user_id, pair, side, order_type, lots, state, pending_price, fills_when, entry_price,
         target, stoploss, margin_cents, placed_at, opened_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
@@ -196,8 +196,7 @@ export function closeOrder(db: DB, prices: PriceSource, order: OrderRow, exit: n
   if (order.entry_price === null) return false;
   const pair = pairOf(order);
   const profit = profitCents(prices, pair, order.side, order.lots, order.entry_price, exit);
-  const done = db
-    .prepare("UPDATE orders SET state = 'closed', exit_price = ?, profit_cents = ?, close_reason = ?, closed_at = ? WHERE id = ? AND state = 'open'")
+  const done = sql(db, "UPDATE orders SET state = 'closed', exit_price = ?, profit_cents = ?, close_reason = ?, closed_at = ? WHERE id = ? AND state = 'open'")
     .run(exit, profit, CLOSE_REASONS[reason], now, order.id);
   if (done.changes !== 1) return false;
   const note = `${CLOSE_REASONS[reason]}: ${describe(order.side, order.lots, pair)} at ${priceText(pair, exit)}`;
@@ -289,11 +288,11 @@ export function evaluateOrders(db: DB, prices: PriceSource, now: number, pairs: 
 /** The desk closes an order at the current price; the state is read inside the transaction, so two runs cannot both close it. */
 export function closeOrderNow(ctx: Context, orderId: string): OrderRow {
   ctx.db.transaction(() => {
-    const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+    const order = sql(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
     if (!order) throw unknown(`There is no order ${orderId}.`);
     if (order.state === 'pending') {
       // A pending order has not moved any money yet: it is simply withdrawn.
-      ctx.db.prepare("UPDATE orders SET state = 'closed', profit_cents = 0, close_reason = 'Cancelled before it filled', closed_at = ? WHERE id = ? AND state = 'pending'")
+      sql(ctx.db, "UPDATE orders SET state = 'closed', profit_cents = 0, close_reason = 'Cancelled before it filled', closed_at = ? WHERE id = ? AND state = 'pending'")
         .run(ctx.clock(), orderId);
     } else if (order.state === 'open') {
       closeOrder(ctx.db, ctx.prices, order, closingPrice(ctx.prices, order), 'operator', ctx.clock());
@@ -301,7 +300,7 @@ export function closeOrderNow(ctx: Context, orderId: string): OrderRow {
       throw declined(`Order ${orderId} is already closed.`);
     }
   }).immediate();
-  return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
+  return sql(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
 }
 
 // ---- Answers -------------------------------------------------------------
@@ -385,15 +384,14 @@ export function openOrders(ctx: Context, userId: string): OrderSummary[] {
 /** Closed orders, the most recently closed first (the last 200). */
 export function closedOrders(ctx: Context, userId: string): (OrderSummary & { trade_end_time: string; close_reason: string })[] {
   requireUser(ctx.db, userId);
-  const rows = ctx.db
-    .prepare("SELECT * FROM orders WHERE user_id = ? AND state = 'closed' ORDER BY closed_at DESC, rowid DESC LIMIT ?")
+  const rows = sql(ctx.db, "SELECT * FROM orders WHERE user_id = ? AND state = 'closed' ORDER BY closed_at DESC, rowid DESC LIMIT ?")
     .all(userId, LIST_LIMIT) as OrderRow[];
   return rows.map((row) => ({ ...orderSummary(ctx, row), trade_end_time: ctx.time.when(row.closed_at ?? row.placed_at), close_reason: row.close_reason ?? '' }));
 }
 
 export function orderDetail(ctx: Context, orderId: string): OrderSummary & { trade_price: string; trade_end_time: string; close_reason: string } {
   if (!isId(orderId)) throw invalid('This is not a valid order id.');
-  const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  const order = sql(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
   if (!order) throw unknown('There is no order with this id.');
   const pair = pairOf(order);
   return {
