@@ -135,6 +135,13 @@ export function storeUpload(ctx: Context, bytes: Buffer, address: string | null 
   return name;
 }
 
+/** A stored document image by its name, with its file and type; null when there is none. */
+export function uploadedImage(ctx: Context, name: string): { file: string; mediaType: string } | null {
+  const row = sql(ctx.db, 'SELECT media_type FROM uploads WHERE name = ?').get(name) as { media_type: string } | undefined;
+  const file = path.join(kycFolder(ctx.dataDir), name);
+  return row && fs.existsSync(file) ? { file, mediaType: row.media_type } : null;
+}
+
 /** The stored name behind a document address as the client sends it back (full address, path or bare name). */
 export function documentName(db: DB, value: string, label: string): string {
   const text = value.trim().split(/[?#]/)[0];

@@ -4,21 +4,21 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Context } from './context';
-import { sql } from './db';
 import type { Market } from './market';
 import { pairById } from './market';
 import { centsText } from './money';
-import { errorAnswer, jsonBody, readCall, refusalBody, successCall, zeroCall } from './http';
+import { jsonBody, readCall, refusalBody, successCall, zeroCall } from './http';
 import { schemas } from './schemas';
 import { announceRegistration, changePassword, completeRegistration, requestResetCode, resetPassword, signIn, requireUser } from './accounts';
 import { closedOrders, openOrders, orderDetail, placeOrder, accountFigures } from './trading';
 import {
   cancelWithdrawal, companyBanks, companyProfile, depositList, movementList, submitDeposit, submitWithdrawal, withdrawalList,
 } from './funds';
-import { MAX_IMAGE_BYTES, checkUploadBudget, kycFolder, sendEnquiry, storeUpload, submitKyc, updateBankDetails, userDetails } from './profile';
+import { MAX_IMAGE_BYTES, checkUploadBudget, sendEnquiry, storeUpload, submitKyc, updateBankDetails, uploadedImage, userDetails } from './profile';
+import { readPhoto } from './uploads';
 import { briefingPage, chartPage, frameAncestors, notFoundPage, type Page } from './pages';
 import { eassetsFolder } from './seed';
-import { Refusal, invalid, unknown } from './refusal';
+import { invalid, unknown } from './refusal';
 import { ID_ALPHABET } from './ids';
 import { QuoteBoard } from './quotes';
 import { sendFile } from './web';
@@ -30,14 +30,6 @@ function sendPage(reply: FastifyReply, page: Page, devOrigins: readonly string[]
     .header('Content-Security-Policy', `${page.csp}; ${frameAncestors(devOrigins)}`)
     .header('Cache-Control', 'no-store')
     .send(page.html);
-}
-
-/** Form reading that fails (a broken boundary, a cut-off body) is the sender's fault: a 400, not an error of ours. */
-function unreadableForm(error: unknown): unknown {
-  if (error instanceof Refusal) return error;
-  const known = errorAnswer(error);
-  if (!known.unexpected) return error;
-  return invalid('The upload could not be read. Please send the image as a multipart form with one file part named "photo".');
 }
 
 export function registerRoutes(app: FastifyInstance, ctx: Context, market: Market, devOrigins: readonly string[]): void {
@@ -114,27 +106,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
     if (!req.isMultipart()) throw invalid('Please send the image as a multipart form with one file part named "photo".');
     // An address out of uploads for the hour is told so before its file is stored anywhere.
     checkUploadBudget(ctx, req.ip);
-    // The whole form is read, so that the connection is free again when the answer goes. One byte
-    // over the limit is read so that a cut-off file is told apart from one of exactly 8 MB.
-    let photo: { bytes: Buffer; truncated: boolean } | null = null;
-    let otherFile = false;
-    try {
-      for await (const part of req.parts({ limits: { fileSize: MAX_IMAGE_BYTES + 1, files: 1, fields: 10, parts: 11 } })) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname === 'photo' && photo === null) photo = { bytes: await part.toBuffer(), truncated: part.file.truncated };
-        else {
-          otherFile = true;
-          part.file.resume();
-        }
-      }
-    } catch (error) {
-      throw unreadableForm(error);
-    }
-    if (!photo) throw invalid(otherFile ? 'Please send the image in the form part named "photo".' : 'No image was sent. Please choose a JPG or PNG image.');
-    const { bytes } = photo;
-    if (photo.truncated || bytes.length > MAX_IMAGE_BYTES) {
-      throw invalid('The image is larger than 8 MB. Please choose a smaller JPG or PNG image.');
-    }
+    const bytes = await readPhoto(req);
     const name = storeUpload(ctx, bytes, req.ip);
     return { msg: 'The image has been uploaded.', img: name };
   }, true));
@@ -153,13 +125,10 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
   const uploadName = new RegExp(`^[${ID_ALPHABET}]{26}\\.(jpg|png)$`);
   api.get('/assets/kyc/:file', { schema: schemas.image }, async (req, reply) => {
     const name = req.params.file;
-    const row = uploadName.test(name)
-      ? (sql(ctx.db, 'SELECT media_type FROM uploads WHERE name = ?').get(name) as { media_type: string } | undefined)
-      : undefined;
-    const file = path.join(kycFolder(ctx.dataDir), name);
-    if (!row || !fs.existsSync(file)) return reply.code(404).send(refusalBody('There is no such image.'));
+    const image = uploadName.test(name) ? uploadedImage(ctx, name) : null;
+    if (!image) return reply.code(404).send(refusalBody('There is no such image.'));
     // Identity documents: never kept by shared caches.
-    return sendFile(reply, file, row.media_type, 'private, no-store');
+    return sendFile(reply, image.file, image.mediaType, 'private, no-store');
   });
 
   // The market briefing, the news page of a client that has none of its own.
