@@ -171,10 +171,12 @@ export function placeOrder(ctx: Context, body: Fields): { msg: string; tradeId: 
     sql(ctx.db, `
       INSERT INTO orders (id, user_id, pair, side, order_type, lots, state, pending_price, fills_when, entry_price,
         target, stoploss, margin_cents, placed_at, opened_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-      id, userId, pair.code, side, orderType, lots, pendingPrice === null ? 'open' : 'pending', pendingPrice, fillsWhen,
-      pendingPrice === null ? marketPrice : null, target, stoploss, margin, now, pendingPrice === null ? now : null,
-    );
+      VALUES (@id, @user_id, @pair, @side, @order_type, @lots, @state, @pending_price, @fills_when, @entry_price,
+        @target, @stoploss, @margin_cents, @placed_at, @opened_at)`).run({
+      id, user_id: userId, pair: pair.code, side, order_type: orderType, lots, state: pendingPrice === null ? 'open' : 'pending',
+      pending_price: pendingPrice, fills_when: fillsWhen, entry_price: pendingPrice === null ? marketPrice : null,
+      target, stoploss, margin_cents: margin, placed_at: now, opened_at: pendingPrice === null ? now : null,
+    });
   }).immediate();
   const what = describe(side, lots, pair);
   const msg = pendingPrice === null
