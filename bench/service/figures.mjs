@@ -135,9 +135,12 @@ export async function serviceFigures(figure, wanted, startService) {
       });
       const quotes = [];
       const orders = [];
+      // Answers after each phone's first poll, when its connections are open.
+      const settled = [];
       let errors = 0;
       const examples = [];
       for (const r of results) {
+        settled.push(...r.quotes.slice(per), ...r.orders.slice(per));
         quotes.push(...r.quotes);
         orders.push(...r.orders);
         errors += r.errors;
@@ -152,9 +155,10 @@ export async function serviceFigures(figure, wanted, startService) {
         ok: p99 <= 50 && errors === 0,
         lines: [
           `  ${PHONES.count} phones in ${PHONES.processes} processes, ${PHONES.ordersEach} open orders each, ${all.length} answers in ${PHONES.ms / 1000} s; p50 ${quantile(all, 0.5).toFixed(1)} ms`,
+          `  after each phone's first poll (connections open): p99 ${quantile(settled, 0.99).toFixed(1)} ms`,
           ...examples.slice(0, 3).map((e) => `    error: ${e}`),
         ],
-        data: { p99, p50: quantile(all, 0.5), n: all.length, errors },
+        data: { p99, p50: quantile(all, 0.5), settledP99: quantile(settled, 0.99), n: all.length, errors },
       };
     });
   } finally {
