@@ -11,6 +11,7 @@ import { firstLoadFigure } from './firstload.mjs';
 import { leakFigure } from './leaks.mjs';
 import { loadFigure } from './load/figure.mjs';
 import { pollFigure } from './quotes/figure.mjs';
+import { SERVICE_GOALS, serviceFigures } from './service/figures.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { stopAll } from './lib/procs.mjs';
 import { loadMap } from './lib/sourcemap.mjs';
@@ -31,6 +32,7 @@ const GOALS = {
   leaks: 'no timer beyond the idle sign-in screen’s, heap growth < 5 %',
   load: 'quote p99 ≤ 20 ms, throughput ≥ 50 % of bare, no errors',
   firstload: 'bytes ≤ 1.2 × floor, Lighthouse mobile performance ≥ 0.90 on both screens, LCP ≤ 1.3 × floor',
+  ...SERVICE_GOALS,
 };
 
 /**
@@ -242,6 +244,7 @@ try {
       await floorService.stop();
     }
   });
+  await serviceFigures(figure, wanted, startService);
 
   await figure('load', 'service load', async () => {
     const s = await loadFigure(service);

@@ -79,7 +79,7 @@ describe('sandboxFor', () => {
     ['the same host on another port', 'https://trading.example.com:8443/news', true],
     ['the same host over http', 'http://trading.example.com/news', true],
     ['a news site elsewhere', 'https://news.example.org/fx', true],
-  ])('%s keeps its origin: %s', (_name, uri, keepsOrigin) => {
+  ])('%s (%s): keeps its origin %s', (_name, uri, keepsOrigin) => {
     const rules = sandboxFor(uri, app).split(' ');
     expect(rules.includes('allow-same-origin')).toBe(keepsOrigin);
     expect(rules).toContain('allow-scripts');

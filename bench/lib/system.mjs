@@ -96,6 +96,7 @@ export async function startService({ port, webRoot = null, env = {} } = {}) {
     baseUrl,
     port,
     pid: proc.pid,
+    databaseFile: path.join(dataDir, 'talvora.sqlite'),
     log: proc.log,
     /** The operator tool on this service's database, `--json` output parsed. */
     async operatorJson(...args) {

@@ -2,7 +2,7 @@
 // number, password change, and recovery with a one-time code sent by SMS.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Context } from './context';
-import type { DB } from './db';
+import { sql, type DB } from './db';
 import { textField, type Fields } from './body';
 import { isId, newId } from './ids';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
@@ -37,15 +37,15 @@ const MAX_PASSWORD = 128;
 export function requireUser(db: DB, id: string): UserRow {
   if (id === '') throw invalid('Please sign in to continue.');
   if (!isId(id)) throw invalid('This is not a valid account id. Please sign in again.');
-  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  const user = sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   if (!user) throw unknown('No account has this id. Please sign in again.');
   return user;
 }
 
 export function findUserByLogin(db: DB, identifier: string): UserRow | undefined {
   const key = identifier.trim();
-  if (key.includes('@')) return db.prepare('SELECT * FROM users WHERE email = ?').get(key) as UserRow | undefined;
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(key) as UserRow | undefined;
+  if (key.includes('@')) return sql(db, 'SELECT * FROM users WHERE email = ?').get(key) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE mobile = ?').get(key) as UserRow | undefined;
 }
 
 function checkEmail(email: string): string {
@@ -76,10 +76,10 @@ function checkNewPassword(password: string, confirmation = password): void {
 }
 
 function refuseTaken(db: DB, email: string, mobile: string): void {
-  if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+  if (sql(db, 'SELECT 1 FROM users WHERE email = ?').get(email)) {
     throw declined('An account with this e-mail address already exists. Please sign in instead.');
   }
-  if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) {
+  if (sql(db, 'SELECT 1 FROM users WHERE mobile = ?').get(mobile)) {
     throw declined('An account with this mobile number already exists. Please sign in instead.');
   }
 }
@@ -100,8 +100,8 @@ export function announceRegistration(ctx: Context, body: Fields, address: string
   if (wait > 0) throw throttled(`Too many registrations from your network. Please try again in ${waitText(wait)}.`, wait);
   refuseTaken(ctx.db, email, mobile);
   ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM registrations WHERE created_at < ?').run(now - REGISTRATION_LIFETIME_MS);
-    ctx.db.prepare('INSERT INTO registrations (email, mobile, name, created_at) VALUES (?, ?, ?, ?)').run(email, mobile, name, now);
+    sql(ctx.db, 'DELETE FROM registrations WHERE created_at < ?').run(now - REGISTRATION_LIFETIME_MS);
+    sql(ctx.db, 'INSERT INTO registrations (email, mobile, name, created_at) VALUES (?, ?, ?, ?)').run(email, mobile, name, now);
   })();
   return { msg: `Thank you, ${name}. Choose a password to finish creating your account.` };
 }
@@ -114,8 +114,7 @@ export async function completeRegistration(ctx: Context, body: Fields): Promise<
   const mobile = checkMobile(textField(body, 'mobile', 20));
   checkNewPassword(password);
   const since = ctx.clock() - REGISTRATION_LIFETIME_MS;
-  const announced = ctx.db
-    .prepare('SELECT 1 FROM registrations WHERE email = ? AND mobile = ? AND created_at >= ?')
+  const announced = sql(ctx.db, 'SELECT 1 FROM registrations WHERE email = ? AND mobile = ? AND created_at >= ?')
     .get(email, mobile, since);
   if (!announced) {
     throw declined('Your registration was not found or has expired. Please fill in the registration form again.');
@@ -124,10 +123,9 @@ export async function completeRegistration(ctx: Context, body: Fields): Promise<
   const id = newId();
   ctx.db.transaction(() => {
     refuseTaken(ctx.db, email, mobile);
-    ctx.db
-      .prepare('INSERT INTO users (id, email, mobile, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    sql(ctx.db, 'INSERT INTO users (id, email, mobile, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(id, email, mobile, name, hash, ctx.clock());
-    ctx.db.prepare('DELETE FROM registrations WHERE email = ? OR mobile = ?').run(email, mobile);
+    sql(ctx.db, 'DELETE FROM registrations WHERE email = ? OR mobile = ?').run(email, mobile);
   }).immediate();
   return { msg: 'Your account has been created. Please upload your documents to verify it.', lid: id };
 }
@@ -174,7 +172,7 @@ export async function signIn(ctx: Context, body: Fields, address: string): Promi
   ctx.db.transaction(() => {
     ctx.throttles.clear(accountKey);
     ctx.throttles.clear(addressKey);
-    ctx.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(later, user.id);
+    sql(ctx.db, 'UPDATE users SET last_login_at = ? WHERE id = ?').run(later, user.id);
     audit(ctx.db, { event: 'sign-in', outcome: 'success', userId: user.id, address }, later);
   }).immediate();
   return { msg: `Welcome back, ${user.name}!`, user };
@@ -187,7 +185,7 @@ export async function changePassword(ctx: Context, userId: string, body: Fields,
   checkNewPassword(password, confirmation);
   const hash = await hashPassword(password);
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    sql(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
     audit(ctx.db, { event: 'password-change', outcome: 'success', userId, address }, ctx.clock());
   }).immediate();
   return { msg: 'Your password has been changed.' };
@@ -223,14 +221,12 @@ export function requestResetCode(ctx: Context, body: Fields): { msg: string } {
     if (day > 0) return throttled(`Too many codes have been asked for this number. Please try again in ${waitText(day)}.`, day);
     ctx.throttles.take(gapKey, 1, ctx.limits.codeGapMs, now);
     ctx.throttles.take(dayKey, 1, DAY, now);
-    const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile);
+    const user = sql(ctx.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile);
     if (!user) return null;
-    ctx.db.prepare("UPDATE otp_codes SET state = 'replaced' WHERE mobile = ? AND purpose = 'reset' AND state = 'live'").run(mobile);
-    ctx.db
-      .prepare("INSERT INTO otp_codes (mobile, purpose, salt, code_hash, created_at, expires_at, state) VALUES (?, 'reset', ?, ?, ?, ?, 'live')")
+    sql(ctx.db, "UPDATE otp_codes SET state = 'replaced' WHERE mobile = ? AND purpose = 'reset' AND state = 'live'").run(mobile);
+    sql(ctx.db, "INSERT INTO otp_codes (mobile, purpose, salt, code_hash, created_at, expires_at, state) VALUES (?, 'reset', ?, ?, ?, ?, 'live')")
       .run(mobile, salt, hash, now, now + CODE_LIFETIME_MS);
-    ctx.db
-      .prepare("INSERT INTO outbox (channel, recipient, body, created_at) VALUES ('sms', ?, ?, ?)")
+    sql(ctx.db, "INSERT INTO outbox (channel, recipient, body, created_at) VALUES ('sms', ?, ?, ?)")
       .run(mobile, `TALVORA: ${code} is your code to reset your password. It expires in 10 minutes. Never share it with anyone.`, now);
     return null;
   }).immediate();
@@ -255,21 +251,20 @@ export async function resetPassword(ctx: Context, body: Fields, address: string)
     const wait = ctx.throttles.wait(wrongKey, 1, ctx.limits.wrongCodesPerDay, DAY, now);
     if (wait > 0) return throttled(`Too many wrong codes for this number. Please try again in ${waitText(wait)}.`, wait);
     if (!/^\d{6}$/.test(typed)) return declined(CODE_REFUSED);
-    const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: string } | undefined;
-    const code = ctx.db
-      .prepare("SELECT id, salt, code_hash, wrong_tries FROM otp_codes WHERE mobile = ? AND purpose = 'reset' AND state = 'live' AND expires_at > ? ORDER BY id DESC LIMIT 1")
+    const user = sql(ctx.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: string } | undefined;
+    const code = sql(ctx.db, "SELECT id, salt, code_hash, wrong_tries FROM otp_codes WHERE mobile = ? AND purpose = 'reset' AND state = 'live' AND expires_at > ? ORDER BY id DESC LIMIT 1")
       .get(mobile, now) as CodeRow | undefined;
     const expected = code ? Buffer.from(code.code_hash, 'hex') : DECOY_HASH;
     const matches = timingSafeEqual(codeHash(code ? code.salt : DECOY_SALT, typed), expected);
     if (user && code && matches) {
-      ctx.db.prepare("UPDATE otp_codes SET state = 'used' WHERE id = ?").run(code.id);
+      sql(ctx.db, "UPDATE otp_codes SET state = 'used' WHERE id = ?").run(code.id);
       return user.id;
     }
     // Wrong guesses count per number across codes; a code also dies after its own few.
     ctx.throttles.take(wrongKey, 1, DAY, now);
     if (code) {
       const tries = code.wrong_tries + 1;
-      ctx.db.prepare('UPDATE otp_codes SET wrong_tries = ?, state = ? WHERE id = ?').run(tries, tries >= CODE_MAX_WRONG_TRIES ? 'locked' : 'live', code.id);
+      sql(ctx.db, 'UPDATE otp_codes SET wrong_tries = ?, state = ? WHERE id = ?').run(tries, tries >= CODE_MAX_WRONG_TRIES ? 'locked' : 'live', code.id);
     }
     return declined(CODE_REFUSED);
   }).immediate();
@@ -278,7 +273,7 @@ export async function resetPassword(ctx: Context, body: Fields, address: string)
   const userId = outcome;
   const hash = await hashPassword(password);
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    sql(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
     ctx.throttles.clear(signInKey(userId));
     audit(ctx.db, { event: 'password-reset', outcome: 'success', userId, address }, ctx.clock());
   }).immediate();
@@ -295,8 +290,8 @@ export async function createUser(db: DB, now: number, input: { email: string; mo
   const id = newId();
   db.transaction(() => {
     refuseTaken(db, email, mobile);
-    db.prepare('INSERT INTO users (id, email, mobile, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    sql(db, 'INSERT INTO users (id, email, mobile, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(id, email, mobile, name, hash, now);
   }).immediate();
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
 import { DEFAULT_DEMO, DEFAULT_LIMITS, type DemoAccount, type Limits } from './config';
 import type { Context } from './context';
 import { databaseFile, openDatabase, type DB } from './db';
@@ -17,7 +18,7 @@ import { seedCompany, seedDemo } from './seed';
 import { Throttles } from './throttles';
 import { TimeFormat, systemClock, type Clock } from './time';
 import { evaluateOrders } from './trading';
-import { newsOriginOf, webCsp, sendWebFile, webCacheControl, webClientFile } from './web';
+import { insideRoot, newsOriginOf, webCacheControl, webCsp } from './web';
 
 export type AppOptions = {
   /** Folder for the database file (unless `database` is given), the QR image and uploaded documents. */
@@ -127,15 +128,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
       return reply.code(204).send();
     }
-    // An id or a file name never holds a slash; an encoded one is refused before routing.
+    // An id or a file name never holds a slash, and no path has dot segments: refused before routing.
     const rawPath = (request.raw.url ?? '').split('?')[0];
-    if (/%2f|%5c/i.test(rawPath)) {
+    if (/%2f|%5c/i.test(rawPath) || /(^|\/)(\.|%2e){1,2}(\/|$)/i.test(rawPath)) {
       return reply.code(400).header('Cache-Control', 'no-store').send(refusalBody('This address is not valid.'));
     }
     return undefined;
   });
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+    // Scripts keep the type the client has always been served with, compressed or not.
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/javascript')) reply.header('Content-Type', 'text/javascript; charset=utf-8');
     if (request.url.startsWith('/Rest/')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
@@ -146,16 +150,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(answer.httpStatus).send(answer.body);
   });
 
-  const webRoot = options.webRoot ?? null;
+  const webRoot = options.webRoot ? fs.realpathSync(options.webRoot) : null;
   const clientPolicy = webCsp(newsOriginOf(options.newsPageUrl), devOrigins);
+  if (webRoot) {
+    // The exported web client at the site root: ETag, ranges and precompressed twins (.br, .gz)
+    // from the library; the service's paths, dot segments and links out of the folder are not files.
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      // The site root is the page itself (the not-found rule below), not a folder listing.
+      allowedPath: (pathName) => pathName !== '/' && !isServicePath(pathName) && insideRoot(webRoot, pathName),
+      setHeaders: (reply, file) => {
+        reply.header('Content-Security-Policy', clientPolicy);
+        reply.header('Cache-Control', webCacheControl(file));
+      },
+    });
+  }
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0];
-    if (webRoot && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(urlPath)) {
-      const file = webClientFile(webRoot, urlPath);
-      if (file) {
-        reply.header('Content-Security-Policy', clientPolicy);
-        return sendWebFile(request, reply, file, webCacheControl(file));
-      }
+    const last = urlPath.split('/').pop() ?? '';
+    // An app route (a path without a file extension) is the client's index.html.
+    if (webRoot && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(urlPath) && !last.includes('.')) {
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send(refusalBody(`There is no ${request.method} call at ${urlPath}.`));
   });

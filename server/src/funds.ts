@@ -3,13 +3,14 @@
 // once; rejecting or cancelling it gives the amount back. Every change of a
 // balance is one transaction together with its movement.
 import type { Context } from './context';
-import type { DB } from './db';
+import { sql, type DB } from './db';
 import { textField, type Fields } from './body';
 import { requireUser } from './accounts';
 import { isId, newId } from './ids';
 import { applyMovement } from './ledger';
 import { centsText, groupedDollars, groupedRupees, paiseToCents, parseHundredths } from './money';
 import { declined, invalid, unknown } from './refusal';
+import type { CompanyBankAnswer, CompanyProfileAnswer, DepositAnswer, MovementAnswer, WithdrawalAnswer } from './schemas';
 import { accountFigures } from './trading';
 
 export const MIN_RUPEES = 100;
@@ -18,24 +19,24 @@ const MAX_RUPEES = 9_999_999;
 export type CompanyRow = { name: string; rate_paise: number; upi_id: string; qr_file: string };
 
 export function company(db: DB): CompanyRow {
-  const row = db.prepare('SELECT name, rate_paise, upi_id, qr_file FROM company WHERE id = 1').get() as CompanyRow | undefined;
+  const row = sql(db, 'SELECT name, rate_paise, upi_id, qr_file FROM company WHERE id = 1').get() as CompanyRow | undefined;
   if (!row) throw new Error('The company profile has not been set up');
   return row;
 }
 
-export function companyProfile(db: DB): Record<string, string> {
+export function companyProfile(db: DB): CompanyProfileAnswer {
   const c = company(db);
   return { exchg_rate: centsText(c.rate_paise), qr_code: c.qr_file, upi_id: c.upi_id, company_name: c.name };
 }
 
-export function companyBanks(db: DB): Record<string, string>[] {
-  return db.prepare('SELECT bank_name, acc_name, acc_number, ifsc_code FROM company_banks ORDER BY id').all() as Record<string, string>[];
+export function companyBanks(db: DB): CompanyBankAnswer[] {
+  return sql(db, 'SELECT bank_name, acc_name, acc_number, ifsc_code FROM company_banks ORDER BY id').all() as CompanyBankAnswer[];
 }
 
 export function setExchangeRate(db: DB, text: string): number {
   const paise = parseHundredths(text);
   if (paise === null || paise <= 0 || paise > 1_000_000) throw invalid('The rate must be a positive number of rupees per US dollar with at most two decimals, such as 83.50.');
-  db.prepare('UPDATE company SET rate_paise = ? WHERE id = 1').run(paise);
+  sql(db, 'UPDATE company SET rate_paise = ? WHERE id = 1').run(paise);
   return paise;
 }
 
@@ -67,8 +68,7 @@ export function submitDeposit(ctx: Context, userId: string, body: Fields): { msg
   const remarks = textField(body, 'depo_remarks', 500);
   const { paise, cents, rate } = amounts(ctx.db, rupees, usd, 'deposit');
   const id = newId();
-  ctx.db
-    .prepare("INSERT INTO deposits (id, user_id, inr_paise, usd_cents, rate_paise, remarks, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 'Pending', ?)")
+  sql(ctx.db, "INSERT INTO deposits (id, user_id, inr_paise, usd_cents, rate_paise, remarks, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 'Pending', ?)")
     .run(id, userId, paise, cents, rate, remarks.trim(), ctx.clock());
   return {
     id,
@@ -76,9 +76,9 @@ export function submitDeposit(ctx: Context, userId: string, body: Fields): { msg
   };
 }
 
-export function depositList(ctx: Context, userId: string): Record<string, string>[] {
+export function depositList(ctx: Context, userId: string): DepositAnswer[] {
   requireUser(ctx.db, userId);
-  const rows = ctx.db.prepare('SELECT * FROM deposits WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId) as DepositRow[];
+  const rows = sql(ctx.db, 'SELECT * FROM deposits WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId) as DepositRow[];
   return rows.map((d) => ({
     dep_id: d.id,
     dep_submit_date: ctx.time.when(d.created_at),
@@ -102,7 +102,7 @@ export type WithdrawalRow = {
 
 function pendingRow<T extends { status: string }>(db: DB, table: 'deposits' | 'withdrawals', id: string, label: string): T {
   if (!isId(id)) throw invalid(`This is not a valid ${label} id.`);
-  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as T | undefined;
+  const row = sql(db, `SELECT * FROM ${table} WHERE id = ?`).get(id) as T | undefined;
   if (!row) throw unknown(`There is no ${label} with this id.`);
   if (row.status !== 'Pending') throw declined(`This ${label} is no longer pending (it is ${row.status === 'Reject' ? 'rejected' : row.status.toLowerCase()}).`);
   return row;
@@ -112,10 +112,10 @@ function pendingRow<T extends { status: string }>(db: DB, table: 'deposits' | 'w
 export function decideDeposit(db: DB, id: string, approve: boolean, now: number): DepositRow {
   db.transaction(() => {
     const deposit = pendingRow<DepositRow>(db, 'deposits', id, 'deposit request');
-    db.prepare("UPDATE deposits SET status = ?, decided_at = ? WHERE id = ? AND status = 'Pending'").run(approve ? 'Approved' : 'Reject', now, id);
+    sql(db, "UPDATE deposits SET status = ?, decided_at = ? WHERE id = ? AND status = 'Pending'").run(approve ? 'Approved' : 'Reject', now, id);
     if (approve) applyMovement(db, deposit.user_id, 'Credit', deposit.usd_cents, `Deposit of ₹${groupedRupees(deposit.inr_paise)} approved`, now);
   }).immediate();
-  return db.prepare('SELECT * FROM deposits WHERE id = ?').get(id) as DepositRow;
+  return sql(db, 'SELECT * FROM deposits WHERE id = ?').get(id) as DepositRow;
 }
 
 export function submitWithdrawal(ctx: Context, userId: string, body: Fields): { msg: string; id: string } {
@@ -135,7 +135,7 @@ export function submitWithdrawal(ctx: Context, userId: string, body: Fields): { 
     if (cents > available) {
       throw declined(`You can withdraw at most $${groupedDollars(Math.max(0, available))} now; this request needs $${groupedDollars(cents)}.`);
     }
-    ctx.db.prepare(`
+    sql(ctx.db, `
       INSERT INTO withdrawals (id, user_id, inr_paise, usd_cents, rate_paise, bank_name, acc_holder, acc_no, ifsc, status, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?)`)
       .run(id, userId, paise, cents, rate, user.bank_name, user.acc_holder, user.acc_no, user.ifsc, now);
@@ -147,9 +147,9 @@ export function submitWithdrawal(ctx: Context, userId: string, body: Fields): { 
   };
 }
 
-export function withdrawalList(ctx: Context, userId: string): Record<string, string>[] {
+export function withdrawalList(ctx: Context, userId: string): WithdrawalAnswer[] {
   requireUser(ctx.db, userId);
-  const rows = ctx.db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId) as WithdrawalRow[];
+  const rows = sql(ctx.db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId) as WithdrawalRow[];
   return rows.map((w) => ({
     wid: w.id,
     req_date: ctx.time.when(w.created_at),
@@ -163,13 +163,13 @@ export function withdrawalList(ctx: Context, userId: string): Record<string, str
 export function decideWithdrawal(db: DB, id: string, decision: 'Approved' | 'Reject' | 'Cancelled', now: number): WithdrawalRow {
   db.transaction(() => {
     const w = pendingRow<WithdrawalRow>(db, 'withdrawals', id, 'withdrawal request');
-    db.prepare("UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = 'Pending'").run(decision, now, id);
+    sql(db, "UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = 'Pending'").run(decision, now, id);
     if (decision !== 'Approved') {
       const why = decision === 'Cancelled' ? 'cancelled' : 'rejected';
       applyMovement(db, w.user_id, 'Credit', w.usd_cents, `Withdrawal request of ₹${groupedRupees(w.inr_paise)} ${why}: amount returned`, now);
     }
   }).immediate();
-  return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow;
+  return sql(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow;
 }
 
 export function cancelWithdrawal(ctx: Context, id: string): { msg: string } {
@@ -177,10 +177,9 @@ export function cancelWithdrawal(ctx: Context, id: string): { msg: string } {
   return { msg: `Your withdrawal request was cancelled and $${groupedDollars(w.usd_cents)} is back in your balance.` };
 }
 
-export function movementList(ctx: Context, userId: string): Record<string, string>[] {
+export function movementList(ctx: Context, userId: string): MovementAnswer[] {
   requireUser(ctx.db, userId);
-  const rows = ctx.db
-    .prepare('SELECT * FROM movements WHERE user_id = ? ORDER BY id DESC LIMIT 500')
+  const rows = sql(ctx.db, 'SELECT * FROM movements WHERE user_id = ? ORDER BY id DESC LIMIT 500')
     .all(userId) as { type: string; amount_cents: number; balance_after_cents: number; note: string; created_at: number }[];
   return rows.map((m) => ({
     tr_type: m.type,

@@ -7,39 +7,45 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { jsonObject, type Fields } from './body';
 import { Refusal } from './refusal';
 
-export type Convention = 'zero' | 'success-text' | 'read';
-
-export type CallOptions = {
-  convention: Convention;
-  /** The KYC screen looks at the HTTP status: every refusal is a 4xx. */
-  strictStatus?: boolean;
-};
-
 export function refusalBody(msg: string): { status: number; msg: string } {
   return { status: 1, msg };
 }
 
+/** The KYC screen looks at the HTTP status (strict): every refusal is a 4xx there. */
 function refusalStatus(refusal: Refusal, strict: boolean): number {
   const status = refusal.httpStatus;
   return strict && status < 400 ? 400 : status;
 }
 
-/** Wraps a call: its result becomes the answer under the call's convention, a Refusal becomes status 1 and msg. */
-export function call<R extends object>(options: CallOptions, run: (request: FastifyRequest) => R | Promise<R>) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-    try {
-      const result = await run(request);
-      if (options.convention === 'read') return result;
-      return { status: options.convention === 'zero' ? 0 : 'success', ...result };
-    } catch (error) {
-      if (error instanceof Refusal) {
-        reply.code(refusalStatus(error, options.strictStatus ?? false));
-        if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
-        return refusalBody(error.message);
-      }
-      throw error;
+export type RefusalBody = { status: number; msg: string };
+
+/** Runs a call; a Refusal becomes status 1 and msg, with the HTTP status of its kind. */
+async function attempt<A>(reply: FastifyReply, strict: boolean, run: () => A | Promise<A>): Promise<A | RefusalBody> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof Refusal) {
+      reply.code(refusalStatus(error, strict));
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+      return refusalBody(error.message);
     }
-  };
+    throw error;
+  }
+}
+
+/** A zero-status call: status 0 before the call's own fields. */
+export function zeroCall<R extends object>(reply: FastifyReply, run: () => R | Promise<R>, strict = false): Promise<({ status: number } & R) | RefusalBody> {
+  return attempt(reply, strict, async () => ({ status: 0, ...(await run()) }));
+}
+
+/** A registration call: status "success" before the call's own fields. */
+export function successCall<R extends object>(reply: FastifyReply, run: () => R | Promise<R>): Promise<({ status: 'success' } & R) | RefusalBody> {
+  return attempt(reply, false, async () => ({ status: 'success' as const, ...(await run()) }));
+}
+
+/** A read: the answer as it is. */
+export function readCall<R>(reply: FastifyReply, run: () => R | Promise<R>, strict = false): Promise<R | RefusalBody> {
+  return attempt(reply, strict, run);
 }
 
 function mediaType(request: FastifyRequest): string {
@@ -52,11 +58,6 @@ export function jsonBody(request: FastifyRequest): Fields {
     throw new Refusal('Please send this request as JSON with the header "Content-Type: application/json".', 'media-type');
   }
   return jsonObject(request.body);
-}
-
-/** The id at the end of a path. */
-export function pathId(request: FastifyRequest): string {
-  return (request.params as { id?: string }).id ?? '';
 }
 
 const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {

@@ -1,7 +1,7 @@
 // Images the service draws itself: the company's payment QR code and the
-// sample documents of the demo account. PNG through pngjs.
+// sample documents of the demo account. PNG through pngjs, QR modules from qrcode.
 import { PNG } from 'pngjs';
-import { qrModules } from './qr';
+import QRCode from 'qrcode';
 
 type Rgb = [number, number, number];
 
@@ -80,10 +80,20 @@ export class Canvas {
   }
 }
 
+/** The UPI payment address that the QR code carries. */
+export function upiUri(upiId: string, payeeName: string): string {
+  return `upi://pay?pa=${encodeURIComponent(upiId).replace(/%40/g, '@')}&pn=${encodeURIComponent(payeeName)}&cu=INR`;
+}
+
+/** The dark modules of a QR code for `text`, row by row (medium error correction). */
+function qrModules(text: string): boolean[][] {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  return Array.from({ length: modules.size }, (_, y) => Array.from({ length: modules.size }, (_, x) => modules.get(y, x) === 1));
+}
+
 /** A payment QR code for the UPI address, with a caption under it. */
 export function paymentQrPng(upiId: string, payeeName: string): Buffer {
-  const uri = `upi://pay?pa=${encodeURIComponent(upiId).replace(/%40/g, '@')}&pn=${encodeURIComponent(payeeName)}&cu=INR`;
-  const modules = qrModules(uri);
+  const modules = qrModules(upiUri(upiId, payeeName));
   const scale = 10;
   const quiet = 4;
   const side = (modules.length + quiet * 2) * scale;

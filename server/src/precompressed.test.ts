@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { WEB_CSP, acceptsEncoding } from './web';
+import { WEB_CSP } from './web';
 import { startService, type RunningService } from './testing';
 
 type Raw = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
@@ -36,6 +36,7 @@ function decoded(answer: Raw): string {
 
 describe('precompressed web client files', { timeout: 30_000 }, () => {
   let service: RunningService;
+  let devService: RunningService;
   let root: string;
   let outside: string;
   const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
@@ -62,9 +63,11 @@ describe('precompressed web client files', { timeout: 30_000 }, () => {
     fs.writeFileSync(path.join(outside, 'secret.br'), 'top secret');
     fs.symlinkSync(path.join(outside, 'secret.br'), path.join(root, 'linked.txt.br'));
     service = await startService({ webRoot: root });
+    devService = await startService({ webRoot: root, devMode: true });
   });
   after(async () => {
     await service.close();
+    await devService.close();
     fs.rmSync(root, { recursive: true, force: true });
     fs.rmSync(outside, { recursive: true, force: true });
   });
@@ -75,7 +78,6 @@ describe('precompressed web client files', { timeout: 30_000 }, () => {
       ['br;q=1.0, gzip;q=0.8', 'br'],
       ['gzip, deflate', 'gzip'],
       ['br;q=0, gzip', 'gzip'],
-      ['*', 'br'],
       ['identity', undefined],
       ['br;q=0, gzip;q=0', undefined],
       ['', undefined],
@@ -88,7 +90,7 @@ describe('precompressed web client files', { timeout: 30_000 }, () => {
       assert.equal(Number(answer.headers['content-length']), answer.body.length, accept);
       assert.match(answer.headers['content-type'] ?? '', /^text\/javascript/, accept);
       assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
-      assert.equal(answer.headers.vary, 'Accept-Encoding', accept);
+      assert.equal(answer.headers.vary?.toLowerCase(), 'accept-encoding', accept);
     }
   });
 
@@ -116,29 +118,18 @@ describe('precompressed web client files', { timeout: 30_000 }, () => {
 
     const plain = await rawGet(service, '/plain.txt', { 'Accept-Encoding': 'br, gzip' });
     assert.equal(plain.headers['content-encoding'], undefined);
-    assert.equal(plain.headers.vary, undefined, 'a file without copies never varies');
+    // Every negotiated answer says it varies, so a shared cache never hands one coding to another client.
+    assert.equal(plain.headers.vary?.toLowerCase(), 'accept-encoding');
 
-    const linked = await rawGet(service, '/linked.txt', { 'Accept-Encoding': 'br' });
-    assert.equal(linked.body.toString(), 'inside');
-    assert.equal(linked.headers['content-encoding'], undefined);
+    // A file whose twin links out of the folder is not served at all, in any coding.
+    for (const accept of ['br', 'identity']) {
+      const linked = await rawGet(service, '/linked.txt', { 'Accept-Encoding': accept });
+      assert.equal(linked.status, 404, accept);
+      assert.doesNotMatch(linked.body.toString(), /secret/, accept);
+    }
 
-    const dev = await rawGet(service, '/_expo/static/js/web/entry-1a2b.js', { 'Accept-Encoding': 'br', Origin: 'http://localhost:8081' });
-    assert.equal(dev.headers.vary, 'Origin, Accept-Encoding');
+    const dev = await rawGet(devService, '/_expo/static/js/web/entry-1a2b.js', { 'Accept-Encoding': 'br', Origin: 'http://localhost:8081' });
+    assert.equal(dev.headers.vary?.toLowerCase(), 'origin, accept-encoding');
     assert.equal(decoded(dev), script);
-  });
-
-  it('reads Accept-Encoding as the standard writes it', () => {
-    const table: [string | string[] | undefined, string, boolean][] = [
-      [undefined, 'br', false],
-      ['BR', 'br', true],
-      ['gzip;q=0.001', 'gzip', true],
-      ['gzip; q=0', 'gzip', false],
-      ['*;q=0', 'br', false],
-      ['*, br;q=0', 'br', false],
-      ['*, br;q=0', 'gzip', true],
-      [['deflate', 'gzip'], 'gzip', true],
-      ['x-br', 'br', false],
-    ];
-    for (const [header, coding, expected] of table) assert.equal(acceptsEncoding(header, coding), expected, `${String(header)} ${coding}`);
   });
 });

@@ -3,12 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Context } from './context';
-import type { DB } from './db';
+import { sql, type DB } from './db';
 import { nullableTextField, textField, type Fields } from './body';
 import { requireUser } from './accounts';
 import { ID_ALPHABET, randomText } from './ids';
 import { audit } from './audit';
 import { declined, invalid } from './refusal';
+import type { UserDetailsAnswer } from './schemas';
 import { throttled, waitText } from './throttles';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
@@ -23,9 +24,9 @@ export function kycFolder(dataDir: string): string {
   return path.join(dataDir, 'kyc');
 }
 
-export function userDetails(ctx: Context, userId: string): Record<string, string> {
+export function userDetails(ctx: Context, userId: string): UserDetailsAnswer {
   const user = requireUser(ctx.db, userId);
-  const kyc = ctx.db.prepare('SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
+  const kyc = sql(ctx.db, 'SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
   return {
     userid: user.id,
     name: user.name,
@@ -56,7 +57,7 @@ export function updateBankDetails(ctx: Context, userId: string, body: Fields, ad
   if (!/^\d{6,18}$/.test(accNo)) throw declined('The account number must have 6 to 18 digits.');
   if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(ifsc)) throw declined('The IFSC code must have 11 characters: 4 letters, a zero and 6 letters or digits, such as ABCD0123456.');
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET bank_name = ?, acc_holder = ?, acc_no = ?, ifsc = ? WHERE id = ?').run(bankName, holder, accNo, ifsc, userId);
+    sql(ctx.db, 'UPDATE users SET bank_name = ?, acc_holder = ?, acc_no = ?, ifsc = ? WHERE id = ?').run(bankName, holder, accNo, ifsc, userId);
     // The account number's last four digits only: enough to tell changes apart.
     audit(ctx.db, { event: 'bank-details', outcome: 'success', userId, address, detail: `${bankName}, account ending ${accNo.slice(-4)}, ${ifsc}` }, ctx.clock());
   }).immediate();
@@ -85,7 +86,7 @@ export function uploadWait(ctx: Context, address: string, bytes: number): { wait
   if (files > 0) return { wait: files, why: 'files' };
   const volume = ctx.throttles.wait(`upload:bytes:${address}`, bytes, ctx.limits.uploadBytesPerHour, HOUR, now);
   if (volume > 0) return { wait: volume, why: 'bytes' };
-  const stored = (ctx.db.prepare(`SELECT COUNT(*) AS n, MIN(created_at) AS first FROM uploads u WHERE uploader = ? AND NOT EXISTS (
+  const stored = (sql(ctx.db, `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM uploads u WHERE uploader = ? AND NOT EXISTS (
     SELECT 1 FROM kyc_records k WHERE u.name IN (k.aadhar_doc, k.aadhar_doc2, k.pan_doc, k.profile_img))`).get(address) as { n: number; first: number | null });
   if (stored.n >= ctx.limits.unclaimedUploads) return { wait: Math.max(1, (stored.first ?? now) + UNCLAIMED_UPLOAD_MS - now), why: 'stored' };
   return { wait: 0, why: 'files' };
@@ -122,7 +123,7 @@ export function storeUpload(ctx: Context, bytes: Buffer, address: string | null 
         ctx.throttles.take(`upload:files:${address}`, 1, HOUR, now);
         ctx.throttles.take(`upload:bytes:${address}`, bytes.length, HOUR, now);
       }
-      ctx.db.prepare('INSERT INTO uploads (name, media_type, bytes, created_at, uploader) VALUES (?, ?, ?, ?, ?)').run(name, type, bytes.length, now, address);
+      sql(ctx.db, 'INSERT INTO uploads (name, media_type, bytes, created_at, uploader) VALUES (?, ?, ?, ?, ?)').run(name, type, bytes.length, now, address);
       // Written inside the transaction: a file is kept only with its row.
       fs.writeFileSync(file, bytes, { flag: 'wx' });
       written = true;
@@ -132,6 +133,13 @@ export function storeUpload(ctx: Context, bytes: Buffer, address: string | null 
     throw error;
   }
   return name;
+}
+
+/** A stored document image by its name, with its file and type; null when there is none. */
+export function uploadedImage(ctx: Context, name: string): { file: string; mediaType: string } | null {
+  const row = sql(ctx.db, 'SELECT media_type FROM uploads WHERE name = ?').get(name) as { media_type: string } | undefined;
+  const file = path.join(kycFolder(ctx.dataDir), name);
+  return row && fs.existsSync(file) ? { file, mediaType: row.media_type } : null;
 }
 
 /** The stored name behind a document address as the client sends it back (full address, path or bare name). */
@@ -146,7 +154,7 @@ export function documentName(db: DB, value: string, label: string): string {
   } catch {
     decoded = name;
   }
-  if (!UPLOAD_NAME.test(decoded) || !db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(decoded)) {
+  if (!UPLOAD_NAME.test(decoded) || !sql(db, 'SELECT 1 FROM uploads WHERE name = ?').get(decoded)) {
     throw invalid(`The ${label} image was not found. Please upload it again.`);
   }
   return decoded;
@@ -174,14 +182,14 @@ export function submitKyc(ctx: Context, userId: string, body: Fields): { msg: st
   };
   // A signed-in user goes back to the overview; a user fresh from registration signs in first.
   const ustatus = user.last_login_at === null ? 'signin' : '';
-  const current = ctx.db.prepare('SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
+  const current = sql(ctx.db, 'SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
   const unchanged = current && current.aadhar === aadhar && current.pan_no === pan
     && current.aadhar_doc === record.aadhar_doc && current.aadhar_doc2 === record.aadhar_doc2
     && current.pan_doc === record.pan_doc && current.profile_img === record.profile_img;
   if (current && unchanged && current.status !== 'Rejected') {
     return { msg: current.status === 'Verified' ? 'Your documents are already verified.' : 'Your documents are already under review.', ustatus };
   }
-  ctx.db.prepare(`
+  sql(ctx.db, `
     INSERT INTO kyc_records (user_id, aadhar, pan_no, aadhar_doc, aadhar_doc2, pan_doc, profile_img, status, submitted_at, decided_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, 'Pending', ?, NULL)
     ON CONFLICT (user_id) DO UPDATE SET aadhar = excluded.aadhar, pan_no = excluded.pan_no, aadhar_doc = excluded.aadhar_doc,
@@ -193,11 +201,11 @@ export function submitKyc(ctx: Context, userId: string, body: Fields): { msg: st
 
 export function decideKyc(db: DB, userId: string, verify: boolean, now: number): KycRow {
   db.transaction(() => {
-    const current = db.prepare('SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
+    const current = sql(db, 'SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
     if (!current) throw declined(`Account ${userId} has not submitted any documents.`);
-    db.prepare('UPDATE kyc_records SET status = ?, decided_at = ? WHERE user_id = ?').run(verify ? 'Verified' : 'Rejected', now, userId);
+    sql(db, 'UPDATE kyc_records SET status = ?, decided_at = ? WHERE user_id = ?').run(verify ? 'Verified' : 'Rejected', now, userId);
   }).immediate();
-  return db.prepare('SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow;
+  return sql(db, 'SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow;
 }
 
 export function sendEnquiry(ctx: Context, userId: string, body: Fields): { msg: string } {
@@ -208,8 +216,7 @@ export function sendEnquiry(ctx: Context, userId: string, body: Fields): { msg: 
   const subject = textField(body, 'subject', 200);
   const message = textField(body, 'message', 5000);
   if (name.trim() === '' || message.trim() === '') throw declined('Please write your name and your message.');
-  ctx.db
-    .prepare('INSERT INTO enquiries (user_id, name, email, mobile, subject, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  sql(ctx.db, 'INSERT INTO enquiries (user_id, name, email, mobile, subject, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(userId, name.trim(), email, mobile, subject.trim(), message.trim(), ctx.clock());
   return { msg: 'Thank you for your message. Our support team will get back to you shortly.' };
 }
@@ -217,12 +224,12 @@ export function sendEnquiry(ctx: Context, userId: string, body: Fields): { msg: 
 /** Uploads that no KYC record names a day later are removed (every hour while running): anyone may upload, so nothing unused is kept. */
 export function pruneUploads(ctx: Context): number {
   const cutoff = ctx.clock() - UNCLAIMED_UPLOAD_MS;
-  const stale = ctx.db.prepare(`
+  const stale = sql(ctx.db, `
     SELECT name FROM uploads u WHERE created_at < ? AND NOT EXISTS (
       SELECT 1 FROM kyc_records k WHERE u.name IN (k.aadhar_doc, k.aadhar_doc2, k.pan_doc, k.profile_img))`).all(cutoff) as { name: string }[];
   for (const { name } of stale) {
     fs.rmSync(path.join(kycFolder(ctx.dataDir), name), { force: true });
-    ctx.db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
+    sql(ctx.db, 'DELETE FROM uploads WHERE name = ?').run(name);
   }
   return stale.length;
 }

@@ -20,9 +20,19 @@ export class TimeFormat {
     this.calendarDay = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
   }
 
+  /** Texts of recent minutes: every poll of a list writes the same few again. */
+  private readonly minutes = new Map<number, string>();
+
   /** "23 Dec 2026, 14:05" */
   when(ms: number): string {
-    return this.dateTime.format(new Date(ms));
+    const minute = Math.floor(ms / 60_000);
+    let text = this.minutes.get(minute);
+    if (text === undefined) {
+      text = this.dateTime.format(new Date(ms));
+      if (this.minutes.size >= 50_000) this.minutes.clear();
+      this.minutes.set(minute, text);
+    }
+    return text;
   }
 
   /** "14:05:07 IST" */

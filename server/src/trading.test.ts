@@ -169,4 +169,18 @@ describe('trading', { timeout: 60_000 }, () => {
     assert.equal(closed.profit_loss, '-54.00');
     assert.equal(await balanceCents(service, userid), 10_000 - 5_400);
   });
+
+  it('an account holds at most 200 open and pending orders; the 201st is refused and writes nothing', async () => {
+    const { userid } = await signUp(service);
+    await fund(service, userid, 300_000);
+    const far = text('EUR-USD', quote('EUR-USD').ask - 5000);
+    for (let i = 0; i < 200; i++) {
+      const placed = await place(userid, i % 2 ? { side: 'BUY', code: 'EUR-USD', lots: '0.01' } : { side: 'BUY', code: 'EUR-USD', lots: '0.01', pending: far });
+      assert.equal(placed.status, 0, JSON.stringify(placed));
+    }
+    const refused = await place(userid, { side: 'SELL', code: 'USD-JPY', lots: '0.01' });
+    assert.equal(refused.status, 1);
+    assert.match(String(refused.msg), /200 open and pending orders/);
+    assert.equal(((await getJson(service, `Rest/orders_api/Market/${userid}`)) as unknown as Json[]).length, 200);
+  });
 });

@@ -3,12 +3,13 @@
 // open order when the closing price crosses them. One lot is 100,000 units of
 // the pair's first currency; profit and margin are worked out in US dollars.
 import type { Context, PriceSource } from './context';
-import type { DB } from './db';
+import { sql, type DB } from './db';
 import { numberOrTextField, textField, type Fields } from './body';
 import { requireUser } from './accounts';
 import { newId, isId } from './ids';
 import { applyMovement, balanceOf } from './ledger';
-import { pairByCode, parsePrice, priceText, type Pair } from './market';
+import type { Statement } from 'better-sqlite3';
+import { PAIRS, pairByCode, parsePrice, priceText, type Pair } from './market';
 import { centsText, groupedDollars, parseHundredths, roundCents, signedCentsText } from './money';
 import { declined, invalid, unknown } from './refusal';
 
@@ -17,6 +18,8 @@ export const UNITS_PER_LOT = 100_000;
 export const STOP_OUT_LEVEL = 0.5;
 const MIN_LOTS = 1; // hundredths of a lot
 const MAX_LOTS = 10_000;
+/** Open and pending orders one account may hold: every poll and tick reads them. */
+export const MAX_LIVE_ORDERS = 200;
 
 export type Side = 'BUY' | 'SELL';
 
@@ -81,7 +84,7 @@ export type AccountFigures = { balance: number; floating: number; equity: number
 
 export function accountFigures(db: DB, prices: PriceSource, userId: string): AccountFigures {
   const balance = balanceOf(db, userId);
-  const live = db.prepare("SELECT * FROM orders WHERE user_id = ? AND state IN ('open', 'pending')").all(userId) as OrderRow[];
+  const live = sql(db, "SELECT * FROM orders WHERE user_id = ? AND state IN ('open', 'pending')").all(userId) as OrderRow[];
   const floating = live.reduce((sum, order) => sum + floatingCents(prices, order), 0);
   const usedMargin = live.reduce((sum, order) => sum + order.margin_cents, 0);
   const equity = balance + floating;
@@ -154,6 +157,10 @@ export function placeOrder(ctx: Context, body: Fields): { msg: string; tradeId: 
   const now = ctx.clock();
   const margin = marginCents(ctx.prices, pair, lots, ctx.leverage);
   ctx.db.transaction(() => {
+    const live = sql(ctx.db, "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state IN ('open', 'pending')").get(userId) as { n: number };
+    if (live.n >= MAX_LIVE_ORDERS) {
+      throw declined(`You already have ${MAX_LIVE_ORDERS} open and pending orders, the most an account can hold. Please close some before placing another.`);
+    }
     const figures = accountFigures(ctx.db, ctx.prices, userId);
     if (margin > figures.freeMargin) {
       throw declined(
@@ -161,13 +168,15 @@ export function placeOrder(ctx: Context, body: Fields): { msg: string; tradeId: 
       );
     }
     const fillsWhen = pendingPrice === null ? null : pendingPrice <= marketPrice ? 'at_or_below' : 'at_or_above';
-    ctx.db.prepare(`
+    sql(ctx.db, `
       INSERT INTO orders (id, user_id, pair, side, order_type, lots, state, pending_price, fills_when, entry_price,
         target, stoploss, margin_cents, placed_at, opened_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-      id, userId, pair.code, side, orderType, lots, pendingPrice === null ? 'open' : 'pending', pendingPrice, fillsWhen,
-      pendingPrice === null ? marketPrice : null, target, stoploss, margin, now, pendingPrice === null ? now : null,
-    );
+      VALUES (@id, @user_id, @pair, @side, @order_type, @lots, @state, @pending_price, @fills_when, @entry_price,
+        @target, @stoploss, @margin_cents, @placed_at, @opened_at)`).run({
+      id, user_id: userId, pair: pair.code, side, order_type: orderType, lots, state: pendingPrice === null ? 'open' : 'pending',
+      pending_price: pendingPrice, fills_when: fillsWhen, entry_price: pendingPrice === null ? marketPrice : null,
+      target, stoploss, margin_cents: margin, placed_at: now, opened_at: pendingPrice === null ? now : null,
+    });
   }).immediate();
   const what = describe(side, lots, pair);
   const msg = pendingPrice === null
@@ -189,8 +198,7 @@ export function closeOrder(db: DB, prices: PriceSource, order: OrderRow, exit: n
   if (order.entry_price === null) return false;
   const pair = pairOf(order);
   const profit = profitCents(prices, pair, order.side, order.lots, order.entry_price, exit);
-  const done = db
-    .prepare("UPDATE orders SET state = 'closed', exit_price = ?, profit_cents = ?, close_reason = ?, closed_at = ? WHERE id = ? AND state = 'open'")
+  const done = sql(db, "UPDATE orders SET state = 'closed', exit_price = ?, profit_cents = ?, close_reason = ?, closed_at = ? WHERE id = ? AND state = 'open'")
     .run(exit, profit, CLOSE_REASONS[reason], now, order.id);
   if (done.changes !== 1) return false;
   const note = `${CLOSE_REASONS[reason]}: ${describe(order.side, order.lots, pair)} at ${priceText(pair, exit)}`;
@@ -199,52 +207,94 @@ export function closeOrder(db: DB, prices: PriceSource, order: OrderRow, exit: n
   return true;
 }
 
+type TickStatements = {
+  fillBelow: Statement; fillAbove: Statement; fill: Statement;
+  buyStops: Statement; sellStops: Statement; buyTargets: Statement; sellTargets: Statement;
+  clearPrices: Statement; setPrice: Statement; stopOuts: Statement; openOf: Statement;
+};
+
+const tickStatements = new WeakMap<DB, TickStatements>();
+
+/**
+ * The tick's queries, prepared once per database. Each reaches only the orders
+ * a price has crossed, through the indexes by state, pair, side and price.
+ */
+function statementsFor(db: DB): TickStatements {
+  let found = tickStatements.get(db);
+  if (!found) {
+    db.exec('CREATE TEMP TABLE IF NOT EXISTS tick_prices (pair TEXT PRIMARY KEY, bid INTEGER NOT NULL, ask INTEGER NOT NULL, factor REAL NOT NULL)');
+    found = {
+      fillBelow: db.prepare("SELECT id FROM orders WHERE state = 'pending' AND pair = ? AND side = ? AND fills_when = 'at_or_below' AND pending_price >= ?"),
+      fillAbove: db.prepare("SELECT id FROM orders WHERE state = 'pending' AND pair = ? AND side = ? AND fills_when = 'at_or_above' AND pending_price <= ?"),
+      fill: db.prepare("UPDATE orders SET state = 'open', entry_price = pending_price, opened_at = ? WHERE id = ? AND state = 'pending'"),
+      // A BUY closes at the bid, a SELL buys back at the ask.
+      buyStops: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'BUY' AND stoploss >= ?"),
+      sellStops: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'SELL' AND stoploss <= ?"),
+      buyTargets: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'BUY' AND target <= ?"),
+      sellTargets: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'SELL' AND target >= ?"),
+      clearPrices: db.prepare('DELETE FROM temp.tick_prices'),
+      setPrice: db.prepare('INSERT INTO temp.tick_prices (pair, bid, ask, factor) VALUES (?, ?, ?, ?)'),
+      stopOuts: db.prepare(`SELECT o.user_id AS id FROM orders o JOIN temp.tick_prices p ON p.pair = o.pair
+        WHERE o.state = 'open'
+        GROUP BY o.user_id
+        HAVING (SELECT balance_cents FROM users u WHERE u.id = o.user_id)
+          + SUM(CASE WHEN o.side = 'BUY' THEN p.bid * o.lots - o.lots * o.entry_price ELSE o.lots * o.entry_price - p.ask * o.lots END * p.factor)
+          < SUM(o.margin_cents) * ?`),
+      openOf: db.prepare("SELECT * FROM orders WHERE user_id = ? AND state = 'open'"),
+    };
+    tickStatements.set(db, found);
+  }
+  return found;
+}
+
+/**
+ * Accounts whose equity has fallen below the stop-out level of their open
+ * margin, worked out in one query: floating profit is linear in the closing
+ * price, so each pair's prices and dollar factor go into a small table and
+ * SQLite sums over the covering index without handing every order to us.
+ */
+function accountsToStopOut(db: DB, prices: PriceSource): string[] {
+  const st = statementsFor(db);
+  st.clearPrices.run();
+  for (const pair of PAIRS) {
+    const { bid, ask } = prices.quote(pair.code);
+    // Cents of profit per (hundredth of a lot × price unit).
+    const factor = (UNITS_PER_LOT / 100 / 10 ** pair.digits) * prices.usdPerUnit(pair.quote) * 100;
+    st.setPrice.run(pair.code, bid, ask, factor);
+  }
+  return (st.stopOuts.all(STOP_OUT_LEVEL) as { id: string }[]).map((r) => r.id);
+}
+
 /** On every tick: fill pending orders, close on target or stop loss, stop out accounts that cannot carry their orders. */
-export function evaluateOrders(db: DB, prices: PriceSource, now: number): void {
-  const pending = db.prepare("SELECT * FROM orders WHERE state = 'pending'").all() as OrderRow[];
-  const fill = db.prepare("UPDATE orders SET state = 'open', entry_price = pending_price, opened_at = ? WHERE id = ? AND state = 'pending'");
-  for (const order of pending) {
-    const quote = prices.quote(order.pair);
-    const price = order.side === 'BUY' ? quote.ask : quote.bid;
-    const limit = order.pending_price ?? 0;
-    const reached = order.fills_when === 'at_or_below' ? price <= limit : price >= limit;
-    if (reached) fill.run(now, order.id);
-  }
-
-  const open = db.prepare("SELECT * FROM orders WHERE state = 'open'").all() as OrderRow[];
-  const stillOpen: OrderRow[] = [];
-  for (const order of open) {
-    const price = closingPrice(prices, order);
-    const buy = order.side === 'BUY';
+export function evaluateOrders(db: DB, prices: PriceSource, now: number, pairs: readonly Pair[] = PAIRS): void {
+  const st = statementsFor(db);
+  for (const pair of pairs) {
+    const { bid, ask } = prices.quote(pair.code);
+    for (const [side, price] of [['BUY', ask], ['SELL', bid]] as const) {
+      const reached = [...st.fillBelow.all(pair.code, side, price), ...st.fillAbove.all(pair.code, side, price)] as { id: string }[];
+      for (const { id } of reached) st.fill.run(now, id);
+    }
     // A stop loss is checked first: when one tick crosses both, the loss is the honest outcome.
-    if (order.stoploss !== null && (buy ? price <= order.stoploss : price >= order.stoploss)) {
-      closeOrder(db, prices, order, order.stoploss, 'stoploss', now);
-    } else if (order.target !== null && (buy ? price >= order.target : price <= order.target)) {
-      closeOrder(db, prices, order, order.target, 'target', now);
-    } else {
-      stillOpen.push(order);
+    for (const order of [...st.buyStops.all(pair.code, bid), ...st.sellStops.all(pair.code, ask)] as OrderRow[]) {
+      closeOrder(db, prices, order, order.stoploss as number, 'stoploss', now);
+    }
+    for (const order of [...st.buyTargets.all(pair.code, bid), ...st.sellTargets.all(pair.code, ask)] as OrderRow[]) {
+      closeOrder(db, prices, order, order.target as number, 'target', now);
     }
   }
-
-  const byUser = new Map<string, OrderRow[]>();
-  for (const order of stillOpen) byUser.set(order.user_id, [...(byUser.get(order.user_id) ?? []), order]);
-  for (const [userId, orders] of byUser) {
-    const figures = accountFigures(db, prices, userId);
-    const openMargin = orders.reduce((sum, o) => sum + o.margin_cents, 0);
-    if (figures.equity < openMargin * STOP_OUT_LEVEL) {
-      for (const order of orders) closeOrder(db, prices, order, closingPrice(prices, order), 'stopout', now);
-    }
+  for (const userId of accountsToStopOut(db, prices)) {
+    for (const order of st.openOf.all(userId) as OrderRow[]) closeOrder(db, prices, order, closingPrice(prices, order), 'stopout', now);
   }
 }
 
 /** The desk closes an order at the current price; the state is read inside the transaction, so two runs cannot both close it. */
 export function closeOrderNow(ctx: Context, orderId: string): OrderRow {
   ctx.db.transaction(() => {
-    const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+    const order = sql(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
     if (!order) throw unknown(`There is no order ${orderId}.`);
     if (order.state === 'pending') {
       // A pending order has not moved any money yet: it is simply withdrawn.
-      ctx.db.prepare("UPDATE orders SET state = 'closed', profit_cents = 0, close_reason = 'Cancelled before it filled', closed_at = ? WHERE id = ? AND state = 'pending'")
+      sql(ctx.db, "UPDATE orders SET state = 'closed', profit_cents = 0, close_reason = 'Cancelled before it filled', closed_at = ? WHERE id = ? AND state = 'pending'")
         .run(ctx.clock(), orderId);
     } else if (order.state === 'open') {
       closeOrder(ctx.db, ctx.prices, order, closingPrice(ctx.prices, order), 'operator', ctx.clock());
@@ -252,7 +302,7 @@ export function closeOrderNow(ctx: Context, orderId: string): OrderRow {
       throw declined(`Order ${orderId} is already closed.`);
     }
   }).immediate();
-  return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
+  return sql(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
 }
 
 // ---- Answers -------------------------------------------------------------
@@ -306,27 +356,44 @@ export function orderSummary(ctx: Context, order: OrderRow): OrderSummary {
 
 const LIST_LIMIT = 200;
 
-/** Filled orders that are still open and pending orders not yet filled, newest first. */
+const LIVE_COLUMNS = ['id', 'user_id', 'pair', 'side', 'order_type', 'lots', 'state', 'pending_price', 'entry_price', 'target', 'stoploss', 'margin_cents', 'placed_at', 'opened_at'] as const;
+const liveStatements = new WeakMap<DB, Statement>();
+
+/**
+ * Filled orders that are still open and pending orders not yet filled, newest
+ * first. Polled by every phone every 2 s: one prepared statement, rows read as
+ * arrays (building an object per row cost more than the query).
+ */
 export function openOrders(ctx: Context, userId: string): OrderSummary[] {
   requireUser(ctx.db, userId);
-  const rows = ctx.db
-    .prepare("SELECT * FROM orders WHERE user_id = ? AND state IN ('open', 'pending') ORDER BY COALESCE(opened_at, placed_at) DESC, rowid DESC")
-    .all(userId) as OrderRow[];
-  return rows.map((row) => orderSummary(ctx, row));
+  let live = liveStatements.get(ctx.db);
+  if (!live) {
+    live = ctx.db
+      .prepare(`SELECT ${LIVE_COLUMNS.join(', ')} FROM orders WHERE user_id = ? AND state IN ('open', 'pending') ORDER BY COALESCE(opened_at, placed_at) DESC, rowid DESC`)
+      .raw();
+    liveStatements.set(ctx.db, live);
+  }
+  return (live.all(userId) as unknown[][]).map((r) => {
+    const row = {
+      id: r[0], user_id: r[1], pair: r[2], side: r[3], order_type: r[4], lots: r[5], state: r[6], pending_price: r[7], entry_price: r[8],
+      target: r[9], stoploss: r[10], margin_cents: r[11], placed_at: r[12], opened_at: r[13],
+      fills_when: null, exit_price: null, profit_cents: null, close_reason: null, closed_at: null,
+    } as OrderRow;
+    return orderSummary(ctx, row);
+  });
 }
 
 /** Closed orders, the most recently closed first (the last 200). */
 export function closedOrders(ctx: Context, userId: string): (OrderSummary & { trade_end_time: string; close_reason: string })[] {
   requireUser(ctx.db, userId);
-  const rows = ctx.db
-    .prepare("SELECT * FROM orders WHERE user_id = ? AND state = 'closed' ORDER BY closed_at DESC, rowid DESC LIMIT ?")
+  const rows = sql(ctx.db, "SELECT * FROM orders WHERE user_id = ? AND state = 'closed' ORDER BY closed_at DESC, rowid DESC LIMIT ?")
     .all(userId, LIST_LIMIT) as OrderRow[];
   return rows.map((row) => ({ ...orderSummary(ctx, row), trade_end_time: ctx.time.when(row.closed_at ?? row.placed_at), close_reason: row.close_reason ?? '' }));
 }
 
 export function orderDetail(ctx: Context, orderId: string): OrderSummary & { trade_price: string; trade_end_time: string; close_reason: string } {
   if (!isId(orderId)) throw invalid('This is not a valid order id.');
-  const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  const order = sql(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
   if (!order) throw unknown('There is no order with this id.');
   const pair = pairOf(order);
   return {

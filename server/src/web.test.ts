@@ -5,23 +5,33 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { WEB_CSP, newsOriginOf, webCsp } from './web';
 import { request, startService, type RunningService } from './testing';
 
 /** A GET with the path sent exactly as written (fetch would normalise dot segments). */
-function rawGet(service: RunningService, rawPath: string): Promise<{ status: number; body: string }> {
+function rawGet(
+  service: RunningService,
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; bytes: Buffer; headers: http.IncomingHttpHeaders }> {
   const { port } = new URL(service.baseUrl);
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET', timeout: 5000 }, (res) => {
-      let body = '';
-      res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET', timeout: 5000, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, body: bytes.toString(), bytes, headers: res.headers });
+      });
     });
     req.on('error', reject);
     req.end();
   });
 }
+
+const BIG = Buffer.from(`var words = ${JSON.stringify('forex '.repeat(5000))};\n`);
 
 describe('web client and pages', { timeout: 30_000 }, () => {
   let service: RunningService;
@@ -36,6 +46,8 @@ describe('web client and pages', { timeout: 30_000 }, () => {
     fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><div id="root"></div><script src="/_expo/static/js/web/entry-1a2b.js" defer></script>');
     fs.writeFileSync(path.join(root, '_expo/static/js/web/entry-1a2b.js'), 'console.log(1)');
     fs.writeFileSync(path.join(root, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    fs.writeFileSync(path.join(root, '_expo/static/js/web/big-9f8e.js'), BIG);
+    fs.writeFileSync(path.join(root, '_expo/static/js/web/big-9f8e.js.br'), zlib.brotliCompressSync(BIG));
     fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'link.txt'));
     service = await startService({ webRoot: root });
   });
@@ -60,6 +72,27 @@ describe('web client and pages', { timeout: 30_000 }, () => {
       assert.ok(WEB_CSP.includes(directive), directive);
     }
     assert.ok(!/script-src[^;]*(unsafe|https?:|\*)/.test(WEB_CSP), 'scripts come only from this origin');
+  });
+
+  it('answers revalidation, ranges and precompressed twins, with the same policy and cache rules', async () => {
+    const file = '_expo/static/js/web/big-9f8e.js';
+    const first = await request(service, 'GET', file, undefined, { 'Accept-Encoding': 'identity' });
+    const etag = first.headers.get('etag');
+    assert.ok(etag);
+    assert.equal(first.text, BIG.toString());
+    // A plain request: fetch turns a conditional request into a no-cache one.
+    const again = await rawGet(service, `/${file}`, { 'If-None-Match': etag, 'Accept-Encoding': 'identity' });
+    assert.equal(again.status, 304);
+    const range = await request(service, 'GET', file, undefined, { Range: 'bytes=0-9', 'Accept-Encoding': 'identity' });
+    assert.equal(range.status, 206);
+    assert.equal(range.text, BIG.subarray(0, 10).toString());
+    const raw = await rawGet(service, `/${file}`, { 'Accept-Encoding': 'br, gzip' });
+    assert.equal(raw.headers['content-encoding'], 'br');
+    assert.match(String(raw.headers.vary), /Accept-Encoding/i);
+    assert.ok(raw.bytes.length < BIG.length / 10, `${raw.bytes.length} bytes`);
+    assert.equal(zlib.brotliDecompressSync(raw.bytes).toString(), BIG.toString());
+    assert.equal(raw.headers['content-security-policy'], WEB_CSP);
+    assert.match(String(raw.headers['cache-control']), /immutable/);
   });
 
   it('lets the client ask its https news page, and nothing else outside', () => {
