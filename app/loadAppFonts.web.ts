@@ -4,6 +4,9 @@ import { appFonts } from './appFonts';
 /** A face that the browser itself could not load (missing file, broken data). */
 class FaceFailure extends Error {}
 
+/** How long a face still loading when the loader settles may take to say how it went. */
+const GRACE_MS = 1000;
+
 const unquoted = (family: string) => family.replace(/^["']|["']$/g, '');
 
 /**
@@ -27,6 +30,24 @@ function faceFailure(families: Set<string>): { failed: Promise<never>; stop: () 
   return { failed, stop: () => stop() };
 }
 
+/**
+ * Whether a face of these families failed, once the ones still loading have
+ * settled or `graceMs` has passed (a slow file is no failure).
+ */
+async function failedOnceSettled(families: Set<string>, graceMs: number): Promise<boolean> {
+  if (typeof document === 'undefined' || !document.fonts) return false;
+  const loading: Promise<unknown>[] = [];
+  document.fonts.forEach((face) => {
+    if (families.has(unquoted(face.family)) && face.status === 'loading') loading.push(face.loaded.catch(() => undefined));
+  });
+  if (loading.length > 0) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([Promise.all(loading), new Promise((resolve) => (timer = setTimeout(resolve, graceMs)))]);
+    clearTimeout(timer);
+  }
+  return anyFaceFailed(families);
+}
+
 function anyFaceFailed(families: Set<string>): boolean {
   if (typeof document === 'undefined' || !document.fonts) return false;
   let failed = false;
@@ -48,8 +69,12 @@ export async function loadAppFonts(): Promise<void> {
   try {
     await Promise.race([Font.loadAsync(appFonts), watch.failed]);
   } catch (error) {
-    if (error instanceof FaceFailure || anyFaceFailed(families)) throw error;
+    if (error instanceof FaceFailure) throw error;
   } finally {
     watch.stop();
   }
+  // The loader can settle before the browser has finished with a file (a
+  // preloaded one fails early, a give-up comes while one is still on its way):
+  // the faces' own status tells.
+  if (await failedOnceSettled(families, GRACE_MS)) throw new FaceFailure('a font file could not load');
 }
