@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { CountryDropdown } from '../screens/auth/Country';
+import { Country } from '../screens/auth/Country';
 import { ForgotPassword } from '../screens/auth/ForgotPassword';
-import { LoginScreen } from '../screens/auth/Login';
+import { Login } from '../screens/auth/Login';
 import { Password } from '../screens/auth/Password';
 import { Register } from '../screens/auth/Register';
 import { ResetPassword } from '../screens/auth/ResetPassword';
@@ -10,7 +10,7 @@ import { Deposite } from '../screens/funds/Deposite';
 import { Withdrawls } from '../screens/funds/Withdrawls';
 import { ChangePass } from '../screens/profile/ChangePass';
 import { Contact } from '../screens/profile/Contact';
-import { KycVerification } from '../screens/profile/UploadDocs';
+import { UploadDocs } from '../screens/profile/UploadDocs';
 import { AddTrade } from '../screens/trading/AddTrade';
 import { MainTabs } from './MainTabs';
 import type { RootStackParamList } from './routes';
@@ -34,9 +34,9 @@ export function RootStack() {
       }}
     >
       <Stack.Screen name="Splash" component={Splash} options={hidden} />
-      <Stack.Screen name="Login" component={LoginScreen} options={hidden} />
+      <Stack.Screen name="Login" component={Login} options={hidden} />
       <Stack.Screen name="Password" component={Password} options={hidden} />
-      <Stack.Screen name="Country" component={CountryDropdown} options={hidden} />
+      <Stack.Screen name="Country" component={Country} options={hidden} />
       <Stack.Screen name="Register" component={Register} options={hidden} />
       <Stack.Screen name="Home" component={MainTabs} options={hidden} />
       <Stack.Screen name="Withdrawls" component={Withdrawls} options={{ title: 'Withdraw funds' }} />
@@ -44,7 +44,7 @@ export function RootStack() {
       <Stack.Screen name="AddTrade" component={AddTrade} options={hidden} />
       <Stack.Screen name="ChangePass" component={ChangePass} options={{ title: 'Change Password' }} />
       <Stack.Screen name="Contact" component={Contact} options={hidden} />
-      <Stack.Screen name="UploadDocs" component={KycVerification} options={hidden} />
+      <Stack.Screen name="UploadDocs" component={UploadDocs} options={hidden} />
       <Stack.Screen name="Transactions" component={Activity} options={hidden} />
       <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={{ title: 'Forgot Password' }} />
       <Stack.Screen name="ResetPassword" component={ResetPassword} options={{ title: 'Forgot Password' }} />

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { watchMessages } from '../../test/dialogs';
 import { fieldOrder, useLoopback, type Reply } from '../../test/loopback';
 import { stackProps } from '../../test/navigation';
-import { realSleep, useFakeClock } from './fakeClock';
+import { realSleep, useFakeClock } from '../../test/fakeClock';
 import { ForgotPassword, RECOVERY_FAILED } from './ForgotPassword';
 
 // The face counts as not loaded yet, so every opening asks the loader for it.

@@ -20,7 +20,7 @@ export const SIGN_IN_FAILED = 'Unable to sign in. Please check your connection a
 // JS-driven so that the same animations run on phones and in the browser.
 const driver = { useNativeDriver: false } as const;
 
-export function LoginScreen({ navigation }: StackProps<'Login'>) {
+export function Login({ navigation }: StackProps<'Login'>) {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { watchMessages } from '../../test/dialogs';
 import { fieldOrder, useLoopback, type Reply } from '../../test/loopback';
 import { stackProps } from '../../test/navigation';
-import { realSleep } from './fakeClock';
+import { realSleep } from '../../test/fakeClock';
 import { Register, registrationProblem } from './Register';
 
 const server = useLoopback();

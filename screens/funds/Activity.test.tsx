@@ -4,9 +4,9 @@ import type { WalletTransaction } from '../../service/funds';
 import { watchMessages } from '../../test/dialogs';
 import { useLoopback } from '../../test/loopback';
 import { Activity, entranceDelay } from './Activity';
-import { byPath, type Table } from './fixture';
+import { byPath, type Table } from '../../test/byPath';
 import { movementTotals } from './movements';
-import { renderRoute } from './renderRoute';
+import { renderRoute } from '../../test/renderRoute';
 
 const mockBack = { present: true };
 jest.mock('../../ui/systemBack', () => ({

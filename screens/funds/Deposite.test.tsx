@@ -5,9 +5,9 @@ import { watchMessages } from '../../test/dialogs';
 import { fieldOrder, useLoopback, type Reply } from '../../test/loopback';
 import { NOT_A_NUMBER, RATE_MISSING } from './amountRules';
 import { Deposite } from './Deposite';
-import { byPath, held, type Table } from './fixture';
+import { byPath, held, type Table } from '../../test/byPath';
 import { SIGN_IN_FIRST } from './outcomes';
-import { renderRoute } from './renderRoute';
+import { renderRoute } from '../../test/renderRoute';
 
 const server = useLoopback();
 const messages = watchMessages();

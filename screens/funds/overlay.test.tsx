@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { useLoopback } from '../../test/loopback';
 import { Activity } from './Activity';
 import { Deposite } from './Deposite';
-import { held } from './fixture';
-import { renderRoute } from './renderRoute';
+import { held } from '../../test/byPath';
+import { renderRoute } from '../../test/renderRoute';
 import { Withdrawls } from './Withdrawls';
 
 const server = useLoopback();

@@ -27,7 +27,7 @@ function errorText(error: unknown): string {
 }
 
 /** Identity documents: the two numbers, four images uploaded as they are picked, one KYC record. */
-export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>) {
+export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
   const [aadhar, setAadhar] = useState('');
   const [pan, setPan] = useState('');
   // A number on file locks once the three card images are too; a number the

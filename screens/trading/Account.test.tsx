@@ -15,7 +15,7 @@ import {
   settle,
   useNetworkFriendlyFakeTimers,
   waitUntil,
-} from './testKit';
+} from '../../test/tradingShell';
 
 // The face counts as loaded, as in the app once the shell has started, unless a test says otherwise.
 jest.mock('expo-font', () => {

@@ -16,7 +16,7 @@ import {
   settle,
   useNetworkFriendlyFakeTimers,
   waitUntil,
-} from './testKit';
+} from '../../test/tradingShell';
 
 const answers: { rate: () => Reply; order: () => Reply } = {
   rate: () => ({}),

@@ -3,7 +3,7 @@ import { settings } from '../../service/config';
 // Not a React hook: it starts one loopback server for this file.
 import { useLoopback as loopbackForFile } from '../../test/loopback';
 import { Market } from './Market';
-import { renderShell, settle } from './testKit';
+import { renderShell, settle } from '../../test/tradingShell';
 
 loopbackForFile(() => ({ json: {} }));
 

@@ -14,7 +14,7 @@ import {
   settle,
   useNetworkFriendlyFakeTimers,
   waitUntil,
-} from './testKit';
+} from '../../test/tradingShell';
 
 jest.mock('./rowViews', () => {
   const actual = jest.requireActual('./rowViews');
