@@ -5,6 +5,8 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setupFetch.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.js'],
   roots: ['<rootDir>/app', '<rootDir>/ui', '<rootDir>/service', '<rootDir>/screens', '<rootDir>/test'],
+  // Imports across folders start at the project root: #/service/..., as in tsconfig.json.
+  moduleNameMapper: { '^#/(.*)$': '<rootDir>/$1' },
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // Browser-side suites run under jest.web.config.js.
   testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.tsx$'],

@@ -2,8 +2,8 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { configProblem } from '../service/config';
-import { MessageHost } from '../ui/MessageHost';
+import { configProblem } from '#/service/config';
+import { MessageHost } from '#/ui/MessageHost';
 import { loadAppFonts } from './loadAppFonts';
 import { rootNavigation } from './navigation';
 import { RootStack } from './RootStack';

@@ -1,11 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Activity } from '../screens/funds/Activity';
-import { MyProfile } from '../screens/profile/MyProfile';
-import { Account } from '../screens/trading/Account';
-import { Market } from '../screens/trading/Market';
-import { Trade } from '../screens/trading/Trade';
+import { Activity } from '#/screens/funds/Activity';
+import { MyProfile } from '#/screens/profile/MyProfile';
+import { Account } from '#/screens/trading/Account';
+import { Market } from '#/screens/trading/Market';
+import { Trade } from '#/screens/trading/Trade';
 import type { TabParamList } from './routes';
 import { tabIcons, type TabGlyph } from './tabIcons';
 

@@ -1,4 +1,4 @@
-import { fieldOrder, useLoopback } from '../test/loopback';
+import { fieldOrder, useLoopback } from '#/test/loopback';
 import { completeRegistration, register, requestResetCode, resetPassword, signIn } from './auth';
 
 const server = useLoopback();

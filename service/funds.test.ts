@@ -1,4 +1,4 @@
-import { fieldOrder, useLoopback } from '../test/loopback';
+import { fieldOrder, useLoopback } from '#/test/loopback';
 import {
   cancelWithdrawal,
   movementAmount,

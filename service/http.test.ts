@@ -1,4 +1,4 @@
-import { useLoopback, fieldOrder } from '../test/loopback';
+import { useLoopback, fieldOrder } from '#/test/loopback';
 import { imageUpload, plainRead, postJson, postJsonWithAccept, withId } from './http';
 import { answerArray, answerObject, messageOf, passesSuccessText, passesZeroStatus } from './answers';
 import { signIn } from './auth';

@@ -1,5 +1,5 @@
 // Imported under another name: it sets up jest hooks for the file, not React state.
-import { startLoopback, useLoopback as loopbackForFile, fieldOrder, type Received } from '../test/loopback';
+import { startLoopback, useLoopback as loopbackForFile, fieldOrder, type Received } from '#/test/loopback';
 import { settings } from './config';
 import {
   changePassword,

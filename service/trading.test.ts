@@ -1,5 +1,5 @@
 // Not a React hook: it starts one loopback server for this file.
-import { fieldOrder, useLoopback as loopbackForFile } from '../test/loopback';
+import { fieldOrder, useLoopback as loopbackForFile } from '#/test/loopback';
 import { settings } from './config';
 import {
   chartPageUrl,

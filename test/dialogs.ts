@@ -3,7 +3,7 @@
 // buttons and options, and stays open in the store until one of its buttons is
 // pressed here, as on a phone.
 import { Alert, type AlertButton, type AlertOptions } from 'react-native';
-import { messageStore } from '../ui/messageStore';
+import { messageStore } from '#/ui/messageStore';
 
 export type Shown = { title: string; message: string; buttons: AlertButton[]; options: AlertOptions | undefined };
 

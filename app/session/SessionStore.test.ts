@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SessionStore, nameText, storeSignIn, userIdText } from './SessionStore';
 import { signOut } from './signOut';
-import * as navigation from '../navigation';
+import * as navigation from '#/app/navigation';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { stackProps } from '../../test/navigation';
+import { stackProps } from '#/test/navigation';
 import { Country } from './Country';
-import { useFakeClock } from '../../test/fakeClock';
+import { useFakeClock } from '#/test/fakeClock';
 
 useFakeClock();
 

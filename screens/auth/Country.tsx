@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { StackProps } from '../../app/routes';
-import { StandInBackTile } from '../../ui/IconTile';
-import { bareInput } from '../../ui/focusLook';
-import { MaterialIcons } from '../../ui/icons';
-import { palette, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
+import type { StackProps } from '#/app/routes';
+import { StandInBackTile } from '#/ui/IconTile';
+import { bareInput } from '#/ui/focusLook';
+import { MaterialIcons } from '#/ui/icons';
+import { palette, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
 import { COUNTRIES, countryLine, filterCountries, flagOf, type Country as CountryRow } from './countries';
 
 const SELECTED_ROW = 'rgba(0, 84, 189, 0.05)';

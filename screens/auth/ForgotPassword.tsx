@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StackProps } from '../../app/routes';
-import { messageOf, passesZeroStatus } from '../../service/answers';
-import { requestResetCode } from '../../service/auth';
-import { Button } from '../../ui/Button';
-import { FaceWait } from '../../ui/Centered';
-import { useFace } from '../../ui/fonts';
-import { showToast } from '../../ui/messages';
-import { palette } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { useLifetime } from '../../ui/useLifetime';
+import type { StackProps } from '#/app/routes';
+import { messageOf, passesZeroStatus } from '#/service/answers';
+import { requestResetCode } from '#/service/auth';
+import { Button } from '#/ui/Button';
+import { FaceWait } from '#/ui/Centered';
+import { useFace } from '#/ui/fonts';
+import { showToast } from '#/ui/messages';
+import { palette } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { useLifetime } from '#/ui/useLifetime';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
 import { useCountdown } from './useCountdown';
 

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { watchMessages } from '../../test/dialogs';
-import { fieldOrder, useLoopback, type Reply } from '../../test/loopback';
-import { stackProps } from '../../test/navigation';
-import { realSleep, useFakeClock } from '../../test/fakeClock';
+import { watchMessages } from '#/test/dialogs';
+import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
+import { stackProps } from '#/test/navigation';
+import { realSleep, useFakeClock } from '#/test/fakeClock';
 import { Login, SIGN_IN_FAILED } from './Login';
 
 const server = useLoopback();

@@ -1,16 +1,16 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StackProps } from '../../app/routes';
-import { messageOf, passesSuccessText } from '../../service/answers';
-import { completeRegistration } from '../../service/auth';
-import { Button } from '../../ui/Button';
-import { StandInBackTile } from '../../ui/IconTile';
-import { MaterialCommunityIcons } from '../../ui/icons';
-import { showDialog } from '../../ui/messages';
-import { palette, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { TextField } from '../../ui/TextField';
-import { useLifetime } from '../../ui/useLifetime';
+import type { StackProps } from '#/app/routes';
+import { messageOf, passesSuccessText } from '#/service/answers';
+import { completeRegistration } from '#/service/auth';
+import { Button } from '#/ui/Button';
+import { StandInBackTile } from '#/ui/IconTile';
+import { MaterialCommunityIcons } from '#/ui/icons';
+import { showDialog } from '#/ui/messages';
+import { palette, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { TextField } from '#/ui/TextField';
+import { useLifetime } from '#/ui/useLifetime';
 
 /** The id of the new account as a route parameter: a number or text as sent, nothing for any other shape. */
 function accountId(lid: unknown): string | number | undefined {

@@ -1,16 +1,16 @@
 import { useRef, useState, type ComponentProps, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import type { StackProps } from '../../app/routes';
-import { messageOf, passesSuccessText } from '../../service/answers';
-import { register } from '../../service/auth';
-import { Button } from '../../ui/Button';
-import { bareInput, useFocusLook } from '../../ui/focusLook';
-import { StandInBackTile } from '../../ui/IconTile';
-import { MaterialCommunityIcons } from '../../ui/icons';
-import { showAlert, showDialog } from '../../ui/messages';
-import { palette, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { useLifetime } from '../../ui/useLifetime';
+import type { StackProps } from '#/app/routes';
+import { messageOf, passesSuccessText } from '#/service/answers';
+import { register } from '#/service/auth';
+import { Button } from '#/ui/Button';
+import { bareInput, useFocusLook } from '#/ui/focusLook';
+import { StandInBackTile } from '#/ui/IconTile';
+import { MaterialCommunityIcons } from '#/ui/icons';
+import { showAlert, showDialog } from '#/ui/messages';
+import { palette, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { useLifetime } from '#/ui/useLifetime';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { isEmailAddress } from './emailRule';
 

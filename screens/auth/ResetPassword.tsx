@@ -1,16 +1,16 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StackProps } from '../../app/routes';
-import { messageOf, passesZeroStatus } from '../../service/answers';
-import { resetPassword } from '../../service/auth';
-import { Button } from '../../ui/Button';
-import { FaceWait } from '../../ui/Centered';
-import { useFace } from '../../ui/fonts';
-import { Ionicons } from '../../ui/icons';
-import { showToast } from '../../ui/messages';
-import { palette, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { useLifetime } from '../../ui/useLifetime';
+import type { StackProps } from '#/app/routes';
+import { messageOf, passesZeroStatus } from '#/service/answers';
+import { resetPassword } from '#/service/auth';
+import { Button } from '#/ui/Button';
+import { FaceWait } from '#/ui/Centered';
+import { useFace } from '#/ui/fonts';
+import { Ionicons } from '#/ui/icons';
+import { showToast } from '#/ui/messages';
+import { palette, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { useLifetime } from '#/ui/useLifetime';
 import { RECOVERY_FAILED } from './ForgotPassword';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
 

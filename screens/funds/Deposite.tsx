@@ -2,8 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { storedUserId } from '../../app/session/SessionStore';
-import { shownAsReceived } from '../../service/answers';
+import { storedUserId } from '#/app/session/SessionStore';
+import { shownAsReceived } from '#/service/answers';
 import {
   qrImageUrl,
   readCompanyBanks,
@@ -11,17 +11,17 @@ import {
   submitDeposit,
   type CompanyBankAccount,
   type DepositRequest,
-} from '../../service/funds';
-import { FaceWait } from '../../ui/Centered';
-import { useFace } from '../../ui/fonts';
-import { Hero } from '../../ui/Hero';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { Ionicons } from '../../ui/icons';
-import { showAlert, showToast } from '../../ui/messages';
-import { palette, textFace, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { TextField } from '../../ui/TextField';
-import { useLifetime } from '../../ui/useLifetime';
+} from '#/service/funds';
+import { FaceWait } from '#/ui/Centered';
+import { useFace } from '#/ui/fonts';
+import { Hero } from '#/ui/Hero';
+import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { Ionicons } from '#/ui/icons';
+import { showAlert, showToast } from '#/ui/messages';
+import { palette, textFace, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { TextField } from '#/ui/TextField';
+import { useLifetime } from '#/ui/useLifetime';
 import { conversionLine, depositCheck } from './amountRules';
 import { overlayLook, shared } from './look';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';

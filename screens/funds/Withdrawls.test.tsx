@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { watchMessages } from '../../test/dialogs';
-import { fieldOrder, useLoopback, type Reply } from '../../test/loopback';
+import { watchMessages } from '#/test/dialogs';
+import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
 import { NOT_A_NUMBER, RATE_MISSING } from './amountRules';
-import { byPath, held, type Table } from '../../test/byPath';
+import { byPath, held, type Table } from '#/test/byPath';
 import { CANCEL_REFUSED } from './outcomes';
-import { renderRoute } from '../../test/renderRoute';
+import { renderRoute } from '#/test/renderRoute';
 import { Withdrawls } from './Withdrawls';
 
 const server = useLoopback();

@@ -1,25 +1,25 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
-import { storedUserId } from '../../app/session/SessionStore';
-import { answerObject, messageOf, shownAsReceived, type Fields } from '../../service/answers';
+import { storedUserId } from '#/app/session/SessionStore';
+import { answerObject, messageOf, shownAsReceived, type Fields } from '#/service/answers';
 import {
   cancelWithdrawal,
   readWithdrawalRequests,
   submitWithdrawal,
   type WithdrawalRequest,
-} from '../../service/funds';
-import { readUserDetails, storeBankDetails } from '../../service/profile';
-import { FaceWait } from '../../ui/Centered';
-import { useFace } from '../../ui/fonts';
-import { Hero } from '../../ui/Hero';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { Ionicons } from '../../ui/icons';
-import { showAlert, showDialog } from '../../ui/messages';
-import { palette, textFace, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { TextField } from '../../ui/TextField';
-import { useLifetime } from '../../ui/useLifetime';
+} from '#/service/funds';
+import { readUserDetails, storeBankDetails } from '#/service/profile';
+import { FaceWait } from '#/ui/Centered';
+import { useFace } from '#/ui/fonts';
+import { Hero } from '#/ui/Hero';
+import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { Ionicons } from '#/ui/icons';
+import { showAlert, showDialog } from '#/ui/messages';
+import { palette, textFace, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { TextField } from '#/ui/TextField';
+import { useLifetime } from '#/ui/useLifetime';
 import { conversionLine, withdrawalCheck } from './amountRules';
 import { overlayLook, shared } from './look';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';

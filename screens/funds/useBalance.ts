@@ -1,5 +1,5 @@
-import { dollarsToRupees, twoDecimals } from '../../service/money';
-import { useExchangeRate, useWallet } from '../shared/useBalance';
+import { dollarsToRupees, twoDecimals } from '#/service/money';
+import { useExchangeRate, useWallet } from '#/screens/shared/useBalance';
 
 /**
  * The wallet balance and the company's rate as the funds screens show them:

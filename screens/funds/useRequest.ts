@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
-import { storedUserId } from '../../app/session/SessionStore';
-import { messageOf, passesZeroStatus, type Fields } from '../../service/answers';
-import { showAlert } from '../../ui/messages';
-import type { Lifetime } from '../../ui/useLifetime';
+import { storedUserId } from '#/app/session/SessionStore';
+import { messageOf, passesZeroStatus, type Fields } from '#/service/answers';
+import { showAlert } from '#/ui/messages';
+import type { Lifetime } from '#/ui/useLifetime';
 import { SIGN_IN_FIRST, submitFailed } from './outcomes';
 
 export type Request = {

@@ -1,16 +1,16 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { storedUserId } from '../../app/session/SessionStore';
-import { messageOf, passesZeroStatus } from '../../service/answers';
-import { changePassword as sendPasswordChange } from '../../service/profile';
-import { Button } from '../../ui/Button';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { Ionicons, MaterialIcons } from '../../ui/icons';
-import { showAlert } from '../../ui/messages';
-import { palette, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { TextField } from '../../ui/TextField';
-import { useLifetime } from '../../ui/useLifetime';
+import { storedUserId } from '#/app/session/SessionStore';
+import { messageOf, passesZeroStatus } from '#/service/answers';
+import { changePassword as sendPasswordChange } from '#/service/profile';
+import { Button } from '#/ui/Button';
+import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { Ionicons, MaterialIcons } from '#/ui/icons';
+import { showAlert } from '#/ui/messages';
+import { palette, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { TextField } from '#/ui/TextField';
+import { useLifetime } from '#/ui/useLifetime';
 import { getPasswordStrength, MIN_PASSWORD_LENGTH, REQUIREMENTS } from './passwordStrength';
 
 export const CHANGE_FAILED = 'Unable to update the password. Please check your connection and try again.';

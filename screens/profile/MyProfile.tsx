@@ -1,18 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { RootNavigation } from '../../app/routes';
-import { storedUserId } from '../../app/session/SessionStore';
-import { confirmSignOut } from '../../app/session/signOut';
-import { answerObject, shownAsReceived } from '../../service/answers';
-import { readUserDetails } from '../../service/profile';
-import { FaceWait } from '../../ui/Centered';
-import { useFace } from '../../ui/fonts';
-import { Header, type GlyphName } from '../../ui/Header';
-import { Hero } from '../../ui/Hero';
-import { MaterialIcons } from '../../ui/icons';
-import { palette, textFace, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
+import type { RootNavigation } from '#/app/routes';
+import { storedUserId } from '#/app/session/SessionStore';
+import { confirmSignOut } from '#/app/session/signOut';
+import { answerObject, shownAsReceived } from '#/service/answers';
+import { readUserDetails } from '#/service/profile';
+import { FaceWait } from '#/ui/Centered';
+import { useFace } from '#/ui/fonts';
+import { Header, type GlyphName } from '#/ui/Header';
+import { Hero } from '#/ui/Hero';
+import { MaterialIcons } from '#/ui/icons';
+import { palette, textFace, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
 
 type Row = { label: string; icon: GlyphName; onPress: () => void; danger?: boolean };
 

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { settings } from '../../service/config';
-import { watchMessages } from '../../test/dialogs';
-import { fieldOrder, useLoopback as loopbackForFile, type Received, type Reply } from '../../test/loopback';
-import { stackProps } from '../../test/navigation';
+import { settings } from '#/service/config';
+import { watchMessages } from '#/test/dialogs';
+import { fieldOrder, useLoopback as loopbackForFile, type Received, type Reply } from '#/test/loopback';
+import { stackProps } from '#/test/navigation';
 import { launchPicker, requestAccess } from './pickImage';
 import { UploadDocs } from './UploadDocs';
 

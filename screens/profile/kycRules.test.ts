@@ -1,4 +1,4 @@
-import { settings } from '../../service/config';
+import { settings } from '#/service/config';
 import { documentsFrom, holdsDocument, readyToSubmit, routeUserId, NO_IMAGES } from './kycRules';
 
 const full = { aadharFront: 'https://s/f.png', aadharBack: 'https://s/b.png', panCard: 'https://s/p.png', selfie: '' };

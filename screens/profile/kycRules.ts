@@ -1,6 +1,6 @@
 // What the KYC screen reads from the user's record and how it judges a slot.
-import { shownAsReceived } from '../../service/answers';
-import { imageUrl, type UserDetails } from '../../service/profile';
+import { shownAsReceived } from '#/service/answers';
+import { imageUrl, type UserDetails } from '#/service/profile';
 
 export type DocumentKey = 'aadharFront' | 'aadharBack' | 'panCard' | 'selfie';
 export type DocumentImages = Record<DocumentKey, string>;

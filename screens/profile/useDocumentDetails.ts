@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { storedUserId } from '../../app/session/SessionStore';
-import { answerObject } from '../../service/answers';
-import { isHttpSuccess, readUserDetails } from '../../service/profile';
+import { storedUserId } from '#/app/session/SessionStore';
+import { answerObject } from '#/service/answers';
+import { isHttpSuccess, readUserDetails } from '#/service/profile';
 import { documentsFrom, routeUserId, type LoadedDocuments } from './kycRules';
 
 type Handlers = {

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
-import { shownAsReceived, type Fields } from '../../service/answers';
-import { readCompanyProfile, readWallet } from '../../service/trading';
-import { useLifetime } from '../../ui/useLifetime';
+import { shownAsReceived, type Fields } from '#/service/answers';
+import { readCompanyProfile, readWallet } from '#/service/trading';
+import { useLifetime } from '#/ui/useLifetime';
 
 /** A value as received, for a field that must be shown unchanged; null keeps what was shown. */
 function received(value: unknown): string | number | null {

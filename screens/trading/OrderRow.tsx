@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Fields } from '../../service/answers';
-import { palette, textFace } from '../../ui/palette';
+import type { Fields } from '#/service/answers';
+import { palette, textFace } from '#/ui/palette';
 import { orderView, type OrderList } from './rowViews';
 
 type Props = { order: Fields; list: OrderList; onOpen: (order: Fields) => void };

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Fields } from '../../service/answers';
-import { palette, textFace } from '../../ui/palette';
+import type { Fields } from '#/service/answers';
+import { palette, textFace } from '#/ui/palette';
 import { quoteView } from './rowViews';
 
 type Props = { quote: Fields; onOpen: (quote: Fields) => void };

@@ -1,6 +1,6 @@
 // What a quote row and an order row show, worked out from the record as served.
-import { shownAsReceived, type Fields } from '../../service/answers';
-import { tones } from '../../ui/palette';
+import { shownAsReceived, type Fields } from '#/service/answers';
+import { tones } from '#/ui/palette';
 import { priceColour } from './prices';
 
 /** A field as received, or nothing. */

@@ -1,7 +1,7 @@
 // Keeping list rows stable across polls: a row whose fields did not change is
 // the same object as before, and a list with no change is the same list, so
 // memoised rows and the screen itself skip the render.
-import type { Fields } from '../../service/answers';
+import type { Fields } from '#/service/answers';
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { shownAsReceived } from '../../service/answers';
-import { readLiveRate } from '../../service/trading';
-import { useLifetime } from '../../ui/useLifetime';
+import { shownAsReceived } from '#/service/answers';
+import { readLiveRate } from '#/service/trading';
+import { useLifetime } from '#/ui/useLifetime';
 import { POLL_MS } from './usePolledList';
 
 /** A price as received, or null when the answer brought none (the shown price then stays). */

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Fields } from '../../service/answers';
-import type { CallOptions } from '../../service/http';
-import { readOpenOrders, readQuotes } from '../../service/trading';
-import { useLifetime } from '../../ui/useLifetime';
+import type { Fields } from '#/service/answers';
+import type { CallOptions } from '#/service/http';
+import { readOpenOrders, readQuotes } from '#/service/trading';
+import { useLifetime } from '#/ui/useLifetime';
 import { keepUnchanged } from './rows';
 
 /** Both lists of the tab shell are re-read at this pace. */
