@@ -1,7 +1,6 @@
 import { useRef, useState, type ComponentProps, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import type { StackProps } from '#/app/routes';
-import { messageOf, passesSuccessText } from '#/service/answers';
 import { register } from '#/service/auth';
 import { Button } from '#/ui/Button';
 import { bareInput, useFocusLook } from '#/ui/focusLook';
@@ -44,17 +43,17 @@ export function Register({ navigation }: StackProps<'Register'>) {
     const { signal } = lifetime;
     setBusy(true);
     const sent = { email, name, mobile };
-    const fields = await register(sent.email, sent.name, sent.mobile, { signal });
-    if (signal.aborted) return;
+    const result = await register(sent.email, sent.name, sent.mobile, { signal });
+    if (signal.aborted || result.kind === 'aborted') return;
     submitting.current = false;
     setBusy(false);
-    if (!fields) {
+    if (result.kind === 'failed') {
       showDialog('Error', 'Failed to connect to the server. Please try again later.');
-    } else if (passesSuccessText(fields.status)) {
+    } else if (result.kind === 'ok') {
       showDialog('Success', 'OTP sent successfully.');
       navigation.replace('Password', sent);
     } else {
-      showDialog('Error', messageOf(fields) ?? 'Registration failed.');
+      showDialog('Error', result.msg ?? 'Registration failed.');
     }
   };
 

@@ -1,0 +1,23 @@
+// What one call of the service came to, judged here so that screens only
+// switch on it: `ok` with its typed data, `refused` with the service's `msg`,
+// `failed` (no answer, or not a JSON object) and `aborted` (the caller dropped it).
+import { answerObject, messageOf, type Fields } from './answers';
+import type { Answer } from './http';
+
+export type Result<T> =
+  | { kind: 'ok'; data: T; msg: string | null }
+  | { kind: 'refused'; msg: string | null }
+  | { kind: 'failed' }
+  | { kind: 'aborted' };
+
+/**
+ * Judges an answer whose JSON object carries `status` and `msg`: `passes` is
+ * the call's own answer test, `read` maps the passing object to its record.
+ */
+export function judge<T>(answer: Answer, passes: (status: unknown) => boolean, read: (fields: Fields) => T): Result<T> {
+  if (!answer.ok && answer.reason === 'aborted') return { kind: 'aborted' };
+  const fields = answerObject(answer);
+  if (fields === null) return { kind: 'failed' };
+  const msg = messageOf(fields);
+  return passes(fields.status) ? { kind: 'ok', data: read(fields), msg } : { kind: 'refused', msg };
+}
