@@ -124,12 +124,17 @@ describe('reading the answers', () => {
     expect(movementAmount(value)).toBe(expected);
   });
 
-  it('a submission without a readable object answer gives null', async () => {
+  it('a submission is judged by the zero-status test; no readable object answer is a failure', async () => {
     server().reply({ text: 'Internal error' });
-    expect(await submitDeposit('u', { depo_amt: '1', wusd_amt: '0.01', depo_remarks: '' })).toBeNull();
+    expect(await submitDeposit('u', { depo_amt: '1', wusd_amt: '0.01', depo_remarks: '' })).toEqual({ kind: 'failed' });
     server().reply({ json: [1, 2] });
-    expect(await submitWithdrawal('u', { withdrawAmt: '1', wusd_amt: '0.01' })).toBeNull();
+    expect(await submitWithdrawal('u', { withdrawAmt: '1', wusd_amt: '0.01' })).toEqual({ kind: 'failed' });
+    server().reply({ json: { status: 2, msg: 'Over the balance' } });
+    expect(await submitWithdrawal('u', { withdrawAmt: '1', wusd_amt: '0.01' })).toEqual({
+      kind: 'refused',
+      msg: 'Over the balance',
+    });
     server().reply({ status: 500, json: { status: '0', msg: 'Saved' } });
-    expect(await cancelWithdrawal(3)).toEqual({ status: '0', msg: 'Saved' });
+    expect(await cancelWithdrawal(3)).toEqual({ kind: 'ok', data: null, msg: 'Saved' });
   });
 });

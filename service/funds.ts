@@ -1,7 +1,8 @@
 // Funds calls: the company's bank accounts, deposit and withdrawal requests,
 // wallet movements, the two submissions and the cancellation of a withdrawal.
-import { answerObject, shownAsReceived, type Fields } from './answers';
+import { passesZeroStatus, shownAsReceived, type Fields } from './answers';
 import { plainRead, postJsonWithAccept, serviceUrl, withId, type Answer, type CallOptions } from './http';
+import { judge, type Result } from './result';
 
 export type CompanyBankAccount = { bank_name: string; acc_name: string; acc_number: string; ifsc_code: string };
 
@@ -96,33 +97,33 @@ export function readWalletMovements(userId: string, options?: CallOptions): Prom
   }));
 }
 
-/** Files a deposit request; the answer's `status` and `msg`, or null when there is no readable answer. */
-export async function submitDeposit(userId: string, body: DepositBody, options?: CallOptions): Promise<Fields | null> {
+const nothing = (): null => null;
+
+/** Files a deposit request; zero-status test. */
+export async function submitDeposit(userId: string, body: DepositBody, options?: CallOptions): Promise<Result<null>> {
   const { depo_amt, wusd_amt, depo_remarks } = body;
-  return answerObject(
-    await postJsonWithAccept(
-      withId('Rest/deposite_submit_api/', userId),
-      { depo_amt, wusd_amt, depo_remarks },
-      options,
-    ),
+  const answer = await postJsonWithAccept(
+    withId('Rest/deposite_submit_api/', userId),
+    { depo_amt, wusd_amt, depo_remarks },
+    options,
   );
+  return judge(answer, passesZeroStatus, nothing);
 }
 
-/** Files a withdrawal request; the rupee field is spelt `withdrawAmt` on the wire. */
+/** Files a withdrawal request; the rupee field is spelt `withdrawAmt` on the wire. Zero-status test. */
 export async function submitWithdrawal(
   userId: string,
   body: WithdrawalBody,
   options?: CallOptions,
-): Promise<Fields | null> {
+): Promise<Result<null>> {
   const { withdrawAmt, wusd_amt } = body;
-  return answerObject(
-    await postJsonWithAccept(withId('Rest/withdraw_submit_api/', userId), { withdrawAmt, wusd_amt }, options),
-  );
+  const answer = await postJsonWithAccept(withId('Rest/withdraw_submit_api/', userId), { withdrawAmt, wusd_amt }, options);
+  return judge(answer, passesZeroStatus, nothing);
 }
 
-/** Cancels a pending withdrawal by its own id (not the user's). */
-export async function cancelWithdrawal(wid: string | number, options?: CallOptions): Promise<Fields | null> {
-  return answerObject(await plainRead(withId('Rest/cancel_withdrawal_api/', wid), options));
+/** Cancels a pending withdrawal by its own id (not the user's); zero-status test. */
+export async function cancelWithdrawal(wid: string | number, options?: CallOptions): Promise<Result<null>> {
+  return judge(await plainRead(withId('Rest/cancel_withdrawal_api/', wid), options), passesZeroStatus, nothing);
 }
 
 /** Address of the company's payment QR image; the file name travels as one path segment. */

@@ -1,8 +1,9 @@
 // Profile, KYC and contact calls, and the rule that turns a stored document
 // image path into an address.
-import { answerObject, type Fields } from './answers';
+import { answerObject, passesZeroStatus, type Fields } from './answers';
 import { isLoopbackHost, settings } from './config';
 import { imageUpload, plainRead, postJson, postJsonWithAccept, withId, type Answer, type CallOptions } from './http';
+import { judge, type Result } from './result';
 
 /** The user's record; any field may be missing or come in another form than the one it usually has. */
 export type UserDetails = Fields &
@@ -19,12 +20,15 @@ export function readUserDetails(userId: string, options?: CallOptions): Promise<
 
 export type BankDetails = { bank_name: string; acc_holder: string; acc_no: string; ifsc: string };
 
-/** Stores the user's own bank details as typed; the answer carries `status` and `msg`. */
-export async function storeBankDetails(userId: string, bank: BankDetails, options?: CallOptions): Promise<Fields | null> {
+/** Stores the user's own bank details as typed; zero-status test. */
+export async function storeBankDetails(userId: string, bank: BankDetails, options?: CallOptions): Promise<Result<null>> {
   const { bank_name, acc_holder, acc_no, ifsc } = bank;
-  return answerObject(
-    await postJsonWithAccept(withId('Rest/update_profile_api/', userId), { bank_name, acc_holder, acc_no, ifsc }, options),
+  const answer = await postJsonWithAccept(
+    withId('Rest/update_profile_api/', userId),
+    { bank_name, acc_holder, acc_no, ifsc },
+    options,
   );
+  return judge(answer, passesZeroStatus, () => null);
 }
 
 /** Sets a new password. No current password goes with it: the service asks for none. */

@@ -121,7 +121,7 @@ export function Deposite() {
     void request.send({
       call: (userId) => submitDeposit(userId, body, { signal: lifetime.signal }),
       failure: 'submit your request',
-      then: (accepted, _answer, userId) => {
+      then: ({ accepted }, userId) => {
         if (!accepted) return;
         setDepoModal(false);
         setDepoAmt('');

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
-import { answerObject, messageOf, shownAsReceived, type Fields } from '#/service/answers';
+import { answerObject, shownAsReceived, type Fields } from '#/service/answers';
 import {
   cancelWithdrawal,
   readWithdrawalRequests,
@@ -127,7 +127,7 @@ export function Withdrawls() {
     void request.send({
       call: (userId) => submitWithdrawal(userId, body, { signal: lifetime.signal }),
       failure: 'submit your request',
-      then: (accepted) => {
+      then: ({ accepted }) => {
         // A refused request keeps the typed amount, so it can be corrected.
         if (!accepted) return;
         setWithdrawAmt('');
@@ -150,7 +150,7 @@ export function Withdrawls() {
     void request.send({
       call: (userId) => storeBankDetails(userId, typed, { signal: lifetime.signal }),
       failure: 'save your bank details',
-      then: (accepted) => {
+      then: ({ accepted }) => {
         if (accepted) void pageRefresh();
       },
     });
@@ -162,9 +162,9 @@ export function Withdrawls() {
       failure: 'cancel your request',
       needsUser: false,
       showMessage: false,
-      then: (accepted, answer, userId) => {
+      then: ({ accepted, msg }, userId) => {
         if (!accepted) {
-          showAlert(messageOf(answer) ?? CANCEL_REFUSED);
+          showAlert(msg ?? CANCEL_REFUSED);
           return;
         }
         if (userId === '') return;
