@@ -12,12 +12,22 @@ export type Result<T> =
 
 /**
  * Judges an answer whose JSON object carries `status` and `msg`: `passes` is
- * the call's own answer test, `read` maps the passing object to its record.
+ * the call's own answer test (a few calls also weigh the HTTP status), `read`
+ * maps the passing object to its record.
  */
-export function judge<T>(answer: Answer, passes: (status: unknown) => boolean, read: (fields: Fields) => T): Result<T> {
+export function judge<T>(
+  answer: Answer,
+  passes: (status: unknown, answer: Answer) => boolean,
+  read: (fields: Fields) => T,
+): Result<T> {
   if (!answer.ok && answer.reason === 'aborted') return { kind: 'aborted' };
   const fields = answerObject(answer);
   if (fields === null) return { kind: 'failed' };
   const msg = messageOf(fields);
-  return passes(fields.status) ? { kind: 'ok', data: read(fields), msg } : { kind: 'refused', msg };
+  return passes(fields.status, answer) ? { kind: 'ok', data: read(fields), msg } : { kind: 'refused', msg };
+}
+
+/** Any JSON object is the record: calls whose answer carries no status to judge. */
+export function record<T>(answer: Answer, read: (fields: Fields) => T): Result<T> {
+  return judge(answer, () => true, read);
 }

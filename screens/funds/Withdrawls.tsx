@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
-import { answerObject, shownAsReceived, type Fields } from '#/service/answers';
+import { shownAsReceived, type Fields } from '#/service/answers';
 import {
   cancelWithdrawal,
   readWithdrawalRequests,
@@ -80,7 +80,8 @@ export function Withdrawls() {
 
   const loadBank = useCallback(
     async (userId: string) => {
-      const fields = answerObject(await readUserDetails(userId, { signal: lifetime.signal }));
+      const result = await readUserDetails(userId, { signal: lifetime.signal });
+      const fields = result.kind === 'ok' ? result.data : null;
       if (!lifetime.live()) return;
       if (fields !== null) setBank((shown) => bankFrom(fields, shown));
       setSpinner(false);

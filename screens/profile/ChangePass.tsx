@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
-import { messageOf, passesZeroStatus } from '#/service/answers';
 import { changePassword as sendPasswordChange } from '#/service/profile';
 import { Button } from '#/ui/Button';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
@@ -64,16 +63,15 @@ export function ChangePass() {
         return;
       }
       setOverlay(true);
-      const answer = await sendPasswordChange(userId, password, confirmation, { signal });
-      if (signal.aborted) return;
+      const result = await sendPasswordChange(userId, password, confirmation, { signal });
+      if (signal.aborted || result.kind === 'aborted') return;
       setOverlay(false);
-      if (answer === null) {
+      if (result.kind === 'failed') {
         showAlert(CHANGE_FAILED);
         return;
       }
-      const msg = messageOf(answer);
-      if (msg !== null) showAlert(msg);
-      if (passesZeroStatus(answer.status)) {
+      if (result.msg !== null) showAlert(result.msg);
+      if (result.kind === 'ok') {
         setPassword('');
         setConfirmation('');
       }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootNavigation } from '#/app/routes';
 import { storedUserId } from '#/app/session/SessionStore';
 import { confirmSignOut } from '#/app/session/signOut';
-import { answerObject, shownAsReceived } from '#/service/answers';
+import { shownAsReceived } from '#/service/answers';
 import { readUserDetails } from '#/service/profile';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
@@ -59,7 +59,8 @@ export function MyProfile() {
       const id = await storedUserId();
       if (controller.signal.aborted || id === null) return;
       userId.current = id;
-      const details = answerObject(await readUserDetails(id, { signal: controller.signal }));
+      const result = await readUserDetails(id, { signal: controller.signal });
+      const details = result.kind === 'ok' ? result.data : null;
       if (controller.signal.aborted || details === null) return;
       setEmail(shownAsReceived(details.email) ?? '');
       setKycStatus(shownAsReceived(details.kyc_status) ?? '');

@@ -2,8 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
-import { answerObject, messageOf } from '#/service/answers';
-import { kycAccepted, submitKyc, uploadPhoto } from '#/service/profile';
+import { submitKyc, uploadPhoto } from '#/service/profile';
 import { Button } from '#/ui/Button';
 import { Ionicons, MaterialCommunityIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
@@ -98,7 +97,7 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
     setUploading(true);
     const { signal } = lifetime;
     try {
-      const answer = await submitKyc(
+      const result = await submitKyc(
         userId,
         {
           aadhar_number: aadhar,
@@ -110,17 +109,16 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
         },
         { signal },
       );
-      if (signal.aborted) return;
-      const fields = answerObject(answer);
-      if (fields === null) {
+      if (signal.aborted || result.kind === 'aborted') return;
+      if (result.kind === 'failed') {
         showDialog('Error', 'Failed to submit KYC');
         return;
       }
-      showDialog('KYC update', messageOf(fields) ?? 'Please check your verification status.');
-      if (!kycAccepted(answer)) return;
+      showDialog('KYC update', result.msg ?? 'Please check your verification status.');
+      if (result.kind === 'refused') return;
       // A user still registering has no stored id: the tab shell would have
       // nobody to show, so they sign in first.
-      const signedIn = fields.ustatus === '' && (await storedUserId()) !== null;
+      const signedIn = result.data.ustatus === '' && (await storedUserId()) !== null;
       if (signal.aborted) return;
       // Back to the tab shell below when there is one, rather than a second shell on top.
       if (signedIn) navigation.popTo('Home', { screen: 'ACCOUNT' });
