@@ -27,6 +27,17 @@ export function judge<T>(
   return passes(fields.status, answer) ? { kind: 'ok', data: read(fields), msg } : { kind: 'refused', msg };
 }
 
+/** The data of a read that went through; null keeps what the screen shows. */
+export function okData<T>(result: Result<T>): T | null {
+  return result.kind === 'ok' ? result.data : null;
+}
+
+/** A JSON list is the record, element by element: list reads. */
+export function list<T>(answer: Answer, read: (elements: unknown[]) => T): Result<T> {
+  if (!answer.ok) return answer.reason === 'aborted' ? { kind: 'aborted' } : { kind: 'failed' };
+  return Array.isArray(answer.body) ? { kind: 'ok', data: read(answer.body), msg: null } : { kind: 'failed' };
+}
+
 /** Any JSON object is the record: calls whose answer carries no status to judge. */
 export function record<T>(answer: Answer, read: (fields: Fields) => T): Result<T> {
   return judge(answer, () => true, read);

@@ -41,7 +41,7 @@ describe('reads', () => {
 
   it('order lists keep the served order and drop elements that are not records', async () => {
     server().reply({ json: [{ trade_id: 2 }, 'junk', null, [1], { trade_id: 1 }] });
-    expect(await readOpenOrders('1')).toEqual([{ trade_id: 2 }, { trade_id: 1 }]);
+    expect(await readOpenOrders('1')).toEqual({ kind: 'ok', data: [{ trade_id: 2 }, { trade_id: 1 }], msg: null });
   });
 
   it.each([
@@ -50,7 +50,7 @@ describe('reads', () => {
     ['no answer', { drop: true }],
   ])('an orders answer that is %s gives no list', async (_name, reply) => {
     server().reply(reply);
-    expect(await readClosedOrders('1')).toBeNull();
+    expect(await readClosedOrders('1')).toEqual({ kind: 'failed' });
   });
 
   it.each([
@@ -60,7 +60,9 @@ describe('reads', () => {
     ['forex that is not a list', { forex: { curr_pipid: 1 } }, null],
   ])('quotes: %s', async (_name, json, expected) => {
     server().reply({ json });
-    expect(await readQuotes()).toEqual(expected);
+    expect(await readQuotes()).toEqual(
+      expected === null ? { kind: 'failed' } : { kind: 'ok', data: expected, msg: null },
+    );
   });
 
   it('a live-rate read gives up after 10 s', async () => {
@@ -75,7 +77,7 @@ describe('reads', () => {
     await new Promise((r) => setImmediate(r));
     expect(settled).toBe(false);
     jest.advanceTimersByTime(1);
-    expect(await pending).toBeNull();
+    expect(await pending).toEqual({ kind: 'failed' });
     release();
   });
 });
@@ -122,7 +124,11 @@ describe('order submission', () => {
     ['status 0', { json: { status: 0, msg: 'Order placed' } }, { kind: 'accepted', message: 'Order placed' }],
     ['status "0"', { json: { status: '0', msg: 'Placed' } }, { kind: 'accepted', message: 'Placed' }],
     ['HTTP 500 with status 0', { status: 500, json: { status: 0, msg: 'ok' } }, { kind: 'accepted', message: 'ok' }],
-    ['status 1', { json: { status: 1, msg: 'Insufficient margin' } }, { kind: 'refused', message: 'Insufficient margin' }],
+    [
+      'status 1',
+      { json: { status: 1, msg: 'Insufficient margin' } },
+      { kind: 'refused', message: 'Insufficient margin' },
+    ],
     ['no status', { json: { msg: 'hm' } }, { kind: 'refused', message: 'hm' }],
     [
       'empty msg',

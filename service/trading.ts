@@ -1,45 +1,47 @@
 // Trading calls: wallet, company profile, orders, quotes, live rate, order submission.
-import { answerArray, answerObject, messageOf, passesZeroStatus, type Fields } from './answers';
+import { answerObject, messageOf, passesZeroStatus, type Fields } from './answers';
 import { plainRead, postJsonWithAccept, serviceUrl, withId, type CallOptions } from './http';
+import { list, record, type Result } from './result';
 
-/** `WalletSummary` of the user (`bal`), or null when the call fails. */
-export async function readWallet(userId: string, options?: CallOptions): Promise<Fields | null> {
-  return answerObject(await plainRead(withId('Rest/home_wallet_api/', userId), options));
+const whole = (fields: Fields): Fields => fields;
+
+/** `WalletSummary` of the user (`bal`). */
+export async function readWallet(userId: string, options?: CallOptions): Promise<Result<Fields>> {
+  return record(await plainRead(withId('Rest/home_wallet_api/', userId), options), whole);
 }
 
-/** `CompanyProfile` (`exchg_rate`, `qr_code`, `upi_id`), or null when the call fails. */
-export async function readCompanyProfile(options?: CallOptions): Promise<Fields | null> {
-  return answerObject(await plainRead('Rest/company_profile_api', options));
+/** `CompanyProfile` (`exchg_rate`, `qr_code`, `upi_id`). */
+export async function readCompanyProfile(options?: CallOptions): Promise<Result<Fields>> {
+  return record(await plainRead('Rest/company_profile_api', options), whole);
 }
 
-function records(list: unknown[] | null): Fields[] | null {
-  if (list === null) return null;
-  return list.filter((item): item is Fields => typeof item === 'object' && item !== null && !Array.isArray(item));
+function records(elements: unknown[]): Fields[] {
+  return elements.filter((item): item is Fields => typeof item === 'object' && item !== null && !Array.isArray(item));
 }
 
 /**
- * Open orders (`OrderSummary` records in the order served), or null when the
- * answer is not a list: the caller then keeps what it shows.
+ * Open orders (`OrderSummary` records in the order served); an answer that is
+ * not a list fails, and the caller keeps what it shows.
  */
-export async function readOpenOrders(userId: string, options?: CallOptions): Promise<Fields[] | null> {
-  return records(answerArray(await plainRead(withId('Rest/orders_api/Market/', userId), options)));
+export async function readOpenOrders(userId: string, options?: CallOptions): Promise<Result<Fields[]>> {
+  return list(await plainRead(withId('Rest/orders_api/Market/', userId), options), records);
 }
 
 /** Closed orders, in the same form as the open ones. */
-export async function readClosedOrders(userId: string, options?: CallOptions): Promise<Fields[] | null> {
-  return records(answerArray(await plainRead(withId('Rest/orders_api/Exit/', userId), options)));
+export async function readClosedOrders(userId: string, options?: CallOptions): Promise<Result<Fields[]>> {
+  return list(await plainRead(withId('Rest/orders_api/Exit/', userId), options), records);
 }
 
-/** `OrderDetail` of one order, or null when the call fails. */
-export async function readOrderDetail(tradeId: string | number, options?: CallOptions): Promise<Fields | null> {
-  return answerObject(await plainRead(withId('Rest/edit_order_api/', tradeId), options));
+/** `OrderDetail` of one order. */
+export async function readOrderDetail(tradeId: string | number, options?: CallOptions): Promise<Result<Fields>> {
+  return record(await plainRead(withId('Rest/edit_order_api/', tradeId), options), whole);
 }
 
-/** The quote list (`forex`), or null when the answer carries no list. */
-export async function readQuotes(options?: CallOptions): Promise<Fields[] | null> {
-  const body = answerObject(await plainRead('Rest/home_forex_api/', options));
-  const forex = body?.forex;
-  return records(Array.isArray(forex) ? forex : null);
+/** The quote list (`forex`); an answer without a list there fails. */
+export async function readQuotes(options?: CallOptions): Promise<Result<Fields[]>> {
+  const result = record(await plainRead('Rest/home_forex_api/', options), (body) => body.forex);
+  if (result.kind !== 'ok') return result;
+  return Array.isArray(result.data) ? { kind: 'ok', data: records(result.data), msg: null } : { kind: 'failed' };
 }
 
 /**
@@ -48,11 +50,13 @@ export async function readQuotes(options?: CallOptions): Promise<Fields[] | null
  */
 export const LIVE_RATE_TIME_LIMIT_MS = 10_000;
 
-/** `LiveRate` of one pair (`cbuy_price`, `csell_price`), or null when the call fails. */
-export async function readLiveRate(pairId: string | number, options: CallOptions = {}): Promise<Fields | null> {
-  return answerObject(
-    await plainRead(withId('Rest/curr_live_rate_api/', pairId), { timeoutMs: LIVE_RATE_TIME_LIMIT_MS, ...options }),
-  );
+/** `LiveRate` of one pair (`cbuy_price`, `csell_price`). */
+export async function readLiveRate(pairId: string | number, options: CallOptions = {}): Promise<Result<Fields>> {
+  const answer = await plainRead(withId('Rest/curr_live_rate_api/', pairId), {
+    timeoutMs: LIVE_RATE_TIME_LIMIT_MS,
+    ...options,
+  });
+  return record(answer, whole);
 }
 
 /** The body of an order submission; the service reads the fields in this order. */

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import { readWalletMovements, type WalletTransaction } from '#/service/funds';
+import { okData } from '#/service/result';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
@@ -41,9 +42,7 @@ export function Activity() {
     const userId = await storedUserId();
     if (!lifetime.live()) return;
     if (userId) {
-      const list = await readWalletMovements(userId, {
-        signal: lifetime.signal,
-      });
+      const list = okData(await readWalletMovements(userId, { signal: lifetime.signal }));
       if (!lifetime.live()) return;
       if (list !== null) {
         setMytrans(list);

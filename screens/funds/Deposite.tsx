@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import { shownAsReceived } from '#/service/answers';
+import { okData } from '#/service/result';
 import {
   qrImageUrl,
   readCompanyBanks,
@@ -54,7 +55,7 @@ export function Deposite() {
   const loadDeposits = useCallback(
     async (userId: string) => {
       setSpinner(true);
-      const list = await readDepositRequests(userId, { signal: lifetime.signal });
+      const list = okData(await readDepositRequests(userId, { signal: lifetime.signal }));
       if (!lifetime.live()) return;
       if (list !== null) setDeposites(list);
       setSpinner(false);
@@ -69,7 +70,8 @@ export function Deposite() {
     setClientId(userId ?? '');
     // Without a signed-in user only the company's own details can be read.
     if (userId) void loadDeposits(userId);
-    void readCompanyBanks({ signal: lifetime.signal }).then((list) => {
+    void readCompanyBanks({ signal: lifetime.signal }).then((result) => {
+      const list = okData(result);
       if (lifetime.live() && list !== null) setBanks(list);
     });
     void readRate().then((profile) => {

@@ -3,13 +3,9 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import { shownAsReceived, type Fields } from '#/service/answers';
-import {
-  cancelWithdrawal,
-  readWithdrawalRequests,
-  submitWithdrawal,
-  type WithdrawalRequest,
-} from '#/service/funds';
+import { cancelWithdrawal, readWithdrawalRequests, submitWithdrawal, type WithdrawalRequest } from '#/service/funds';
 import { readUserDetails, storeBankDetails } from '#/service/profile';
+import { okData } from '#/service/result';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Hero } from '#/ui/Hero';
@@ -70,7 +66,7 @@ export function Withdrawls() {
 
   const loadWithdrawals = useCallback(
     async (userId: string) => {
-      const list = await readWithdrawalRequests(userId, { signal: lifetime.signal });
+      const list = okData(await readWithdrawalRequests(userId, { signal: lifetime.signal }));
       if (!lifetime.live()) return;
       if (list !== null) setWithdrawls(list);
       setSpinner(false);

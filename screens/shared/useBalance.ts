@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { shownAsReceived, type Fields } from '#/service/answers';
+import { okData } from '#/service/result';
 import { readCompanyProfile, readWallet } from '#/service/trading';
 import { useLifetime } from '#/ui/useLifetime';
 
@@ -19,7 +20,7 @@ export function useWallet() {
   const readWalletNow = useCallback(
     async (userId: string): Promise<boolean> => {
       const { signal } = lifetime;
-      const wallet = await readWallet(userId, { signal });
+      const wallet = okData(await readWallet(userId, { signal }));
       if (signal.aborted) return false;
       const bal = received(wallet?.bal);
       if (bal !== null) setWalletUSD(bal);
@@ -40,7 +41,7 @@ export function useExchangeRate(initial: string | number) {
   const lifetime = useLifetime();
   const readRateNow = useCallback(async (): Promise<Fields | null> => {
     const { signal } = lifetime;
-    const profile = await readCompanyProfile({ signal });
+    const profile = okData(await readCompanyProfile({ signal }));
     if (signal.aborted) return null;
     const rate = received(profile?.exchg_rate);
     if (rate !== null) setUsd(rate);

@@ -7,6 +7,7 @@ import type { TabProps } from '#/app/routes';
 import { shownAsReceived, type Fields } from '#/service/answers';
 import { dollarsToRupees, twoDecimals } from '#/service/money';
 import { readClosedOrders, readOrderDetail } from '#/service/trading';
+import { okData } from '#/service/result';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
@@ -134,7 +135,7 @@ export function Account() {
       const userId = await storedUserId();
       const { signal } = lifetime;
       if (signal.aborted) return;
-      const list = userId === null ? null : await readClosedOrders(userId, { signal });
+      const list = userId === null ? null : okData(await readClosedOrders(userId, { signal }));
       if (signal.aborted) return;
       if (list !== null) setClosedOrders((previous) => keepUnchanged(previous, list, 'trade_id'));
       setSpinner(false);
@@ -151,7 +152,9 @@ export function Account() {
       const { signal } = lifetime;
       const tradeId = order.trade_id;
       const answer =
-        typeof tradeId === 'string' || typeof tradeId === 'number' ? await readOrderDetail(tradeId, { signal }) : null;
+        typeof tradeId === 'string' || typeof tradeId === 'number'
+          ? okData(await readOrderDetail(tradeId, { signal }))
+          : null;
       // Only the order tapped last may fill the sheet.
       if (signal.aborted || ticket !== lastDetail.current) return;
       if (answer !== null) setDetail((previous) => detailFrom(previous, answer));
@@ -238,9 +241,7 @@ export function Account() {
             <EmptyList icon="history" title="No Closed Orders" hint="Your completed trades will appear here" />
           )
         ) : (
-          orders.map((order, i) => (
-            <OrderRow key={keys[i]} order={order} list={selectedTab} onOpen={openDetail} />
-          ))
+          orders.map((order, i) => <OrderRow key={keys[i]} order={order} list={selectedTab} onOpen={openDetail} />)
         )}
       </SpringIn>
     </Screen>

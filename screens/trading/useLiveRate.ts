@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { shownAsReceived } from '#/service/answers';
 import { readLiveRate } from '#/service/trading';
+import { okData } from '#/service/result';
 import { useLifetime } from '#/ui/useLifetime';
 import { POLL_MS } from './usePolledList';
 
@@ -28,7 +29,7 @@ export function useLiveRate(pairId: string | number, onResult: () => void) {
     fetchingQuote.current = true;
     try {
       // Without a pair id there is nothing to ask for; the ticket waits as for a lost quote.
-      const rate = pairId === '' ? null : await readLiveRate(pairId, { signal });
+      const rate = pairId === '' ? null : okData(await readLiveRate(pairId, { signal }));
       if (signal.aborted) return;
       if (rate === null) {
         setQuoteError(true);

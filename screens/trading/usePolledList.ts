@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Fields } from '#/service/answers';
 import type { CallOptions } from '#/service/http';
+import { okData, type Result } from '#/service/result';
 import { readOpenOrders, readQuotes } from '#/service/trading';
 import { useLifetime } from '#/ui/useLifetime';
 import { keepUnchanged } from './rows';
@@ -8,7 +9,7 @@ import { keepUnchanged } from './rows';
 /** Both lists of the tab shell are re-read at this pace. */
 export const POLL_MS = 2000;
 
-type Read = (options: CallOptions) => Promise<Fields[] | null>;
+type Read = (options: CallOptions) => Promise<Result<Fields[]>>;
 
 /**
  * A list re-read every POLL_MS while `enabled`, the first read one period
@@ -26,7 +27,8 @@ export function usePolledList(read: Read, idField: string, enabled: boolean, onS
     if (!enabled) return;
     const timer = setInterval(() => {
       const { signal } = lifetime;
-      void read({ signal }).then((list) => {
+      void read({ signal }).then((result) => {
+        const list = okData(result);
         if (signal.aborted) return;
         if (list !== null) setRows((previous) => keepUnchanged(previous, list, idField));
         onSettled?.();
