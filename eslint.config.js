@@ -8,12 +8,12 @@ module.exports = defineConfig([
     ignores: ['dist/**', 'node_modules/**', 'e2e/screenshots/**', 'e2e/.artifacts/**', 'bench/.artifacts/**', 'bench/results/**', 'server/data/**', '.expo/**'],
   },
   {
-    files: ['app/**', 'ui/**', 'service/**', 'screens/**'],
+    files: ['app/**', 'ui/**', 'service/**', 'hooks/**', 'screens/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'error' },
   },
   {
-    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js'],
+    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js', 'jest.web.config.js'],
     languageOptions: {
       globals: {
         jest: 'readonly',

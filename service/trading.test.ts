@@ -121,22 +121,22 @@ describe('order submission', () => {
   });
 
   it.each([
-    ['status 0', { json: { status: 0, msg: 'Order placed' } }, { kind: 'accepted', message: 'Order placed' }],
-    ['status "0"', { json: { status: '0', msg: 'Placed' } }, { kind: 'accepted', message: 'Placed' }],
-    ['HTTP 500 with status 0', { status: 500, json: { status: 0, msg: 'ok' } }, { kind: 'accepted', message: 'ok' }],
+    ['status 0', { json: { status: 0, msg: 'Order placed' } }, { kind: 'ok', msg: 'Order placed' }],
+    ['status "0"', { json: { status: '0', msg: 'Placed' } }, { kind: 'ok', msg: 'Placed' }],
+    ['HTTP 500 with status 0', { status: 500, json: { status: 0, msg: 'ok' } }, { kind: 'ok', msg: 'ok' }],
     [
       'status 1',
       { json: { status: 1, msg: 'Insufficient margin' } },
-      { kind: 'refused', message: 'Insufficient margin' },
+      { kind: 'refused', msg: 'Insufficient margin' },
     ],
-    ['no status', { json: { msg: 'hm' } }, { kind: 'refused', message: 'hm' }],
+    ['no status', { json: { msg: 'hm' } }, { kind: 'refused', msg: 'hm' }],
     [
       'empty msg',
       { json: { status: '0', msg: '' } },
-      { kind: 'accepted', message: 'Check your orders for the latest status.' },
+      { kind: 'ok', msg: 'Check your orders for the latest status.' },
     ],
-    ['no msg', { json: { status: 1 } }, { kind: 'refused', message: 'Check your orders for the latest status.' }],
-    ['markup msg', { json: { status: 1, msg: '<b>no</b>' } }, { kind: 'refused', message: '<b>no</b>' }],
+    ['no msg', { json: { status: 1 } }, { kind: 'refused', msg: 'Check your orders for the latest status.' }],
+    ['markup msg', { json: { status: 1, msg: '<b>no</b>' } }, { kind: 'refused', msg: '<b>no</b>' }],
     ['a non-JSON body', { text: '<html>busy</html>' }, { kind: 'unknown' }],
     ['a JSON array', { json: [{ status: 0 }] }, { kind: 'unknown' }],
     ['a dropped connection', { drop: true }, { kind: 'unknown' }],

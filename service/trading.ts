@@ -81,8 +81,10 @@ export const ORDER_TIME_LIMIT_MS = 60_000;
 
 export const ORDER_MESSAGE_FALLBACK = 'Check your orders for the latest status.';
 
+/** The result of an order: like every call's, except that a lost answer leaves it unknown. */
 export type OrderOutcome =
-  | { kind: 'accepted' | 'refused'; message: string }
+  /** Taken or refused by the service, with the message to show (never empty). */
+  | { kind: 'ok' | 'refused'; msg: string }
   /** No answer, or one that is not a JSON object: the order may or may not have been placed. */
   | { kind: 'unknown' }
   /** The caller dropped the request. */
@@ -109,8 +111,8 @@ export async function submitOrder(request: TradeRequest, options: CallOptions = 
   const fields = answerObject(answer);
   if (fields === null) return { kind: 'unknown' };
   return {
-    kind: passesZeroStatus(fields.status) ? 'accepted' : 'refused',
-    message: messageOf(fields) ?? ORDER_MESSAGE_FALLBACK,
+    kind: passesZeroStatus(fields.status) ? 'ok' : 'refused',
+    msg: messageOf(fields) ?? ORDER_MESSAGE_FALLBACK,
   };
 }
 

@@ -28,7 +28,7 @@ import { overlayLook, shared } from './look';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';
 import { statusCol } from './requestStates';
 import { Sheet } from './Sheet';
-import { useBalance } from './useBalance';
+import { useBalance } from '#/hooks/useBalance';
 import { useRequest } from './useRequest';
 
 /** Add funds: where to pay, the deposit requests filed so far, and a form to file one. */

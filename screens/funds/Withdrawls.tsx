@@ -21,7 +21,7 @@ import { overlayLook, shared } from './look';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';
 import { CANCEL_REFUSED } from './outcomes';
 import { statusCol } from './requestStates';
-import { useBalance } from './useBalance';
+import { useBalance } from '#/hooks/useBalance';
 import { useRequest } from './useRequest';
 
 type Bank = { bank_name: string; account_holder: string; account_no: string; ifsc_code: string };

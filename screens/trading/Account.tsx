@@ -18,12 +18,12 @@ import { palette, textFace } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { Segmented } from '#/ui/Segmented';
 import { useLifetime } from '#/ui/useLifetime';
-import { useExchangeRate, useWallet } from '#/screens/shared/useBalance';
+import { useExchangeRateQuery, useWalletQuery } from '#/hooks/useWalletQuery';
 import { SpringIn } from './Entrance';
 import { OrderRow } from './OrderRow';
-import { keepUnchanged, rowKeys } from './rows';
+import { keepUnchanged, rowKeys } from '#/hooks/rows';
 import { profitColour, sideColour, type OrderList } from './rowViews';
-import { useOpenOrders } from './usePolledList';
+import { useOpenOrdersPoll } from '#/hooks/usePolledList';
 
 const LIST_OPTIONS = ['Open Orders', 'Closed Orders'] as const;
 
@@ -78,12 +78,12 @@ export function Account() {
   const [spinner, setSpinner] = useState(true);
   const [editModal, setEditModal] = useState(false);
   const [detail, setDetail] = useState<Detail>(EMPTY_DETAIL);
-  const { walletUSD, readWalletNow } = useWallet();
-  const { usd, readRateNow } = useExchangeRate(1);
+  const { walletUSD, readWalletNow } = useWalletQuery();
+  const { usd, readRateNow } = useExchangeRateQuery(1);
   const lifetime = useLifetime();
   const lastDetail = useRef(0);
   const hideSpinner = useCallback(() => setSpinner(false), []);
-  const openOrders = useOpenOrders(pollUserId, hideSpinner);
+  const openOrders = useOpenOrdersPoll(pollUserId, hideSpinner);
 
   const pageRefresh = useCallback(async () => {
     const userId = await storedUserId();

@@ -10,11 +10,11 @@ import { Header } from '#/ui/Header';
 import { palette, textFace } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { useLifetime } from '#/ui/useLifetime';
-import { useExchangeRate, useWallet } from '#/screens/shared/useBalance';
+import { useExchangeRateQuery, useWalletQuery } from '#/hooks/useWalletQuery';
 import { SlideUp } from './Entrance';
 import { QuoteRow } from './QuoteRow';
-import { rowKeys } from './rows';
-import { useQuotes } from './usePolledList';
+import { rowKeys } from '#/hooks/rows';
+import { useQuotesPoll } from '#/hooks/usePolledList';
 
 function idParam(value: unknown): string | number {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
@@ -24,8 +24,8 @@ function idParam(value: unknown): string | number {
 export function Trade() {
   const navigation = useNavigation<TabProps<'TRADE'>['navigation']>();
   const faceReady = useFace();
-  const { walletUSD, readWalletNow } = useWallet();
-  const { usd, readRateNow } = useExchangeRate(1);
+  const { walletUSD, readWalletNow } = useWalletQuery();
+  const { usd, readRateNow } = useExchangeRateQuery(1);
   const lifetime = useLifetime();
 
   // Balance and rate are read once for the life of the tab, not on focus.
@@ -83,7 +83,7 @@ export function Trade() {
  * the list and its changed rows, not the header and balance around it.
  */
 const QuoteList = memo(function QuoteList({ onOpen }: { onOpen: (quote: Fields) => void }) {
-  const currencyPairs = useQuotes();
+  const currencyPairs = useQuotesPoll();
   if (currencyPairs.length === 0) return <Text style={styles.waiting}>Waiting for market quotes…</Text>;
   const keys = rowKeys(currencyPairs, 'curr_pipid');
   return (

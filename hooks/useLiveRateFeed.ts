@@ -15,7 +15,7 @@ function priceOf(value: unknown): string | number | null {
  * feed runs, never more than one request at a time: a slow answer makes the
  * ticks in between pass. `onResult` hears of every answer and every failure.
  */
-export function useLiveRate(pairId: string | number, onResult: () => void) {
+export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
   const [buyPrice, setBuyPrice] = useState<string | number>('');
   const [sellPrice, setSellPrice] = useState<string | number>('');
   const [quoteError, setQuoteError] = useState(false);

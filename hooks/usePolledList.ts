@@ -41,12 +41,12 @@ export function usePolledList(read: Read, idField: string, enabled: boolean, onS
 }
 
 /** The quote list of the market watch. */
-export function useQuotes(): Fields[] {
+export function useQuotesPoll(): Fields[] {
   return usePolledList(readQuotes, 'curr_pipid', true);
 }
 
 /** The open orders of the Overview; nothing is read without a user id. */
-export function useOpenOrders(userId: string | null, onSettled: () => void): Fields[] {
+export function useOpenOrdersPoll(userId: string | null, onSettled: () => void): Fields[] {
   const read = useCallback((options: CallOptions) => readOpenOrders(userId ?? '', options), [userId]);
   return usePolledList(read, 'trade_id', userId !== null, onSettled);
 }

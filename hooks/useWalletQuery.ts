@@ -14,7 +14,7 @@ function received(value: unknown): string | number | null {
  * answer without it, or a failed call, keeps what is shown. `readWalletNow`
  * resolves to true when the read ended while the screen is still there.
  */
-export function useWallet() {
+export function useWalletQuery() {
   const [walletUSD, setWalletUSD] = useState<string | number>(0);
   const lifetime = useLifetime();
   const readWalletNow = useCallback(
@@ -36,7 +36,7 @@ export function useWallet() {
  * brings one. `readRateNow` hands the whole company profile on (other screens
  * take more from it), or null once the screen has gone.
  */
-export function useExchangeRate(initial: string | number) {
+export function useExchangeRateQuery(initial: string | number) {
   const [usd, setUsd] = useState<string | number>(initial);
   const lifetime = useLifetime();
   const readRateNow = useCallback(async (): Promise<Fields | null> => {
