@@ -1,14 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { shownAsReceived } from '#/service/answers';
 import { readLiveRate } from '#/service/trading';
 import { okData } from '#/service/result';
 import { useLifetime } from '#/ui/useLifetime';
 import { POLL_MS } from './usePolledList';
-
-/** A price as received, or null when the answer brought none (the shown price then stays). */
-function priceOf(value: unknown): string | number | null {
-  return shownAsReceived(value) === null ? null : (value as string | number);
-}
 
 /**
  * The live rate of one pair, read at once and then every POLL_MS while the
@@ -34,8 +28,9 @@ export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
       if (rate === null) {
         setQuoteError(true);
       } else {
-        const buy = priceOf(rate.cbuy_price);
-        const sell = priceOf(rate.csell_price);
+        // A price the answer lacks keeps the one shown.
+        const buy = rate.cbuy_price;
+        const sell = rate.csell_price;
         if (buy !== null) setBuyPrice(buy);
         if (sell !== null) setSellPrice(sell);
         setQuoteError(false);

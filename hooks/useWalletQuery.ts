@@ -1,13 +1,7 @@
 import { useCallback, useState } from 'react';
-import { shownAsReceived, type Fields } from '#/service/answers';
 import { okData } from '#/service/result';
-import { readCompanyProfile, readWallet } from '#/service/trading';
+import { readCompanyProfile, readWallet, type CompanyProfile } from '#/service/trading';
 import { useLifetime } from '#/ui/useLifetime';
-
-/** A value as received, for a field that must be shown unchanged; null keeps what was shown. */
-function received(value: unknown): string | number | null {
-  return shownAsReceived(value) === null ? null : (value as string | number);
-}
 
 /**
  * The dollar balance (`bal`) as received, 0 until an answer brings one; an
@@ -22,7 +16,7 @@ export function useWalletQuery() {
       const { signal } = lifetime;
       const wallet = okData(await readWallet(userId, { signal }));
       if (signal.aborted) return false;
-      const bal = received(wallet?.bal);
+      const bal = wallet?.bal ?? null;
       if (bal !== null) setWalletUSD(bal);
       return true;
     },
@@ -39,11 +33,11 @@ export function useWalletQuery() {
 export function useExchangeRateQuery(initial: string | number) {
   const [usd, setUsd] = useState<string | number>(initial);
   const lifetime = useLifetime();
-  const readRateNow = useCallback(async (): Promise<Fields | null> => {
+  const readRateNow = useCallback(async (): Promise<CompanyProfile | null> => {
     const { signal } = lifetime;
     const profile = okData(await readCompanyProfile({ signal }));
     if (signal.aborted) return null;
-    const rate = received(profile?.exchg_rate);
+    const rate = profile?.exchg_rate ?? null;
     if (rate !== null) setUsd(rate);
     return profile;
   }, [lifetime]);

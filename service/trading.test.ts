@@ -39,6 +39,28 @@ describe('reads', () => {
     expect(req.headers['content-type']).toBeUndefined();
   });
 
+  it('records keep values as received: numbers and texts as they are, null where a field is missing or unusable', async () => {
+    server().reply({ json: { bal: '12.50', extra: 1 } });
+    expect(await readWallet('1')).toEqual({ kind: 'ok', data: { bal: '12.50' }, msg: null });
+    server().reply({ json: { exchg_rate: 83.5, qr_code: 7, upi_id: { x: 1 } } });
+    expect(await readCompanyProfile()).toEqual({
+      kind: 'ok',
+      data: { exchg_rate: 83.5, qr_code: '7', upi_id: null },
+      msg: null,
+    });
+    server().reply({ json: { cbuy_price: '1.0852', csell_price: null } });
+    expect(await readLiveRate('5')).toEqual({
+      kind: 'ok',
+      data: { cbuy_price: '1.0852', csell_price: null },
+      msg: null,
+    });
+    server().reply({ json: { cpair: 'EUR/USD', lotsize: 0.1, profit_loss: NaN } });
+    expect(await readOrderDetail(9)).toMatchObject({
+      kind: 'ok',
+      data: { cpair: 'EUR/USD', lotsize: '0.1', profit_loss: null, trade_type: null },
+    });
+  });
+
   it('order lists keep the served order and drop elements that are not records', async () => {
     server().reply({ json: [{ trade_id: 2 }, 'junk', null, [1], { trade_id: 1 }] });
     expect(await readOpenOrders('1')).toEqual({ kind: 'ok', data: [{ trade_id: 2 }, { trade_id: 1 }], msg: null });
@@ -124,17 +146,9 @@ describe('order submission', () => {
     ['status 0', { json: { status: 0, msg: 'Order placed' } }, { kind: 'ok', msg: 'Order placed' }],
     ['status "0"', { json: { status: '0', msg: 'Placed' } }, { kind: 'ok', msg: 'Placed' }],
     ['HTTP 500 with status 0', { status: 500, json: { status: 0, msg: 'ok' } }, { kind: 'ok', msg: 'ok' }],
-    [
-      'status 1',
-      { json: { status: 1, msg: 'Insufficient margin' } },
-      { kind: 'refused', msg: 'Insufficient margin' },
-    ],
+    ['status 1', { json: { status: 1, msg: 'Insufficient margin' } }, { kind: 'refused', msg: 'Insufficient margin' }],
     ['no status', { json: { msg: 'hm' } }, { kind: 'refused', msg: 'hm' }],
-    [
-      'empty msg',
-      { json: { status: '0', msg: '' } },
-      { kind: 'ok', msg: 'Check your orders for the latest status.' },
-    ],
+    ['empty msg', { json: { status: '0', msg: '' } }, { kind: 'ok', msg: 'Check your orders for the latest status.' }],
     ['no msg', { json: { status: 1 } }, { kind: 'refused', msg: 'Check your orders for the latest status.' }],
     ['markup msg', { json: { status: 1, msg: '<b>no</b>' } }, { kind: 'refused', msg: '<b>no</b>' }],
     ['a non-JSON body', { text: '<html>busy</html>' }, { kind: 'unknown' }],

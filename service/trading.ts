@@ -1,18 +1,45 @@
 // Trading calls: wallet, company profile, orders, quotes, live rate, order submission.
-import { answerObject, messageOf, passesZeroStatus, type Fields } from './answers';
+import { answerObject, messageOf, passesZeroStatus, shownAsReceived, type Fields } from './answers';
 import { plainRead, postJsonWithAccept, serviceUrl, withId, type CallOptions } from './http';
 import { list, record, type Result } from './result';
 
-const whole = (fields: Fields): Fields => fields;
+/** A value shown exactly as received (a number or a text); null when the answer brought none. */
+export type Received = string | number | null;
 
-/** `WalletSummary` of the user (`bal`). */
-export async function readWallet(userId: string, options?: CallOptions): Promise<Result<Fields>> {
-  return record(await plainRead(withId('Rest/home_wallet_api/', userId), options), whole);
+function received(value: unknown): Received {
+  return shownAsReceived(value) === null ? null : (value as string | number);
 }
 
-/** `CompanyProfile` (`exchg_rate`, `qr_code`, `upi_id`). */
-export async function readCompanyProfile(options?: CallOptions): Promise<Result<Fields>> {
-  return record(await plainRead('Rest/company_profile_api', options), whole);
+export type WalletSummary = { bal: Received };
+
+export type CompanyProfile = {
+  /** Rupees per dollar, as received. */
+  exchg_rate: Received;
+  /** File name of the payment QR image, as text. */
+  qr_code: string | null;
+  upi_id: string | null;
+};
+
+export type LiveRate = { cbuy_price: Received; csell_price: Received };
+
+/** The order detail's values as text; null where the answer lacks one. */
+export type OrderDetail = Record<
+  'cpair' | 'trade_type' | 'lotsize' | 'trade_price' | 'buy_price' | 'sell_price' | 'profit_loss',
+  string | null
+>;
+
+/** `WalletSummary` of the user. */
+export async function readWallet(userId: string, options?: CallOptions): Promise<Result<WalletSummary>> {
+  return record(await plainRead(withId('Rest/home_wallet_api/', userId), options), (f) => ({ bal: received(f.bal) }));
+}
+
+/** `CompanyProfile`. */
+export async function readCompanyProfile(options?: CallOptions): Promise<Result<CompanyProfile>> {
+  return record(await plainRead('Rest/company_profile_api', options), (f) => ({
+    exchg_rate: received(f.exchg_rate),
+    qr_code: shownAsReceived(f.qr_code),
+    upi_id: shownAsReceived(f.upi_id),
+  }));
 }
 
 function records(elements: unknown[]): Fields[] {
@@ -33,8 +60,16 @@ export async function readClosedOrders(userId: string, options?: CallOptions): P
 }
 
 /** `OrderDetail` of one order. */
-export async function readOrderDetail(tradeId: string | number, options?: CallOptions): Promise<Result<Fields>> {
-  return record(await plainRead(withId('Rest/edit_order_api/', tradeId), options), whole);
+export async function readOrderDetail(tradeId: string | number, options?: CallOptions): Promise<Result<OrderDetail>> {
+  return record(await plainRead(withId('Rest/edit_order_api/', tradeId), options), (f) => ({
+    cpair: shownAsReceived(f.cpair),
+    trade_type: shownAsReceived(f.trade_type),
+    lotsize: shownAsReceived(f.lotsize),
+    trade_price: shownAsReceived(f.trade_price),
+    buy_price: shownAsReceived(f.buy_price),
+    sell_price: shownAsReceived(f.sell_price),
+    profit_loss: shownAsReceived(f.profit_loss),
+  }));
 }
 
 /** The quote list (`forex`); an answer without a list there fails. */
@@ -50,13 +85,13 @@ export async function readQuotes(options?: CallOptions): Promise<Result<Fields[]
  */
 export const LIVE_RATE_TIME_LIMIT_MS = 10_000;
 
-/** `LiveRate` of one pair (`cbuy_price`, `csell_price`). */
-export async function readLiveRate(pairId: string | number, options: CallOptions = {}): Promise<Result<Fields>> {
+/** `LiveRate` of one pair. */
+export async function readLiveRate(pairId: string | number, options: CallOptions = {}): Promise<Result<LiveRate>> {
   const answer = await plainRead(withId('Rest/curr_live_rate_api/', pairId), {
     timeoutMs: LIVE_RATE_TIME_LIMIT_MS,
     ...options,
   });
-  return record(answer, whole);
+  return record(answer, (f) => ({ cbuy_price: received(f.cbuy_price), csell_price: received(f.csell_price) }));
 }
 
 /** The body of an order submission; the service reads the fields in this order. */

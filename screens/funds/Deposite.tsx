@@ -3,7 +3,6 @@ import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
-import { shownAsReceived } from '#/service/answers';
 import { okData } from '#/service/result';
 import {
   qrImageUrl,
@@ -76,8 +75,7 @@ export function Deposite() {
     });
     void readRate().then((profile) => {
       if (!profile) return;
-      const qr = shownAsReceived(profile.qr_code);
-      const upi = shownAsReceived(profile.upi_id);
+      const { qr_code: qr, upi_id: upi } = profile;
       if (qr !== null) setQr1(qr);
       if (upi !== null) setUpi1(upi);
     });

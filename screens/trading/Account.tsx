@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SessionStore, storedUserId } from '#/app/session/SessionStore';
 import { confirmSignOut } from '#/app/session/signOut';
 import type { TabProps } from '#/app/routes';
-import { shownAsReceived, type Fields } from '#/service/answers';
+import type { Fields } from '#/service/answers';
 import { dollarsToRupees, twoDecimals } from '#/service/money';
-import { readClosedOrders, readOrderDetail } from '#/service/trading';
+import { readClosedOrders, readOrderDetail, type OrderDetail } from '#/service/trading';
 import { okData } from '#/service/result';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
@@ -47,7 +47,7 @@ const EMPTY_DETAIL: Detail = {
   edit_profit_loss: '',
 };
 
-const DETAIL_FIELDS: [keyof Detail, string][] = [
+const DETAIL_FIELDS: [keyof Detail, keyof OrderDetail][] = [
   ['edit_pair', 'cpair'],
   ['edit_trade_type', 'trade_type'],
   ['edit_lotsize', 'lotsize'],
@@ -58,10 +58,10 @@ const DETAIL_FIELDS: [keyof Detail, string][] = [
 ];
 
 /** The sheet's values from an order detail; a field the answer lacks keeps what the sheet showed. */
-function detailFrom(previous: Detail, answer: Fields): Detail {
+function detailFrom(previous: Detail, answer: OrderDetail): Detail {
   const next = { ...previous };
   for (const [key, field] of DETAIL_FIELDS) {
-    const text = shownAsReceived(answer[field]);
+    const text = answer[field];
     if (text !== null) next[key] = text;
   }
   return next;
