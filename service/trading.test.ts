@@ -63,7 +63,8 @@ describe('reads', () => {
 
   it('order lists keep the served order and drop elements that are not records', async () => {
     server().reply({ json: [{ trade_id: 2 }, 'junk', null, [1], { trade_id: 1 }] });
-    expect(await readOpenOrders('1')).toEqual({ kind: 'ok', data: [{ trade_id: 2 }, { trade_id: 1 }], msg: null });
+    const result = await readOpenOrders('1');
+    expect(result.kind === 'ok' && result.data.map((order) => order.trade_id)).toEqual([2, 1]);
   });
 
   it.each([
@@ -76,14 +77,15 @@ describe('reads', () => {
   });
 
   it.each([
-    ['a forex list', { forex: [{ curr_pipid: 1 }, 3] }, [{ curr_pipid: 1 }]],
+    ['a forex list', { forex: [{ curr_pipid: 1 }, 3] }, [1]],
     ['an empty forex list', { forex: [] }, []],
     ['no forex field', { status: 0 }, null],
     ['forex that is not a list', { forex: { curr_pipid: 1 } }, null],
   ])('quotes: %s', async (_name, json, expected) => {
     server().reply({ json });
-    expect(await readQuotes()).toEqual(
-      expected === null ? { kind: 'failed' } : { kind: 'ok', data: expected, msg: null },
+    const result = await readQuotes();
+    expect(result.kind === 'ok' ? result.data.map((quote) => quote.curr_pipid) : result.kind).toEqual(
+      expected ?? 'failed',
     );
   });
 

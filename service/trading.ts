@@ -28,6 +28,55 @@ export type OrderDetail = Record<
   string | null
 >;
 
+/** `ForexQuote`: one pair of the quote list. */
+export type ForexQuote = {
+  curr_pipid: Received;
+  curr_code: string | null;
+  chart_id: Received;
+  curr_name: string | null;
+  cupdate: string | null;
+  csell_price: Received;
+  cbuy_price: Received;
+  /** Colours as the service names them; only texts can be colours. */
+  sell_color: string | null;
+  buy_color: string | null;
+};
+
+/** `OrderSummary`: one open or closed order. */
+export type OrderSummary = { trade_id: Received } & Record<
+  'cpair' | 'trade_type' | 'lotsize' | 'buy_price' | 'sell_price' | 'trade_start_time' | 'profit_loss',
+  string | null
+>;
+
+const colour = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+function quoteFrom(f: Fields): ForexQuote {
+  return {
+    curr_pipid: received(f.curr_pipid),
+    curr_code: shownAsReceived(f.curr_code),
+    chart_id: received(f.chart_id),
+    curr_name: shownAsReceived(f.curr_name),
+    cupdate: shownAsReceived(f.cupdate),
+    csell_price: received(f.csell_price),
+    cbuy_price: received(f.cbuy_price),
+    sell_color: colour(f.sell_color),
+    buy_color: colour(f.buy_color),
+  };
+}
+
+function orderFrom(f: Fields): OrderSummary {
+  return {
+    trade_id: received(f.trade_id),
+    cpair: shownAsReceived(f.cpair),
+    trade_type: shownAsReceived(f.trade_type),
+    lotsize: shownAsReceived(f.lotsize),
+    buy_price: shownAsReceived(f.buy_price),
+    sell_price: shownAsReceived(f.sell_price),
+    trade_start_time: shownAsReceived(f.trade_start_time),
+    profit_loss: shownAsReceived(f.profit_loss),
+  };
+}
+
 /** `WalletSummary` of the user. */
 export async function readWallet(userId: string, options?: CallOptions): Promise<Result<WalletSummary>> {
   return record(await plainRead(withId('Rest/home_wallet_api/', userId), options), (f) => ({ bal: received(f.bal) }));
@@ -50,13 +99,13 @@ function records(elements: unknown[]): Fields[] {
  * Open orders (`OrderSummary` records in the order served); an answer that is
  * not a list fails, and the caller keeps what it shows.
  */
-export async function readOpenOrders(userId: string, options?: CallOptions): Promise<Result<Fields[]>> {
-  return list(await plainRead(withId('Rest/orders_api/Market/', userId), options), records);
+export async function readOpenOrders(userId: string, options?: CallOptions): Promise<Result<OrderSummary[]>> {
+  return list(await plainRead(withId('Rest/orders_api/Market/', userId), options), (e) => records(e).map(orderFrom));
 }
 
 /** Closed orders, in the same form as the open ones. */
-export async function readClosedOrders(userId: string, options?: CallOptions): Promise<Result<Fields[]>> {
-  return list(await plainRead(withId('Rest/orders_api/Exit/', userId), options), records);
+export async function readClosedOrders(userId: string, options?: CallOptions): Promise<Result<OrderSummary[]>> {
+  return list(await plainRead(withId('Rest/orders_api/Exit/', userId), options), (e) => records(e).map(orderFrom));
 }
 
 /** `OrderDetail` of one order. */
@@ -73,10 +122,12 @@ export async function readOrderDetail(tradeId: string | number, options?: CallOp
 }
 
 /** The quote list (`forex`); an answer without a list there fails. */
-export async function readQuotes(options?: CallOptions): Promise<Result<Fields[]>> {
+export async function readQuotes(options?: CallOptions): Promise<Result<ForexQuote[]>> {
   const result = record(await plainRead('Rest/home_forex_api/', options), (body) => body.forex);
   if (result.kind !== 'ok') return result;
-  return Array.isArray(result.data) ? { kind: 'ok', data: records(result.data), msg: null } : { kind: 'failed' };
+  return Array.isArray(result.data)
+    ? { kind: 'ok', data: records(result.data).map(quoteFrom), msg: null }
+    : { kind: 'failed' };
 }
 
 /**

@@ -4,9 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SessionStore, storedUserId } from '#/app/session/SessionStore';
 import { confirmSignOut } from '#/app/session/signOut';
 import type { TabProps } from '#/app/routes';
-import type { Fields } from '#/service/answers';
 import { dollarsToRupees, twoDecimals } from '#/service/money';
-import { readClosedOrders, readOrderDetail, type OrderDetail } from '#/service/trading';
+import { readClosedOrders, readOrderDetail, type OrderDetail, type OrderSummary } from '#/service/trading';
 import { okData } from '#/service/result';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
@@ -72,7 +71,7 @@ export function Account() {
   const navigation = useNavigation<TabProps<'ACCOUNT'>['navigation']>();
   const faceReady = useFace();
   const [selectedTab, setSelectedTab] = useState<OrderList>('Open');
-  const [closedOrders, setClosedOrders] = useState<Fields[]>([]);
+  const [closedOrders, setClosedOrders] = useState<OrderSummary[]>([]);
   const [username, setUsername] = useState('');
   const [pollUserId, setPollUserId] = useState<string | null>(null);
   const [spinner, setSpinner] = useState(true);
@@ -144,7 +143,7 @@ export function Account() {
   );
 
   const openDetail = useCallback(
-    async (order: Fields) => {
+    async (order: OrderSummary) => {
       const ticket = ++lastDetail.current;
       setDetail(EMPTY_DETAIL);
       setEditModal(true);

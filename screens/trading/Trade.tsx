@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import type { TabProps } from '#/app/routes';
-import { shownAsReceived, type Fields } from '#/service/answers';
+import type { ForexQuote } from '#/service/trading';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
@@ -39,10 +39,10 @@ export function Trade() {
   }, [lifetime, readRateNow, readWalletNow]);
 
   const openTicket = useCallback(
-    (quote: Fields) => {
+    (quote: ForexQuote) => {
       navigation.navigate('AddTrade', {
         curid: idParam(quote.curr_pipid),
-        cur_code: shownAsReceived(quote.curr_code) ?? '',
+        cur_code: quote.curr_code ?? '',
         chart_id: idParam(quote.chart_id),
       });
     },
@@ -82,7 +82,7 @@ export function Trade() {
  * The polled list lives in its own component, so a quote poll renders only
  * the list and its changed rows, not the header and balance around it.
  */
-const QuoteList = memo(function QuoteList({ onOpen }: { onOpen: (quote: Fields) => void }) {
+const QuoteList = memo(function QuoteList({ onOpen }: { onOpen: (quote: ForexQuote) => void }) {
   const currencyPairs = useQuotesPoll();
   if (currencyPairs.length === 0) return <Text style={styles.waiting}>Waiting for market quotes…</Text>;
   const keys = rowKeys(currencyPairs, 'curr_pipid');
