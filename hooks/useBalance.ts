@@ -1,5 +1,6 @@
 import { dollarsToRupees, twoDecimals } from '#/service/money';
-import { useExchangeRateQuery, useWalletQuery } from './useWalletQuery';
+import { useExchangeRateQuery } from './useExchangeRateQuery';
+import { useWalletQuery } from './useWalletQuery';
 
 /**
  * The wallet balance and the company's rate as the funds screens show them:
