@@ -10,6 +10,7 @@ import {
   sendEnquiry,
   showableImageUrl,
   submitKyc,
+  userDetailsFrom,
   uploadPhoto,
 } from './profile';
 import type { Answer } from './http';
@@ -134,6 +135,27 @@ describe('calls as the service receives them', () => {
       'profile_img',
     ]);
     expect(JSON.parse(req.body)).toMatchObject({ aadhar_number: '1234', pan_number: 'abcde1234f', profile_img: '' });
+  });
+});
+
+describe('userDetailsFrom', () => {
+  it.each([
+    ['texts', { bank_name: 'Harbour', acc_no: '0012' }, { bank_name: 'Harbour', acc_no: '0012' }],
+    ['a number and a null', { acc_no: 12, ifsc: null }, { acc_no: '12', ifsc: '' }],
+    ['no bank fields', { email: 'a@b.in' }, {}],
+  ])('bank fields from %s: only those the answer carries, as text', (_name, wire, bank) => {
+    expect(userDetailsFrom(wire).bank).toEqual(bank);
+  });
+
+  it('numbers and texts as text, images as full addresses, nothing for the rest', () => {
+    expect(userDetailsFrom({ email: 7, aadhar: 123456789012, pan_no: { x: 1 }, aadhar_doc: 'f.png' })).toMatchObject({
+      email: '7',
+      kyc_status: null,
+      aadhar: '123456789012',
+      pan_no: '',
+      aadhar_doc: `${settings.serviceBaseUrl}assets/kyc/f.png`,
+      pan_doc: '',
+    });
   });
 });
 

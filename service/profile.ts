@@ -5,14 +5,49 @@ import { isLoopbackHost, settings } from './config';
 import { imageUpload, plainRead, postJson, postJsonWithAccept, withId, type Answer, type CallOptions } from './http';
 import { judge, record, type Result } from './result';
 
-/** The user's record; any field may be missing or come in another form than the one it usually has. */
-export type UserDetails = Fields &
-  Partial<Record<'email' | 'kyc_status' | 'aadhar' | 'pan_no' | 'aadhar_doc' | 'aadhar_doc2' | 'pan_doc', unknown>> &
-  Partial<Record<'profile_img' | 'bank_name' | 'acc_holder' | 'acc_no' | 'ifsc', unknown>>;
+export type BankField = 'bank_name' | 'acc_holder' | 'acc_no' | 'ifsc';
+
+/** The user's record as the screens read it. */
+export type UserDetails = {
+  email: string | null;
+  kyc_status: string | null;
+  /** The card numbers as text; '' when missing or of no usable form. */
+  aadhar: string;
+  pan_no: string;
+  /** Full addresses of the stored images (see `imageUrl`); '' for none. */
+  aadhar_doc: string;
+  aadhar_doc2: string;
+  pan_doc: string;
+  profile_img: string;
+  /**
+   * The bank fields the answer carries, as text ('' for a value that is no
+   * text); a field the answer leaves out is absent here too.
+   */
+  bank: Partial<Record<BankField, string>>;
+};
+
+const BANK_FIELDS: BankField[] = ['bank_name', 'acc_holder', 'acc_no', 'ifsc'];
+
+/** Maps a user-details object; any field may be missing or come in another form than the one it usually has. */
+export function userDetailsFrom(f: Fields): UserDetails {
+  const bank: Partial<Record<BankField, string>> = {};
+  for (const field of BANK_FIELDS) if (field in f) bank[field] = shownAsReceived(f[field]) ?? '';
+  return {
+    email: shownAsReceived(f.email),
+    kyc_status: shownAsReceived(f.kyc_status),
+    aadhar: shownAsReceived(f.aadhar) ?? '',
+    pan_no: shownAsReceived(f.pan_no) ?? '',
+    aadhar_doc: imageUrl(f.aadhar_doc),
+    aadhar_doc2: imageUrl(f.aadhar_doc2),
+    pan_doc: imageUrl(f.pan_doc),
+    profile_img: imageUrl(f.profile_img),
+    bank,
+  };
+}
 
 /** `UserDetails` from any JSON object, whatever the HTTP status (the Profile tab and the bank details). */
 export async function readUserDetails(userId: string, options?: CallOptions): Promise<Result<UserDetails>> {
-  return record(await plainRead(withId('Rest/user_details_api/', userId), options), (f) => f as UserDetails);
+  return record(await plainRead(withId('Rest/user_details_api/', userId), options), userDetailsFrom);
 }
 
 /**
@@ -22,13 +57,17 @@ export async function readUserDetails(userId: string, options?: CallOptions): Pr
 export async function readDocumentDetails(userId: string, options?: CallOptions): Promise<Result<UserDetails>> {
   const answer = await plainRead(withId('Rest/user_details_api/', userId), options);
   if (answer.ok && !isHttpSuccess(answer.httpStatus)) return { kind: 'failed' };
-  return record(answer, (f) => f as UserDetails);
+  return record(answer, userDetailsFrom);
 }
 
 export type BankDetails = { bank_name: string; acc_holder: string; acc_no: string; ifsc: string };
 
 /** Stores the user's own bank details as typed; zero-status test. */
-export async function storeBankDetails(userId: string, bank: BankDetails, options?: CallOptions): Promise<Result<null>> {
+export async function storeBankDetails(
+  userId: string,
+  bank: BankDetails,
+  options?: CallOptions,
+): Promise<Result<null>> {
   const { bank_name, acc_holder, acc_no, ifsc } = bank;
   const answer = await postJsonWithAccept(
     withId('Rest/update_profile_api/', userId),
@@ -45,7 +84,11 @@ export async function changePassword(
   cpassword: string,
   options?: CallOptions,
 ): Promise<Result<null>> {
-  const answer = await postJsonWithAccept(withId('Rest/change_password_api/', userId), { password, cpassword }, options);
+  const answer = await postJsonWithAccept(
+    withId('Rest/change_password_api/', userId),
+    { password, cpassword },
+    options,
+  );
   return judge(answer, passesZeroStatus, () => null);
 }
 
@@ -87,7 +130,11 @@ export async function submitKyc(
     { aadhar_number, pan_number, aadhar_doc, aadhar_doc2, pan_doc, profile_img },
     options,
   );
-  return judge(answer, (_status, whole) => kycAccepted(whole), (f) => ({ ustatus: shownAsReceived(f.ustatus) }));
+  return judge(
+    answer,
+    (_status, whole) => kycAccepted(whole),
+    (f) => ({ ustatus: shownAsReceived(f.ustatus) }),
+  );
 }
 
 export function isHttpSuccess(httpStatus: number): boolean {

@@ -2,9 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
-import { shownAsReceived, type Fields } from '#/service/answers';
 import { cancelWithdrawal, readWithdrawalRequests, submitWithdrawal, type WithdrawalRequest } from '#/service/funds';
-import { readUserDetails, storeBankDetails } from '#/service/profile';
+import { readUserDetails, storeBankDetails, type BankField as BankKey, type UserDetails } from '#/service/profile';
 import { okData } from '#/service/result';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
@@ -40,8 +39,8 @@ const BANK_FIELDS: ({ key: keyof Bank; label: string; placeholder: string } & Te
  * answer leaves out keeps its value; null (or anything that is no text) is no
  * value at all.
  */
-function bankFrom(fields: Fields, shown: Bank): Bank {
-  const pick = (name: string, current: string) => (name in fields ? (shownAsReceived(fields[name]) ?? '') : current);
+function bankFrom(details: UserDetails, shown: Bank): Bank {
+  const pick = (name: BankKey, current: string) => details.bank[name] ?? current;
   return {
     bank_name: pick('bank_name', shown.bank_name),
     account_holder: pick('acc_holder', shown.account_holder),

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootNavigation } from '#/app/routes';
 import { storedUserId } from '#/app/session/SessionStore';
 import { confirmSignOut } from '#/app/session/signOut';
-import { shownAsReceived } from '#/service/answers';
 import { readUserDetails } from '#/service/profile';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
@@ -62,8 +61,8 @@ export function MyProfile() {
       const result = await readUserDetails(id, { signal: controller.signal });
       const details = result.kind === 'ok' ? result.data : null;
       if (controller.signal.aborted || details === null) return;
-      setEmail(shownAsReceived(details.email) ?? '');
-      setKycStatus(shownAsReceived(details.kyc_status) ?? '');
+      setEmail(details.email ?? '');
+      setKycStatus(details.kyc_status ?? '');
       setClientNumber(id);
     })();
     return () => controller.abort();
