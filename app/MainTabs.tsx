@@ -6,6 +6,7 @@ import { MyProfile } from '#/screens/profile/MyProfile';
 import { Account } from '#/screens/trading/Account';
 import { Market } from '#/screens/trading/Market';
 import { Trade } from '#/screens/trading/Trade';
+import { palette } from '#/ui/palette';
 import type { TabParamList } from './routes';
 import { tabIcons, type TabGlyph } from './tabIcons';
 
@@ -61,7 +62,7 @@ export function MainTabs() {
         tabBarActiveTintColor: ACTIVE_TINT,
         tabBarInactiveTintColor: INACTIVE_TINT,
         tabBarStyle: {
-          backgroundColor: '#071B3C',
+          backgroundColor: palette.navy,
           borderTopWidth: 0,
           height,
           paddingTop: 5,

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { palette } from '#/ui/palette';
 import { Country } from '#/screens/auth/Country';
 import { ForgotPassword } from '#/screens/auth/ForgotPassword';
 import { Login } from '#/screens/auth/Login';
@@ -26,11 +27,11 @@ export function RootStack() {
     <Stack.Navigator
       initialRouteName="Splash"
       screenOptions={{
-        headerStyle: { backgroundColor: '#EDF4FF' },
-        headerTintColor: '#102A50',
+        headerStyle: { backgroundColor: palette.background },
+        headerTintColor: palette.text,
         headerShadowVisible: false,
         headerTitleStyle: { fontWeight: '700' },
-        contentStyle: { backgroundColor: '#EDF4FF' },
+        contentStyle: { backgroundColor: palette.background },
       }}
     >
       <Stack.Screen name="Splash" component={Splash} options={hidden} />
