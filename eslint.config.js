@@ -13,12 +13,12 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
   },
   {
-    files: ['app/**', 'ui/**', 'service/**', 'screens/**'],
+    files: ['app/**', 'ui/**', 'service/**', 'hooks/**', 'screens/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'error' },
   },
   {
-    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js'],
+    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js', 'jest.web.config.js'],
     languageOptions: {
       globals: {
         jest: 'readonly',

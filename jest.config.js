@@ -4,7 +4,9 @@ module.exports = {
   testEnvironment: '<rootDir>/test/nodeFetchEnv.js',
   setupFiles: ['<rootDir>/test/setupFetch.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.js'],
-  roots: ['<rootDir>/app', '<rootDir>/ui', '<rootDir>/service', '<rootDir>/screens', '<rootDir>/test'],
+  roots: ['<rootDir>/app', '<rootDir>/ui', '<rootDir>/service', '<rootDir>/hooks', '<rootDir>/screens', '<rootDir>/test'],
+  // Imports across folders start at the project root: #/service/..., as in tsconfig.json.
+  moduleNameMapper: { '^#/(.*)$': '<rootDir>/$1' },
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // Browser-side suites run under jest.web.config.js.
   testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.tsx$'],

@@ -4,6 +4,8 @@
 module.exports = {
   preset: 'jest-expo/web',
   roots: ['<rootDir>/ui', '<rootDir>/app'],
+  // Imports across folders start at the project root: #/service/..., as in tsconfig.json.
+  moduleNameMapper: { '^#/(.*)$': '<rootDir>/$1' },
   testMatch: ['**/*.dom.test.tsx'],
   testTimeout: 30000,
 };

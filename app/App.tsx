@@ -2,8 +2,9 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { configProblem } from '../service/config';
-import { MessageHost } from '../ui/MessageHost';
+import { configProblem } from '#/service/config';
+import { MessageHost } from '#/ui/MessageHost';
+import { palette, tones } from '#/ui/palette';
 import { loadAppFonts } from './loadAppFonts';
 import { rootNavigation } from './navigation';
 import { RootStack } from './RootStack';
@@ -12,11 +13,11 @@ export const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,
-    primary: '#246BFD',
-    background: '#EDF4FF',
-    card: '#FFFFFF',
-    text: '#102A50',
-    border: '#D5E3F7',
+    primary: palette.blue,
+    background: palette.background,
+    card: tones.white,
+    text: palette.text,
+    border: palette.border,
   },
 };
 
@@ -49,7 +50,7 @@ export function App() {
   if (fonts === 'loading') {
     return (
       <View style={styles.gate}>
-        <ActivityIndicator color="#246BFD" testID="font-gate" />
+        <ActivityIndicator color={palette.blue} testID="font-gate" />
       </View>
     );
   }
@@ -71,6 +72,6 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  gate: { flex: 1, backgroundColor: '#EDF4FF', padding: 24, alignItems: 'center', justifyContent: 'center' },
-  message: { color: '#102A50', textAlign: 'center', fontSize: 15 },
+  gate: { flex: 1, backgroundColor: palette.background, padding: 24, alignItems: 'center', justifyContent: 'center' },
+  message: { color: palette.text, textAlign: 'center', fontSize: 15 },
 });

@@ -5,11 +5,11 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ACTIVE_TINT, INACTIVE_TINT, MainTabs, TabIcon, barMetrics } from './MainTabs';
 import { tabIcons } from './tabIcons';
 
-jest.mock('../screens/trading/Account', () => ({ Account: () => null }));
-jest.mock('../screens/trading/Trade', () => ({ Trade: () => null }));
-jest.mock('../screens/trading/Market', () => ({ Market: () => null }));
-jest.mock('../screens/funds/Activity', () => ({ Activity: () => null }));
-jest.mock('../screens/profile/MyProfile', () => ({ MyProfile: () => null }));
+jest.mock('#/screens/trading/Account', () => ({ Account: () => null }));
+jest.mock('#/screens/trading/Trade', () => ({ Trade: () => null }));
+jest.mock('#/screens/trading/Market', () => ({ Market: () => null }));
+jest.mock('#/screens/funds/Activity', () => ({ Activity: () => null }));
+jest.mock('#/screens/profile/MyProfile', () => ({ MyProfile: () => null }));
 
 describe('tab bar metrics', () => {
   it.each([

@@ -1,7 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Account } from '../screens/trading/Account';
+import { Account } from '#/screens/trading/Account';
+import { palette } from '#/ui/palette';
 import { Activity, Market, MyProfile, Trade } from './routeScreens';
 import type { TabParamList } from './routes';
 import { tabIcons, type TabGlyph } from './tabIcons';
@@ -58,7 +59,7 @@ export function MainTabs() {
         tabBarActiveTintColor: ACTIVE_TINT,
         tabBarInactiveTintColor: INACTIVE_TINT,
         tabBarStyle: {
-          backgroundColor: '#071B3C',
+          backgroundColor: palette.navy,
           borderTopWidth: 0,
           height,
           paddingTop: 5,

@@ -10,19 +10,19 @@ import type { RouteName } from './routes';
 const standIn = (name: string) => () => <Text>{`screen ${name}`}</Text>;
 jest.mock('./Splash', () => ({ Splash: standIn('Splash') }));
 jest.mock('./MainTabs', () => ({ MainTabs: standIn('Home') }));
-jest.mock('../screens/auth/Login', () => ({ LoginScreen: standIn('Login') }));
-jest.mock('../screens/auth/Password', () => ({ Password: standIn('Password') }));
-jest.mock('../screens/auth/Country', () => ({ CountryDropdown: standIn('Country') }));
-jest.mock('../screens/auth/Register', () => ({ Register: standIn('Register') }));
-jest.mock('../screens/auth/ForgotPassword', () => ({ ForgotPassword: standIn('ForgotPassword') }));
-jest.mock('../screens/auth/ResetPassword', () => ({ ResetPassword: standIn('ResetPassword') }));
-jest.mock('../screens/funds/Withdrawls', () => ({ Withdrawls: standIn('Withdrawls') }));
-jest.mock('../screens/funds/Deposite', () => ({ Deposite: standIn('Deposite') }));
-jest.mock('../screens/funds/Activity', () => ({ Activity: standIn('Transactions') }));
-jest.mock('../screens/trading/AddTrade', () => ({ AddTrade: standIn('AddTrade') }));
-jest.mock('../screens/profile/ChangePass', () => ({ ChangePass: standIn('ChangePass') }));
-jest.mock('../screens/profile/Contact', () => ({ Contact: standIn('Contact') }));
-jest.mock('../screens/profile/UploadDocs', () => ({ KycVerification: standIn('UploadDocs') }));
+jest.mock('#/screens/auth/Login', () => ({ Login: standIn('Login') }));
+jest.mock('#/screens/auth/Password', () => ({ Password: standIn('Password') }));
+jest.mock('#/screens/auth/Country', () => ({ Country: standIn('Country') }));
+jest.mock('#/screens/auth/Register', () => ({ Register: standIn('Register') }));
+jest.mock('#/screens/auth/ForgotPassword', () => ({ ForgotPassword: standIn('ForgotPassword') }));
+jest.mock('#/screens/auth/ResetPassword', () => ({ ResetPassword: standIn('ResetPassword') }));
+jest.mock('#/screens/funds/Withdrawls', () => ({ Withdrawls: standIn('Withdrawls') }));
+jest.mock('#/screens/funds/Deposite', () => ({ Deposite: standIn('Deposite') }));
+jest.mock('#/screens/funds/Activity', () => ({ Activity: standIn('Transactions') }));
+jest.mock('#/screens/trading/AddTrade', () => ({ AddTrade: standIn('AddTrade') }));
+jest.mock('#/screens/profile/ChangePass', () => ({ ChangePass: standIn('ChangePass') }));
+jest.mock('#/screens/profile/Contact', () => ({ Contact: standIn('Contact') }));
+jest.mock('#/screens/profile/UploadDocs', () => ({ UploadDocs: standIn('UploadDocs') }));
 
 // Route, header title (null: the stack's header is hidden), in the map's order.
 const ROUTES: [RouteName, string | null][] = [

@@ -1,18 +1,19 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { LoginScreen } from '../screens/auth/Login';
+import { palette } from '#/ui/palette';
+import { Login } from '#/screens/auth/Login';
 import { MainTabs } from './MainTabs';
 import {
   Activity,
   AddTrade,
   ChangePass,
   Contact,
-  CountryDropdown,
+  Country,
   Deposite,
   ForgotPassword,
-  KycVerification,
   Password,
   Register,
   ResetPassword,
+  UploadDocs,
   Withdrawls,
 } from './routeScreens';
 import type { RootStackParamList } from './routes';
@@ -28,17 +29,17 @@ export function RootStack() {
     <Stack.Navigator
       initialRouteName="Splash"
       screenOptions={{
-        headerStyle: { backgroundColor: '#EDF4FF' },
-        headerTintColor: '#102A50',
+        headerStyle: { backgroundColor: palette.background },
+        headerTintColor: palette.text,
         headerShadowVisible: false,
         headerTitleStyle: { fontWeight: '700' },
-        contentStyle: { backgroundColor: '#EDF4FF' },
+        contentStyle: { backgroundColor: palette.background },
       }}
     >
       <Stack.Screen name="Splash" component={Splash} options={hidden} />
-      <Stack.Screen name="Login" component={LoginScreen} options={hidden} />
+      <Stack.Screen name="Login" component={Login} options={hidden} />
       <Stack.Screen name="Password" component={Password} options={hidden} />
-      <Stack.Screen name="Country" component={CountryDropdown} options={hidden} />
+      <Stack.Screen name="Country" component={Country} options={hidden} />
       <Stack.Screen name="Register" component={Register} options={hidden} />
       <Stack.Screen name="Home" component={MainTabs} options={hidden} />
       <Stack.Screen name="Withdrawls" component={Withdrawls} options={{ title: 'Withdraw funds' }} />
@@ -46,7 +47,7 @@ export function RootStack() {
       <Stack.Screen name="AddTrade" component={AddTrade} options={hidden} />
       <Stack.Screen name="ChangePass" component={ChangePass} options={{ title: 'Change Password' }} />
       <Stack.Screen name="Contact" component={Contact} options={hidden} />
-      <Stack.Screen name="UploadDocs" component={KycVerification} options={hidden} />
+      <Stack.Screen name="UploadDocs" component={UploadDocs} options={hidden} />
       <Stack.Screen name="Transactions" component={Activity} options={hidden} />
       <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={{ title: 'Forgot Password' }} />
       <Stack.Screen name="ResetPassword" component={ResetPassword} options={{ title: 'Forgot Password' }} />

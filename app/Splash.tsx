@@ -14,8 +14,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { muliFile } from '../ui/fonts';
-import { MaterialIcons } from '../ui/icons';
+import { muliFile } from '#/ui/fonts';
+import { MaterialIcons } from '#/ui/icons';
 import type { RouteName, StackProps } from './routes';
 import { SessionStore } from './session/SessionStore';
 

@@ -1,5 +1,5 @@
-import { muliFile } from '../ui/fonts';
-import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '../ui/icons';
+import { muliFile } from '#/ui/fonts';
+import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '#/ui/icons';
 
 /** The three glyph sets and the text face under both of its names. */
 export const appFonts = {

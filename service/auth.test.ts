@@ -1,5 +1,5 @@
-import { fieldOrder, useLoopback } from '../test/loopback';
-import { completeRegistration, register, requestResetCode, resetPassword, signIn } from './auth';
+import { fieldOrder, useLoopback } from '#/test/loopback';
+import { completeRegistration, idText, register, requestResetCode, resetPassword, signIn } from './auth';
 
 const server = useLoopback();
 
@@ -43,31 +43,55 @@ describe('registration and recovery calls as the service receives them', () => {
   });
 
   it.each([
-    ['a JSON object', { json: { status: 'success', lid: 57 } }, { status: 'success', lid: 57 }],
-    ['an HTTP 500 with a JSON object', { status: 500, json: { status: 0, msg: 'x' } }, { status: 0, msg: 'x' }],
-    ['a JSON array', { json: [{ status: 0 }] }, null],
-    ['JSON null', { json: null }, null],
-    ['an HTML page', { status: 502, text: '<html>down</html>' }, null],
-    ['a dropped connection', { drop: true }, null],
-  ])('answer %s gives %p', async (_name, reply, fields) => {
+    ['a passing status with msg', { json: { status: '0', msg: 'sent' } }, { kind: 'ok', data: null, msg: 'sent' }],
+    ['an HTTP 500 with a passing JSON object', { status: 500, json: { status: 0 } }, { kind: 'ok', data: null, msg: null }],
+    ['a failing status', { json: { status: 1, msg: 'Mobile not registered' } }, { kind: 'refused', msg: 'Mobile not registered' }],
+    ['"success" under the zero-status test', { json: { status: 'success' } }, { kind: 'refused', msg: null }],
+    ['a JSON array', { json: [{ status: 0 }] }, { kind: 'failed' }],
+    ['JSON null', { json: null }, { kind: 'failed' }],
+    ['an HTML page', { status: 502, text: '<html>down</html>' }, { kind: 'failed' }],
+    ['a dropped connection', { drop: true }, { kind: 'failed' }],
+  ])('code request: %s gives %p', async (_name, reply, result) => {
     server().reply(reply);
-    expect(await requestResetCode('9876543210')).toEqual(fields);
+    expect(await requestResetCode('9876543210')).toEqual(result);
   });
 
-  it('an aborted call gives null', async () => {
+  it.each([
+    ['"success" with the new id', { json: { status: 'success', lid: 57 } }, { kind: 'ok', data: { accountId: 57 }, msg: null }],
+    ['"success" with an unusable id', { json: { status: 'success', lid: {} } }, { kind: 'ok', data: { accountId: undefined }, msg: null }],
+    ['status 0 under the success-text test', { json: { status: 0, msg: 'no' } }, { kind: 'refused', msg: 'no' }],
+  ])('registration completion: %s gives %p', async (_name, reply, result) => {
+    server().reply(reply);
+    expect(await completeRegistration({ email: 'a@x.in', name: 'A', mobile: '1' }, 'pw')).toEqual(result);
+  });
+
+  it.each([
+    [42, '42'],
+    ['42', '42'],
+    ['K7QZ2M9XA1', 'K7QZ2M9XA1'],
+    [undefined, null],
+    [null, null],
+    ['', null],
+    [NaN, null],
+    [{}, null],
+  ])('a sign-in userid %p reads as %p', (userid, text) => {
+    expect(idText(userid)).toBe(text);
+  });
+
+  it('an aborted call comes back as aborted', async () => {
     let release = () => undefined as void;
     server().reply({ json: { status: 0 }, hold: new Promise<void>((r) => (release = r)) });
     const controller = new AbortController();
     const pending = resetPassword('9876543210', '123456', 'secret', { signal: controller.signal });
     while (server().received.length === 0) await new Promise((r) => setTimeout(r, 5));
     controller.abort();
-    expect(await pending).toBeNull();
+    expect(await pending).toEqual({ kind: 'aborted' });
     release();
   });
 
   it('sign-in keeps its own form: identifier and password as typed, JSON with accept', async () => {
     server().reply({ json: { status: '0', userid: 42 } });
-    expect(await signIn(' 9876543210 ', 'pw ')).toEqual({ status: '0', userid: 42 });
+    expect(await signIn(' 9876543210 ', 'pw ')).toEqual({ kind: 'ok', data: { userid: '42', name: undefined }, msg: null });
     const [req] = server().received;
     expect(req.path).toBe('/Rest/login_api2');
     expect(req.headers).toMatchObject(JSON_WITH_ACCEPT);

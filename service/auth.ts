@@ -1,32 +1,56 @@
 // Sign-in, registration and password recovery. None of these carries a user
-// id: the user is not signed in yet. Each gives the answer's JSON object, or
-// null when there is none (no answer, not JSON, not an object, or aborted).
+// id: the user is not signed in yet. Each call comes back as a `Result`,
+// judged by its own answer test.
+import { passesSuccessText, passesZeroStatus, type Fields } from './answers';
 import { postJson, postJsonWithAccept, type CallOptions } from './http';
-import { answerObject, type Fields } from './answers';
+import { judge, type Result } from './result';
 
-/** Signs in with the identifier and password exactly as typed. Null when there is no JSON object back. */
-export async function signIn(username: string, password: string, options?: CallOptions): Promise<Fields | null> {
-  return answerObject(await postJsonWithAccept('Rest/login_api2', { username, password }, options));
+export type SignedIn = {
+  /** The id as text, or null when the answer carries none that can be used. */
+  userid: string | null;
+  /** The display name as sent (the session store writes it as text). */
+  name: unknown;
+};
+
+/** A wire id as text: a finite number or a non-empty text; null for anything else. */
+export function idText(id: unknown): string | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
+  if (typeof id === 'string') return id === '' ? null : id;
+  return null;
 }
 
-/** Announces a new user; judged by the success-text test. */
-export async function register(email: string, name: string, mobile: string, options?: CallOptions): Promise<Fields | null> {
-  return answerObject(await postJson('Rest/register_api0', { email, name, mobile }, options));
+const nothing = (): null => null;
+
+/** Signs in with the identifier and password exactly as typed; zero-status test. */
+export async function signIn(username: string, password: string, options?: CallOptions): Promise<Result<SignedIn>> {
+  const answer = await postJsonWithAccept('Rest/login_api2', { username, password }, options);
+  return judge(answer, passesZeroStatus, (f: Fields) => ({ userid: idText(f.userid), name: f.name }));
 }
 
-/** Completes the account with its password; a passing answer carries the new id in `lid`. */
+/** Announces a new user; success-text test. */
+export async function register(email: string, name: string, mobile: string, options?: CallOptions): Promise<Result<null>> {
+  return judge(await postJson('Rest/register_api0', { email, name, mobile }, options), passesSuccessText, nothing);
+}
+
+/** The id of the new account: a number or text as sent, nothing for any other shape. */
+function accountId(lid: unknown): string | number | undefined {
+  return typeof lid === 'string' || (typeof lid === 'number' && Number.isFinite(lid)) ? lid : undefined;
+}
+
+/** Completes the account with its password; a passing answer carries the new id in `lid`. Success-text test. */
 export async function completeRegistration(
   account: { email: string; name: string; mobile: string },
   password: string,
   options?: CallOptions,
-): Promise<Fields | null> {
+): Promise<Result<{ accountId: string | number | undefined }>> {
   const { email, name, mobile } = account;
-  return answerObject(await postJson('Rest/otp_verify_api2', { email, password, name, mobile }, options));
+  const answer = await postJson('Rest/otp_verify_api2', { email, password, name, mobile }, options);
+  return judge(answer, passesSuccessText, (f) => ({ accountId: accountId(f.lid) }));
 }
 
 /** Asks the service to send a one-time code to the registered mobile number; zero-status test. */
-export async function requestResetCode(mobile: string, options?: CallOptions): Promise<Fields | null> {
-  return answerObject(await postJsonWithAccept('Rest/forgot_password_api/', { mobile }, options));
+export async function requestResetCode(mobile: string, options?: CallOptions): Promise<Result<null>> {
+  return judge(await postJsonWithAccept('Rest/forgot_password_api/', { mobile }, options), passesZeroStatus, nothing);
 }
 
 /** Sends the typed code with the new password; the service checks the code. Zero-status test. */
@@ -35,6 +59,7 @@ export async function resetPassword(
   otp: string,
   password: string,
   options?: CallOptions,
-): Promise<Fields | null> {
-  return answerObject(await postJsonWithAccept('Rest/reset_password_api/', { mobile, otp, password }, options));
+): Promise<Result<null>> {
+  const answer = await postJsonWithAccept('Rest/reset_password_api/', { mobile, otp, password }, options);
+  return judge(answer, passesZeroStatus, nothing);
 }

@@ -1,4 +1,5 @@
-import { fieldOrder, useLoopback } from '../test/loopback';
+import { okData } from './result';
+import { fieldOrder, useLoopback } from '#/test/loopback';
 import {
   cancelWithdrawal,
   movementAmount,
@@ -75,7 +76,7 @@ describe('reading the answers', () => {
         { req_status: 'Pending', wid: '' },
       ],
     });
-    expect(await readWithdrawalRequests('u')).toEqual([
+    expect(okData(await readWithdrawalRequests('u'))).toEqual([
       { req_date: '2026-01-02', wamt: '500', wusd_amt: '5.99', req_status: 'Pending', wid: 17 },
       { req_date: '2026-01-01', wamt: '', wusd_amt: '', req_status: 'Approved', wid: 'W9' },
       { req_date: '', wamt: '', wusd_amt: '', req_status: '', wid: null },
@@ -90,7 +91,9 @@ describe('reading the answers', () => {
     ['no answer at all', { drop: true }, null],
   ])('a list answer that is %s gives %p', async (_name, reply, expected) => {
     server().reply(reply);
-    expect(await readCompanyBanks()).toEqual(expected);
+    expect(await readCompanyBanks()).toEqual(
+      expected === null ? { kind: 'failed' } : { kind: 'ok', data: expected, msg: null },
+    );
   });
 
   it('wallet movements carry their amounts as numbers read from the leading digits', async () => {
@@ -100,7 +103,7 @@ describe('reading the answers', () => {
         { tr_type: 42, tr_amt: null },
       ],
     });
-    expect(await readWalletMovements('u')).toEqual([
+    expect(okData(await readWalletMovements('u'))).toEqual([
       { tr_type: 'Credit', tr_amt: 12.5, tr_date: '2026-01-03', left_amt: 112.5 },
       { tr_type: '42', tr_amt: 0, tr_date: '', left_amt: 0 },
     ]);
@@ -124,12 +127,17 @@ describe('reading the answers', () => {
     expect(movementAmount(value)).toBe(expected);
   });
 
-  it('a submission without a readable object answer gives null', async () => {
+  it('a submission is judged by the zero-status test; no readable object answer is a failure', async () => {
     server().reply({ text: 'Internal error' });
-    expect(await submitDeposit('u', { depo_amt: '1', wusd_amt: '0.01', depo_remarks: '' })).toBeNull();
+    expect(await submitDeposit('u', { depo_amt: '1', wusd_amt: '0.01', depo_remarks: '' })).toEqual({ kind: 'failed' });
     server().reply({ json: [1, 2] });
-    expect(await submitWithdrawal('u', { withdrawAmt: '1', wusd_amt: '0.01' })).toBeNull();
+    expect(await submitWithdrawal('u', { withdrawAmt: '1', wusd_amt: '0.01' })).toEqual({ kind: 'failed' });
+    server().reply({ json: { status: 2, msg: 'Over the balance' } });
+    expect(await submitWithdrawal('u', { withdrawAmt: '1', wusd_amt: '0.01' })).toEqual({
+      kind: 'refused',
+      msg: 'Over the balance',
+    });
     server().reply({ status: 500, json: { status: '0', msg: 'Saved' } });
-    expect(await cancelWithdrawal(3)).toEqual({ status: '0', msg: 'Saved' });
+    expect(await cancelWithdrawal(3)).toEqual({ kind: 'ok', data: null, msg: 'Saved' });
   });
 });

@@ -1,7 +1,8 @@
 // Funds calls: the company's bank accounts, deposit and withdrawal requests,
 // wallet movements, the two submissions and the cancellation of a withdrawal.
-import { answerObject, shownAsReceived, type Fields } from './answers';
+import { passesZeroStatus, shownAsReceived, type Fields } from './answers';
 import { plainRead, postJsonWithAccept, serviceUrl, withId, type Answer, type CallOptions } from './http';
+import { judge, type Result } from './result';
 
 export type CompanyBankAccount = { bank_name: string; acc_name: string; acc_number: string; ifsc_code: string };
 
@@ -46,17 +47,18 @@ export function movementAmount(value: unknown): number {
 }
 
 /**
- * A list answer: null when the call failed (the screen keeps what it shows),
- * the elements when the body is an array, and the empty list for any other
- * JSON body (a status/message object, for instance).
+ * A list answer: a failure when there is no JSON answer (the screen keeps what
+ * it shows), the elements when the body is an array, and the empty list for
+ * any other JSON body (a status/message object, for instance).
  */
-async function readList<T>(answer: Promise<Answer>, shape: (fields: Fields) => T): Promise<T[] | null> {
+async function readList<T>(answer: Promise<Answer>, shape: (fields: Fields) => T): Promise<Result<T[]>> {
   const settled = await answer;
-  if (!settled.ok) return null;
-  return Array.isArray(settled.body) ? settled.body.map((element) => shape(fieldsOf(element))) : [];
+  if (!settled.ok) return settled.reason === 'aborted' ? { kind: 'aborted' } : { kind: 'failed' };
+  const data = Array.isArray(settled.body) ? settled.body.map((element) => shape(fieldsOf(element))) : [];
+  return { kind: 'ok', data, msg: null };
 }
 
-export function readCompanyBanks(options?: CallOptions): Promise<CompanyBankAccount[] | null> {
+export function readCompanyBanks(options?: CallOptions): Promise<Result<CompanyBankAccount[]>> {
   return readList(plainRead('Rest/banks_api', options), (f) => ({
     bank_name: text(f, 'bank_name'),
     acc_name: text(f, 'acc_name'),
@@ -65,7 +67,7 @@ export function readCompanyBanks(options?: CallOptions): Promise<CompanyBankAcco
   }));
 }
 
-export function readDepositRequests(userId: string, options?: CallOptions): Promise<DepositRequest[] | null> {
+export function readDepositRequests(userId: string, options?: CallOptions): Promise<Result<DepositRequest[]>> {
   return readList(plainRead(withId('Rest/deposite_api/', userId), options), (f) => ({
     dep_submit_date: text(f, 'dep_submit_date'),
     dep_amt: text(f, 'dep_amt'),
@@ -74,7 +76,7 @@ export function readDepositRequests(userId: string, options?: CallOptions): Prom
   }));
 }
 
-export function readWithdrawalRequests(userId: string, options?: CallOptions): Promise<WithdrawalRequest[] | null> {
+export function readWithdrawalRequests(userId: string, options?: CallOptions): Promise<Result<WithdrawalRequest[]>> {
   return readList(plainRead(withId('Rest/withdrawals_api/', userId), options), (f) => {
     const wid = f.wid;
     return {
@@ -87,7 +89,7 @@ export function readWithdrawalRequests(userId: string, options?: CallOptions): P
   });
 }
 
-export function readWalletMovements(userId: string, options?: CallOptions): Promise<WalletTransaction[] | null> {
+export function readWalletMovements(userId: string, options?: CallOptions): Promise<Result<WalletTransaction[]>> {
   return readList(plainRead(withId('Rest/mytrans_api/', userId), options), (f) => ({
     tr_type: text(f, 'tr_type'),
     tr_amt: movementAmount(f.tr_amt),
@@ -96,33 +98,37 @@ export function readWalletMovements(userId: string, options?: CallOptions): Prom
   }));
 }
 
-/** Files a deposit request; the answer's `status` and `msg`, or null when there is no readable answer. */
-export async function submitDeposit(userId: string, body: DepositBody, options?: CallOptions): Promise<Fields | null> {
+const nothing = (): null => null;
+
+/** Files a deposit request; zero-status test. */
+export async function submitDeposit(userId: string, body: DepositBody, options?: CallOptions): Promise<Result<null>> {
   const { depo_amt, wusd_amt, depo_remarks } = body;
-  return answerObject(
-    await postJsonWithAccept(
-      withId('Rest/deposite_submit_api/', userId),
-      { depo_amt, wusd_amt, depo_remarks },
-      options,
-    ),
+  const answer = await postJsonWithAccept(
+    withId('Rest/deposite_submit_api/', userId),
+    { depo_amt, wusd_amt, depo_remarks },
+    options,
   );
+  return judge(answer, passesZeroStatus, nothing);
 }
 
-/** Files a withdrawal request; the rupee field is spelt `withdrawAmt` on the wire. */
+/** Files a withdrawal request; the rupee field is spelt `withdrawAmt` on the wire. Zero-status test. */
 export async function submitWithdrawal(
   userId: string,
   body: WithdrawalBody,
   options?: CallOptions,
-): Promise<Fields | null> {
+): Promise<Result<null>> {
   const { withdrawAmt, wusd_amt } = body;
-  return answerObject(
-    await postJsonWithAccept(withId('Rest/withdraw_submit_api/', userId), { withdrawAmt, wusd_amt }, options),
+  const answer = await postJsonWithAccept(
+    withId('Rest/withdraw_submit_api/', userId),
+    { withdrawAmt, wusd_amt },
+    options,
   );
+  return judge(answer, passesZeroStatus, nothing);
 }
 
-/** Cancels a pending withdrawal by its own id (not the user's). */
-export async function cancelWithdrawal(wid: string | number, options?: CallOptions): Promise<Fields | null> {
-  return answerObject(await plainRead(withId('Rest/cancel_withdrawal_api/', wid), options));
+/** Cancels a pending withdrawal by its own id (not the user's); zero-status test. */
+export async function cancelWithdrawal(wid: string | number, options?: CallOptions): Promise<Result<null>> {
+  return judge(await plainRead(withId('Rest/cancel_withdrawal_api/', wid), options), passesZeroStatus, nothing);
 }
 
 /** Address of the company's payment QR image; the file name travels as one path segment. */

@@ -1,4 +1,4 @@
-import { useLoopback, fieldOrder } from '../test/loopback';
+import { useLoopback, fieldOrder } from '#/test/loopback';
 import { imageUpload, plainRead, postJson, postJsonWithAccept, withId } from './http';
 import { answerArray, answerObject, messageOf, passesSuccessText, passesZeroStatus } from './answers';
 import { signIn } from './auth';
@@ -102,8 +102,8 @@ describe('answers', () => {
 
   it('signIn sends the identifier and password as typed', async () => {
     server().reply({ json: { status: '0', msg: 'Welcome', userid: 42, name: 'Asha' } });
-    const fields = await signIn(' 9876543210 ', 'secret');
-    expect(fields).toEqual({ status: '0', msg: 'Welcome', userid: 42, name: 'Asha' });
+    const result = await signIn(' 9876543210 ', 'secret');
+    expect(result).toEqual({ kind: 'ok', data: { userid: '42', name: 'Asha' }, msg: 'Welcome' });
     expect(JSON.parse(server().received[0].body)).toEqual({ username: ' 9876543210 ', password: 'secret' });
   });
 });

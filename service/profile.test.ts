@@ -1,14 +1,16 @@
 // Imported under another name: it sets up jest hooks for the file, not React state.
-import { startLoopback, useLoopback as loopbackForFile, fieldOrder, type Received } from '../test/loopback';
+import { startLoopback, useLoopback as loopbackForFile, fieldOrder, type Received } from '#/test/loopback';
 import { settings } from './config';
 import {
   changePassword,
   imageUrl,
   kycAccepted,
+  readDocumentDetails,
   readUserDetails,
   sendEnquiry,
   showableImageUrl,
   submitKyc,
+  userDetailsFrom,
   uploadPhoto,
 } from './profile';
 import type { Answer } from './http';
@@ -97,7 +99,7 @@ describe('calls as the service receives them', () => {
     expect(req.headers['content-type']).toBe('application/json');
     expect(fieldOrder(req.body)).toEqual(['password', 'cpassword']);
     expect(JSON.parse(req.body)).toEqual({ password: ' Abc12! ', cpassword: ' Abc12! ' });
-    expect(answer).toEqual({ status: 0, msg: 'Password changed' });
+    expect(answer).toEqual({ kind: 'ok', data: null, msg: 'Password changed' });
   });
 
   it('send enquiry: JSON with accept, five fields in order, null for what the device lacks', async () => {
@@ -124,8 +126,68 @@ describe('calls as the service receives them', () => {
     expect(req.rawHeaders.filter((h) => h.toLowerCase() === 'content-type')).toHaveLength(1);
     expect(req.headers['content-type']).toBe('application/json');
     expect(req.headers.accept).not.toBe('application/json');
-    expect(fieldOrder(req.body)).toEqual(['aadhar_number', 'pan_number', 'aadhar_doc', 'aadhar_doc2', 'pan_doc', 'profile_img']);
+    expect(fieldOrder(req.body)).toEqual([
+      'aadhar_number',
+      'pan_number',
+      'aadhar_doc',
+      'aadhar_doc2',
+      'pan_doc',
+      'profile_img',
+    ]);
     expect(JSON.parse(req.body)).toMatchObject({ aadhar_number: '1234', pan_number: 'abcde1234f', profile_img: '' });
+  });
+});
+
+describe('userDetailsFrom', () => {
+  it.each([
+    ['texts', { bank_name: 'Harbour', acc_no: '0012' }, { bank_name: 'Harbour', acc_no: '0012' }],
+    ['a number and a null', { acc_no: 12, ifsc: null }, { acc_no: '12', ifsc: '' }],
+    ['no bank fields', { email: 'a@b.in' }, {}],
+  ])('bank fields from %s: only those the answer carries, as text', (_name, wire, bank) => {
+    expect(userDetailsFrom(wire).bank).toEqual(bank);
+  });
+
+  it('numbers and texts as text, images as full addresses, nothing for the rest', () => {
+    expect(userDetailsFrom({ email: 7, aadhar: 123456789012, pan_no: { x: 1 }, aadhar_doc: 'f.png' })).toMatchObject({
+      email: '7',
+      kyc_status: null,
+      aadhar: '123456789012',
+      pan_no: '',
+      aadhar_doc: `${settings.serviceBaseUrl}assets/kyc/f.png`,
+      pan_doc: '',
+    });
+  });
+});
+
+describe('results of the profile calls', () => {
+  it.each([
+    ['a JSON object on 200', { json: { email: 'a@b.in' } }, 'ok', 'ok'],
+    ['a JSON object on 500', { status: 500, json: { email: 'a@b.in' } }, 'ok', 'failed'],
+    ['a JSON array', { json: [] }, 'failed', 'failed'],
+    ['a page that is not JSON', { text: '<html>' }, 'failed', 'failed'],
+  ])(
+    'user details, %s: %s for the profile and bank details, %s for the KYC screen',
+    async (_name, reply, profile, kyc) => {
+      server().reply(reply);
+      expect((await readUserDetails('7')).kind).toBe(profile);
+      server().reply(reply);
+      expect((await readDocumentDetails('7')).kind).toBe(kyc);
+    },
+  );
+
+  const kyc = { aadhar_number: '1', pan_number: 'p', aadhar_doc: '', aadhar_doc2: '', pan_doc: '', profile_img: '' };
+  it.each([
+    [
+      '"0" on 200',
+      { json: { status: '0', msg: 'Saved', ustatus: '' } },
+      { kind: 'ok', data: { ustatus: '' }, msg: 'Saved' },
+    ],
+    ['"00" on 200', { json: { status: '00', msg: 'No' } }, { kind: 'refused', msg: 'No' }],
+    ['0 on 500', { status: 500, json: { status: 0 } }, { kind: 'refused', msg: null }],
+    ['no JSON', { text: 'down' }, { kind: 'failed' }],
+  ])('KYC submission, %s', async (_name, reply, result) => {
+    server().reply(reply);
+    expect(await submitKyc('7', kyc)).toEqual(result);
   });
 });
 
@@ -166,7 +228,10 @@ describe('uploadPhoto', () => {
 
   it('takes the name from the location and the type from the picker when the device gives no file name', async () => {
     server().reply({ json: { img: 'https://cdn.example/k.jpg' } });
-    const storage = await startLoopback(() => ({ text: 'JPEGBYTES', headers: { 'Content-Type': 'application/octet-stream' } }));
+    const storage = await startLoopback(() => ({
+      text: 'JPEGBYTES',
+      headers: { 'Content-Type': 'application/octet-stream' },
+    }));
     try {
       const outcome = await uploadPhoto({ uri: `${storage.baseUrl}cache/IMG%2001.jpg`, mimeType: 'image/jpeg' });
       expect(outcome).toEqual({ ok: true, url: 'https://cdn.example/k.jpg' });
@@ -192,7 +257,10 @@ describe('uploadPhoto', () => {
 
   it('asks for the image again when the pick carries neither location nor file, and sends nothing', async () => {
     expect(await uploadPhoto({})).toEqual({ ok: false, message: 'Please select the image again.' });
-    expect(await uploadPhoto({ uri: '', file: null })).toEqual({ ok: false, message: 'Please select the image again.' });
+    expect(await uploadPhoto({ uri: '', file: null })).toEqual({
+      ok: false,
+      message: 'Please select the image again.',
+    });
     expect(server().received).toHaveLength(0);
   });
 
@@ -211,8 +279,7 @@ describe('uploadPhoto', () => {
     expect(server().received).toHaveLength(0);
   });
 
-  const invalid = (code: number) =>
-    `The upload server returned an invalid response (HTTP ${code}). Please try again.`;
+  const invalid = (code: number) => `The upload server returned an invalid response (HTTP ${code}). Please try again.`;
   const fallback = (code: number) => `Image upload failed (HTTP ${code}). Please try a JPG or PNG image.`;
 
   it.each([
@@ -222,7 +289,11 @@ describe('uploadPhoto', () => {
     ['200, an img that names nothing', { json: { img: 7 } }, fallback(200)],
     ['500 with an img and a text msg', { status: 500, json: { img: 'a.jpg', msg: 'Disk full' } }, 'Disk full'],
     ['500 with an img and no msg', { status: 500, json: { img: 'a.jpg' } }, fallback(500)],
-    ['a refusal with its msg', { status: 415, json: { status: 1, msg: 'Only JPG or PNG images are accepted.' } }, 'Only JPG or PNG images are accepted.'],
+    [
+      'a refusal with its msg',
+      { status: 415, json: { status: 1, msg: 'Only JPG or PNG images are accepted.' } },
+      'Only JPG or PNG images are accepted.',
+    ],
     ['a msg that is a number', { status: 400, json: { msg: 12 } }, fallback(400)],
     ['a JSON array', { json: ['a.jpg'] }, fallback(200)],
   ])('fails on %s', async (_name, reply, message) => {
@@ -230,7 +301,7 @@ describe('uploadPhoto', () => {
     expect(await uploadPhoto({ uri: dataUri(PNG), fileName: 'a.png' })).toEqual({ ok: false, message });
   });
 
-  it('fails with the HTTP client\'s own text when the connection drops', async () => {
+  it("fails with the HTTP client's own text when the connection drops", async () => {
     server().reply({ drop: true });
     const outcome = await uploadPhoto({ uri: dataUri(PNG), fileName: 'a.png' });
     expect(outcome.ok).toBe(false);

@@ -1,30 +1,80 @@
 // Profile, KYC and contact calls, and the rule that turns a stored document
 // image path into an address.
-import { answerObject, type Fields } from './answers';
+import { answerObject, passesZeroStatus, shownAsReceived, type Fields } from './answers';
 import { isLoopbackHost, settings } from './config';
 import { imageUpload, plainRead, postJson, postJsonWithAccept, withId, type Answer, type CallOptions } from './http';
+import { judge, record, type Result } from './result';
 
-/** The user's record; any field may be missing or come in another form than the one it usually has. */
-export type UserDetails = Fields &
-  Partial<Record<'email' | 'kyc_status' | 'aadhar' | 'pan_no' | 'aadhar_doc' | 'aadhar_doc2' | 'pan_doc', unknown>> &
-  Partial<Record<'profile_img' | 'bank_name' | 'acc_holder' | 'acc_no' | 'ifsc', unknown>>;
+export type BankField = 'bank_name' | 'acc_holder' | 'acc_no' | 'ifsc';
+
+/** The user's record as the screens read it. */
+export type UserDetails = {
+  email: string | null;
+  kyc_status: string | null;
+  /** The card numbers as text; '' when missing or of no usable form. */
+  aadhar: string;
+  pan_no: string;
+  /** Full addresses of the stored images (see `imageUrl`); '' for none. */
+  aadhar_doc: string;
+  aadhar_doc2: string;
+  pan_doc: string;
+  profile_img: string;
+  /**
+   * The bank fields the answer carries, as text ('' for a value that is no
+   * text); a field the answer leaves out is absent here too.
+   */
+  bank: Partial<Record<BankField, string>>;
+};
+
+const BANK_FIELDS: BankField[] = ['bank_name', 'acc_holder', 'acc_no', 'ifsc'];
+
+/** Maps a user-details object; any field may be missing or come in another form than the one it usually has. */
+export function userDetailsFrom(f: Fields): UserDetails {
+  const bank: Partial<Record<BankField, string>> = {};
+  for (const field of BANK_FIELDS) if (field in f) bank[field] = shownAsReceived(f[field]) ?? '';
+  return {
+    email: shownAsReceived(f.email),
+    kyc_status: shownAsReceived(f.kyc_status),
+    aadhar: shownAsReceived(f.aadhar) ?? '',
+    pan_no: shownAsReceived(f.pan_no) ?? '',
+    aadhar_doc: imageUrl(f.aadhar_doc),
+    aadhar_doc2: imageUrl(f.aadhar_doc2),
+    pan_doc: imageUrl(f.pan_doc),
+    profile_img: imageUrl(f.profile_img),
+    bank,
+  };
+}
+
+/** `UserDetails` from any JSON object, whatever the HTTP status (the Profile tab and the bank details). */
+export async function readUserDetails(userId: string, options?: CallOptions): Promise<Result<UserDetails>> {
+  return record(await plainRead(withId('Rest/user_details_api/', userId), options), userDetailsFrom);
+}
 
 /**
- * The answer holding `UserDetails`. The whole answer comes back because the
- * KYC screen also judges the HTTP status; other callers take `answerObject`.
+ * `UserDetails` for the KYC screen, which counts an HTTP status outside 200 to
+ * 299 as a failed load as well.
  */
-export function readUserDetails(userId: string, options?: CallOptions): Promise<Answer> {
-  return plainRead(withId('Rest/user_details_api/', userId), options);
+export async function readDocumentDetails(userId: string, options?: CallOptions): Promise<Result<UserDetails>> {
+  const answer = await plainRead(withId('Rest/user_details_api/', userId), options);
+  if (answer.ok && !isHttpSuccess(answer.httpStatus)) return { kind: 'failed' };
+  return record(answer, userDetailsFrom);
 }
 
 export type BankDetails = { bank_name: string; acc_holder: string; acc_no: string; ifsc: string };
 
-/** Stores the user's own bank details as typed; the answer carries `status` and `msg`. */
-export async function storeBankDetails(userId: string, bank: BankDetails, options?: CallOptions): Promise<Fields | null> {
+/** Stores the user's own bank details as typed; zero-status test. */
+export async function storeBankDetails(
+  userId: string,
+  bank: BankDetails,
+  options?: CallOptions,
+): Promise<Result<null>> {
   const { bank_name, acc_holder, acc_no, ifsc } = bank;
-  return answerObject(
-    await postJsonWithAccept(withId('Rest/update_profile_api/', userId), { bank_name, acc_holder, acc_no, ifsc }, options),
+  const answer = await postJsonWithAccept(
+    withId('Rest/update_profile_api/', userId),
+    { bank_name, acc_holder, acc_no, ifsc },
+    options,
   );
+  return judge(answer, passesZeroStatus, () => null);
 }
 
 /** Sets a new password. No current password goes with it: the service asks for none. */
@@ -33,18 +83,26 @@ export async function changePassword(
   password: string,
   cpassword: string,
   options?: CallOptions,
-): Promise<Fields | null> {
-  return answerObject(await postJsonWithAccept(withId('Rest/change_password_api/', userId), { password, cpassword }, options));
+): Promise<Result<null>> {
+  const answer = await postJsonWithAccept(
+    withId('Rest/change_password_api/', userId),
+    { password, cpassword },
+    options,
+  );
+  return judge(answer, passesZeroStatus, () => null);
 }
 
 export type Enquiry = { name: string; email: string | null; mobile: string | null; subject: string; message: string };
 
-/** Sends a support enquiry; `email` and `mobile` go as JSON null when the device holds none. */
-export async function sendEnquiry(userId: string, enquiry: Enquiry, options?: CallOptions): Promise<Fields | null> {
+/** Sends a support enquiry; `email` and `mobile` go as JSON null when the device holds none. Zero-status test. */
+export async function sendEnquiry(userId: string, enquiry: Enquiry, options?: CallOptions): Promise<Result<null>> {
   const { name, email, mobile, subject, message } = enquiry;
-  return answerObject(
-    await postJsonWithAccept(withId('Rest/contact_api/', userId), { name, email, mobile, subject, message }, options),
+  const answer = await postJsonWithAccept(
+    withId('Rest/contact_api/', userId),
+    { name, email, mobile, subject, message },
+    options,
   );
+  return judge(answer, passesZeroStatus, () => null);
 }
 
 export type KycRecord = {
@@ -56,13 +114,26 @@ export type KycRecord = {
   profile_img: string;
 };
 
-/** Submits the KYC record. The whole answer comes back: the HTTP status decides with `status`. */
-export function submitKyc(userId: string, record: KycRecord, options?: CallOptions): Promise<Answer> {
-  const { aadhar_number, pan_number, aadhar_doc, aadhar_doc2, pan_doc, profile_img } = record;
-  return postJson(
+/**
+ * Submits the KYC record; the HTTP status decides with `status` (see
+ * `kycAccepted`). An accepted answer carries `ustatus`, empty for a user who
+ * has finished registering.
+ */
+export async function submitKyc(
+  userId: string,
+  kyc: KycRecord,
+  options?: CallOptions,
+): Promise<Result<{ ustatus: string | null }>> {
+  const { aadhar_number, pan_number, aadhar_doc, aadhar_doc2, pan_doc, profile_img } = kyc;
+  const answer = await postJson(
     withId('Rest/upload_kyc_api/', userId),
     { aadhar_number, pan_number, aadhar_doc, aadhar_doc2, pan_doc, profile_img },
     options,
+  );
+  return judge(
+    answer,
+    (_status, whole) => kycAccepted(whole),
+    (f) => ({ ustatus: shownAsReceived(f.ustatus) }),
   );
 }
 

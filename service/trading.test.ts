@@ -1,5 +1,5 @@
 // Not a React hook: it starts one loopback server for this file.
-import { fieldOrder, useLoopback as loopbackForFile } from '../test/loopback';
+import { fieldOrder, useLoopback as loopbackForFile } from '#/test/loopback';
 import { settings } from './config';
 import {
   chartPageUrl,
@@ -39,9 +39,32 @@ describe('reads', () => {
     expect(req.headers['content-type']).toBeUndefined();
   });
 
+  it('records keep values as received: numbers and texts as they are, null where a field is missing or unusable', async () => {
+    server().reply({ json: { bal: '12.50', extra: 1 } });
+    expect(await readWallet('1')).toEqual({ kind: 'ok', data: { bal: '12.50' }, msg: null });
+    server().reply({ json: { exchg_rate: 83.5, qr_code: 7, upi_id: { x: 1 } } });
+    expect(await readCompanyProfile()).toEqual({
+      kind: 'ok',
+      data: { exchg_rate: 83.5, qr_code: '7', upi_id: null },
+      msg: null,
+    });
+    server().reply({ json: { cbuy_price: '1.0852', csell_price: null } });
+    expect(await readLiveRate('5')).toEqual({
+      kind: 'ok',
+      data: { cbuy_price: '1.0852', csell_price: null },
+      msg: null,
+    });
+    server().reply({ json: { cpair: 'EUR/USD', lotsize: 0.1, profit_loss: NaN } });
+    expect(await readOrderDetail(9)).toMatchObject({
+      kind: 'ok',
+      data: { cpair: 'EUR/USD', lotsize: '0.1', profit_loss: null, trade_type: null },
+    });
+  });
+
   it('order lists keep the served order and drop elements that are not records', async () => {
     server().reply({ json: [{ trade_id: 2 }, 'junk', null, [1], { trade_id: 1 }] });
-    expect(await readOpenOrders('1')).toEqual([{ trade_id: 2 }, { trade_id: 1 }]);
+    const result = await readOpenOrders('1');
+    expect(result.kind === 'ok' && result.data.map((order) => order.trade_id)).toEqual([2, 1]);
   });
 
   it.each([
@@ -50,17 +73,20 @@ describe('reads', () => {
     ['no answer', { drop: true }],
   ])('an orders answer that is %s gives no list', async (_name, reply) => {
     server().reply(reply);
-    expect(await readClosedOrders('1')).toBeNull();
+    expect(await readClosedOrders('1')).toEqual({ kind: 'failed' });
   });
 
   it.each([
-    ['a forex list', { forex: [{ curr_pipid: 1 }, 3] }, [{ curr_pipid: 1 }]],
+    ['a forex list', { forex: [{ curr_pipid: 1 }, 3] }, [1]],
     ['an empty forex list', { forex: [] }, []],
     ['no forex field', { status: 0 }, null],
     ['forex that is not a list', { forex: { curr_pipid: 1 } }, null],
   ])('quotes: %s', async (_name, json, expected) => {
     server().reply({ json });
-    expect(await readQuotes()).toEqual(expected);
+    const result = await readQuotes();
+    expect(result.kind === 'ok' ? result.data.map((quote) => quote.curr_pipid) : result.kind).toEqual(
+      expected ?? 'failed',
+    );
   });
 
   it('a live-rate read gives up after 10 s', async () => {
@@ -75,7 +101,7 @@ describe('reads', () => {
     await new Promise((r) => setImmediate(r));
     expect(settled).toBe(false);
     jest.advanceTimersByTime(1);
-    expect(await pending).toBeNull();
+    expect(await pending).toEqual({ kind: 'failed' });
     release();
   });
 });
@@ -119,18 +145,14 @@ describe('order submission', () => {
   });
 
   it.each([
-    ['status 0', { json: { status: 0, msg: 'Order placed' } }, { kind: 'accepted', message: 'Order placed' }],
-    ['status "0"', { json: { status: '0', msg: 'Placed' } }, { kind: 'accepted', message: 'Placed' }],
-    ['HTTP 500 with status 0', { status: 500, json: { status: 0, msg: 'ok' } }, { kind: 'accepted', message: 'ok' }],
-    ['status 1', { json: { status: 1, msg: 'Insufficient margin' } }, { kind: 'refused', message: 'Insufficient margin' }],
-    ['no status', { json: { msg: 'hm' } }, { kind: 'refused', message: 'hm' }],
-    [
-      'empty msg',
-      { json: { status: '0', msg: '' } },
-      { kind: 'accepted', message: 'Check your orders for the latest status.' },
-    ],
-    ['no msg', { json: { status: 1 } }, { kind: 'refused', message: 'Check your orders for the latest status.' }],
-    ['markup msg', { json: { status: 1, msg: '<b>no</b>' } }, { kind: 'refused', message: '<b>no</b>' }],
+    ['status 0', { json: { status: 0, msg: 'Order placed' } }, { kind: 'ok', msg: 'Order placed' }],
+    ['status "0"', { json: { status: '0', msg: 'Placed' } }, { kind: 'ok', msg: 'Placed' }],
+    ['HTTP 500 with status 0', { status: 500, json: { status: 0, msg: 'ok' } }, { kind: 'ok', msg: 'ok' }],
+    ['status 1', { json: { status: 1, msg: 'Insufficient margin' } }, { kind: 'refused', msg: 'Insufficient margin' }],
+    ['no status', { json: { msg: 'hm' } }, { kind: 'refused', msg: 'hm' }],
+    ['empty msg', { json: { status: '0', msg: '' } }, { kind: 'ok', msg: 'Check your orders for the latest status.' }],
+    ['no msg', { json: { status: 1 } }, { kind: 'refused', msg: 'Check your orders for the latest status.' }],
+    ['markup msg', { json: { status: 1, msg: '<b>no</b>' } }, { kind: 'refused', msg: '<b>no</b>' }],
     ['a non-JSON body', { text: '<html>busy</html>' }, { kind: 'unknown' }],
     ['a JSON array', { json: [{ status: 0 }] }, { kind: 'unknown' }],
     ['a dropped connection', { drop: true }, { kind: 'unknown' }],

@@ -1,45 +1,133 @@
 // Trading calls: wallet, company profile, orders, quotes, live rate, order submission.
-import { answerArray, answerObject, messageOf, passesZeroStatus, type Fields } from './answers';
+import { answerObject, messageOf, passesZeroStatus, shownAsReceived, type Fields } from './answers';
 import { plainRead, postJsonWithAccept, serviceUrl, withId, type CallOptions } from './http';
+import { list, record, type Result } from './result';
 
-/** `WalletSummary` of the user (`bal`), or null when the call fails. */
-export async function readWallet(userId: string, options?: CallOptions): Promise<Fields | null> {
-  return answerObject(await plainRead(withId('Rest/home_wallet_api/', userId), options));
+/** A value shown exactly as received (a number or a text); null when the answer brought none. */
+export type Received = string | number | null;
+
+function received(value: unknown): Received {
+  return shownAsReceived(value) === null ? null : (value as string | number);
 }
 
-/** `CompanyProfile` (`exchg_rate`, `qr_code`, `upi_id`), or null when the call fails. */
-export async function readCompanyProfile(options?: CallOptions): Promise<Fields | null> {
-  return answerObject(await plainRead('Rest/company_profile_api', options));
+export type WalletSummary = { bal: Received };
+
+export type CompanyProfile = {
+  /** Rupees per dollar, as received. */
+  exchg_rate: Received;
+  /** File name of the payment QR image, as text. */
+  qr_code: string | null;
+  upi_id: string | null;
+};
+
+export type LiveRate = { cbuy_price: Received; csell_price: Received };
+
+/** The order detail's values as text; null where the answer lacks one. */
+export type OrderDetail = Record<
+  'cpair' | 'trade_type' | 'lotsize' | 'trade_price' | 'buy_price' | 'sell_price' | 'profit_loss',
+  string | null
+>;
+
+/** `ForexQuote`: one pair of the quote list. */
+export type ForexQuote = {
+  curr_pipid: Received;
+  curr_code: string | null;
+  chart_id: Received;
+  curr_name: string | null;
+  cupdate: string | null;
+  csell_price: Received;
+  cbuy_price: Received;
+  /** Colours as the service names them; only texts can be colours. */
+  sell_color: string | null;
+  buy_color: string | null;
+};
+
+/** `OrderSummary`: one open or closed order. */
+export type OrderSummary = { trade_id: Received } & Record<
+  'cpair' | 'trade_type' | 'lotsize' | 'buy_price' | 'sell_price' | 'trade_start_time' | 'profit_loss',
+  string | null
+>;
+
+const colour = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+function quoteFrom(f: Fields): ForexQuote {
+  return {
+    curr_pipid: received(f.curr_pipid),
+    curr_code: shownAsReceived(f.curr_code),
+    chart_id: received(f.chart_id),
+    curr_name: shownAsReceived(f.curr_name),
+    cupdate: shownAsReceived(f.cupdate),
+    csell_price: received(f.csell_price),
+    cbuy_price: received(f.cbuy_price),
+    sell_color: colour(f.sell_color),
+    buy_color: colour(f.buy_color),
+  };
 }
 
-function records(list: unknown[] | null): Fields[] | null {
-  if (list === null) return null;
-  return list.filter((item): item is Fields => typeof item === 'object' && item !== null && !Array.isArray(item));
+function orderFrom(f: Fields): OrderSummary {
+  return {
+    trade_id: received(f.trade_id),
+    cpair: shownAsReceived(f.cpair),
+    trade_type: shownAsReceived(f.trade_type),
+    lotsize: shownAsReceived(f.lotsize),
+    buy_price: shownAsReceived(f.buy_price),
+    sell_price: shownAsReceived(f.sell_price),
+    trade_start_time: shownAsReceived(f.trade_start_time),
+    profit_loss: shownAsReceived(f.profit_loss),
+  };
+}
+
+/** `WalletSummary` of the user. */
+export async function readWallet(userId: string, options?: CallOptions): Promise<Result<WalletSummary>> {
+  return record(await plainRead(withId('Rest/home_wallet_api/', userId), options), (f) => ({ bal: received(f.bal) }));
+}
+
+/** `CompanyProfile`. */
+export async function readCompanyProfile(options?: CallOptions): Promise<Result<CompanyProfile>> {
+  return record(await plainRead('Rest/company_profile_api', options), (f) => ({
+    exchg_rate: received(f.exchg_rate),
+    qr_code: shownAsReceived(f.qr_code),
+    upi_id: shownAsReceived(f.upi_id),
+  }));
+}
+
+function records(elements: unknown[]): Fields[] {
+  return elements.filter((item): item is Fields => typeof item === 'object' && item !== null && !Array.isArray(item));
 }
 
 /**
- * Open orders (`OrderSummary` records in the order served), or null when the
- * answer is not a list: the caller then keeps what it shows.
+ * Open orders (`OrderSummary` records in the order served); an answer that is
+ * not a list fails, and the caller keeps what it shows.
  */
-export async function readOpenOrders(userId: string, options?: CallOptions): Promise<Fields[] | null> {
-  return records(answerArray(await plainRead(withId('Rest/orders_api/Market/', userId), options)));
+export async function readOpenOrders(userId: string, options?: CallOptions): Promise<Result<OrderSummary[]>> {
+  return list(await plainRead(withId('Rest/orders_api/Market/', userId), options), (e) => records(e).map(orderFrom));
 }
 
 /** Closed orders, in the same form as the open ones. */
-export async function readClosedOrders(userId: string, options?: CallOptions): Promise<Fields[] | null> {
-  return records(answerArray(await plainRead(withId('Rest/orders_api/Exit/', userId), options)));
+export async function readClosedOrders(userId: string, options?: CallOptions): Promise<Result<OrderSummary[]>> {
+  return list(await plainRead(withId('Rest/orders_api/Exit/', userId), options), (e) => records(e).map(orderFrom));
 }
 
-/** `OrderDetail` of one order, or null when the call fails. */
-export async function readOrderDetail(tradeId: string | number, options?: CallOptions): Promise<Fields | null> {
-  return answerObject(await plainRead(withId('Rest/edit_order_api/', tradeId), options));
+/** `OrderDetail` of one order. */
+export async function readOrderDetail(tradeId: string | number, options?: CallOptions): Promise<Result<OrderDetail>> {
+  return record(await plainRead(withId('Rest/edit_order_api/', tradeId), options), (f) => ({
+    cpair: shownAsReceived(f.cpair),
+    trade_type: shownAsReceived(f.trade_type),
+    lotsize: shownAsReceived(f.lotsize),
+    trade_price: shownAsReceived(f.trade_price),
+    buy_price: shownAsReceived(f.buy_price),
+    sell_price: shownAsReceived(f.sell_price),
+    profit_loss: shownAsReceived(f.profit_loss),
+  }));
 }
 
-/** The quote list (`forex`), or null when the answer carries no list. */
-export async function readQuotes(options?: CallOptions): Promise<Fields[] | null> {
-  const body = answerObject(await plainRead('Rest/home_forex_api/', options));
-  const forex = body?.forex;
-  return records(Array.isArray(forex) ? forex : null);
+/** The quote list (`forex`); an answer without a list there fails. */
+export async function readQuotes(options?: CallOptions): Promise<Result<ForexQuote[]>> {
+  const result = record(await plainRead('Rest/home_forex_api/', options), (body) => body.forex);
+  if (result.kind !== 'ok') return result;
+  return Array.isArray(result.data)
+    ? { kind: 'ok', data: records(result.data).map(quoteFrom), msg: null }
+    : { kind: 'failed' };
 }
 
 /**
@@ -48,11 +136,13 @@ export async function readQuotes(options?: CallOptions): Promise<Fields[] | null
  */
 export const LIVE_RATE_TIME_LIMIT_MS = 10_000;
 
-/** `LiveRate` of one pair (`cbuy_price`, `csell_price`), or null when the call fails. */
-export async function readLiveRate(pairId: string | number, options: CallOptions = {}): Promise<Fields | null> {
-  return answerObject(
-    await plainRead(withId('Rest/curr_live_rate_api/', pairId), { timeoutMs: LIVE_RATE_TIME_LIMIT_MS, ...options }),
-  );
+/** `LiveRate` of one pair. */
+export async function readLiveRate(pairId: string | number, options: CallOptions = {}): Promise<Result<LiveRate>> {
+  const answer = await plainRead(withId('Rest/curr_live_rate_api/', pairId), {
+    timeoutMs: LIVE_RATE_TIME_LIMIT_MS,
+    ...options,
+  });
+  return record(answer, (f) => ({ cbuy_price: received(f.cbuy_price), csell_price: received(f.csell_price) }));
 }
 
 /** The body of an order submission; the service reads the fields in this order. */
@@ -77,8 +167,10 @@ export const ORDER_TIME_LIMIT_MS = 60_000;
 
 export const ORDER_MESSAGE_FALLBACK = 'Check your orders for the latest status.';
 
+/** The result of an order: like every call's, except that a lost answer leaves it unknown. */
 export type OrderOutcome =
-  | { kind: 'accepted' | 'refused'; message: string }
+  /** Taken or refused by the service, with the message to show (never empty). */
+  | { kind: 'ok' | 'refused'; msg: string }
   /** No answer, or one that is not a JSON object: the order may or may not have been placed. */
   | { kind: 'unknown' }
   /** The caller dropped the request. */
@@ -105,8 +197,8 @@ export async function submitOrder(request: TradeRequest, options: CallOptions = 
   const fields = answerObject(answer);
   if (fields === null) return { kind: 'unknown' };
   return {
-    kind: passesZeroStatus(fields.status) ? 'accepted' : 'refused',
-    message: messageOf(fields) ?? ORDER_MESSAGE_FALLBACK,
+    kind: passesZeroStatus(fields.status) ? 'ok' : 'refused',
+    msg: messageOf(fields) ?? ORDER_MESSAGE_FALLBACK,
   };
 }
 

@@ -2,8 +2,9 @@
 // through Alert.alert, toasts through the message store). Each alert keeps its
 // buttons and options, and stays open in the store until one of its buttons is
 // pressed here, as on a phone.
+import { act } from '@testing-library/react-native';
 import { Alert, type AlertButton, type AlertOptions } from 'react-native';
-import { messageStore } from '../ui/messageStore';
+import { messageStore } from '#/ui/messageStore';
 
 export type Shown = { title: string; message: string; buttons: AlertButton[]; options: AlertOptions | undefined };
 
@@ -50,14 +51,15 @@ export function watchMessages() {
       const button = alert.buttons.find((b) => b.text === text);
       if (!button) throw new Error(`alert ${title} has no button ${text}`);
       answered.add(alert);
-      button.onPress?.();
+      // Closing the alert lets a waiting busy overlay show: a render, as on a phone.
+      act(() => button.onPress?.());
     },
     /** Closes every alert still open with its first button, as a user tapping "OK" would. */
     closeAll() {
       for (const alert of alerts) {
         if (answered.has(alert)) continue;
         answered.add(alert);
-        alert.buttons[0]?.onPress?.();
+        act(() => alert.buttons[0]?.onPress?.());
       }
     },
     /** Whether the last alert with this title stays when the user taps outside it. */

@@ -2,7 +2,7 @@
 // the wire carried it and answers from a queue or a handler.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { settings } from '../service/config';
+import { settings } from '#/service/config';
 
 export type Received = {
   method: string;

@@ -1,6 +1,6 @@
 // A stand-in for the stack navigation a screen receives as a prop: every move
 // is a mock the test can look at.
-import type { RouteName, StackProps } from '../app/routes';
+import type { RouteName, StackProps } from '#/app/routes';
 
 export function fakeNavigation() {
   return {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { ActivityIndicator } from 'react-native';
-import { startLoopback, type Loopback } from '../test/loopback';
+import { startLoopback, type Loopback } from '#/test/loopback';
 import type { WebFrameHandle } from './WebFrame';
 import { WebFrame, sandboxFor } from './WebFrame.web';
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { watchMessages } from '../test/dialogs';
+import { watchMessages } from '#/test/dialogs';
 import { LoadingOverlay } from './LoadingOverlay';
 import { MessageHost } from './MessageHost';
 import { showAlert, showDialog, showToast } from './messages';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { SessionStore, nameText, storeSignIn, userIdText } from './SessionStore';
+import { SessionStore, nameText, storeSignIn } from './SessionStore';
 import { signOut } from './signOut';
-import * as navigation from '../navigation';
+import * as navigation from '#/app/navigation';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -34,19 +34,6 @@ describe('sign-in write', () => {
     [7, '7'],
   ])('name %p is stored as %p', (name, text) => {
     expect(nameText(name)).toBe(text);
-  });
-
-  it.each([
-    [42, '42'],
-    ['42', '42'],
-    ['K7QZ2M9XA1', 'K7QZ2M9XA1'],
-    [undefined, null],
-    [null, null],
-    ['', null],
-    [NaN, null],
-    [{}, null],
-  ])('userid %p is stored as %p', (userid, text) => {
-    expect(userIdText(userid)).toBe(text);
   });
 });
 

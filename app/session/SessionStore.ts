@@ -54,13 +54,6 @@ export function nameText(name: unknown): string {
   return name === undefined || name === null || name === false || name === 0 || name === '' ? '' : String(name);
 }
 
-/** Text of a sign-in answer's `userid`, or null when it carries no usable id. */
-export function userIdText(userid: unknown): string | null {
-  if (typeof userid === 'number') return Number.isFinite(userid) ? String(userid) : null;
-  if (typeof userid === 'string') return userid === '' ? null : userid;
-  return null;
-}
-
 /** Stores a successful sign-in: `name`, `userid`, `mobile` in one write, in that order. */
 export async function storeSignIn(answer: { name?: unknown }, userid: string, identifier: string): Promise<void> {
   await SessionStore.setMany([

@@ -1,5 +1,5 @@
-import { showDialog } from '../../ui/messages';
-import { resetToLogin } from '../navigation';
+import { showDialog } from '#/ui/messages';
+import { resetToLogin } from '#/app/navigation';
 import { SessionStore } from './SessionStore';
 
 /**

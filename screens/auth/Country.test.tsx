@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { stackProps } from '../../test/navigation';
-import { CountryDropdown } from './Country';
-import { useFakeClock } from './fakeClock';
+import { stackProps } from '#/test/navigation';
+import { Country } from './Country';
+import { useFakeClock } from '#/test/fakeClock';
 
 useFakeClock();
 
 async function open() {
   const nav = stackProps('Country');
-  render(<CountryDropdown {...nav.props} />);
+  render(<Country {...nav.props} />);
   await screen.findByText('Select a country');
   return nav;
 }

@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { StackProps } from '../../app/routes';
-import { StandInBackTile } from '../../ui/IconTile';
-import { bareInput } from '../../ui/focusLook';
-import { MaterialIcons } from '../../ui/icons';
-import { palette, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { COUNTRIES, countryLine, filterCountries, flagOf, type Country } from './countries';
+import type { StackProps } from '#/app/routes';
+import { StandInBackTile } from '#/ui/IconTile';
+import { bareInput } from '#/ui/focusLook';
+import { MaterialIcons } from '#/ui/icons';
+import { palette, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { COUNTRIES, countryLine, filterCountries, flagOf, type Country as CountryRow } from './countries';
 
 const SELECTED_ROW = 'rgba(0, 84, 189, 0.05)';
 
-export function CountryDropdown({ navigation }: StackProps<'Country'>) {
+export function Country({ navigation }: StackProps<'Country'>) {
   const [open, setOpen] = useState(false);
-  const [selected, setSelected] = useState<Country | null>(null);
+  const [selected, setSelected] = useState<CountryRow | null>(null);
   const [search, setSearch] = useState('');
   const [accepted, setAccepted] = useState(false);
   const [arrowTurn] = useState(() => new Animated.Value(0));
@@ -27,7 +27,7 @@ export function CountryDropdown({ navigation }: StackProps<'Country'>) {
     turnArrow(next ? 1 : 0);
   };
 
-  const choose = (row: Country) => {
+  const choose = (row: CountryRow) => {
     setSelected(row);
     setOpen(false);
     turnArrow(0);

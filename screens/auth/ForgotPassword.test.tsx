@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { StyleSheet } from 'react-native';
-import { watchMessages } from '../../test/dialogs';
-import { fieldOrder, useLoopback, type Reply } from '../../test/loopback';
-import { stackProps } from '../../test/navigation';
-import { realSleep, useFakeClock } from './fakeClock';
+import { watchMessages } from '#/test/dialogs';
+import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
+import { stackProps } from '#/test/navigation';
+import { realSleep, useFakeClock } from '#/test/fakeClock';
 import { ForgotPassword, RECOVERY_FAILED } from './ForgotPassword';
 
 // The face counts as not loaded yet, so every opening asks the loader for it.

@@ -1,15 +1,14 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StackProps } from '../../app/routes';
-import { messageOf, passesZeroStatus } from '../../service/answers';
-import { requestResetCode } from '../../service/auth';
-import { Button } from '../../ui/Button';
-import { FaceWait } from '../../ui/Centered';
-import { useFace } from '../../ui/fonts';
-import { showToast } from '../../ui/messages';
-import { palette } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { useLifetime } from '../../ui/useLifetime';
+import type { StackProps } from '#/app/routes';
+import { requestResetCode } from '#/service/auth';
+import { Button } from '#/ui/Button';
+import { FaceWait } from '#/ui/Centered';
+import { useFace } from '#/ui/fonts';
+import { showToast } from '#/ui/messages';
+import { palette } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { useLifetime } from '#/ui/useLifetime';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
 import { useCountdown } from './useCountdown';
 
@@ -30,17 +29,16 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
     requesting.current = true;
     const { signal } = lifetime;
     setBusy(true);
-    const fields = await requestResetCode(mobile, { signal });
-    if (signal.aborted) return null;
+    const result = await requestResetCode(mobile, { signal });
+    if (signal.aborted || result.kind === 'aborted') return null;
     requesting.current = false;
     setBusy(false);
-    if (!fields) {
+    if (result.kind === 'failed') {
       showToast(RECOVERY_FAILED);
       return false;
     }
-    if (passesZeroStatus(fields.status)) return true;
-    const msg = messageOf(fields);
-    if (msg !== null) showToast(msg);
+    if (result.kind === 'ok') return true;
+    if (result.msg !== null) showToast(result.msg);
     return false;
   };
 

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { watchMessages } from '../../test/dialogs';
-import { fieldOrder, useLoopback, type Reply } from '../../test/loopback';
-import { stackProps } from '../../test/navigation';
-import { realSleep, useFakeClock } from './fakeClock';
-import { LoginScreen, SIGN_IN_FAILED } from './Login';
+import { watchMessages } from '#/test/dialogs';
+import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
+import { stackProps } from '#/test/navigation';
+import { realSleep, useFakeClock } from '#/test/fakeClock';
+import { Login, SIGN_IN_FAILED } from './Login';
 
 const server = useLoopback();
 const messages = watchMessages();
@@ -12,7 +12,7 @@ useFakeClock();
 
 async function open() {
   const nav = stackProps('Login');
-  const view = render(<LoginScreen {...nav.props} />);
+  const view = render(<Login {...nav.props} />);
   await screen.findByLabelText('Show password');
   return { ...nav, view };
 }

@@ -1,18 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StackProps } from '../../app/routes';
-import { storeSignIn, userIdText } from '../../app/session/SessionStore';
-import { messageOf, passesZeroStatus } from '../../service/answers';
-import { signIn } from '../../service/auth';
-import { Button } from '../../ui/Button';
-import { Hero } from '../../ui/Hero';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { MaterialCommunityIcons } from '../../ui/icons';
-import { showAlert } from '../../ui/messages';
-import { palette } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { TextField } from '../../ui/TextField';
-import { useLifetime } from '../../ui/useLifetime';
+import type { StackProps } from '#/app/routes';
+import { storeSignIn } from '#/app/session/SessionStore';
+import { signIn } from '#/service/auth';
+import { Button } from '#/ui/Button';
+import { Hero } from '#/ui/Hero';
+import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { MaterialCommunityIcons } from '#/ui/icons';
+import { showAlert } from '#/ui/messages';
+import { palette } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { TextField } from '#/ui/TextField';
+import { useLifetime } from '#/ui/useLifetime';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 
 export const SIGN_IN_FAILED = 'Unable to sign in. Please check your connection and try again.';
@@ -20,7 +19,7 @@ export const SIGN_IN_FAILED = 'Unable to sign in. Please check your connection a
 // JS-driven so that the same animations run on phones and in the browser.
 const driver = { useNativeDriver: false } as const;
 
-export function LoginScreen({ navigation }: StackProps<'Login'>) {
+export function Login({ navigation }: StackProps<'Login'>) {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
@@ -58,25 +57,24 @@ export function LoginScreen({ navigation }: StackProps<'Login'>) {
     const { signal } = lifetime;
     setBusy(true);
     try {
-      const fields = await signIn(identifier, password, { signal });
-      if (signal.aborted) return;
+      const result = await signIn(identifier, password, { signal });
+      if (signal.aborted || result.kind === 'aborted') return;
       setBusy(false);
-      if (!fields) {
+      if (result.kind === 'failed') {
         showAlert(SIGN_IN_FAILED);
         return;
       }
-      const msg = messageOf(fields);
-      if (msg !== null) showAlert(msg);
-      if (!passesZeroStatus(fields.status)) return;
+      if (result.msg !== null) showAlert(result.msg);
+      if (result.kind === 'refused') return;
       // A passing answer without a usable id cannot open the tab shell: the
       // screens there would call the service with no identity.
-      const userid = userIdText(fields.userid);
+      const { userid, name } = result.data;
       if (userid === null) {
         showAlert(SIGN_IN_FAILED);
         return;
       }
       try {
-        await storeSignIn(fields, userid, identifier);
+        await storeSignIn({ name }, userid, identifier);
       } catch {
         if (!signal.aborted) showAlert(SIGN_IN_FAILED);
         return;

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { watchMessages } from '../../test/dialogs';
-import { fieldOrder, useLoopback, type Reply } from '../../test/loopback';
-import { stackProps } from '../../test/navigation';
-import { realSleep } from './fakeClock';
+import { watchMessages } from '#/test/dialogs';
+import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
+import { stackProps } from '#/test/navigation';
+import { realSleep } from '#/test/fakeClock';
 import { Password } from './Password';
 
 const server = useLoopback();

@@ -1,21 +1,15 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StackProps } from '../../app/routes';
-import { messageOf, passesSuccessText } from '../../service/answers';
-import { completeRegistration } from '../../service/auth';
-import { Button } from '../../ui/Button';
-import { StandInBackTile } from '../../ui/IconTile';
-import { MaterialCommunityIcons } from '../../ui/icons';
-import { showDialog } from '../../ui/messages';
-import { palette, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { TextField } from '../../ui/TextField';
-import { useLifetime } from '../../ui/useLifetime';
-
-/** The id of the new account as a route parameter: a number or text as sent, nothing for any other shape. */
-function accountId(lid: unknown): string | number | undefined {
-  return typeof lid === 'string' || (typeof lid === 'number' && Number.isFinite(lid)) ? lid : undefined;
-}
+import type { StackProps } from '#/app/routes';
+import { completeRegistration } from '#/service/auth';
+import { Button } from '#/ui/Button';
+import { StandInBackTile } from '#/ui/IconTile';
+import { MaterialCommunityIcons } from '#/ui/icons';
+import { showDialog } from '#/ui/messages';
+import { palette, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { TextField } from '#/ui/TextField';
+import { useLifetime } from '#/ui/useLifetime';
 
 export function Password({ navigation, route }: StackProps<'Password'>) {
   const account = {
@@ -46,17 +40,17 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
     submitting.current = true;
     const { signal } = lifetime;
     setBusy(true);
-    const fields = await completeRegistration(account, password, { signal });
-    if (signal.aborted) return;
+    const result = await completeRegistration(account, password, { signal });
+    if (signal.aborted || result.kind === 'aborted') return;
     submitting.current = false;
     setBusy(false);
-    if (!fields) {
+    if (result.kind === 'failed') {
       showDialog('Error', 'Something went wrong. Please try again later.');
-    } else if (passesSuccessText(fields.status)) {
+    } else if (result.kind === 'ok') {
       // The new user signs in later like anyone else: nothing is stored here.
-      navigation.replace('UploadDocs', { userid: accountId(fields.lid) });
+      navigation.replace('UploadDocs', { userid: result.data.accountId });
     } else {
-      showDialog('Error', messageOf(fields) ?? 'Registration failed. Please try again.');
+      showDialog('Error', result.msg ?? 'Registration failed. Please try again.');
     }
   };
 

@@ -1,9 +1,9 @@
 // Pieces shared by the two password-recovery screens, drawn in their own face.
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
-import { Ionicons } from '../../ui/icons';
-import { palette } from '../../ui/palette';
-import { TextField } from '../../ui/TextField';
+import { Ionicons } from '#/ui/icons';
+import { palette } from '#/ui/palette';
+import { TextField } from '#/ui/TextField';
 
 export const FACE = 'Rubik';
 

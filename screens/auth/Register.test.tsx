@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { watchMessages } from '../../test/dialogs';
-import { fieldOrder, useLoopback, type Reply } from '../../test/loopback';
-import { stackProps } from '../../test/navigation';
-import { realSleep } from './fakeClock';
+import { watchMessages } from '#/test/dialogs';
+import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
+import { stackProps } from '#/test/navigation';
+import { realSleep } from '#/test/fakeClock';
 import { Register, registrationProblem } from './Register';
 
 const server = useLoopback();

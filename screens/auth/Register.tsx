@@ -1,16 +1,15 @@
 import { useRef, useState, type ComponentProps, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import type { StackProps } from '../../app/routes';
-import { messageOf, passesSuccessText } from '../../service/answers';
-import { register } from '../../service/auth';
-import { Button } from '../../ui/Button';
-import { bareInput, useFocusLook } from '../../ui/focusLook';
-import { StandInBackTile } from '../../ui/IconTile';
-import { MaterialCommunityIcons } from '../../ui/icons';
-import { showAlert, showDialog } from '../../ui/messages';
-import { palette, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { useLifetime } from '../../ui/useLifetime';
+import type { StackProps } from '#/app/routes';
+import { register } from '#/service/auth';
+import { Button } from '#/ui/Button';
+import { bareInput, useFocusLook } from '#/ui/focusLook';
+import { StandInBackTile } from '#/ui/IconTile';
+import { MaterialCommunityIcons } from '#/ui/icons';
+import { showAlert, showDialog } from '#/ui/messages';
+import { palette, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { useLifetime } from '#/ui/useLifetime';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { isEmailAddress } from './emailRule';
 
@@ -44,17 +43,17 @@ export function Register({ navigation }: StackProps<'Register'>) {
     const { signal } = lifetime;
     setBusy(true);
     const sent = { email, name, mobile };
-    const fields = await register(sent.email, sent.name, sent.mobile, { signal });
-    if (signal.aborted) return;
+    const result = await register(sent.email, sent.name, sent.mobile, { signal });
+    if (signal.aborted || result.kind === 'aborted') return;
     submitting.current = false;
     setBusy(false);
-    if (!fields) {
+    if (result.kind === 'failed') {
       showDialog('Error', 'Failed to connect to the server. Please try again later.');
-    } else if (passesSuccessText(fields.status)) {
+    } else if (result.kind === 'ok') {
       showDialog('Success', 'OTP sent successfully.');
       navigation.replace('Password', sent);
     } else {
-      showDialog('Error', messageOf(fields) ?? 'Registration failed.');
+      showDialog('Error', result.msg ?? 'Registration failed.');
     }
   };
 

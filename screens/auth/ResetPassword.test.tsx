@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { watchMessages } from '../../test/dialogs';
-import { fieldOrder, useLoopback, type Reply } from '../../test/loopback';
-import { stackProps } from '../../test/navigation';
-import { realSleep } from './fakeClock';
+import { watchMessages } from '#/test/dialogs';
+import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
+import { stackProps } from '#/test/navigation';
+import { realSleep } from '#/test/fakeClock';
 import { RECOVERY_FAILED } from './ForgotPassword';
 import { ResetPassword } from './ResetPassword';
 

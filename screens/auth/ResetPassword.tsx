@@ -1,16 +1,15 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StackProps } from '../../app/routes';
-import { messageOf, passesZeroStatus } from '../../service/answers';
-import { resetPassword } from '../../service/auth';
-import { Button } from '../../ui/Button';
-import { FaceWait } from '../../ui/Centered';
-import { useFace } from '../../ui/fonts';
-import { Ionicons } from '../../ui/icons';
-import { showToast } from '../../ui/messages';
-import { palette, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { useLifetime } from '../../ui/useLifetime';
+import type { StackProps } from '#/app/routes';
+import { resetPassword } from '#/service/auth';
+import { Button } from '#/ui/Button';
+import { FaceWait } from '#/ui/Centered';
+import { useFace } from '#/ui/fonts';
+import { Ionicons } from '#/ui/icons';
+import { showToast } from '#/ui/messages';
+import { palette, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { useLifetime } from '#/ui/useLifetime';
 import { RECOVERY_FAILED } from './ForgotPassword';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
 
@@ -35,17 +34,16 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
     submitting.current = true;
     const { signal } = lifetime;
     setBusy(true);
-    const fields = await resetPassword(mobile, otp, password, { signal });
-    if (signal.aborted) return;
+    const result = await resetPassword(mobile, otp, password, { signal });
+    if (signal.aborted || result.kind === 'aborted') return;
     submitting.current = false;
     setBusy(false);
-    if (!fields) {
+    if (result.kind === 'failed') {
       showToast(RECOVERY_FAILED);
       return;
     }
-    const msg = messageOf(fields);
-    if (msg !== null) showToast(msg);
-    if (passesZeroStatus(fields.status)) navigation.replace('Login');
+    if (result.msg !== null) showToast(result.msg);
+    if (result.kind === 'ok') navigation.replace('Login');
   };
 
   if (!ready) return <FaceWait />;

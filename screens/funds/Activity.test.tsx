@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { WalletTransaction } from '../../service/funds';
-import { watchMessages } from '../../test/dialogs';
-import { useLoopback } from '../../test/loopback';
+import type { WalletTransaction } from '#/service/funds';
+import { watchMessages } from '#/test/dialogs';
+import { useLoopback } from '#/test/loopback';
 import { Activity, entranceDelay } from './Activity';
-import { byPath, type Table } from './fixture';
+import { byPath, type Table } from '#/test/byPath';
 import { movementTotals } from './movements';
-import { renderRoute } from './renderRoute';
+import { renderRoute } from '#/test/renderRoute';
 
 const mockBack = { present: true };
-jest.mock('../../ui/systemBack', () => ({
+jest.mock('#/ui/systemBack', () => ({
   get hasSystemBack() {
     return mockBack.present;
   },

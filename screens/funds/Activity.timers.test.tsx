@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
-import { useLoopback } from '../../test/loopback';
+import { useLoopback } from '#/test/loopback';
 import { Activity } from './Activity';
-import { byPath } from './fixture';
-import { renderRoute } from './renderRoute';
+import { byPath } from '#/test/byPath';
+import { renderRoute } from '#/test/renderRoute';
 
 // The JavaScript driver, as in a browser: its frames and delays are timers this
 // file can count (the native driver's test double keeps a timer of its own).
-jest.mock('../../ui/nativeDriver', () => ({ nativeDriver: false }));
+jest.mock('#/ui/nativeDriver', () => ({ nativeDriver: false }));
 
 const server = useLoopback();
 

@@ -1,19 +1,20 @@
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
-import { storedUserId } from '../../app/session/SessionStore';
-import { readWalletMovements, type WalletTransaction } from '../../service/funds';
-import { FaceWait } from '../../ui/Centered';
-import { useFace } from '../../ui/fonts';
-import { Header } from '../../ui/Header';
-import { Hero } from '../../ui/Hero';
-import { standInBack } from '../../ui/IconTile';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { Ionicons } from '../../ui/icons';
-import { nativeDriver } from '../../ui/nativeDriver';
-import { palette, textFace, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { useLifetime } from '../../ui/useLifetime';
+import { storedUserId } from '#/app/session/SessionStore';
+import { readWalletMovements, type WalletTransaction } from '#/service/funds';
+import { okData } from '#/service/result';
+import { FaceWait } from '#/ui/Centered';
+import { useFace } from '#/ui/fonts';
+import { Header } from '#/ui/Header';
+import { Hero } from '#/ui/Hero';
+import { standInBack } from '#/ui/IconTile';
+import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { Ionicons } from '#/ui/icons';
+import { nativeDriver } from '#/ui/nativeDriver';
+import { palette, textFace, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { useLifetime } from '#/ui/useLifetime';
 import { darkOverlayLook, shared } from './look';
 import { isCredit, money, movementTotals } from './movements';
 
@@ -41,9 +42,7 @@ export function Activity() {
     const userId = await storedUserId();
     if (!lifetime.live()) return;
     if (userId) {
-      const list = await readWalletMovements(userId, {
-        signal: lifetime.signal,
-      });
+      const list = okData(await readWalletMovements(userId, { signal: lifetime.signal }));
       if (!lifetime.live()) return;
       if (list !== null) {
         setMytrans(list);

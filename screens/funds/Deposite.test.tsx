@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { watchMessages } from '../../test/dialogs';
-import { fieldOrder, useLoopback, type Reply } from '../../test/loopback';
+import { watchMessages } from '#/test/dialogs';
+import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
 import { NOT_A_NUMBER, RATE_MISSING } from './amountRules';
 import { Deposite } from './Deposite';
-import { byPath, held, type Table } from './fixture';
+import { byPath, held, type Table } from '#/test/byPath';
 import { SIGN_IN_FIRST } from './outcomes';
-import { renderRoute } from './renderRoute';
+import { renderRoute } from '#/test/renderRoute';
 
 const server = useLoopback();
 const messages = watchMessages();

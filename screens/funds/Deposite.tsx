@@ -2,8 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { storedUserId } from '../../app/session/SessionStore';
-import { shownAsReceived } from '../../service/answers';
+import { storedUserId } from '#/app/session/SessionStore';
+import { okData } from '#/service/result';
 import {
   qrImageUrl,
   readCompanyBanks,
@@ -11,23 +11,23 @@ import {
   submitDeposit,
   type CompanyBankAccount,
   type DepositRequest,
-} from '../../service/funds';
-import { FaceWait } from '../../ui/Centered';
-import { useFace } from '../../ui/fonts';
-import { Hero } from '../../ui/Hero';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { Ionicons } from '../../ui/icons';
-import { showAlert, showToast } from '../../ui/messages';
-import { palette, textFace, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { TextField } from '../../ui/TextField';
-import { useLifetime } from '../../ui/useLifetime';
+} from '#/service/funds';
+import { FaceWait } from '#/ui/Centered';
+import { useFace } from '#/ui/fonts';
+import { Hero } from '#/ui/Hero';
+import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { Ionicons } from '#/ui/icons';
+import { showAlert, showToast } from '#/ui/messages';
+import { palette, textFace, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { TextField } from '#/ui/TextField';
+import { useLifetime } from '#/ui/useLifetime';
 import { conversionLine, depositCheck } from './amountRules';
 import { overlayLook, shared } from './look';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';
 import { statusCol } from './requestStates';
 import { Sheet } from './Sheet';
-import { useBalance } from './useBalance';
+import { useBalance } from '#/hooks/useBalance';
 import { useRequest } from './useRequest';
 
 /** Add funds: where to pay, the deposit requests filed so far, and a form to file one. */
@@ -54,7 +54,7 @@ export function Deposite() {
   const loadDeposits = useCallback(
     async (userId: string) => {
       setSpinner(true);
-      const list = await readDepositRequests(userId, { signal: lifetime.signal });
+      const list = okData(await readDepositRequests(userId, { signal: lifetime.signal }));
       if (!lifetime.live()) return;
       if (list !== null) setDeposites(list);
       setSpinner(false);
@@ -69,13 +69,13 @@ export function Deposite() {
     setClientId(userId ?? '');
     // Without a signed-in user only the company's own details can be read.
     if (userId) void loadDeposits(userId);
-    void readCompanyBanks({ signal: lifetime.signal }).then((list) => {
+    void readCompanyBanks({ signal: lifetime.signal }).then((result) => {
+      const list = okData(result);
       if (lifetime.live() && list !== null) setBanks(list);
     });
     void readRate().then((profile) => {
       if (!profile) return;
-      const qr = shownAsReceived(profile.qr_code);
-      const upi = shownAsReceived(profile.upi_id);
+      const { qr_code: qr, upi_id: upi } = profile;
       if (qr !== null) setQr1(qr);
       if (upi !== null) setUpi1(upi);
     });
@@ -121,7 +121,7 @@ export function Deposite() {
     void request.send({
       call: (userId) => submitDeposit(userId, body, { signal: lifetime.signal }),
       failure: 'submit your request',
-      then: (accepted, _answer, userId) => {
+      then: ({ accepted }, userId) => {
         if (!accepted) return;
         setDepoModal(false);
         setDepoAmt('');

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { ModalLayer } from '../../ui/ModalLayer';
-import { Ionicons } from '../../ui/icons';
-import { palette, textFace } from '../../ui/palette';
+import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { ModalLayer } from '#/ui/ModalLayer';
+import { Ionicons } from '#/ui/icons';
+import { palette, textFace } from '#/ui/palette';
 import { keyboardBehaviour } from './keyboardBehaviour';
 import { overlayLook } from './look';
 

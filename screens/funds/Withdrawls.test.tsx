@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { watchMessages } from '../../test/dialogs';
-import { fieldOrder, useLoopback, type Reply } from '../../test/loopback';
+import { watchMessages } from '#/test/dialogs';
+import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
 import { NOT_A_NUMBER, RATE_MISSING } from './amountRules';
-import { byPath, held, type Table } from './fixture';
+import { byPath, held, type Table } from '#/test/byPath';
 import { CANCEL_REFUSED } from './outcomes';
-import { renderRoute } from './renderRoute';
+import { renderRoute } from '#/test/renderRoute';
 import { Withdrawls } from './Withdrawls';
 
 const server = useLoopback();
@@ -292,9 +292,17 @@ describe('cancelling a pending request', () => {
 
   it('"No" sends nothing', async () => {
     await askToCancel();
-    messages.press('Confirm Action', 'No');
-    await new Promise((r) => setTimeout(r, 30));
-    expect(server().received).toHaveLength(0);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      messages.press('Confirm Action', 'No');
+      await act(async () => {});
+      // A cancel takes the busy state in the same tick as the press, before any request.
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(fetchSpy).not.toHaveBeenCalled();
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 
   it('"Yes" cancels by the request id, then reads the list and the balance again', async () => {

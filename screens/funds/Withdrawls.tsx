@@ -1,31 +1,26 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
-import { storedUserId } from '../../app/session/SessionStore';
-import { answerObject, messageOf, shownAsReceived, type Fields } from '../../service/answers';
-import {
-  cancelWithdrawal,
-  readWithdrawalRequests,
-  submitWithdrawal,
-  type WithdrawalRequest,
-} from '../../service/funds';
-import { readUserDetails, storeBankDetails } from '../../service/profile';
-import { FaceWait } from '../../ui/Centered';
-import { useFace } from '../../ui/fonts';
-import { Hero } from '../../ui/Hero';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { Ionicons } from '../../ui/icons';
-import { showAlert, showDialog } from '../../ui/messages';
-import { palette, textFace, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { TextField } from '../../ui/TextField';
-import { useLifetime } from '../../ui/useLifetime';
+import { storedUserId } from '#/app/session/SessionStore';
+import { cancelWithdrawal, readWithdrawalRequests, submitWithdrawal, type WithdrawalRequest } from '#/service/funds';
+import { readUserDetails, storeBankDetails, type BankField as BankKey, type UserDetails } from '#/service/profile';
+import { okData } from '#/service/result';
+import { FaceWait } from '#/ui/Centered';
+import { useFace } from '#/ui/fonts';
+import { Hero } from '#/ui/Hero';
+import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { Ionicons } from '#/ui/icons';
+import { showAlert, showDialog } from '#/ui/messages';
+import { palette, textFace, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { TextField } from '#/ui/TextField';
+import { useLifetime } from '#/ui/useLifetime';
 import { conversionLine, withdrawalCheck } from './amountRules';
 import { overlayLook, shared } from './look';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';
 import { CANCEL_REFUSED } from './outcomes';
 import { statusCol } from './requestStates';
-import { useBalance } from './useBalance';
+import { useBalance } from '#/hooks/useBalance';
 import { useRequest } from './useRequest';
 
 type Bank = { bank_name: string; account_holder: string; account_no: string; ifsc_code: string };
@@ -44,8 +39,8 @@ const BANK_FIELDS: ({ key: keyof Bank; label: string; placeholder: string } & Te
  * answer leaves out keeps its value; null (or anything that is no text) is no
  * value at all.
  */
-function bankFrom(fields: Fields, shown: Bank): Bank {
-  const pick = (name: string, current: string) => (name in fields ? (shownAsReceived(fields[name]) ?? '') : current);
+function bankFrom(details: UserDetails, shown: Bank): Bank {
+  const pick = (name: BankKey, current: string) => details.bank[name] ?? current;
   return {
     bank_name: pick('bank_name', shown.bank_name),
     account_holder: pick('acc_holder', shown.account_holder),
@@ -70,7 +65,7 @@ export function Withdrawls() {
 
   const loadWithdrawals = useCallback(
     async (userId: string) => {
-      const list = await readWithdrawalRequests(userId, { signal: lifetime.signal });
+      const list = okData(await readWithdrawalRequests(userId, { signal: lifetime.signal }));
       if (!lifetime.live()) return;
       if (list !== null) setWithdrawls(list);
       setSpinner(false);
@@ -80,7 +75,8 @@ export function Withdrawls() {
 
   const loadBank = useCallback(
     async (userId: string) => {
-      const fields = answerObject(await readUserDetails(userId, { signal: lifetime.signal }));
+      const result = await readUserDetails(userId, { signal: lifetime.signal });
+      const fields = result.kind === 'ok' ? result.data : null;
       if (!lifetime.live()) return;
       if (fields !== null) setBank((shown) => bankFrom(fields, shown));
       setSpinner(false);
@@ -127,7 +123,7 @@ export function Withdrawls() {
     void request.send({
       call: (userId) => submitWithdrawal(userId, body, { signal: lifetime.signal }),
       failure: 'submit your request',
-      then: (accepted) => {
+      then: ({ accepted }) => {
         // A refused request keeps the typed amount, so it can be corrected.
         if (!accepted) return;
         setWithdrawAmt('');
@@ -150,7 +146,7 @@ export function Withdrawls() {
     void request.send({
       call: (userId) => storeBankDetails(userId, typed, { signal: lifetime.signal }),
       failure: 'save your bank details',
-      then: (accepted) => {
+      then: ({ accepted }) => {
         if (accepted) void pageRefresh();
       },
     });
@@ -162,9 +158,9 @@ export function Withdrawls() {
       failure: 'cancel your request',
       needsUser: false,
       showMessage: false,
-      then: (accepted, answer, userId) => {
+      then: ({ accepted, msg }, userId) => {
         if (!accepted) {
-          showAlert(messageOf(answer) ?? CANCEL_REFUSED);
+          showAlert(msg ?? CANCEL_REFUSED);
           return;
         }
         if (userId === '') return;

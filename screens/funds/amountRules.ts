@@ -1,6 +1,6 @@
 // The client-side checks of a deposit or withdrawal before anything is sent.
-import { readDecimal } from '../../service/answers';
-import { rupeesToDollars, twoDecimals } from '../../service/money';
+import { readDecimal } from '#/service/answers';
+import { rupeesToDollars, twoDecimals } from '#/service/money';
 
 export const RATE_MISSING = 'Exchange rate not available yet. Please try again in a moment.';
 export const NOT_A_NUMBER = 'Please enter the amount as a number, for example 1500.';

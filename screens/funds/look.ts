@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { palette, textFace } from '../../ui/palette';
+import { palette, textFace } from '#/ui/palette';
 
 /** The busy overlay as the funds screens show it. */
 /** The busy overlay of the add-funds and withdraw screens, on the kit's default layer. */

@@ -1,6 +1,6 @@
 // Credit and debit totals of the wallet movements, worked out for display only.
-import type { WalletTransaction } from '../../service/funds';
-import { twoDecimals } from '../../service/money';
+import type { WalletTransaction } from '#/service/funds';
+import { twoDecimals } from '#/service/money';
 
 /** Exactly "Credit" or "Trade Credit". */
 export function isCredit(movement: WalletTransaction): boolean {

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { useLoopback } from '../../test/loopback';
+import { useLoopback } from '#/test/loopback';
 import { Activity } from './Activity';
 import { Deposite } from './Deposite';
-import { held } from './fixture';
-import { renderRoute } from './renderRoute';
+import { held } from '#/test/byPath';
+import { renderRoute } from '#/test/renderRoute';
 import { Withdrawls } from './Withdrawls';
 
 const server = useLoopback();

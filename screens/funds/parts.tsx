@@ -2,7 +2,7 @@
 // the scrolling half and the request table.
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Segmented } from '../../ui/Segmented';
+import { Segmented } from '#/ui/Segmented';
 import { shared } from './look';
 
 export type Half = 'first' | 'second';

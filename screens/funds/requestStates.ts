@@ -1,4 +1,4 @@
-import { palette, tones } from '../../ui/palette';
+import { palette, tones } from '#/ui/palette';
 
 export type StateColours = { color: string; background: string };
 

@@ -1,17 +1,16 @@
 import { useCallback, useRef, useState } from 'react';
-import { storedUserId } from '../../app/session/SessionStore';
-import { messageOf, passesZeroStatus, type Fields } from '../../service/answers';
-import { showAlert } from '../../ui/messages';
-import type { Lifetime } from '../../ui/useLifetime';
+import { storedUserId } from '#/app/session/SessionStore';
+import type { Result } from '#/service/result';
+import { showAlert } from '#/ui/messages';
+import type { Lifetime } from '#/ui/useLifetime';
 import { SIGN_IN_FIRST, submitFailed } from './outcomes';
 
 export type Request = {
-  /** The call; null stands for no readable answer. */
-  call: (userId: string) => Promise<Fields | null>;
+  call: (userId: string) => Promise<Result<unknown>>;
   /** What could not be done, for "Unable to … ." */
   failure: string;
-  /** What an answer leads to once its message is shown; accepted means it passed the zero-status test. */
-  then: (accepted: boolean, answer: Fields, userId: string) => void;
+  /** What an answer leads to once its message is shown; accepted means the service took the request. */
+  then: (outcome: { accepted: boolean; msg: string | null }, userId: string) => void;
   /** The service's `msg` is shown on every answer unless the caller words the outcome itself. */
   showMessage?: boolean;
   /** Calls about one request, not about the user, go out without a stored id. */
@@ -39,16 +38,15 @@ export function useRequest(lifetime: Lifetime) {
           showAlert(SIGN_IN_FIRST);
           return;
         }
-        const answer = await call(userId);
-        if (!lifetime.live()) return;
+        const result = await call(userId);
+        if (!lifetime.live() || result.kind === 'aborted') return;
         setBusy(false);
-        if (answer === null) {
+        if (result.kind === 'failed') {
           showAlert(submitFailed(failure));
           return;
         }
-        const msg = showMessage ? messageOf(answer) : null;
-        if (msg !== null) showAlert(msg);
-        then(passesZeroStatus(answer.status), answer, userId);
+        if (showMessage && result.msg !== null) showAlert(result.msg);
+        then({ accepted: result.kind === 'ok', msg: result.msg }, userId);
       } finally {
         running.current = false;
         if (lifetime.live()) setBusy(false);

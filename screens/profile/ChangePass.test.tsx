@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { watchMessages } from '../../test/dialogs';
-import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '../../test/loopback';
+import { watchMessages } from '#/test/dialogs';
+import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { CHANGE_FAILED, ChangePass } from './ChangePass';
 
 const server = loopbackForFile();

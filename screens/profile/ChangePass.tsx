@@ -1,16 +1,15 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { storedUserId } from '../../app/session/SessionStore';
-import { messageOf, passesZeroStatus } from '../../service/answers';
-import { changePassword as sendPasswordChange } from '../../service/profile';
-import { Button } from '../../ui/Button';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { Ionicons, MaterialIcons } from '../../ui/icons';
-import { showAlert } from '../../ui/messages';
-import { palette, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { TextField } from '../../ui/TextField';
-import { useLifetime } from '../../ui/useLifetime';
+import { storedUserId } from '#/app/session/SessionStore';
+import { changePassword as sendPasswordChange } from '#/service/profile';
+import { Button } from '#/ui/Button';
+import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { Ionicons, MaterialIcons } from '#/ui/icons';
+import { showAlert } from '#/ui/messages';
+import { palette, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { TextField } from '#/ui/TextField';
+import { useLifetime } from '#/ui/useLifetime';
 import { getPasswordStrength, MIN_PASSWORD_LENGTH, REQUIREMENTS } from './passwordStrength';
 
 export const CHANGE_FAILED = 'Unable to update the password. Please check your connection and try again.';
@@ -64,16 +63,15 @@ export function ChangePass() {
         return;
       }
       setOverlay(true);
-      const answer = await sendPasswordChange(userId, password, confirmation, { signal });
-      if (signal.aborted) return;
+      const result = await sendPasswordChange(userId, password, confirmation, { signal });
+      if (signal.aborted || result.kind === 'aborted') return;
       setOverlay(false);
-      if (answer === null) {
+      if (result.kind === 'failed') {
         showAlert(CHANGE_FAILED);
         return;
       }
-      const msg = messageOf(answer);
-      if (msg !== null) showAlert(msg);
-      if (passesZeroStatus(answer.status)) {
+      if (result.msg !== null) showAlert(result.msg);
+      if (result.kind === 'ok') {
         setPassword('');
         setConfirmation('');
       }

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { settings } from '../../service/config';
-import { watchMessages } from '../../test/dialogs';
-import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '../../test/loopback';
-import { stackProps } from '../../test/navigation';
+import { settings } from '#/service/config';
+import { watchMessages } from '#/test/dialogs';
+import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
+import { stackProps } from '#/test/navigation';
 import { Contact, SEND_FAILED } from './Contact';
 
 const server = loopbackForFile();

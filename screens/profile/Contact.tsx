@@ -1,22 +1,21 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SessionStore } from '../../app/session/SessionStore';
-import type { StackProps } from '../../app/routes';
-import { messageOf, passesZeroStatus } from '../../service/answers';
-import { settings } from '../../service/config';
-import { sendEnquiry } from '../../service/profile';
-import { Button } from '../../ui/Button';
-import { FaceWait } from '../../ui/Centered';
-import { useFace } from '../../ui/fonts';
-import { Header } from '../../ui/Header';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { MaterialCommunityIcons, MaterialIcons } from '../../ui/icons';
-import { showAlert } from '../../ui/messages';
-import { palette, textFace } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { hasSystemBack } from '../../ui/systemBack';
-import { TextField } from '../../ui/TextField';
-import { useLifetime } from '../../ui/useLifetime';
+import { SessionStore } from '#/app/session/SessionStore';
+import type { StackProps } from '#/app/routes';
+import { settings } from '#/service/config';
+import { sendEnquiry } from '#/service/profile';
+import { Button } from '#/ui/Button';
+import { FaceWait } from '#/ui/Centered';
+import { useFace } from '#/ui/fonts';
+import { Header } from '#/ui/Header';
+import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { MaterialCommunityIcons, MaterialIcons } from '#/ui/icons';
+import { showAlert } from '#/ui/messages';
+import { palette, textFace } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { hasSystemBack } from '#/ui/systemBack';
+import { TextField } from '#/ui/TextField';
+import { useLifetime } from '#/ui/useLifetime';
 
 export const SEND_FAILED = 'Unable to send your message. Please check your connection and try again.';
 
@@ -91,24 +90,23 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
         showAlert('Please sign in again.');
         return;
       }
-      const answer = await sendEnquiry(
+      const result = await sendEnquiry(
         stored.userid,
         { name, email: stored.email, mobile: stored.mobile, subject, message },
         { signal },
       );
-      if (signal.aborted) return;
+      if (signal.aborted || result.kind === 'aborted') return;
       setOverlay(false);
-      if (answer === null) {
+      if (result.kind === 'failed') {
         showAlert(SEND_FAILED);
         return;
       }
       // What the user wrote goes only once the service has taken it.
-      if (passesZeroStatus(answer.status)) {
+      if (result.kind === 'ok') {
         setSubject('');
         setMessage('');
       }
-      const msg = messageOf(answer);
-      if (msg !== null) showAlert(msg);
+      if (result.msg !== null) showAlert(result.msg);
     } finally {
       sending.current = false;
       if (!signal.aborted) setOverlay(false);

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { showableImageUrl } from '../../service/profile';
-import { MaterialCommunityIcons } from '../../ui/icons';
-import { palette } from '../../ui/palette';
+import { showableImageUrl } from '#/service/profile';
+import { MaterialCommunityIcons } from '#/ui/icons';
+import { palette } from '#/ui/palette';
 import { holdsDocument } from './kycRules';
 
 type Props = { label: string; address: string; disabled: boolean; onPress: () => void };

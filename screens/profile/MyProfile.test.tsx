@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { resetToLogin } from '../../app/navigation';
-import { watchMessages } from '../../test/dialogs';
-import { useLoopback as loopbackForFile, type Reply } from '../../test/loopback';
+import { resetToLogin } from '#/app/navigation';
+import { watchMessages } from '#/test/dialogs';
+import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { MyProfile } from './MyProfile';
 
-jest.mock('../../app/navigation', () => ({ resetToLogin: jest.fn(), rootNavigation: {} }));
+jest.mock('#/app/navigation', () => ({ resetToLogin: jest.fn(), rootNavigation: {} }));
 const mockNavigation = { navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

@@ -1,18 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { RootNavigation } from '../../app/routes';
-import { storedUserId } from '../../app/session/SessionStore';
-import { confirmSignOut } from '../../app/session/signOut';
-import { answerObject, shownAsReceived } from '../../service/answers';
-import { readUserDetails } from '../../service/profile';
-import { FaceWait } from '../../ui/Centered';
-import { useFace } from '../../ui/fonts';
-import { Header, type GlyphName } from '../../ui/Header';
-import { Hero } from '../../ui/Hero';
-import { MaterialIcons } from '../../ui/icons';
-import { palette, textFace, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
+import type { RootNavigation } from '#/app/routes';
+import { storedUserId } from '#/app/session/SessionStore';
+import { confirmSignOut } from '#/app/session/signOut';
+import { readUserDetails } from '#/service/profile';
+import { FaceWait } from '#/ui/Centered';
+import { useFace } from '#/ui/fonts';
+import { Header, type GlyphName } from '#/ui/Header';
+import { Hero } from '#/ui/Hero';
+import { MaterialIcons } from '#/ui/icons';
+import { palette, textFace, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
 
 type Row = { label: string; icon: GlyphName; onPress: () => void; danger?: boolean };
 
@@ -59,10 +58,11 @@ export function MyProfile() {
       const id = await storedUserId();
       if (controller.signal.aborted || id === null) return;
       userId.current = id;
-      const details = answerObject(await readUserDetails(id, { signal: controller.signal }));
+      const result = await readUserDetails(id, { signal: controller.signal });
+      const details = result.kind === 'ok' ? result.data : null;
       if (controller.signal.aborted || details === null) return;
-      setEmail(shownAsReceived(details.email) ?? '');
-      setKycStatus(shownAsReceived(details.kyc_status) ?? '');
+      setEmail(details.email ?? '');
+      setKycStatus(details.kyc_status ?? '');
       setClientNumber(id);
     })();
     return () => controller.abort();

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { settings } from '../../service/config';
-import { watchMessages } from '../../test/dialogs';
-import { fieldOrder, useLoopback as loopbackForFile, type Received, type Reply } from '../../test/loopback';
-import { stackProps } from '../../test/navigation';
+import { settings } from '#/service/config';
+import { watchMessages } from '#/test/dialogs';
+import { fieldOrder, useLoopback as loopbackForFile, type Received, type Reply } from '#/test/loopback';
+import { stackProps } from '#/test/navigation';
 import { launchPicker, requestAccess } from './pickImage';
-import { KycVerification } from './UploadDocs';
+import { UploadDocs } from './UploadDocs';
 
 jest.mock('./pickImage', () => ({ requestAccess: jest.fn(), launchPicker: jest.fn() }));
 const mockAccess = requestAccess as jest.Mock;
@@ -26,7 +26,7 @@ const paths = () => server().received.map((r) => `${r.method} ${r.path}`);
 
 async function open(params?: { userid?: string | number }) {
   const nav = stackProps('UploadDocs', params);
-  const view = render(<KycVerification {...nav.props} />);
+  const view = render(<UploadDocs {...nav.props} />);
   await screen.findByText('Document verification');
   return { ...nav, view };
 }
@@ -150,7 +150,7 @@ describe('loading the document details', () => {
     server().reply({ hold: new Promise<void>((r) => (release = r)), json: { aadhar: 'OLD' } });
     const { view, props } = await open({ userid: 'A' });
     details({ aadhar: 'NEW' });
-    view.rerender(<KycVerification {...props} route={{ ...props.route, params: { userid: 'B' } }} />);
+    view.rerender(<UploadDocs {...props} route={{ ...props.route, params: { userid: 'B' } }} />);
     await waitFor(() => expect(screen.getByLabelText('Aadhar number').props.value).toBe('NEW'));
     release();
     await new Promise((r) => setTimeout(r, 50));

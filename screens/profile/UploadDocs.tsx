@@ -1,16 +1,15 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { storedUserId } from '../../app/session/SessionStore';
-import type { StackProps } from '../../app/routes';
-import { answerObject, messageOf } from '../../service/answers';
-import { kycAccepted, submitKyc, uploadPhoto } from '../../service/profile';
-import { Button } from '../../ui/Button';
-import { Ionicons, MaterialCommunityIcons } from '../../ui/icons';
-import { showDialog } from '../../ui/messages';
-import { palette, tones } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { TextField } from '../../ui/TextField';
-import { useLifetime } from '../../ui/useLifetime';
+import { storedUserId } from '#/app/session/SessionStore';
+import type { StackProps } from '#/app/routes';
+import { submitKyc, uploadPhoto } from '#/service/profile';
+import { Button } from '#/ui/Button';
+import { Ionicons, MaterialCommunityIcons } from '#/ui/icons';
+import { showDialog } from '#/ui/messages';
+import { palette, tones } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { TextField } from '#/ui/TextField';
+import { useLifetime } from '#/ui/useLifetime';
 import { DocumentTile } from './DocumentTile';
 import { NO_IMAGES, readyToSubmit, type DocumentImages, type DocumentKey } from './kycRules';
 import { launchPicker, requestAccess } from './pickImage';
@@ -27,7 +26,7 @@ function errorText(error: unknown): string {
 }
 
 /** Identity documents: the two numbers, four images uploaded as they are picked, one KYC record. */
-export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>) {
+export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
   const [aadhar, setAadhar] = useState('');
   const [pan, setPan] = useState('');
   // A number on file locks once the three card images are too; a number the
@@ -98,7 +97,7 @@ export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>)
     setUploading(true);
     const { signal } = lifetime;
     try {
-      const answer = await submitKyc(
+      const result = await submitKyc(
         userId,
         {
           aadhar_number: aadhar,
@@ -110,17 +109,16 @@ export function KycVerification({ navigation, route }: StackProps<'UploadDocs'>)
         },
         { signal },
       );
-      if (signal.aborted) return;
-      const fields = answerObject(answer);
-      if (fields === null) {
+      if (signal.aborted || result.kind === 'aborted') return;
+      if (result.kind === 'failed') {
         showDialog('Error', 'Failed to submit KYC');
         return;
       }
-      showDialog('KYC update', messageOf(fields) ?? 'Please check your verification status.');
-      if (!kycAccepted(answer)) return;
+      showDialog('KYC update', result.msg ?? 'Please check your verification status.');
+      if (result.kind === 'refused') return;
       // A user still registering has no stored id: the tab shell would have
       // nobody to show, so they sign in first.
-      const signedIn = fields.ustatus === '' && (await storedUserId()) !== null;
+      const signedIn = result.data.ustatus === '' && (await storedUserId()) !== null;
       if (signal.aborted) return;
       // Back to the tab shell below when there is one, rather than a second shell on top.
       if (signedIn) navigation.popTo('Home', { screen: 'ACCOUNT' });

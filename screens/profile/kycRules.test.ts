@@ -1,5 +1,9 @@
-import { settings } from '../../service/config';
-import { documentsFrom, holdsDocument, readyToSubmit, routeUserId, NO_IMAGES } from './kycRules';
+import { settings } from '#/service/config';
+import { userDetailsFrom } from '#/service/profile';
+import { documentsFrom as fromDetails, holdsDocument, readyToSubmit, routeUserId, NO_IMAGES } from './kycRules';
+
+// The records as the service maps them from the wire.
+const documentsFrom = (wire: Record<string, unknown>) => fromDetails(userDetailsFrom(wire));
 
 const full = { aadharFront: 'https://s/f.png', aadharBack: 'https://s/b.png', panCard: 'https://s/p.png', selfie: '' };
 

@@ -1,6 +1,6 @@
 // What the KYC screen reads from the user's record and how it judges a slot.
-import { shownAsReceived } from '../../service/answers';
-import { imageUrl, type UserDetails } from '../../service/profile';
+import { shownAsReceived } from '#/service/answers';
+import type { UserDetails } from '#/service/profile';
 
 export type DocumentKey = 'aadharFront' | 'aadharBack' | 'panCard' | 'selfie';
 export type DocumentImages = Record<DocumentKey, string>;
@@ -23,19 +23,16 @@ export type LoadedDocuments = {
   images: DocumentImages;
 };
 
-function numberText(value: unknown): string {
-  return shownAsReceived(value) ?? '';
-}
-
 export function documentsFrom(details: UserDetails): LoadedDocuments {
   const images: DocumentImages = {
-    aadharFront: imageUrl(details.aadhar_doc),
-    aadharBack: imageUrl(details.aadhar_doc2),
-    panCard: imageUrl(details.pan_doc),
-    selfie: imageUrl(details.profile_img),
+    aadharFront: details.aadhar_doc,
+    aadharBack: details.aadhar_doc2,
+    panCard: details.pan_doc,
+    selfie: details.profile_img,
   };
-  const cardsOnFile = holdsDocument(images.aadharFront) && holdsDocument(images.aadharBack) && holdsDocument(images.panCard);
-  return { aadhar: numberText(details.aadhar), pan: numberText(details.pan_no), editable: !cardsOnFile, images };
+  const cardsOnFile =
+    holdsDocument(images.aadharFront) && holdsDocument(images.aadharBack) && holdsDocument(images.panCard);
+  return { aadhar: details.aadhar, pan: details.pan_no, editable: !cardsOnFile, images };
 }
 
 /** Both numbers and the three card images are needed; the selfie is optional, and nothing checks the numbers' form. */

@@ -1,5 +1,5 @@
 // How a permission answer and a picker result are read, the same on every platform.
-import type { PickedImage } from '../../service/profile';
+import type { PickedImage } from '#/service/profile';
 
 export type PermissionAnswer = { granted?: boolean; status?: string; accessPrivileges?: string } | null | undefined;
 

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { storedUserId } from '../../app/session/SessionStore';
-import { answerObject } from '../../service/answers';
-import { isHttpSuccess, readUserDetails } from '../../service/profile';
+import { storedUserId } from '#/app/session/SessionStore';
+import { readDocumentDetails } from '#/service/profile';
 import { documentsFrom, routeUserId, type LoadedDocuments } from './kycRules';
 
 type Handlers = {
@@ -38,14 +37,13 @@ export function useDocumentDetails(param: unknown, reload: number, handlers: Han
         setDone({ key, failed: false, userId: '' });
         return;
       }
-      const answer = await readUserDetails(id, { signal });
+      const result = await readDocumentDetails(id, { signal });
       if (signal.aborted) return;
-      const details = answerObject(answer);
-      if (!answer.ok || !isHttpSuccess(answer.httpStatus) || details === null) {
+      if (result.kind !== 'ok') {
         setDone({ key, failed: true, userId: id });
         return;
       }
-      latest.current.onLoaded(documentsFrom(details));
+      latest.current.onLoaded(documentsFrom(result.data));
       setDone({ key, failed: false, userId: id });
     };
     void initialize();

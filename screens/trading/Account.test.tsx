@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
-import { watchMessages } from '../../test/dialogs';
+import { watchMessages } from '#/test/dialogs';
 // Not a React hook: it starts one loopback server for this file.
-import { useLoopback as loopbackForFile, type Reply } from '../../test/loopback';
-import { tones } from '../../ui/palette';
+import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
+import { tones } from '#/ui/palette';
 import * as rowViews from './rowViews';
 import {
   advance,
@@ -15,7 +15,7 @@ import {
   settle,
   useNetworkFriendlyFakeTimers,
   waitUntil,
-} from './testKit';
+} from '#/test/tradingShell';
 
 // The face counts as loaded, as in the app once the shell has started, unless a test says otherwise.
 jest.mock('expo-font', () => {

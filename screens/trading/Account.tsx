@@ -1,28 +1,29 @@
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SessionStore, storedUserId } from '../../app/session/SessionStore';
-import { confirmSignOut } from '../../app/session/signOut';
-import type { TabProps } from '../../app/routes';
-import { shownAsReceived, type Fields } from '../../service/answers';
-import { dollarsToRupees, twoDecimals } from '../../service/money';
-import { readClosedOrders, readOrderDetail } from '../../service/trading';
-import { useFace } from '../../ui/fonts';
-import { Header } from '../../ui/Header';
-import { Hero } from '../../ui/Hero';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { ModalLayer } from '../../ui/ModalLayer';
-import { MaterialIcons } from '../../ui/icons';
-import { palette, textFace } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { Segmented } from '../../ui/Segmented';
-import { useLifetime } from '../../ui/useLifetime';
-import { useExchangeRate, useWallet } from '../shared/useBalance';
+import { SessionStore, storedUserId } from '#/app/session/SessionStore';
+import { confirmSignOut } from '#/app/session/signOut';
+import type { TabProps } from '#/app/routes';
+import { dollarsToRupees, twoDecimals } from '#/service/money';
+import { readClosedOrders, readOrderDetail, type OrderDetail, type OrderSummary } from '#/service/trading';
+import { okData } from '#/service/result';
+import { useFace } from '#/ui/fonts';
+import { Header } from '#/ui/Header';
+import { Hero } from '#/ui/Hero';
+import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { ModalLayer } from '#/ui/ModalLayer';
+import { MaterialIcons } from '#/ui/icons';
+import { palette, textFace } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { Segmented } from '#/ui/Segmented';
+import { useLifetime } from '#/ui/useLifetime';
+import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
+import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { SpringIn } from './Entrance';
 import { OrderRow } from './OrderRow';
-import { keepUnchanged, rowKeys } from './rows';
+import { keepUnchanged, rowKeys } from '#/hooks/rows';
 import { profitColour, sideColour, type OrderList } from './rowViews';
-import { useOpenOrders } from './usePolledList';
+import { useOpenOrdersPoll } from '#/hooks/usePolledList';
 
 const LIST_OPTIONS = ['Open Orders', 'Closed Orders'] as const;
 
@@ -46,7 +47,7 @@ const EMPTY_DETAIL: Detail = {
   edit_profit_loss: '',
 };
 
-const DETAIL_FIELDS: [keyof Detail, string][] = [
+const DETAIL_FIELDS: [keyof Detail, keyof OrderDetail][] = [
   ['edit_pair', 'cpair'],
   ['edit_trade_type', 'trade_type'],
   ['edit_lotsize', 'lotsize'],
@@ -57,10 +58,10 @@ const DETAIL_FIELDS: [keyof Detail, string][] = [
 ];
 
 /** The sheet's values from an order detail; a field the answer lacks keeps what the sheet showed. */
-function detailFrom(previous: Detail, answer: Fields): Detail {
+function detailFrom(previous: Detail, answer: OrderDetail): Detail {
   const next = { ...previous };
   for (const [key, field] of DETAIL_FIELDS) {
-    const text = shownAsReceived(answer[field]);
+    const text = answer[field];
     if (text !== null) next[key] = text;
   }
   return next;
@@ -71,18 +72,18 @@ export function Account() {
   const navigation = useNavigation<TabProps<'ACCOUNT'>['navigation']>();
   const faceReady = useFace();
   const [selectedTab, setSelectedTab] = useState<OrderList>('Open');
-  const [closedOrders, setClosedOrders] = useState<Fields[]>([]);
+  const [closedOrders, setClosedOrders] = useState<OrderSummary[]>([]);
   const [username, setUsername] = useState('');
   const [pollUserId, setPollUserId] = useState<string | null>(null);
   const [spinner, setSpinner] = useState(true);
   const [editModal, setEditModal] = useState(false);
   const [detail, setDetail] = useState<Detail>(EMPTY_DETAIL);
-  const { walletUSD, readWalletNow } = useWallet();
-  const { usd, readRateNow } = useExchangeRate(1);
+  const { walletUSD, readWalletNow } = useWalletQuery();
+  const { usd, readRateNow } = useExchangeRateQuery(1);
   const lifetime = useLifetime();
   const lastDetail = useRef(0);
   const hideSpinner = useCallback(() => setSpinner(false), []);
-  const openOrders = useOpenOrders(pollUserId, hideSpinner);
+  const openOrders = useOpenOrdersPoll(pollUserId, hideSpinner);
 
   const pageRefresh = useCallback(async () => {
     const userId = await storedUserId();
@@ -134,7 +135,7 @@ export function Account() {
       const userId = await storedUserId();
       const { signal } = lifetime;
       if (signal.aborted) return;
-      const list = userId === null ? null : await readClosedOrders(userId, { signal });
+      const list = userId === null ? null : okData(await readClosedOrders(userId, { signal }));
       if (signal.aborted) return;
       if (list !== null) setClosedOrders((previous) => keepUnchanged(previous, list, 'trade_id'));
       setSpinner(false);
@@ -143,7 +144,7 @@ export function Account() {
   );
 
   const openDetail = useCallback(
-    async (order: Fields) => {
+    async (order: OrderSummary) => {
       const ticket = ++lastDetail.current;
       setDetail(EMPTY_DETAIL);
       setEditModal(true);
@@ -151,7 +152,9 @@ export function Account() {
       const { signal } = lifetime;
       const tradeId = order.trade_id;
       const answer =
-        typeof tradeId === 'string' || typeof tradeId === 'number' ? await readOrderDetail(tradeId, { signal }) : null;
+        typeof tradeId === 'string' || typeof tradeId === 'number'
+          ? okData(await readOrderDetail(tradeId, { signal }))
+          : null;
       // Only the order tapped last may fill the sheet.
       if (signal.aborted || ticket !== lastDetail.current) return;
       if (answer !== null) setDetail((previous) => detailFrom(previous, answer));
@@ -238,9 +241,7 @@ export function Account() {
             <EmptyList icon="history" title="No Closed Orders" hint="Your completed trades will appear here" />
           )
         ) : (
-          orders.map((order, i) => (
-            <OrderRow key={keys[i]} order={order} list={selectedTab} onOpen={openDetail} />
-          ))
+          orders.map((order, i) => <OrderRow key={keys[i]} order={order} list={selectedTab} onOpen={openDetail} />)
         )}
       </SpringIn>
     </Screen>

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { resetToLogin, rootNavigation } from '../../app/navigation';
-import { settings } from '../../service/config';
-import { watchMessages } from '../../test/dialogs';
+import { resetToLogin, rootNavigation } from '#/app/navigation';
+import { settings } from '#/service/config';
+import { watchMessages } from '#/test/dialogs';
 // Not a React hook: it starts one loopback server for this file.
-import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '../../test/loopback';
-import { Button } from '../../ui/Button';
-import { tones } from '../../ui/palette';
+import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
+import { Button } from '#/ui/Button';
+import { tones } from '#/ui/palette';
 import {
   advance,
   gate,
@@ -16,7 +16,7 @@ import {
   settle,
   useNetworkFriendlyFakeTimers,
   waitUntil,
-} from './testKit';
+} from '#/test/tradingShell';
 
 const answers: { rate: () => Reply; order: () => Reply } = {
   rate: () => ({}),

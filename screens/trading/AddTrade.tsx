@@ -1,27 +1,27 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { SessionStore, storedUserId } from '../../app/session/SessionStore';
-import type { StackProps } from '../../app/routes';
-import { chartPageUrl, submitOrder, type TradeRequest } from '../../service/trading';
-import { Button } from '../../ui/Button';
-import { FaceWait } from '../../ui/Centered';
-import { useFace } from '../../ui/fonts';
-import { Header } from '../../ui/Header';
-import { Hero } from '../../ui/Hero';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { MaterialIcons } from '../../ui/icons';
-import { showDialog } from '../../ui/messages';
-import { palette, tones, textFace } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { Segmented } from '../../ui/Segmented';
-import { TextField } from '../../ui/TextField';
-import { useLifetime } from '../../ui/useLifetime';
-import { WebFrame } from '../../ui/WebFrame';
-import { useWallet } from '../shared/useBalance';
+import { SessionStore, storedUserId } from '#/app/session/SessionStore';
+import type { StackProps } from '#/app/routes';
+import { chartPageUrl, submitOrder, type TradeRequest } from '#/service/trading';
+import { Button } from '#/ui/Button';
+import { FaceWait } from '#/ui/Centered';
+import { useFace } from '#/ui/fonts';
+import { Header } from '#/ui/Header';
+import { Hero } from '#/ui/Hero';
+import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { MaterialIcons } from '#/ui/icons';
+import { showDialog } from '#/ui/messages';
+import { palette, tones, textFace } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { Segmented } from '#/ui/Segmented';
+import { TextField } from '#/ui/TextField';
+import { useLifetime } from '#/ui/useLifetime';
+import { WebFrame } from '#/ui/WebFrame';
+import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { fewerLots, lotsText, MIN_LOTS, moreLots } from './lots';
 import { isPositivePrice, isPositiveQuote, typedPriceText } from './prices';
 import { textOf } from './rowViews';
-import { useLiveRate } from './useLiveRate';
+import { useLiveRateFeed } from '#/hooks/useLiveRateFeed';
 
 type Side = '' | 'SELL' | 'BUY';
 
@@ -56,15 +56,18 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
   const [chartFailed, setChartFailed] = useState(false);
   const submitting = useRef(false);
   const lifetime = useLifetime();
-  const { walletUSD, readWalletNow } = useWallet();
+  const { walletUSD, readWalletNow } = useWalletQuery();
 
   const onChartError = useCallback(() => setChartFailed(true), []);
   // Each live-rate result uncovers the ticket unless an order is on its way.
   const onQuoteResult = useCallback(() => setSpinner(submitting.current), []);
-  const { buyPrice: buy_price, sellPrice: sell_price, quoteError, pageRefresh, stopFeed } = useLiveRate(
-    curid,
-    onQuoteResult,
-  );
+  const {
+    buyPrice: buy_price,
+    sellPrice: sell_price,
+    quoteError,
+    pageRefresh,
+    stopFeed,
+  } = useLiveRateFeed(curid, onQuoteResult);
 
   useEffect(() => {
     const offFocus = navigation.addListener('focus', pageRefresh);
@@ -156,9 +159,9 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
         showDialog(UNKNOWN_TITLE, UNKNOWN_MESSAGE);
         return;
       }
-      showDialog('Order update', outcome.message);
+      showDialog('Order update', outcome.msg);
       // The ticket leaves the stack: the shell comes back with the Overview in front.
-      if (outcome.kind === 'accepted') navigation.popTo('Home', { screen: 'ACCOUNT' });
+      if (outcome.kind === 'ok') navigation.popTo('Home', { screen: 'ACCOUNT' });
     } finally {
       submitting.current = false;
       if (!signal.aborted) {
@@ -180,13 +183,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
   return (
     <Screen
       scroll={false}
-      overlay={
-        <LoadingOverlay
-          visible={spinner && sending}
-          text="Processing…"
-          textStyle={styles.overlayText}
-        />
-      }
+      overlay={<LoadingOverlay visible={spinner && sending} text="Processing…" textStyle={styles.overlayText} />}
     >
       <Header title="New trade" subtitle="ORDER TICKET" onBack={() => navigation.goBack()} />
       <View style={styles.body}>
@@ -227,17 +224,19 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
             )}
           </View>
 
-          <Text style={styles.step}>01  /  CHOOSE YOUR DIRECTION</Text>
+          <Text style={styles.step}>01 / CHOOSE YOUR DIRECTION</Text>
           <View style={styles.sides}>
             <SideButton side="SELL" chosen={trade_type === 'SELL'} price={sell_price} onPress={chooseSide} />
             <SideButton side="BUY" chosen={trade_type === 'BUY'} price={buy_price} onPress={chooseSide} />
           </View>
 
           <View style={styles.card}>
-            <Text style={styles.cardStep}>02  /  ORDER DETAILS</Text>
+            <Text style={styles.cardStep}>02 / ORDER DETAILS</Text>
             <Segmented options={ORDER_TYPES} value={order_type} onChange={setOrderType} />
             <Text style={styles.hint}>
-              {order_type === 'Market' ? 'Execute at the available market price.' : 'Set the price for your pending order.'}
+              {order_type === 'Market'
+                ? 'Execute at the available market price.'
+                : 'Set the price for your pending order.'}
             </Text>
             {order_type === 'Pending' ? (
               <TextField
@@ -276,7 +275,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
           </View>
 
           <View style={styles.card}>
-            <Text style={styles.cardStep}>03  /  RISK CONTROLS</Text>
+            <Text style={styles.cardStep}>03 / RISK CONTROLS</Text>
             <RiskControl
               title="Take profit"
               hint="Set your target price"
@@ -309,12 +308,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
           />
         </ScrollView>
         {/* Waiting for the first quote covers the ticket but not its header: the way back stays open. */}
-        <LoadingOverlay
-          visible={spinner && !sending}
-          inline
-          text="Processing…"
-          textStyle={styles.overlayText}
-        />
+        <LoadingOverlay visible={spinner && !sending} inline text="Processing…" textStyle={styles.overlayText} />
       </View>
     </Screen>
   );
@@ -462,7 +456,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  lots: { fontFamily: textFace, minWidth: 48, textAlign: 'center', fontSize: 17, fontWeight: '800', color: palette.text },
+  lots: {
+    fontFamily: textFace,
+    minWidth: 48,
+    textAlign: 'center',
+    fontSize: 17,
+    fontWeight: '800',
+    color: palette.text,
+  },
   risk: { gap: 10 },
   review: {
     fontFamily: textFace,

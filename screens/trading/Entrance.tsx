@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
-import { nativeDriver } from '../../ui/nativeDriver';
+import { nativeDriver } from '#/ui/nativeDriver';
 
 /** Runs an entrance once, and stops it if the screen goes first. */
 function useEntrance(build: () => Animated.CompositeAnimation) {

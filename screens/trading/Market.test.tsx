@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { settings } from '../../service/config';
+import { settings } from '#/service/config';
 // Not a React hook: it starts one loopback server for this file.
-import { useLoopback as loopbackForFile } from '../../test/loopback';
+import { useLoopback as loopbackForFile } from '#/test/loopback';
 import { Market } from './Market';
-import { renderShell, settle } from './testKit';
+import { renderShell, settle } from '#/test/tradingShell';
 
 loopbackForFile(() => ({ json: {} }));
 
 // The page itself is the web view's business; here a stand-in counts loads and reloads.
 const frames = { mounted: 0, reloads: 0, fail: () => undefined as void };
-jest.mock('../../ui/WebFrame', () => {
+jest.mock('#/ui/WebFrame', () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot use the file's imports */
   const React = require('react');
   const { View } = require('react-native');

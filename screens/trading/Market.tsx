@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { settings } from '../../service/config';
-import { Button } from '../../ui/Button';
-import { Header } from '../../ui/Header';
-import { palette } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { WebFrame, type WebFrameHandle } from '../../ui/WebFrame';
+import { settings } from '#/service/config';
+import { Button } from '#/ui/Button';
+import { Header } from '#/ui/Header';
+import { palette } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { WebFrame, type WebFrameHandle } from '#/ui/WebFrame';
 
 /** The News tab: the forex news page, a reload, and a panel when the page cannot be loaded. */
 export function Market() {

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Fields } from '../../service/answers';
-import { palette, textFace } from '../../ui/palette';
+import type { OrderSummary } from '#/service/trading';
+import { palette, textFace } from '#/ui/palette';
 import { orderView, type OrderList } from './rowViews';
 
-type Props = { order: Fields; list: OrderList; onOpen: (order: Fields) => void };
+type Props = { order: OrderSummary; list: OrderList; onOpen: (order: OrderSummary) => void };
 
 /** One order of the Overview's lists; renders again only when its record changes. */
 export const OrderRow = memo(function OrderRow({ order, list, onOpen }: Props) {

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Fields } from '../../service/answers';
-import { palette, textFace } from '../../ui/palette';
+import type { ForexQuote } from '#/service/trading';
+import { palette, textFace } from '#/ui/palette';
 import { quoteView } from './rowViews';
 
-type Props = { quote: Fields; onOpen: (quote: Fields) => void };
+type Props = { quote: ForexQuote; onOpen: (quote: ForexQuote) => void };
 
 /** One pair of the market watch; renders again only when its record changes. */
 export const QuoteRow = memo(function QuoteRow({ quote, onOpen }: Props) {

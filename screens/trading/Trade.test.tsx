@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { rootNavigation } from '../../app/navigation';
+import { rootNavigation } from '#/app/navigation';
 // Not a React hook: it starts one loopback server for this file.
-import { useLoopback as loopbackForFile, type Reply } from '../../test/loopback';
-import { palette } from '../../ui/palette';
+import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
+import { palette } from '#/ui/palette';
 import * as rowViews from './rowViews';
 import {
   advance,
@@ -14,7 +14,7 @@ import {
   settle,
   useNetworkFriendlyFakeTimers,
   waitUntil,
-} from './testKit';
+} from '#/test/tradingShell';
 
 jest.mock('./rowViews', () => {
   const actual = jest.requireActual('./rowViews');

@@ -1,20 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { storedUserId } from '../../app/session/SessionStore';
-import type { TabProps } from '../../app/routes';
-import { shownAsReceived, type Fields } from '../../service/answers';
-import { FaceWait } from '../../ui/Centered';
-import { useFace } from '../../ui/fonts';
-import { Header } from '../../ui/Header';
-import { palette, textFace } from '../../ui/palette';
-import { Screen } from '../../ui/Screen';
-import { useLifetime } from '../../ui/useLifetime';
-import { useExchangeRate, useWallet } from '../shared/useBalance';
+import { storedUserId } from '#/app/session/SessionStore';
+import type { TabProps } from '#/app/routes';
+import type { ForexQuote } from '#/service/trading';
+import { FaceWait } from '#/ui/Centered';
+import { useFace } from '#/ui/fonts';
+import { Header } from '#/ui/Header';
+import { palette, textFace } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { useLifetime } from '#/ui/useLifetime';
+import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
+import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { SlideUp } from './Entrance';
 import { QuoteRow } from './QuoteRow';
-import { rowKeys } from './rows';
-import { useQuotes } from './usePolledList';
+import { rowKeys } from '#/hooks/rows';
+import { useQuotesPoll } from '#/hooks/usePolledList';
 
 function idParam(value: unknown): string | number {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
@@ -24,8 +25,8 @@ function idParam(value: unknown): string | number {
 export function Trade() {
   const navigation = useNavigation<TabProps<'TRADE'>['navigation']>();
   const faceReady = useFace();
-  const { walletUSD, readWalletNow } = useWallet();
-  const { usd, readRateNow } = useExchangeRate(1);
+  const { walletUSD, readWalletNow } = useWalletQuery();
+  const { usd, readRateNow } = useExchangeRateQuery(1);
   const lifetime = useLifetime();
 
   // Balance and rate are read once for the life of the tab, not on focus.
@@ -39,10 +40,10 @@ export function Trade() {
   }, [lifetime, readRateNow, readWalletNow]);
 
   const openTicket = useCallback(
-    (quote: Fields) => {
+    (quote: ForexQuote) => {
       navigation.navigate('AddTrade', {
         curid: idParam(quote.curr_pipid),
-        cur_code: shownAsReceived(quote.curr_code) ?? '',
+        cur_code: quote.curr_code ?? '',
         chart_id: idParam(quote.chart_id),
       });
     },
@@ -82,8 +83,8 @@ export function Trade() {
  * The polled list lives in its own component, so a quote poll renders only
  * the list and its changed rows, not the header and balance around it.
  */
-const QuoteList = memo(function QuoteList({ onOpen }: { onOpen: (quote: Fields) => void }) {
-  const currencyPairs = useQuotes();
+const QuoteList = memo(function QuoteList({ onOpen }: { onOpen: (quote: ForexQuote) => void }) {
+  const currencyPairs = useQuotesPoll();
   if (currencyPairs.length === 0) return <Text style={styles.waiting}>Waiting for market quotes…</Text>;
   const keys = rowKeys(currencyPairs, 'curr_pipid');
   return (

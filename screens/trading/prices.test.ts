@@ -1,4 +1,4 @@
-import { palette } from '../../ui/palette';
+import { palette } from '#/ui/palette';
 import { isPositivePrice, isPositiveQuote, priceColour, readTypedPrice, typedPriceText } from './prices';
 
 describe('typed prices', () => {

@@ -1,8 +1,8 @@
 // Reading prices: typed ones (pending price, target, stop loss) and the ones the
 // service sends. Only plain decimal text counts; "0x10" and "1e3" do not.
 import { processColor } from 'react-native';
-import { readDecimal } from '../../service/answers';
-import { palette } from '../../ui/palette';
+import { readDecimal } from '#/service/answers';
+import { palette } from '#/ui/palette';
 
 /**
  * A single "," is taken for the decimal point: decimal keypads in many

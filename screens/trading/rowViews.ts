@@ -1,6 +1,7 @@
 // What a quote row and an order row show, worked out from the record as served.
-import { shownAsReceived, type Fields } from '../../service/answers';
-import { tones } from '../../ui/palette';
+import { shownAsReceived } from '#/service/answers';
+import type { ForexQuote, OrderSummary } from '#/service/trading';
+import { tones } from '#/ui/palette';
 import { priceColour } from './prices';
 
 /** A field as received, or nothing. */
@@ -27,7 +28,7 @@ export type QuoteView = {
   buyColour: string;
 };
 
-export function quoteView(quote: Fields): QuoteView {
+export function quoteView(quote: ForexQuote): QuoteView {
   return {
     name: textOf(quote.curr_name),
     updated: 'Updated: ' + textOf(quote.cupdate),
@@ -56,7 +57,7 @@ export type OrderView = {
  * its exit price (the sell side of a BUY); any side other than "BUY" takes
  * the sell prices.
  */
-export function orderView(order: Fields, list: OrderList): OrderView {
+export function orderView(order: OrderSummary, list: OrderList): OrderView {
   const buy = order.trade_type === 'BUY';
   const priceLine =
     list === 'Open'

@@ -1,20 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { shownAsReceived } from '../../service/answers';
-import { readLiveRate } from '../../service/trading';
-import { useLifetime } from '../../ui/useLifetime';
+import { readLiveRate } from '#/service/trading';
+import { okData } from '#/service/result';
+import { useLifetime } from '#/ui/useLifetime';
 import { POLL_MS } from './usePolledList';
-
-/** A price as received, or null when the answer brought none (the shown price then stays). */
-function priceOf(value: unknown): string | number | null {
-  return shownAsReceived(value) === null ? null : (value as string | number);
-}
 
 /**
  * The live rate of one pair, read at once and then every POLL_MS while the
  * feed runs, never more than one request at a time: a slow answer makes the
  * ticks in between pass. `onResult` hears of every answer and every failure.
  */
-export function useLiveRate(pairId: string | number, onResult: () => void) {
+export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
   const [buyPrice, setBuyPrice] = useState<string | number>('');
   const [sellPrice, setSellPrice] = useState<string | number>('');
   const [quoteError, setQuoteError] = useState(false);
@@ -28,13 +23,14 @@ export function useLiveRate(pairId: string | number, onResult: () => void) {
     fetchingQuote.current = true;
     try {
       // Without a pair id there is nothing to ask for; the ticket waits as for a lost quote.
-      const rate = pairId === '' ? null : await readLiveRate(pairId, { signal });
+      const rate = pairId === '' ? null : okData(await readLiveRate(pairId, { signal }));
       if (signal.aborted) return;
       if (rate === null) {
         setQuoteError(true);
       } else {
-        const buy = priceOf(rate.cbuy_price);
-        const sell = priceOf(rate.csell_price);
+        // A price the answer lacks keeps the one shown.
+        const buy = rate.cbuy_price;
+        const sell = rate.csell_price;
         if (buy !== null) setBuyPrice(buy);
         if (sell !== null) setSellPrice(sell);
         setQuoteError(false);

@@ -1,7 +1,7 @@
 // Keeping list rows stable across polls: a row whose fields did not change is
 // the same object as before, and a list with no change is the same list, so
 // memoised rows and the screen itself skip the render.
-import type { Fields } from '../../service/answers';
+type Row = Record<string, unknown>;
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
@@ -9,7 +9,7 @@ function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-export function sameRecord(a: Fields, b: Fields): boolean {
+export function sameRecord(a: Row, b: Row): boolean {
   const keys = Object.keys(a);
   const other = Object.keys(b);
   if (keys.length !== other.length) return false;
@@ -20,7 +20,7 @@ export function sameRecord(a: Fields, b: Fields): boolean {
  * A key per row: the id's text where it is present and unique, else the
  * row's position, so that two rows never share a key.
  */
-export function rowKeys(rows: Fields[], idField: string): string[] {
+export function rowKeys<T extends Row>(rows: T[], idField: keyof T & string): string[] {
   const ids = rows.map((row) => {
     const id = row[idField];
     return typeof id === 'string' || typeof id === 'number' ? `id:${id}` : null;
@@ -31,9 +31,9 @@ export function rowKeys(rows: Fields[], idField: string): string[] {
 }
 
 /** `next`, with every unchanged row taken from `previous`; `previous` itself when nothing changed. */
-export function keepUnchanged(previous: Fields[], next: Fields[], idField: string): Fields[] {
+export function keepUnchanged<T extends Row>(previous: T[], next: T[], idField: keyof T & string): T[] {
   const previousKeys = rowKeys(previous, idField);
-  const byKey = new Map<string, Fields>();
+  const byKey = new Map<string, T>();
   previous.forEach((row, i) => byKey.set(previousKeys[i], row));
   const nextKeys = rowKeys(next, idField);
   const merged = next.map((row, i) => {

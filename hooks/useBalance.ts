@@ -1,5 +1,6 @@
-import { dollarsToRupees, twoDecimals } from '../../service/money';
-import { useExchangeRate, useWallet } from '../shared/useBalance';
+import { dollarsToRupees, twoDecimals } from '#/service/money';
+import { useExchangeRateQuery } from './useExchangeRateQuery';
+import { useWalletQuery } from './useWalletQuery';
 
 /**
  * The wallet balance and the company's rate as the funds screens show them:
@@ -9,8 +10,8 @@ import { useExchangeRate, useWallet } from '../shared/useBalance';
  * (the deposit screen also takes the QR and UPI id).
  */
 export function useBalance() {
-  const { walletUSD: walletAsReceived, readWalletNow } = useWallet();
-  const { usd: rateAsReceived, readRateNow } = useExchangeRate('0');
+  const { walletUSD: walletAsReceived, readWalletNow } = useWalletQuery();
+  const { usd: rateAsReceived, readRateNow } = useExchangeRateQuery('0');
   const walletUSD = String(walletAsReceived);
   const usd = String(rateAsReceived);
   const rupees = twoDecimals(dollarsToRupees(walletUSD, usd)) ?? '—';

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Fields } from '../../service/answers';
-import type { CallOptions } from '../../service/http';
-import { readOpenOrders, readQuotes } from '../../service/trading';
-import { useLifetime } from '../../ui/useLifetime';
+import type { CallOptions } from '#/service/http';
+import { okData, type Result } from '#/service/result';
+import { readOpenOrders, readQuotes, type ForexQuote, type OrderSummary } from '#/service/trading';
+import { useLifetime } from '#/ui/useLifetime';
 import { keepUnchanged } from './rows';
 
 /** Both lists of the tab shell are re-read at this pace. */
 export const POLL_MS = 2000;
 
-type Read = (options: CallOptions) => Promise<Fields[] | null>;
+type Read<T> = (options: CallOptions) => Promise<Result<T[]>>;
 
 /**
  * A list re-read every POLL_MS while `enabled`, the first read one period
@@ -18,15 +18,21 @@ type Read = (options: CallOptions) => Promise<Fields[] | null>;
  * hears of every request that ended, answered or not. `read` and `onSettled`
  * must be stable: a new one restarts the timer.
  */
-export function usePolledList(read: Read, idField: string, enabled: boolean, onSettled?: () => void): Fields[] {
-  const [rows, setRows] = useState<Fields[]>([]);
+export function usePolledList<T extends Record<string, unknown>>(
+  read: Read<T>,
+  idField: keyof T & string,
+  enabled: boolean,
+  onSettled?: () => void,
+): T[] {
+  const [rows, setRows] = useState<T[]>([]);
   const lifetime = useLifetime();
 
   useEffect(() => {
     if (!enabled) return;
     const timer = setInterval(() => {
       const { signal } = lifetime;
-      void read({ signal }).then((list) => {
+      void read({ signal }).then((result) => {
+        const list = okData(result);
         if (signal.aborted) return;
         if (list !== null) setRows((previous) => keepUnchanged(previous, list, idField));
         onSettled?.();
@@ -39,12 +45,12 @@ export function usePolledList(read: Read, idField: string, enabled: boolean, onS
 }
 
 /** The quote list of the market watch. */
-export function useQuotes(): Fields[] {
+export function useQuotesPoll(): ForexQuote[] {
   return usePolledList(readQuotes, 'curr_pipid', true);
 }
 
 /** The open orders of the Overview; nothing is read without a user id. */
-export function useOpenOrders(userId: string | null, onSettled: () => void): Fields[] {
+export function useOpenOrdersPoll(userId: string | null, onSettled: () => void): OrderSummary[] {
   const read = useCallback((options: CallOptions) => readOpenOrders(userId ?? '', options), [userId]);
   return usePolledList(read, 'trade_id', userId !== null, onSettled);
 }

@@ -1,5 +1,5 @@
 // Scripted answers by path for the funds screens' tests.
-import type { Handler, Reply } from '../../test/loopback';
+import type { Handler, Reply } from './loopback';
 
 export type Table = Record<string, Reply | (() => Reply)>;
 

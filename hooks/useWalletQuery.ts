@@ -1,0 +1,26 @@
+import { useCallback, useState } from 'react';
+import { okData } from '#/service/result';
+import { readWallet } from '#/service/trading';
+import { useLifetime } from '#/ui/useLifetime';
+
+/**
+ * The dollar balance (`bal`) as received, 0 until an answer brings one; an
+ * answer without it, or a failed call, keeps what is shown. `readWalletNow`
+ * resolves to true when the read ended while the screen is still there.
+ */
+export function useWalletQuery() {
+  const [walletUSD, setWalletUSD] = useState<string | number>(0);
+  const lifetime = useLifetime();
+  const readWalletNow = useCallback(
+    async (userId: string): Promise<boolean> => {
+      const { signal } = lifetime;
+      const wallet = okData(await readWallet(userId, { signal }));
+      if (signal.aborted) return false;
+      const bal = wallet?.bal ?? null;
+      if (bal !== null) setWalletUSD(bal);
+      return true;
+    },
+    [lifetime],
+  );
+  return { walletUSD, readWalletNow };
+}
