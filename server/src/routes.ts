@@ -10,7 +10,7 @@ import { centsText } from './money';
 import { jsonBody, readCall, refusalBody, successCall, zeroCall } from './http';
 import { schemas } from './schemas';
 import { announceRegistration, changePassword, completeRegistration, requestResetCode, resetPassword, signIn, requireUser } from './accounts';
-import { closedOrders, openOrders, orderDetail, placeOrder, accountFigures } from './trading';
+import { closedOrders, closeOwnOrder, modifyOrder, openOrders, orderDetail, placeOrder, accountFigures } from './trading';
 import {
   cancelWithdrawal, companyBanks, companyProfile, depositList, movementList, submitDeposit, submitWithdrawal, withdrawalList,
 } from './funds';
@@ -71,6 +71,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
     const { msg, tradeId } = placeOrder(ctx, jsonBody(req));
     return { msg, trade_id: tradeId };
   }));
+  api.post('/Rest/close_order_api/', { schema: schemas.closeOrder }, (req, reply) => zeroCall(reply, () => closeOwnOrder(ctx, jsonBody(req), req.ip)));
+  api.post('/Rest/modify_order_api/', { schema: schemas.modifyOrder }, (req, reply) => zeroCall(reply, () => modifyOrder(ctx, jsonBody(req), req.ip)));
   api.get('/Rest/forex_chart/:code', { schema: schemas.chart }, async (req, reply) => {
     const pair = market.pairs.find((p) => p.code.replace('-', '') === req.params.code);
     if (!pair) return sendPage(reply, notFoundPage('There is no chart for this currency pair.'), devOrigins, 404);

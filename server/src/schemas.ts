@@ -43,7 +43,11 @@ export const OrderSummary = texts(...ORDER_FIELDS);
 const ClosedOrder = texts(...ORDER_FIELDS, 'trade_end_time', 'close_reason');
 const OrderDetail = texts(...ORDER_FIELDS, 'trade_price', 'trade_end_time', 'close_reason');
 
-const CompanyProfile = texts('exchg_rate', 'qr_code', 'upi_id', 'company_name');
+const CompanyProfile = Type.Object({
+  ...texts('exchg_rate', 'qr_code', 'upi_id', 'company_name').properties,
+  // The order actions this service offers; a client shows only those named here.
+  features: Type.Array(Text),
+});
 const CompanyBank = texts('bank_name', 'acc_name', 'acc_number', 'ifsc_code');
 const Deposit = texts('dep_id', 'dep_submit_date', 'dep_amt', 'wusd_amt', 'dep_status', 'depo_remarks');
 const Movement = texts('tr_type', 'tr_amt', 'tr_date', 'left_amt', 'tr_note');
@@ -73,6 +77,8 @@ export const schemas = {
   orderDetail: { params: IdParams, response: answers(OrderDetail) },
   liveRate: { params: IdParams, response: answers(texts('cbuy_price', 'csell_price', 'curr_code', 'cupdate')) },
   trade: { response: zero({ trade_id: Text }) },
+  closeOrder: { response: zero() },
+  modifyOrder: { response: zero() },
   chart: { params: CodeParams },
   banks: { response: answers(Type.Array(CompanyBank)) },
   deposits: { params: IdParams, response: answers(Type.Array(Deposit)) },
