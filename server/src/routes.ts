@@ -10,7 +10,8 @@ import { centsText } from './money';
 import { jsonBody, readCall, refusalBody, successCall, zeroCall } from './http';
 import { schemas } from './schemas';
 import { announceRegistration, changePassword, completeRegistration, requestResetCode, resetPassword, signIn, requireUser } from './accounts';
-import { closedOrders, closeOwnOrder, modifyOrder, openOrders, orderDetail, placeOrder, accountFigures } from './trading';
+import { closedOrders, closeOwnOrder, modifyOrder, orderDetail, placeOrder, accountFigures } from './trading';
+import { OpenOrderBook } from './openorders';
 import {
   cancelWithdrawal, companyBanks, companyProfile, depositList, movementList, submitDeposit, submitWithdrawal, withdrawalList,
 } from './funds';
@@ -52,7 +53,15 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
     return { bal: centsText(f.balance), equity: centsText(f.equity), margin: centsText(f.usedMargin), free_margin: centsText(f.freeMargin), currency: 'USD' };
   }));
   api.get('/Rest/company_profile_api', { schema: schemas.company }, (_req, reply) => readCall(reply, () => companyProfile(ctx.db)));
-  api.get('/Rest/orders_api/Market/:id', { schema: schemas.openOrders }, (req, reply) => readCall(reply, () => openOrders(ctx, req.params.id)));
+  const book = new OpenOrderBook(ctx.db, ctx);
+  // Polled by every phone every two seconds: the book keeps each account's JSON between polls (openorders.ts).
+  api.get('/Rest/orders_api/Market/:id', { schema: schemas.openOrders }, async (req, reply) => {
+    const answer = await readCall(reply, () => {
+      requireUser(ctx.db, req.params.id);
+      return book.json(req.params.id);
+    });
+    return typeof answer === 'string' ? reply.type('application/json; charset=utf-8').send(answer) : answer;
+  });
   api.get('/Rest/orders_api/Exit/:id', { schema: schemas.closedOrders }, (req, reply) => readCall(reply, () => closedOrders(ctx, req.params.id)));
   api.get('/Rest/edit_order_api/:id', { schema: schemas.orderDetail }, (req, reply) => readCall(reply, () => orderDetail(ctx, req.params.id)));
   const board = new QuoteBoard(market, ctx.time);

@@ -72,7 +72,8 @@ export const schemas = {
   reset: { response: zero() },
   wallet: { params: IdParams, response: answers(texts('bal', 'equity', 'margin', 'free_margin', 'currency')) },
   company: { response: answers(CompanyProfile) },
-  openOrders: { params: IdParams, response: answers(Type.Array(OrderSummary)) },
+  // An array of OrderSummary that the open-order book (openorders.ts) hands over as ready JSON text, sent as it is.
+  openOrders: { params: IdParams, response: answers(Type.Unsafe<string>(Type.Array(OrderSummary))) },
   closedOrders: { params: IdParams, response: answers(Type.Array(ClosedOrder)) },
   orderDetail: { params: IdParams, response: answers(OrderDetail) },
   liveRate: { params: IdParams, response: answers(texts('cbuy_price', 'csell_price', 'curr_code', 'cupdate')) },

@@ -447,33 +447,6 @@ export function orderSummary(ctx: Context, order: OrderRow): OrderSummary {
 
 const LIST_LIMIT = 200;
 
-const LIVE_COLUMNS = ['id', 'user_id', 'pair', 'side', 'order_type', 'lots', 'state', 'pending_price', 'entry_price', 'target', 'stoploss', 'margin_cents', 'placed_at', 'opened_at'] as const;
-const liveStatements = new WeakMap<DB, Statement>();
-
-/**
- * Filled orders that are still open and pending orders not yet filled, newest
- * first. Polled by every phone every 2 s: one prepared statement, rows read as
- * arrays (building an object per row cost more than the query).
- */
-export function openOrders(ctx: Context, userId: string): OrderSummary[] {
-  requireUser(ctx.db, userId);
-  let live = liveStatements.get(ctx.db);
-  if (!live) {
-    live = ctx.db
-      .prepare(`SELECT ${LIVE_COLUMNS.join(', ')} FROM orders WHERE user_id = ? AND state IN ('open', 'pending') ORDER BY COALESCE(opened_at, placed_at) DESC, rowid DESC`)
-      .raw();
-    liveStatements.set(ctx.db, live);
-  }
-  return (live.all(userId) as unknown[][]).map((r) => {
-    const row = {
-      id: r[0], user_id: r[1], pair: r[2], side: r[3], order_type: r[4], lots: r[5], state: r[6], pending_price: r[7], entry_price: r[8],
-      target: r[9], stoploss: r[10], margin_cents: r[11], placed_at: r[12], opened_at: r[13],
-      fills_when: null, exit_price: null, profit_cents: null, close_reason: null, closed_at: null,
-    } as OrderRow;
-    return orderSummary(ctx, row);
-  });
-}
-
 /** Closed orders, the most recently closed first (the last 200). */
 export function closedOrders(ctx: Context, userId: string): (OrderSummary & { trade_end_time: string; close_reason: string })[] {
   requireUser(ctx.db, userId);
