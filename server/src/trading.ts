@@ -302,14 +302,17 @@ function orderById(db: DB, orderId: string): OrderRow | undefined {
   return sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
 }
 
-/** Closes an open order at the market price, or withdraws a pending one (no money has moved for it yet). */
+/**
+ * Closes an open order at the market price, or withdraws a pending one (no
+ * money has moved for it yet). Refused when the order was no longer live, so
+ * the caller's transaction writes nothing else.
+ */
 function closeAtMarket(ctx: Context, order: OrderRow, reason: 'operator' | 'trader'): void {
-  if (order.state === 'pending') {
-    sql(ctx.db, "UPDATE orders SET state = 'closed', profit_cents = 0, close_reason = 'Cancelled before it filled', closed_at = ? WHERE id = ? AND state = 'pending'")
-      .run(ctx.clock(), order.id);
-  } else {
-    closeOrder(ctx.db, ctx.prices, order, closingPrice(ctx.prices, order), reason, ctx.clock());
-  }
+  const done = order.state === 'pending'
+    ? sql(ctx.db, "UPDATE orders SET state = 'closed', profit_cents = 0, close_reason = 'Cancelled before it filled', closed_at = ? WHERE id = ? AND state = 'pending'")
+      .run(ctx.clock(), order.id).changes === 1
+    : closeOrder(ctx.db, ctx.prices, order, closingPrice(ctx.prices, order), reason, ctx.clock());
+  if (!done) throw declined('This order is already closed.');
 }
 
 /** The desk closes an order at the current price; the state is read inside the transaction, so two runs cannot both close it. */
