@@ -60,6 +60,7 @@ export async function runScenario({
   clients,
   ms,
   periodMs = 2000,
+  rampMs = periodMs,
   actionEveryMs = 500,
   nextAction,
   strict = true,
@@ -106,14 +107,14 @@ export async function runScenario({
         ),
       );
     };
-    // Each phone starts at its own moment of the period, so the polls spread out.
+    // Each phone starts at its own moment of the ramp (by default one period), so the polls spread out.
     timers.push(
       setTimeout(
         () => {
           pollOnce();
           timers.push(setInterval(pollOnce, periodMs));
         },
-        Math.round((i * periodMs) / clients.length),
+        Math.round((i * rampMs) / clients.length),
       ),
     );
   });

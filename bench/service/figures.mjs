@@ -17,7 +17,8 @@ export const SERVICE_GOALS = {
 };
 
 const CAPACITY = { processes: 4, connections: 16, ms: 5000, rounds: 2 };
-const PHONES = { count: 5000, processes: 4, ms: 30_000, ordersEach: 5 };
+// A fleet does not connect in one moment: the phones come online over the first 10 s, then each polls every 2 s.
+const PHONES = { count: 5000, processes: 4, ms: 30_000, ordersEach: 5, rampMs: 10_000 };
 const tsx = (script, args, timeoutMs) =>
   run(process.execPath, ['--import', 'tsx', path.join(benchDir, 'service', script), ...args], { cwd: root, timeoutMs });
 
@@ -121,7 +122,7 @@ export async function serviceFigures(figure, wanted, startService) {
       const per = Math.ceil(PHONES.count / PHONES.processes);
       const outs = await Promise.all(
         Array.from({ length: PHONES.processes }, (_, i) =>
-          run(process.execPath, [path.join(benchDir, 'service', 'phones.mjs'), service.baseUrl, String(PHONES.ms), idsFile, String(i * per), String((i + 1) * per), `${idsFile}.${i}`], {
+          run(process.execPath, [path.join(benchDir, 'service', 'phones.mjs'), service.baseUrl, String(PHONES.ms), idsFile, String(i * per), String((i + 1) * per), `${idsFile}.${i}`, String(PHONES.rampMs)], {
             timeoutMs: PHONES.ms + 60_000,
           }),
         ),

@@ -77,7 +77,7 @@ describe('answer shapes', { timeout: 60_000 }, () => {
       lotsize: '0.10', target: '', stoploss: '', order_type: 'Market', ...body,
     });
     const placed = (await record(out, 'order', 'POST', 'Rest/trade_submit_api/', trade({}))) as { trade_id: string };
-    await record(out, 'pending order', 'POST', 'Rest/trade_submit_api/', trade({ order_type: 'Pending', pending_val: '1.00000' }));
+    const pending = (await record(out, 'pending order', 'POST', 'Rest/trade_submit_api/', trade({ order_type: 'Pending', pending_val: '1.00000' }))) as { trade_id: string };
     await record(out, 'order refused', 'POST', 'Rest/trade_submit_api/', trade({ lotsize: '0.001' }));
     service.app.talvora.market.step();
     await record(out, 'open orders', 'GET', `Rest/orders_api/Market/${id}`);
@@ -108,6 +108,12 @@ describe('answer shapes', { timeout: 60_000 }, () => {
     await record(out, 'enquiry', 'POST', `Rest/contact_api/${id}`, { name: 'Asha', email: null, mobile: '9000000001', subject: 'Hi', message: 'Hello ₹ "quoted" \\ done' });
     await record(out, 'no such call', 'GET', 'Rest/no_such_call');
     await record(out, 'bad JSON', 'POST', 'Rest/login_api2', '{"username":');
+    // The order actions came later: recorded after the answers that came before them.
+    await record(out, 'modify order', 'POST', 'Rest/modify_order_api/', { user: id, trade_id: placed.trade_id, target: '1.20000', stoploss: '1.00000' });
+    await record(out, 'modify order refused', 'POST', 'Rest/modify_order_api/', { user: id, trade_id: placed.trade_id, target: '1.00000', stoploss: '' });
+    await record(out, 'close order', 'POST', 'Rest/close_order_api/', { user: id, trade_id: placed.trade_id });
+    await record(out, 'close order again', 'POST', 'Rest/close_order_api/', { user: id, trade_id: placed.trade_id });
+    await record(out, 'cancel pending order', 'POST', 'Rest/close_order_api/', { user: id, trade_id: pending.trade_id });
 
     if (process.env.UPDATE_ANSWERS === '1') fs.writeFileSync(FIXTURE, `${JSON.stringify(out, null, 1)}\n`);
     const expected = JSON.parse(fs.readFileSync(FIXTURE, 'utf8')) as Recorded[];

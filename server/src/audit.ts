@@ -1,9 +1,9 @@
 // The audit trail: who signed in from where, password and bank-detail changes,
-// and every decision of the desk. Never a password or a code.
+// traders closing or changing their orders, and every decision of the desk. Never a password or a code.
 import type { Statement } from 'better-sqlite3';
 import type { DB } from './db';
 
-export type AuditEvent = 'sign-in' | 'password-change' | 'password-reset' | 'bank-details' | 'operator';
+export type AuditEvent = 'sign-in' | 'password-change' | 'password-reset' | 'bank-details' | 'operator' | 'order-close' | 'order-modify';
 
 export type AuditEntry = {
   event: AuditEvent;

@@ -24,9 +24,12 @@ export function company(db: DB): CompanyRow {
   return row;
 }
 
+/** Order actions beyond placing one: closing (or cancelling) an order, and moving its target and stop loss. */
+export const ORDER_ACTIONS = ['close_order', 'modify_order'] as const;
+
 export function companyProfile(db: DB): CompanyProfileAnswer {
   const c = company(db);
-  return { exchg_rate: centsText(c.rate_paise), qr_code: c.qr_file, upi_id: c.upi_id, company_name: c.name };
+  return { exchg_rate: centsText(c.rate_paise), qr_code: c.qr_file, upi_id: c.upi_id, company_name: c.name, features: [...ORDER_ACTIONS] };
 }
 
 export function companyBanks(db: DB): CompanyBankAnswer[] {

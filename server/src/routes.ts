@@ -10,7 +10,8 @@ import { centsText } from './money';
 import { jsonBody, readCall, refusalBody, successCall, zeroCall } from './http';
 import { schemas } from './schemas';
 import { announceRegistration, changePassword, completeRegistration, requestResetCode, resetPassword, signIn, requireUser } from './accounts';
-import { closedOrders, openOrders, orderDetail, placeOrder, accountFigures } from './trading';
+import { closedOrders, closeOwnOrder, modifyOrder, orderDetail, placeOrder, accountFigures } from './trading';
+import { OpenOrderBook } from './openorders';
 import {
   cancelWithdrawal, companyBanks, companyProfile, depositList, movementList, submitDeposit, submitWithdrawal, withdrawalList,
 } from './funds';
@@ -52,7 +53,15 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
     return { bal: centsText(f.balance), equity: centsText(f.equity), margin: centsText(f.usedMargin), free_margin: centsText(f.freeMargin), currency: 'USD' };
   }));
   api.get('/Rest/company_profile_api', { schema: schemas.company }, (_req, reply) => readCall(reply, () => companyProfile(ctx.db)));
-  api.get('/Rest/orders_api/Market/:id', { schema: schemas.openOrders }, (req, reply) => readCall(reply, () => openOrders(ctx, req.params.id)));
+  const book = new OpenOrderBook(ctx.db, ctx);
+  // Polled by every phone every two seconds: the book keeps each account's JSON between polls (openorders.ts).
+  api.get('/Rest/orders_api/Market/:id', { schema: schemas.openOrders }, async (req, reply) => {
+    const answer = await readCall(reply, () => {
+      requireUser(ctx.db, req.params.id);
+      return book.json(req.params.id);
+    });
+    return typeof answer === 'string' ? reply.type('application/json; charset=utf-8').send(answer) : answer;
+  });
   api.get('/Rest/orders_api/Exit/:id', { schema: schemas.closedOrders }, (req, reply) => readCall(reply, () => closedOrders(ctx, req.params.id)));
   api.get('/Rest/edit_order_api/:id', { schema: schemas.orderDetail }, (req, reply) => readCall(reply, () => orderDetail(ctx, req.params.id)));
   const board = new QuoteBoard(market, ctx.time);
@@ -71,6 +80,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
     const { msg, tradeId } = placeOrder(ctx, jsonBody(req));
     return { msg, trade_id: tradeId };
   }));
+  api.post('/Rest/close_order_api/', { schema: schemas.closeOrder }, (req, reply) => zeroCall(reply, () => closeOwnOrder(ctx, jsonBody(req), req.ip)));
+  api.post('/Rest/modify_order_api/', { schema: schemas.modifyOrder }, (req, reply) => zeroCall(reply, () => modifyOrder(ctx, jsonBody(req), req.ip)));
   api.get('/Rest/forex_chart/:code', { schema: schemas.chart }, async (req, reply) => {
     const pair = market.pairs.find((p) => p.code.replace('-', '') === req.params.code);
     if (!pair) return sendPage(reply, notFoundPage('There is no chart for this currency pair.'), devOrigins, 404);

@@ -43,7 +43,11 @@ export const OrderSummary = texts(...ORDER_FIELDS);
 const ClosedOrder = texts(...ORDER_FIELDS, 'trade_end_time', 'close_reason');
 const OrderDetail = texts(...ORDER_FIELDS, 'trade_price', 'trade_end_time', 'close_reason');
 
-const CompanyProfile = texts('exchg_rate', 'qr_code', 'upi_id', 'company_name');
+const CompanyProfile = Type.Object({
+  ...texts('exchg_rate', 'qr_code', 'upi_id', 'company_name').properties,
+  // The order actions this service offers; a client shows only those named here.
+  features: Type.Array(Text),
+});
 const CompanyBank = texts('bank_name', 'acc_name', 'acc_number', 'ifsc_code');
 const Deposit = texts('dep_id', 'dep_submit_date', 'dep_amt', 'wusd_amt', 'dep_status', 'depo_remarks');
 const Movement = texts('tr_type', 'tr_amt', 'tr_date', 'left_amt', 'tr_note');
@@ -68,11 +72,14 @@ export const schemas = {
   reset: { response: zero() },
   wallet: { params: IdParams, response: answers(texts('bal', 'equity', 'margin', 'free_margin', 'currency')) },
   company: { response: answers(CompanyProfile) },
-  openOrders: { params: IdParams, response: answers(Type.Array(OrderSummary)) },
+  // An array of OrderSummary that the open-order book (openorders.ts) hands over as ready JSON text, sent as it is.
+  openOrders: { params: IdParams, response: answers(Type.Unsafe<string>(Type.Array(OrderSummary))) },
   closedOrders: { params: IdParams, response: answers(Type.Array(ClosedOrder)) },
   orderDetail: { params: IdParams, response: answers(OrderDetail) },
   liveRate: { params: IdParams, response: answers(texts('cbuy_price', 'csell_price', 'curr_code', 'cupdate')) },
   trade: { response: zero({ trade_id: Text }) },
+  closeOrder: { response: zero() },
+  modifyOrder: { response: zero() },
   chart: { params: CodeParams },
   banks: { response: answers(Type.Array(CompanyBank)) },
   deposits: { params: IdParams, response: answers(Type.Array(Deposit)) },

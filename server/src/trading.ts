@@ -12,6 +12,7 @@ import type { Statement } from 'better-sqlite3';
 import { PAIRS, pairByCode, parsePrice, priceText, type Pair } from './market';
 import { centsText, groupedDollars, parseHundredths, roundCents, signedCentsText } from './money';
 import { declined, invalid, unknown } from './refusal';
+import { audit } from './audit';
 
 export const UNITS_PER_LOT = 100_000;
 /** Open orders are closed at market when equity falls below this share of their margin. */
@@ -106,6 +107,19 @@ function optionalPrice(pair: Pair, raw: string, label: string): number | null {
   return price;
 }
 
+type Limit = { price: number; phrase: string };
+
+/** A target lies on the profit side of its limit and a stop loss on the loss side, or the order would close as soon as it is set. */
+function checkSides(side: Side, target: number | null, stoploss: number | null, targetLimit: Limit, stopLimit: Limit): void {
+  if (side === 'BUY') {
+    if (target !== null && target <= targetLimit.price) throw declined(`The target of a BUY order must be above ${targetLimit.phrase}.`);
+    if (stoploss !== null && stoploss >= stopLimit.price) throw declined(`The stop loss of a BUY order must be below ${stopLimit.phrase}.`);
+  } else {
+    if (target !== null && target >= targetLimit.price) throw declined(`The target of a SELL order must be below ${targetLimit.phrase}.`);
+    if (stoploss !== null && stoploss <= stopLimit.price) throw declined(`The stop loss of a SELL order must be above ${stopLimit.phrase}.`);
+  }
+}
+
 function describe(side: Side, lots: number, pair: Pair): string {
   return `${side} ${lotsText(lots)} ${lots === 100 ? 'lot' : 'lots'} ${pair.name}`;
 }
@@ -145,13 +159,9 @@ export function placeOrder(ctx: Context, body: Fields): { msg: string; tradeId: 
   // A stop loss must not be hit by the price the order would close at right away.
   const stopLimit = pendingPrice ?? (side === 'BUY' ? quote.bid : quote.ask);
   const stopLimitName = pendingPrice !== null ? 'its order price' : 'the price it would close at now';
-  if (side === 'BUY') {
-    if (target !== null && target <= entry) throw declined(`The target of a BUY order must be above its entry price of ${priceText(pair, entry)}.`);
-    if (stoploss !== null && stoploss >= stopLimit) throw declined(`The stop loss of a BUY order must be below ${stopLimitName}, ${priceText(pair, stopLimit)}.`);
-  } else {
-    if (target !== null && target >= entry) throw declined(`The target of a SELL order must be below its entry price of ${priceText(pair, entry)}.`);
-    if (stoploss !== null && stoploss <= stopLimit) throw declined(`The stop loss of a SELL order must be above ${stopLimitName}, ${priceText(pair, stopLimit)}.`);
-  }
+  checkSides(side, target, stoploss, { price: entry, phrase: `its entry price of ${priceText(pair, entry)}` }, {
+    price: stopLimit, phrase: `${stopLimitName}, ${priceText(pair, stopLimit)}`,
+  });
 
   const id = newId();
   const now = ctx.clock();
@@ -190,6 +200,7 @@ const CLOSE_REASONS = {
   stoploss: 'Stop loss hit',
   stopout: 'Stop out: equity fell below half of the margin',
   operator: 'Closed by the desk',
+  trader: 'Closed at the market price',
 } as const;
 export type CloseReason = keyof typeof CLOSE_REASONS;
 
@@ -287,22 +298,105 @@ export function evaluateOrders(db: DB, prices: PriceSource, now: number, pairs: 
   }
 }
 
+function orderById(db: DB, orderId: string): OrderRow | undefined {
+  return sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+}
+
+/**
+ * Closes an open order at the market price, or withdraws a pending one (no
+ * money has moved for it yet). Refused when the order was no longer live, so
+ * the caller's transaction writes nothing else.
+ */
+function closeAtMarket(ctx: Context, order: OrderRow, reason: 'operator' | 'trader'): void {
+  const done = order.state === 'pending'
+    ? sql(ctx.db, "UPDATE orders SET state = 'closed', profit_cents = 0, close_reason = 'Cancelled before it filled', closed_at = ? WHERE id = ? AND state = 'pending'")
+      .run(ctx.clock(), order.id).changes === 1
+    : closeOrder(ctx.db, ctx.prices, order, closingPrice(ctx.prices, order), reason, ctx.clock());
+  if (!done) throw declined('This order is already closed.');
+}
+
 /** The desk closes an order at the current price; the state is read inside the transaction, so two runs cannot both close it. */
 export function closeOrderNow(ctx: Context, orderId: string): OrderRow {
   ctx.db.transaction(() => {
-    const order = sql(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+    const order = orderById(ctx.db, orderId);
     if (!order) throw unknown(`There is no order ${orderId}.`);
-    if (order.state === 'pending') {
-      // A pending order has not moved any money yet: it is simply withdrawn.
-      sql(ctx.db, "UPDATE orders SET state = 'closed', profit_cents = 0, close_reason = 'Cancelled before it filled', closed_at = ? WHERE id = ? AND state = 'pending'")
-        .run(ctx.clock(), orderId);
-    } else if (order.state === 'open') {
-      closeOrder(ctx.db, ctx.prices, order, closingPrice(ctx.prices, order), 'operator', ctx.clock());
-    } else {
-      throw declined(`Order ${orderId} is already closed.`);
-    }
+    if (order.state === 'closed') throw declined(`Order ${orderId} is already closed.`);
+    closeAtMarket(ctx, order, 'operator');
   }).immediate();
-  return sql(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
+  return orderById(ctx.db, orderId) as OrderRow;
+}
+
+/**
+ * The trader's own order, read inside the decision's transaction. Someone
+ * else's order answers as an unknown one, so ids cannot be probed.
+ */
+function ownLiveOrder(ctx: Context, userId: string, orderId: string): OrderRow {
+  const order = orderById(ctx.db, orderId);
+  if (!order || order.user_id !== userId) throw unknown('There is no order with this id.');
+  if (order.state === 'closed') throw declined('This order is already closed.');
+  return order;
+}
+
+function orderFields(ctx: Context, body: Fields): { userId: string; orderId: string } {
+  const userId = textField(body, 'user', 40);
+  const orderId = textField(body, 'trade_id', 40);
+  requireUser(ctx.db, userId);
+  if (!isId(orderId)) throw invalid('This is not a valid order id.');
+  return { userId, orderId };
+}
+
+function moneyWords(cents: number): string {
+  if (cents > 0) return `a profit of $${groupedDollars(cents)}`;
+  if (cents < 0) return `a loss of $${groupedDollars(-cents)}`;
+  return 'no profit or loss';
+}
+
+/** The trader closes a filled order at the market price or cancels a pending one, in one transaction: of two closes at once, one wins. */
+export function closeOwnOrder(ctx: Context, body: Fields, address: string | null): { msg: string } {
+  const { userId, orderId } = orderFields(ctx, body);
+  return ctx.db.transaction(() => {
+    const order = ownLiveOrder(ctx, userId, orderId);
+    closeAtMarket(ctx, order, 'trader');
+    const done = orderById(ctx.db, orderId) as OrderRow;
+    const pair = pairOf(done);
+    const what = describe(done.side, done.lots, pair);
+    const msg = order.state === 'pending'
+      ? `Your pending ${what} order was cancelled.`
+      : `Your ${what} order was closed at ${priceText(pair, done.exit_price as number)} with ${moneyWords(done.profit_cents ?? 0)}.`;
+    audit(ctx.db, { event: 'order-close', outcome: 'success', userId, address, detail: `order ${orderId}: ${done.close_reason ?? 'closed'}` }, ctx.clock());
+    return { msg };
+  }).immediate();
+}
+
+/**
+ * The trader moves the target and stop loss of a live order. A filled order's
+ * new levels are judged against the price it would close at now (a level
+ * already passed would close it at once, at a price worse than the market);
+ * a pending order's against its order price, as when it was placed.
+ */
+export function modifyOrder(ctx: Context, body: Fields, address: string | null): { msg: string } {
+  const { userId, orderId } = orderFields(ctx, body);
+  const targetRaw = numberOrTextField(body, 'target');
+  const stopRaw = numberOrTextField(body, 'stoploss');
+  return ctx.db.transaction(() => {
+    const order = ownLiveOrder(ctx, userId, orderId);
+    const pair = pairOf(order);
+    const target = optionalPrice(pair, targetRaw, 'target');
+    const stoploss = optionalPrice(pair, stopRaw, 'stop loss');
+    if (order.state === 'pending') {
+      const price = order.pending_price as number;
+      checkSides(order.side, target, stoploss, { price, phrase: `its entry price of ${priceText(pair, price)}` }, {
+        price, phrase: `its order price, ${priceText(pair, price)}`,
+      });
+    } else {
+      const now = { price: closingPrice(ctx.prices, order), phrase: `the price it would close at now, ${priceText(pair, closingPrice(ctx.prices, order))}` };
+      checkSides(order.side, target, stoploss, now, now);
+    }
+    sql(ctx.db, 'UPDATE orders SET target = @target, stoploss = @stoploss WHERE id = @id AND state = @state').run({ target, stoploss, id: orderId, state: order.state });
+    const levels = `target ${target === null ? 'off' : priceText(pair, target)}, stop loss ${stoploss === null ? 'off' : priceText(pair, stoploss)}`;
+    audit(ctx.db, { event: 'order-modify', outcome: 'success', userId, address, detail: `order ${orderId}: ${levels}` }, ctx.clock());
+    return { msg: `Your ${describe(order.side, order.lots, pair)} order now has ${levels}.` };
+  }).immediate();
 }
 
 // ---- Answers -------------------------------------------------------------
@@ -356,33 +450,6 @@ export function orderSummary(ctx: Context, order: OrderRow): OrderSummary {
 
 const LIST_LIMIT = 200;
 
-const LIVE_COLUMNS = ['id', 'user_id', 'pair', 'side', 'order_type', 'lots', 'state', 'pending_price', 'entry_price', 'target', 'stoploss', 'margin_cents', 'placed_at', 'opened_at'] as const;
-const liveStatements = new WeakMap<DB, Statement>();
-
-/**
- * Filled orders that are still open and pending orders not yet filled, newest
- * first. Polled by every phone every 2 s: one prepared statement, rows read as
- * arrays (building an object per row cost more than the query).
- */
-export function openOrders(ctx: Context, userId: string): OrderSummary[] {
-  requireUser(ctx.db, userId);
-  let live = liveStatements.get(ctx.db);
-  if (!live) {
-    live = ctx.db
-      .prepare(`SELECT ${LIVE_COLUMNS.join(', ')} FROM orders WHERE user_id = ? AND state IN ('open', 'pending') ORDER BY COALESCE(opened_at, placed_at) DESC, rowid DESC`)
-      .raw();
-    liveStatements.set(ctx.db, live);
-  }
-  return (live.all(userId) as unknown[][]).map((r) => {
-    const row = {
-      id: r[0], user_id: r[1], pair: r[2], side: r[3], order_type: r[4], lots: r[5], state: r[6], pending_price: r[7], entry_price: r[8],
-      target: r[9], stoploss: r[10], margin_cents: r[11], placed_at: r[12], opened_at: r[13],
-      fills_when: null, exit_price: null, profit_cents: null, close_reason: null, closed_at: null,
-    } as OrderRow;
-    return orderSummary(ctx, row);
-  });
-}
-
 /** Closed orders, the most recently closed first (the last 200). */
 export function closedOrders(ctx: Context, userId: string): (OrderSummary & { trade_end_time: string; close_reason: string })[] {
   requireUser(ctx.db, userId);
@@ -393,7 +460,7 @@ export function closedOrders(ctx: Context, userId: string): (OrderSummary & { tr
 
 export function orderDetail(ctx: Context, orderId: string): OrderSummary & { trade_price: string; trade_end_time: string; close_reason: string } {
   if (!isId(orderId)) throw invalid('This is not a valid order id.');
-  const order = sql(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  const order = orderById(ctx.db, orderId);
   if (!order) throw unknown('There is no order with this id.');
   const pair = pairOf(order);
   return {

@@ -1,0 +1,105 @@
+// The open-orders list, polled by every phone every 2 s. Each account's live
+// orders are kept between polls as ready JSON with two holes, the price on the
+// other side and the floating profit, which are all that a tick changes. A
+// temporary trigger drops an account's entry on any write to its orders from
+// this connection; a commit by another connection (the desk's tool) drops all.
+import type { Statement } from 'better-sqlite3';
+import type { Context } from './context';
+import type { DB } from './db';
+import { pairByCode, priceText, type Pair } from './market';
+import { signedCentsText } from './money';
+import { orderSummary, profitCents, type OrderRow, type OrderSummary } from './trading';
+
+const OTHER = '\u0001other\u0001';
+const PROFIT = '\u0001profit\u0001';
+/** How the holes read once JSON has escaped them. */
+const hole = (marker: string) => JSON.stringify(marker).slice(1, -1);
+
+type Kept = {
+  pair: Pair;
+  side: OrderRow['side'];
+  lots: number;
+  /** Entry price of a filled order; null while pending (its profit reads "Pending"). */
+  entry: number | null;
+  /** JSON up to the other side's price, then up to the profit, then the rest (the profit's hole only when filled). */
+  parts: [string, string, string] | [string, string];
+};
+
+const LIVE_COLUMNS = 'id, user_id, pair, side, order_type, lots, state, pending_price, entry_price, target, stoploss, margin_cents, placed_at, opened_at';
+/** Accounts kept at most; past it the book starts again (a poll rebuilds its own entry). */
+const MAX_ACCOUNTS = 50_000;
+
+export class OpenOrderBook {
+  private readonly kept = new Map<string, Kept[]>();
+  /** Each pair's two prices as texts, written once per tick (a tick gives a pair a new quote). */
+  private readonly priceTexts = new Map<string, { quote: object; bid: string; ask: string }>();
+  private readonly live: Statement;
+  private readonly dataVersion: Statement;
+  private seenVersion: number;
+
+  constructor(
+    db: DB,
+    private readonly ctx: Context,
+  ) {
+    this.live = db.prepare(
+      `SELECT ${LIVE_COLUMNS} FROM orders WHERE user_id = ? AND state IN ('open', 'pending') ORDER BY COALESCE(opened_at, placed_at) DESC, rowid DESC`,
+    );
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.seenVersion = this.dataVersion.get() as number;
+    db.function('talvora_orders_written', { deterministic: false }, (userId: unknown) => {
+      this.kept.delete(String(userId));
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS orders_inserted AFTER INSERT ON main.orders BEGIN SELECT talvora_orders_written(NEW.user_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS orders_updated AFTER UPDATE ON main.orders BEGIN SELECT talvora_orders_written(OLD.user_id); SELECT talvora_orders_written(NEW.user_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS orders_deleted AFTER DELETE ON main.orders BEGIN SELECT talvora_orders_written(OLD.user_id); END;
+    `);
+  }
+
+  /** The account's filled and pending orders, newest first, as the JSON array the client reads. */
+  json(userId: string): string {
+    const version = this.dataVersion.get() as number;
+    if (version !== this.seenVersion) {
+      this.kept.clear();
+      this.seenVersion = version;
+    }
+    let orders = this.kept.get(userId);
+    if (!orders) {
+      orders = (this.live.all(userId) as OrderRow[]).map((row) => this.keep(row));
+      if (this.kept.size >= MAX_ACCOUNTS) this.kept.clear();
+      this.kept.set(userId, orders);
+    }
+    const prices = this.ctx.prices;
+    let out = '[';
+    for (let i = 0; i < orders.length; i++) {
+      const o = orders[i];
+      const quote = prices.quote(o.pair.code);
+      let texts = this.priceTexts.get(o.pair.code);
+      if (!texts || texts.quote !== quote) {
+        texts = { quote, bid: priceText(o.pair, quote.bid), ask: priceText(o.pair, quote.ask) };
+        this.priceTexts.set(o.pair.code, texts);
+      }
+      // A BUY would close at the bid, a SELL at the ask.
+      const buy = o.side === 'BUY';
+      const closing = buy ? quote.bid : quote.ask;
+      if (i > 0) out += ',';
+      out += o.parts[0] + (buy ? texts.bid : texts.ask) + o.parts[1];
+      if (o.parts.length === 3) out += signedCentsText(profitCents(prices, o.pair, o.side, o.lots, o.entry as number, closing)) + o.parts[2];
+    }
+    return `${out}]`;
+  }
+
+  private keep(row: OrderRow): Kept {
+    const pair = pairByCode(row.pair);
+    if (!pair) throw new Error(`Order ${row.id} names an unknown pair ${row.pair}`);
+    const summary: OrderSummary = orderSummary(this.ctx, { ...row, fills_when: null, exit_price: null, profit_cents: null, close_reason: null, closed_at: null });
+    if (row.side === 'BUY') summary.sell_price = OTHER;
+    else summary.buy_price = OTHER;
+    const filled = row.state === 'open';
+    if (filled) summary.profit_loss = PROFIT;
+    const [head, rest] = JSON.stringify(summary).split(hole(OTHER));
+    const parts: Kept['parts'] = filled ? [head, ...(rest.split(hole(PROFIT)) as [string, string])] : [head, rest];
+    return { pair, side: row.side, lots: row.lots, entry: filled ? row.entry_price : null, parts };
+  }
+}
