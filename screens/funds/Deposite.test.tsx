@@ -8,8 +8,10 @@ import { Deposite } from './Deposite';
 import { byPath, held, type Table } from '#/test/byPath';
 import { SIGN_IN_FIRST } from './outcomes';
 import { renderRoute } from '#/test/renderRoute';
+import { settle, useFakeClock } from '#/test/fakeClock';
 
 const server = useLoopback();
+useFakeClock();
 const messages = watchMessages();
 
 const DEPOSITS = [
@@ -344,7 +346,7 @@ describe('the deposit form', () => {
     await waitFor(() => expect(posts()).toHaveLength(1));
     view.unmount();
     answer.release();
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(messages.alerts).toEqual([]);
   });
 });
