@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '800', color: palette.text, marginTop: 6 },
   subtitle: { fontSize: 15, color: palette.muted, marginBottom: 10 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,

@@ -12,7 +12,7 @@ import { standInBack } from '#/ui/IconTile';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { nativeDriver } from '#/ui/nativeDriver';
-import { palette, textFace, tones } from '#/ui/palette';
+import { fills, onNavy, palette, textFace, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { useLifetime } from '#/ui/useLifetime';
 import { darkOverlayLook, shared } from './look';
@@ -79,7 +79,7 @@ export function Activity() {
             <Text style={styles.heroTitle}>Your Financial Activity</Text>
           </View>
           <View style={styles.heroTile}>
-            <Ionicons name="swap-horizontal" size={22} color="#FFFFFF" />
+            <Ionicons name="swap-horizontal" size={22} color={tones.white} />
           </View>
         </View>
         <View style={styles.divider} />
@@ -174,14 +174,14 @@ const styles = StyleSheet.create({
   heroTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   eyebrow: {
     fontFamily: textFace,
-    color: '#9CE6FF',
+    color: onNavy.accent,
     fontSize: 11,
     fontWeight: '800',
     letterSpacing: 1.5,
   },
   heroTitle: {
     fontFamily: textFace,
-    color: '#FFFFFF',
+    color: tones.white,
     fontSize: 19,
     fontWeight: '800',
     marginTop: 4,
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   amount: { fontFamily: textFace, fontSize: 15, fontWeight: '800' },
   badge: {
     marginTop: 4,
-    backgroundColor: '#EEF4FF',
+    backgroundColor: fills.row,
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 3,

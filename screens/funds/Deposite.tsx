@@ -18,7 +18,7 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showToast } from '#/ui/messages';
-import { palette, textFace, tones } from '#/ui/palette';
+import { fills, onNavy, palette, textFace, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
@@ -144,7 +144,7 @@ export function Deposite() {
     >
       <Hero style={styles.hero}>
         <View style={styles.heroTop}>
-          <Ionicons name="person-circle-outline" size={20} color="#FFFFFF" />
+          <Ionicons name="person-circle-outline" size={20} color={tones.white} />
           <Text style={shared.heroAccount} numberOfLines={2}>
             {`ACCOUNT #${clientId}`}
           </Text>
@@ -159,7 +159,7 @@ export function Deposite() {
         <View style={styles.heroBottom}>
           <Text style={[shared.heroSub, styles.shrink]} numberOfLines={1}>{`₹${balance.rupees}`}</Text>
           <View style={styles.rateChip}>
-            <Ionicons name="trending-up" size={14} color="#9CE6FF" />
+            <Ionicons name="trending-up" size={14} color={onNavy.accent} />
             <Text style={styles.rateText} numberOfLines={1}>{`USD Rate: ${balance.usd}`}</Text>
           </View>
         </View>
@@ -362,7 +362,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  badgeText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  badgeText: { fontFamily: textFace, color: tones.white, fontSize: 11, fontWeight: '700' },
   heroBottom: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6 },
   rateChip: {
     flexDirection: 'row',
@@ -374,7 +374,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     maxWidth: '55%',
   },
-  rateText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 12, fontWeight: '700', flexShrink: 1 },
+  rateText: { fontFamily: textFace, color: tones.white, fontSize: 12, fontWeight: '700', flexShrink: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginBottom: 10 },
   switch: { flex: 1 },
   addButton: {
@@ -384,7 +384,7 @@ const styles = StyleSheet.create({
     minHeight: 54,
     justifyContent: 'center',
   },
-  addText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
+  addText: { fontFamily: textFace, color: tones.white, fontSize: 14, fontWeight: '800' },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, maxWidth: '100%' },
   chipText: { fontFamily: textFace, fontSize: 12, fontWeight: '800' },
   firstButton: {
@@ -395,7 +395,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
   },
-  thumb: { width: 120, height: 120, borderRadius: 12, backgroundColor: '#F5F8FE' },
+  thumb: { width: 120, height: 120, borderRadius: 12, backgroundColor: fills.thumb },
   upiRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
   fieldLabel: { fontFamily: textFace, fontSize: 11, fontWeight: '700', color: palette.muted, letterSpacing: 0.5 },
   fieldValue: { fontFamily: textFace, fontSize: 15, fontWeight: '700', color: palette.text, marginTop: 2 },
@@ -409,7 +409,7 @@ const styles = StyleSheet.create({
   copyText: { fontFamily: textFace, color: palette.blue, fontSize: 13, fontWeight: '800' },
   bank: { borderRadius: 14, borderWidth: 1, borderColor: palette.border, overflow: 'hidden', marginBottom: 12 },
   bankBar: { backgroundColor: palette.blue, paddingHorizontal: 12, paddingVertical: 8 },
-  bankName: { fontFamily: textFace, color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
+  bankName: { fontFamily: textFace, color: tones.white, fontSize: 14, fontWeight: '800' },
   copyLine: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8 },
   copyIcon: { padding: 4 },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
@@ -429,6 +429,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  submitText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+  submitText: { fontFamily: textFace, color: tones.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
   bigQr: { width: '100%', height: 300 },
 });

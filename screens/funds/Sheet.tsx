@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-n
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { ModalLayer } from '#/ui/ModalLayer';
 import { Ionicons } from '#/ui/icons';
-import { palette, textFace } from '#/ui/palette';
+import { palette, textFace, tones } from '#/ui/palette';
 import { keyboardBehaviour } from './keyboardBehaviour';
 import { overlayLook } from './look';
 
@@ -50,7 +50,7 @@ export function Sheet({ visible, onClose, title, busy, children }: Props) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(7, 27, 60, 0.55)' },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 18,

@@ -11,7 +11,7 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showDialog } from '#/ui/messages';
-import { palette, textFace, tones } from '#/ui/palette';
+import { fills, palette, textFace, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
@@ -308,7 +308,7 @@ function Requests({
                 hitSlop={6}
                 style={styles.trash}
               >
-                <Ionicons name="trash-outline" size={14} color="#FFFFFF" />
+                <Ionicons name="trash-outline" size={14} color={tones.white} />
               </Pressable>
             ) : null}
           </RequestRow>
@@ -338,7 +338,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginBottom: 12,
   },
-  noticeText: { flex: 1, fontFamily: textFace, color: '#92400E', fontSize: 13, fontWeight: '700' },
+  noticeText: { flex: 1, fontFamily: textFace, color: fills.noticeText, fontSize: 13, fontWeight: '700' },
   amountBlock: { marginHorizontal: 12, marginBottom: 12 },
   amountRow: { flexDirection: 'row', alignItems: 'stretch' },
   // The field and the Withdraw button form one bar.
@@ -350,7 +350,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     justifyContent: 'center',
   },
-  buttonText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+  buttonText: { fontFamily: textFace, color: tones.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
   stateCell: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6 },
   stateText: { fontFamily: textFace, fontSize: 13, fontWeight: '800', flexShrink: 1 },
   trash: {

@@ -10,7 +10,7 @@ import { useFace } from '#/ui/fonts';
 import { Header, type GlyphName } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
 import { MaterialIcons } from '#/ui/icons';
-import { palette, textFace, tones } from '#/ui/palette';
+import { onNavy, palette, textFace, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 
 type Row = { label: string; icon: GlyphName; onPress: () => void; danger?: boolean };
@@ -139,19 +139,19 @@ export function MyProfile() {
 const styles = StyleSheet.create({
   heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   heroText: { flex: 1, gap: 4 },
-  hello: { fontFamily: textFace, fontSize: 18, fontWeight: '800', color: '#FFFFFF' },
-  account: { fontFamily: textFace, fontSize: 13, color: '#C9D8F5' },
-  email: { fontFamily: textFace, fontSize: 14, color: '#FFFFFF' },
+  hello: { fontFamily: textFace, fontSize: 18, fontWeight: '800', color: tones.white },
+  account: { fontFamily: textFace, fontSize: 13, color: onNavy.account },
+  email: { fontFamily: textFace, fontSize: 14, color: tones.white },
   active: {
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 999,
     backgroundColor: `${tones.green}33`,
   },
-  activeText: { fontFamily: textFace, fontSize: 12, fontWeight: '700', color: '#6EE7B7' },
-  divider: { height: 1, backgroundColor: '#ffffff26', marginVertical: 12 },
+  activeText: { fontFamily: textFace, fontSize: 12, fontWeight: '700', color: onNavy.activeProfile },
+  divider: { height: 1, backgroundColor: onNavy.divider, marginVertical: 12 },
   kycRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  kycLabel: { fontFamily: textFace, fontSize: 14, fontWeight: '600', color: '#FFFFFF' },
+  kycLabel: { fontFamily: textFace, fontSize: 14, fontWeight: '600', color: tones.white },
   badge: { flexShrink: 1, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
   badgeText: { fontFamily: textFace, fontSize: 13, fontWeight: '800' },
   section: {
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginBottom: 12,
     borderRadius: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderWidth: 1,
     borderColor: palette.border,
     overflow: 'hidden',

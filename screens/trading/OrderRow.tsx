@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OrderSummary } from '#/service/trading';
-import { palette, textFace } from '#/ui/palette';
+import { palette, textFace, tones } from '#/ui/palette';
 import { orderView, type OrderList } from './rowViews';
 
 type Props = { order: OrderSummary; list: OrderList; onOpen: (order: OrderSummary) => void };
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
   },
   pressed: { opacity: 0.8 },
   left: { flex: 1, minWidth: 0, gap: 3 },

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ForexQuote } from '#/service/trading';
-import { palette, textFace } from '#/ui/palette';
+import { palette, textFace, tones } from '#/ui/palette';
 import { quoteView } from './rowViews';
 
 type Props = { quote: ForexQuote; onOpen: (quote: ForexQuote) => void };
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
   },
   pressed: { opacity: 0.8 },
   left: { flex: 1, minWidth: 0 },

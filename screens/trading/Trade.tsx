@@ -7,7 +7,7 @@ import type { ForexQuote } from '#/service/trading';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
-import { palette, textFace } from '#/ui/palette';
+import { fills, palette, textFace, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { useLifetime } from '#/ui/useLifetime';
 import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
   },
   shrink: { flex: 1, minWidth: 0 },
   stripLabel: { fontFamily: textFace, fontSize: 12, color: palette.muted },
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 12,
-    backgroundColor: '#E4EEFC',
+    backgroundColor: fills.chip,
   },
   rateText: { fontFamily: textFace, fontSize: 11, fontWeight: '700', color: palette.blue },
   heading: {
