@@ -12,6 +12,7 @@ import {
   type CompanyBankAccount,
   type DepositRequest,
 } from '#/service/funds';
+import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Hero } from '#/ui/Hero';
@@ -169,9 +170,14 @@ export function Deposite() {
         <View style={styles.switch}>
           <HalfSwitch labels={['History', 'Payments']} value={selectedTab} onChange={setSelectedTab} />
         </View>
-        <Pressable accessibilityRole="button" onPress={openForm} style={styles.addButton}>
-          <Text style={styles.addText}>+ Add Fund</Text>
-        </Pressable>
+        <Button
+          label="+ Add Fund"
+          variant="success"
+          face={textFace}
+          onPress={openForm}
+          style={styles.addButton}
+          labelStyle={styles.addText}
+        />
       </View>
 
       <HalfScroll>
@@ -222,13 +228,7 @@ export function Deposite() {
           boxStyle={[styles.inputBox, styles.remarksBox]}
           style={[styles.input, styles.remarks]}
         />
-        <Pressable
-          accessibilityRole="button"
-          onPress={deposite_submit}
-          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
-        >
-          <Text style={styles.submitText}>SUBMIT REQUEST</Text>
-        </Pressable>
+        <Button label="SUBMIT REQUEST" face={textFace} onPress={deposite_submit} style={styles.submit} />
       </Sheet>
 
       <Sheet visible={upiModal} onClose={() => setUpiModal(false)} busy={busy}>
@@ -252,9 +252,7 @@ function History({ deposites, onFirstDeposit }: { deposites: DepositRequest[]; o
         <Ionicons name="wallet-outline" size={44} color={tones.grey} />
         <Text style={shared.emptyTitle}>No Deposit Records</Text>
         <Text style={shared.emptyText}>{"You haven't made any deposits yet"}</Text>
-        <Pressable accessibilityRole="button" onPress={onFirstDeposit} style={styles.firstButton}>
-          <Text style={styles.submitText}>Make First Deposit</Text>
-        </Pressable>
+        <Button label="Make First Deposit" face={textFace} onPress={onFirstDeposit} style={styles.firstButton} />
       </View>
     );
   }
@@ -377,24 +375,11 @@ const styles = StyleSheet.create({
   rateText: { fontFamily: textFace, color: tones.white, fontSize: 12, fontWeight: '700', flexShrink: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginBottom: 10 },
   switch: { flex: 1 },
-  addButton: {
-    backgroundColor: tones.green,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    minHeight: 54,
-    justifyContent: 'center',
-  },
-  addText: { fontFamily: textFace, color: tones.white, fontSize: 14, fontWeight: '800' },
+  addButton: { paddingHorizontal: 14, minHeight: 54 },
+  addText: { fontSize: 14, letterSpacing: 0 },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, maxWidth: '100%' },
   chipText: { fontFamily: textFace, fontSize: 12, fontWeight: '800' },
-  firstButton: {
-    marginTop: 8,
-    backgroundColor: palette.blue,
-    borderRadius: 14,
-    paddingHorizontal: 18,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
+  firstButton: { marginTop: 8, minHeight: 48 },
   thumb: { width: 120, height: 120, borderRadius: 12, backgroundColor: fills.thumb },
   upiRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
   fieldLabel: { fontFamily: textFace, fontSize: 11, fontWeight: '700', color: palette.muted, letterSpacing: 0.5 },
@@ -420,15 +405,6 @@ const styles = StyleSheet.create({
   remarksLabel: { flex: 0, marginTop: 14, marginBottom: 8 },
   remarksBox: { alignItems: 'flex-start', minHeight: 96 },
   remarks: { minHeight: 96 },
-  submit: {
-    marginTop: 18,
-    backgroundColor: palette.blue,
-    borderRadius: 14,
-    minHeight: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.85 },
-  submitText: { fontFamily: textFace, color: tones.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+  submit: { marginTop: 18 },
   bigQr: { width: '100%', height: 300 },
 });
