@@ -73,8 +73,8 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
       setUploading(true);
       const outcome = await uploadPhoto(picked, { signal });
       if (signal.aborted) return;
-      if (outcome.ok) setImages((current) => ({ ...current, [key]: outcome.url }));
-      else showDialog('Image upload failed', outcome.message || 'Please try again.');
+      if (outcome.kind === 'ok') setImages((current) => ({ ...current, [key]: outcome.data }));
+      else showDialog('Image upload failed', (outcome.kind !== 'aborted' && outcome.msg) || 'Please try again.');
     } catch (error) {
       if (!signal.aborted) showDialog('Image upload failed', errorText(error) || 'Please try again.');
     } finally {
