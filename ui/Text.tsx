@@ -5,7 +5,8 @@ import { palette, textFace } from './palette';
 
 /**
  * The kit's text: the screens' face and a few looks they share. Size, weight
- * and colour of one place go in `style`, after the preset.
+ * and colour of one place go in `style`, after the preset; without a preset
+ * the text keeps the platform's size and colour and takes only the face.
  * - eyebrow: the small spaced capitals above a section or a figure
  * - label: a setting's or a row's name
  * - title: a card's heading
@@ -16,8 +17,8 @@ export type TextPreset = 'eyebrow' | 'label' | 'title' | 'value' | 'body';
 
 type Props = TextProps & { preset?: TextPreset; face?: Face; children?: ReactNode };
 
-export function Text({ preset = 'body', face = textFace, style, ...rest }: Props) {
-  return <NativeText {...rest} style={[presets[preset], { fontFamily: face }, style]} />;
+export function Text({ preset, face = textFace, style, ...rest }: Props) {
+  return <NativeText {...rest} style={[preset !== undefined && presets[preset], { fontFamily: face }, style]} />;
 }
 
 const presets = StyleSheet.create({

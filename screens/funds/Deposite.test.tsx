@@ -88,7 +88,10 @@ describe('the refresh', () => {
     await open();
     const label = screen.getByText(state);
     expect(label).toHaveStyle({ color: colour });
-    expect(label.parent?.parent).toHaveStyle({ backgroundColor: chip });
+    // The chip is the nearest view around the label.
+    let around = label.parent;
+    while (around && around.type !== 'View') around = around.parent;
+    expect(around).toHaveStyle({ backgroundColor: chip });
   });
 
   it('a list answer that is no array shows the empty state; a failed re-read keeps what is shown', async () => {

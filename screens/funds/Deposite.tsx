@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import { okData } from '#/service/result';
 import {
@@ -20,6 +20,7 @@ import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showToast } from '#/ui/messages';
 import { fills, onNavy, palette, textFace, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
@@ -360,7 +361,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  badgeText: { fontFamily: textFace, color: tones.white, fontSize: 11, fontWeight: '700' },
+  badgeText: { color: tones.white, fontSize: 11, fontWeight: '700' },
   heroBottom: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6 },
   rateChip: {
     flexDirection: 'row',
@@ -372,18 +373,18 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     maxWidth: '55%',
   },
-  rateText: { fontFamily: textFace, color: tones.white, fontSize: 12, fontWeight: '700', flexShrink: 1 },
+  rateText: { color: tones.white, fontSize: 12, fontWeight: '700', flexShrink: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginBottom: 10 },
   switch: { flex: 1 },
   addButton: { paddingHorizontal: 14, minHeight: 54 },
   addText: { fontSize: 14, letterSpacing: 0 },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, maxWidth: '100%' },
-  chipText: { fontFamily: textFace, fontSize: 12, fontWeight: '800' },
+  chipText: { fontSize: 12, fontWeight: '800' },
   firstButton: { marginTop: 8, minHeight: 48 },
   thumb: { width: 120, height: 120, borderRadius: 12, backgroundColor: fills.thumb },
   upiRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
-  fieldLabel: { fontFamily: textFace, fontSize: 11, fontWeight: '700', color: palette.muted, letterSpacing: 0.5 },
-  fieldValue: { fontFamily: textFace, fontSize: 15, fontWeight: '700', color: palette.text, marginTop: 2 },
+  fieldLabel: { fontSize: 11, fontWeight: '700', color: palette.muted, letterSpacing: 0.5 },
+  fieldValue: { fontSize: 15, fontWeight: '700', color: palette.text, marginTop: 2 },
   copyButton: {
     borderRadius: 12,
     borderWidth: 1,
@@ -391,15 +392,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  copyText: { fontFamily: textFace, color: palette.blue, fontSize: 13, fontWeight: '800' },
+  copyText: { color: palette.blue, fontSize: 13, fontWeight: '800' },
   bank: { borderRadius: 14, borderWidth: 1, borderColor: palette.border, overflow: 'hidden', marginBottom: 12 },
   bankBar: { backgroundColor: palette.blue, paddingHorizontal: 12, paddingVertical: 8 },
-  bankName: { fontFamily: textFace, color: tones.white, fontSize: 14, fontWeight: '800' },
+  bankName: { color: tones.white, fontSize: 14, fontWeight: '800' },
   copyLine: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8 },
   copyIcon: { padding: 4 },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  label: { flex: 1, fontFamily: textFace, fontSize: 13, fontWeight: '700', color: palette.text },
-  rateSmall: { fontFamily: textFace, fontSize: 12, fontWeight: '700', color: palette.blue, flexShrink: 1 },
+  label: { flex: 1, fontSize: 13, fontWeight: '700', color: palette.text },
+  rateSmall: { fontSize: 12, fontWeight: '700', color: palette.blue, flexShrink: 1 },
   inputBox: { minHeight: 50 },
   input: { fontFamily: textFace, fontSize: 15, color: palette.text },
   remarksLabel: { flex: 0, marginTop: 14, marginBottom: 8 },

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import { cancelWithdrawal, readWithdrawalRequests, submitWithdrawal, type WithdrawalRequest } from '#/service/funds';
 import { readUserDetails, storeBankDetails, type BankField as BankKey, type UserDetails } from '#/service/profile';
@@ -13,6 +13,7 @@ import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showDialog } from '#/ui/messages';
 import { fills, palette, textFace, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
@@ -341,7 +342,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginBottom: 12,
   },
-  noticeText: { flex: 1, fontFamily: textFace, color: fills.noticeText, fontSize: 13, fontWeight: '700' },
+  noticeText: { flex: 1, color: fills.noticeText, fontSize: 13, fontWeight: '700' },
   amountBlock: { marginHorizontal: 12, marginBottom: 12 },
   amountRow: { flexDirection: 'row', alignItems: 'stretch' },
   // The field and the Withdraw button form one bar.
@@ -349,7 +350,7 @@ const styles = StyleSheet.create({
   // The field sets the bar's height.
   withdrawButton: { minHeight: 0, borderTopLeftRadius: 0, borderBottomLeftRadius: 0 },
   stateCell: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6 },
-  stateText: { fontFamily: textFace, fontSize: 13, fontWeight: '800', flexShrink: 1 },
+  stateText: { fontSize: 13, fontWeight: '800', flexShrink: 1 },
   trash: {
     width: 26,
     height: 26,
@@ -360,7 +361,6 @@ const styles = StyleSheet.create({
   },
   bankField: { marginBottom: 12 },
   fieldLabel: {
-    fontFamily: textFace,
     fontSize: 11,
     fontWeight: '800',
     color: palette.muted,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SessionStore } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
 import { settings } from '#/service/config';
@@ -12,6 +12,7 @@ import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialCommunityIcons, MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
 import { fills, palette, textFace, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { hasSystemBack } from '#/ui/systemBack';
 import { TextField } from '#/ui/TextField';
@@ -201,8 +202,8 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   bannerTop: { marginTop: 12 },
-  bannerTitle: { fontFamily: textFace, fontSize: 22, fontWeight: '800', color: tones.white },
-  bannerText: { fontFamily: textFace, fontSize: 14, color: tones.white, textAlign: 'center', lineHeight: 20 },
+  bannerTitle: { fontSize: 22, fontWeight: '800', color: tones.white },
+  bannerText: { fontSize: 14, color: tones.white, textAlign: 'center', lineHeight: 20 },
   card: {
     marginHorizontal: 16,
     marginBottom: 14,
@@ -214,13 +215,13 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   field: { gap: 6 },
-  label: { fontFamily: textFace, fontSize: 14, fontWeight: '700', color: palette.text },
+  label: { fontSize: 14, fontWeight: '700', color: palette.text },
   input: { fontFamily: textFace },
   readOnly: { color: palette.muted },
   messageBox: { alignItems: 'flex-start', minHeight: 140 },
   messageInput: { minHeight: 140, textAlignVertical: 'top' },
   send: { marginTop: 4 },
-  cardTitle: { fontFamily: textFace, fontSize: 16, fontWeight: '800', color: palette.text },
+  cardTitle: { fontSize: 16, fontWeight: '800', color: palette.text },
   channel: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   channelIcon: {
     width: 36,
@@ -230,6 +231,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  channelText: { fontFamily: textFace, fontSize: 14, color: palette.text, flexShrink: 1 },
+  channelText: { fontSize: 14, color: palette.text, flexShrink: 1 },
   overlayText: { color: tones.white, fontSize: 15, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SessionStore, storedUserId } from '#/app/session/SessionStore';
 import { confirmSignOut } from '#/app/session/signOut';
 import type { TabProps } from '#/app/routes';
@@ -13,7 +13,8 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { ModalLayer } from '#/ui/ModalLayer';
 import { MaterialIcons } from '#/ui/icons';
-import { onNavy, palette, textFace, tones } from '#/ui/palette';
+import { onNavy, palette, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { Segmented } from '#/ui/Segmented';
 import { useLifetime } from '#/ui/useLifetime';
@@ -327,13 +328,13 @@ const styles = StyleSheet.create({
   overlayText: { color: tones.white, fontSize: 15, fontWeight: '700' },
   shrink: { flex: 1, minWidth: 0 },
   heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  hello: { fontFamily: textFace, fontSize: 18, fontWeight: '800', color: tones.white },
-  heroMuted: { fontFamily: textFace, fontSize: 12, color: onNavy.muted, marginTop: 2 },
+  hello: { fontSize: 18, fontWeight: '800', color: tones.white },
+  heroMuted: { fontSize: 12, color: onNavy.muted, marginTop: 2 },
   activeBadge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10, backgroundColor: onNavy.activeFill },
-  activeText: { fontFamily: textFace, fontSize: 10, fontWeight: '800', letterSpacing: 1.5, color: onNavy.active },
+  activeText: { fontSize: 10, fontWeight: '800', letterSpacing: 1.5, color: onNavy.active },
   balanceRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10, marginTop: 18 },
-  balance: { fontFamily: textFace, fontSize: 30, fontWeight: '800', color: tones.white, marginTop: 2 },
-  rupees: { fontFamily: textFace, fontSize: 14, color: onNavy.soft, marginTop: 2 },
+  balance: { fontSize: 30, fontWeight: '800', color: tones.white, marginTop: 2 },
+  rupees: { fontSize: 14, color: onNavy.soft, marginTop: 2 },
   rateBadge: {
     maxWidth: '45%',
     paddingHorizontal: 10,
@@ -341,7 +342,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: onNavy.tile,
   },
-  rateText: { fontFamily: textFace, fontSize: 11, fontWeight: '700', color: tones.white },
+  rateText: { fontSize: 11, fontWeight: '700', color: tones.white },
   actions: { flexDirection: 'row', gap: 10, marginTop: 18 },
   action: {
     flex: 1,
@@ -352,11 +353,11 @@ const styles = StyleSheet.create({
     backgroundColor: onNavy.tileFaint,
   },
   pressed: { opacity: 0.75 },
-  actionLabel: { fontFamily: textFace, fontSize: 12, fontWeight: '700', color: tones.white },
+  actionLabel: { fontSize: 12, fontWeight: '700', color: tones.white },
   switch: { marginHorizontal: 12, marginBottom: 12 },
   empty: { alignItems: 'center', paddingVertical: 36, paddingHorizontal: 24, gap: 6 },
-  emptyTitle: { fontFamily: textFace, fontSize: 16, fontWeight: '800', color: palette.text, marginTop: 4 },
-  emptyHint: { fontFamily: textFace, fontSize: 13, color: palette.muted, textAlign: 'center' },
+  emptyTitle: { fontSize: 16, fontWeight: '800', color: palette.text, marginTop: 4 },
+  emptyHint: { fontSize: 13, color: palette.muted, textAlign: 'center' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: {
     minHeight: 240,
@@ -387,9 +388,9 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: tones.white,
   },
-  detailPair: { fontFamily: textFace, fontSize: 18, fontWeight: '800', color: palette.text },
-  detailSide: { fontFamily: textFace, fontSize: 13, fontWeight: '800', marginTop: 4 },
-  detailLine: { fontFamily: textFace, fontSize: 13, color: palette.muted, marginTop: 4 },
+  detailPair: { fontSize: 18, fontWeight: '800', color: palette.text },
+  detailSide: { fontSize: 13, fontWeight: '800', marginTop: 4 },
+  detailLine: { fontSize: 13, color: palette.muted, marginTop: 4 },
   detailRight: { alignItems: 'flex-end', maxWidth: '45%' },
-  detailProfit: { fontFamily: textFace, fontSize: 22, fontWeight: '800' },
+  detailProfit: { fontSize: 22, fontWeight: '800' },
 });

@@ -209,11 +209,11 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
             </View>
           </Hero>
 
-          {quoteError ? <Text style={styles.quoteError}>Quotes unavailable. Reconnecting…</Text> : null}
+          {quoteError ? <Text preset="body" style={styles.quoteError}>Quotes unavailable. Reconnecting…</Text> : null}
 
           <View style={styles.chart}>
             {chartUrl === null || chartFailed ? (
-              <Text style={styles.chartNote}>
+              <Text preset="body" style={styles.chartNote}>
                 {chartUrl === null ? 'Chart unavailable for this pair.' : 'The chart could not be loaded.'}
               </Text>
             ) : (
@@ -235,7 +235,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
           <View style={styles.card}>
             <Text preset="eyebrow">02 / ORDER DETAILS</Text>
             <Segmented options={ORDER_TYPES} value={order_type} onChange={setOrderType} />
-            <Text>
+            <Text preset="body">
               {order_type === 'Market'
                 ? 'Execute at the available market price.'
                 : 'Set the price for your pending order.'}
@@ -252,7 +252,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
             <View style={styles.settingRow}>
               <View style={styles.shrink}>
                 <Text preset="label">Lot size</Text>
-                <Text style={styles.settingHint}>Volume in lots</Text>
+                <Text preset="body" style={styles.settingHint}>Volume in lots</Text>
               </View>
               <View style={styles.stepper}>
                 <Pressable
@@ -300,7 +300,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
             />
           </View>
 
-          <Text style={styles.review}>Review your side, volume and prices before confirming.</Text>
+          <Text preset="body" style={styles.review}>Review your side, volume and prices before confirming.</Text>
           <Button
             label={confirmLabel}
             onPress={() => void placeOrder()}
@@ -358,7 +358,7 @@ function RiskControl({ title, hint, switchLabel, fieldLabel, on, value, onToggle
       <View style={styles.settingRow}>
         <View style={styles.shrink}>
           <Text preset="label">{title}</Text>
-          <Text style={styles.settingHint}>{hint}</Text>
+          <Text preset="body" style={styles.settingHint}>{hint}</Text>
         </View>
         <Switch
           {...onThumb}
