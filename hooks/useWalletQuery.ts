@@ -2,11 +2,13 @@ import { useCallback, useState } from 'react';
 import { okData } from '#/service/result';
 import { readWallet } from '#/service/trading';
 import { useLifetime } from '#/ui/useLifetime';
+import { sharedRead } from './sharedRead';
 
 /**
  * The dollar balance (`bal`) as received, 0 until an answer brings one; an
  * answer without it, or a failed call, keeps what is shown. `readWalletNow`
  * resolves to true when the read ended while the screen is still there.
+ * Screens reading the same wallet at the same moment share one request.
  */
 export function useWalletQuery() {
   const [walletUSD, setWalletUSD] = useState<string | number>(0);
@@ -14,7 +16,7 @@ export function useWalletQuery() {
   const readWalletNow = useCallback(
     async (userId: string): Promise<boolean> => {
       const { signal } = lifetime;
-      const wallet = okData(await readWallet(userId, { signal }));
+      const wallet = okData(await sharedRead(`wallet:${userId}`, signal, (shared) => readWallet(userId, { signal: shared })));
       if (signal.aborted) return false;
       const bal = wallet?.bal ?? null;
       if (bal !== null) setWalletUSD(bal);

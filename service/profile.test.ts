@@ -214,7 +214,7 @@ describe('uploadPhoto', () => {
   it('sends the picked bytes as the only part "photo", under the file name and type, and gives the full address', async () => {
     server().reply({ json: { status: 0, img: ' front.png ' } });
     const outcome = await uploadPhoto({ uri: dataUri(PNG), fileName: 'aadhar front.png', mimeType: 'image/png' });
-    expect(outcome).toEqual({ ok: true, url: `${settings.serviceBaseUrl}assets/kyc/front.png` });
+    expect(outcome).toEqual({ kind: 'ok', data: `${settings.serviceBaseUrl}assets/kyc/front.png`, msg: null });
     const [req] = server().received;
     expect(req.method).toBe('POST');
     expect(req.path).toBe('/Rest/upload_image_api/');
@@ -234,7 +234,7 @@ describe('uploadPhoto', () => {
     }));
     try {
       const outcome = await uploadPhoto({ uri: `${storage.baseUrl}cache/IMG%2001.jpg`, mimeType: 'image/jpeg' });
-      expect(outcome).toEqual({ ok: true, url: 'https://cdn.example/k.jpg' });
+      expect(outcome).toEqual({ kind: 'ok', data: 'https://cdn.example/k.jpg', msg: null });
     } finally {
       await storage.close();
     }
@@ -248,7 +248,7 @@ describe('uploadPhoto', () => {
     server().reply({ json: { img: 'pan.jpg' } });
     const file = new File([Buffer.from('PANJPEG')], 'pan card.jpg', { type: 'image/jpeg' });
     const outcome = await uploadPhoto({ uri: 'blob:http://127.0.0.1/gone', file });
-    expect(outcome.ok).toBe(true);
+    expect(outcome.kind).toBe('ok');
     const [part] = multipartParts(server().received[0]);
     expect(part.headers['content-disposition']).toBe('form-data; name="photo"; filename="pan card.jpg"');
     expect(part.headers['content-type']).toBe('image/jpeg');
@@ -256,11 +256,8 @@ describe('uploadPhoto', () => {
   });
 
   it('asks for the image again when the pick carries neither location nor file, and sends nothing', async () => {
-    expect(await uploadPhoto({})).toEqual({ ok: false, message: 'Please select the image again.' });
-    expect(await uploadPhoto({ uri: '', file: null })).toEqual({
-      ok: false,
-      message: 'Please select the image again.',
-    });
+    expect(await uploadPhoto({})).toEqual({ kind: 'failed', msg: 'Please select the image again.' });
+    expect(await uploadPhoto({ uri: '', file: null })).toEqual({ kind: 'failed', msg: 'Please select the image again.' });
     expect(server().received).toHaveLength(0);
   });
 
@@ -269,8 +266,8 @@ describe('uploadPhoto', () => {
     try {
       for (const uri of ['file:///data/cache/missing.jpg', `${storage.baseUrl}cache/missing.jpg`]) {
         expect(await uploadPhoto({ uri })).toEqual({
-          ok: false,
-          message: 'The selected image is no longer available. Please select it again.',
+          kind: 'failed',
+          msg: 'The selected image is no longer available. Please select it again.',
         });
       }
     } finally {
@@ -283,30 +280,30 @@ describe('uploadPhoto', () => {
   const fallback = (code: number) => `Image upload failed (HTTP ${code}). Please try a JPG or PNG image.`;
 
   it.each([
-    ['an HTML page', { status: 502, text: '<html>bad gateway</html>' }, invalid(502)],
-    ['an empty body', { status: 200, text: '' }, invalid(200)],
-    ['200, empty img, no msg', { json: { img: '' } }, fallback(200)],
-    ['200, an img that names nothing', { json: { img: 7 } }, fallback(200)],
-    ['500 with an img and a text msg', { status: 500, json: { img: 'a.jpg', msg: 'Disk full' } }, 'Disk full'],
-    ['500 with an img and no msg', { status: 500, json: { img: 'a.jpg' } }, fallback(500)],
+    ['an HTML page', { status: 502, text: '<html>bad gateway</html>' }, 'failed', invalid(502)],
+    ['an empty body', { status: 200, text: '' }, 'failed', invalid(200)],
+    ['200, empty img, no msg', { json: { img: '' } }, 'refused', fallback(200)],
+    ['200, an img that names nothing', { json: { img: 7 } }, 'refused', fallback(200)],
+    ['500 with an img and a text msg', { status: 500, json: { img: 'a.jpg', msg: 'Disk full' } }, 'refused', 'Disk full'],
+    ['500 with an img and no msg', { status: 500, json: { img: 'a.jpg' } }, 'refused', fallback(500)],
     [
       'a refusal with its msg',
       { status: 415, json: { status: 1, msg: 'Only JPG or PNG images are accepted.' } },
+      'refused',
       'Only JPG or PNG images are accepted.',
     ],
-    ['a msg that is a number', { status: 400, json: { msg: 12 } }, fallback(400)],
-    ['a JSON array', { json: ['a.jpg'] }, fallback(200)],
-  ])('fails on %s', async (_name, reply, message) => {
+    ['a msg that is a number', { status: 400, json: { msg: 12 } }, 'refused', fallback(400)],
+    ['a JSON array', { json: ['a.jpg'] }, 'refused', fallback(200)],
+  ])('fails on %s', async (_name, reply, kind, msg) => {
     server().reply(reply);
-    expect(await uploadPhoto({ uri: dataUri(PNG), fileName: 'a.png' })).toEqual({ ok: false, message });
+    expect(await uploadPhoto({ uri: dataUri(PNG), fileName: 'a.png' })).toEqual({ kind, msg });
   });
 
   it("fails with the HTTP client's own text when the connection drops", async () => {
     server().reply({ drop: true });
     const outcome = await uploadPhoto({ uri: dataUri(PNG), fileName: 'a.png' });
-    expect(outcome.ok).toBe(false);
-    expect(outcome.ok === false && outcome.message).toEqual(expect.any(String));
-    expect(outcome.ok === false && outcome.message).not.toBe('');
+    expect(outcome).toEqual({ kind: 'failed', msg: expect.any(String) });
+    expect(outcome.kind === 'failed' && outcome.msg).not.toBe('');
   });
 
   it('says it was dropped when the caller aborts', async () => {
@@ -316,7 +313,7 @@ describe('uploadPhoto', () => {
     const pending = uploadPhoto({ uri: dataUri(PNG), fileName: 'a.png' }, { signal: controller.signal });
     await new Promise((r) => setTimeout(r, 50));
     controller.abort();
-    expect(await pending).toEqual({ ok: false, message: '', aborted: true });
+    expect(await pending).toEqual({ kind: 'aborted' });
     release();
   });
 });

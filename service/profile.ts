@@ -190,7 +190,6 @@ export type PickedImage = {
   mimeType?: string | null;
 };
 
-export type UploadOutcome = { ok: true; url: string } | { ok: false; message: string; aborted?: boolean };
 
 const MEDIA_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -243,32 +242,33 @@ async function readPicked(image: PickedImage, name: string, signal?: AbortSignal
 }
 
 /**
- * Uploads one picked image as the only part "photo" of a multipart form and
- * gives the stored image's full address, or the message to show.
+ * Uploads one picked image as the only part "photo" of a multipart form.
+ * `ok` carries the stored image's full address; `refused` and `failed` carry
+ * the text to show, since every way an upload goes wrong reads differently.
  */
-export async function uploadPhoto(image: PickedImage, options: CallOptions = {}): Promise<UploadOutcome> {
-  if (!image.uri && !image.file) return { ok: false, message: 'Please select the image again.' };
+export async function uploadPhoto(image: PickedImage, options: CallOptions = {}): Promise<Result<string>> {
+  if (!image.uri && !image.file) return { kind: 'failed', msg: 'Please select the image again.' };
   const name = nameOf(image);
   const bytes = await readPicked(image, name, options.signal);
-  if (options.signal?.aborted) return { ok: false, message: '', aborted: true };
-  if (!bytes) return { ok: false, message: VANISHED };
+  if (options.signal?.aborted) return { kind: 'aborted' };
+  if (!bytes) return { kind: 'failed', msg: VANISHED };
   const form = new FormData();
   form.append('photo', bytes, name);
   const answer = await imageUpload('Rest/upload_image_api/', form, options);
   if (!answer.ok) {
-    if (answer.reason === 'aborted') return { ok: false, message: '', aborted: true };
-    if (answer.reason === 'network') return { ok: false, message: answer.error };
+    if (answer.reason === 'aborted') return { kind: 'aborted' };
+    if (answer.reason === 'network') return { kind: 'failed', msg: answer.error };
     return {
-      ok: false,
-      message: `The upload server returned an invalid response (HTTP ${answer.httpStatus}). Please try again.`,
+      kind: 'failed',
+      msg: `The upload server returned an invalid response (HTTP ${answer.httpStatus}). Please try again.`,
     };
   }
   const fields = answerObject(answer);
   // An `img` that yields no address (a number, blanks) would leave the slot empty
   // while claiming success, so it counts as a refusal.
   const url = imageUrl(fields?.img);
-  if (isHttpSuccess(answer.httpStatus) && url !== '') return { ok: true, url };
+  if (isHttpSuccess(answer.httpStatus) && url !== '') return { kind: 'ok', data: url, msg: null };
   const msg = fields?.msg;
-  if (typeof msg === 'string') return { ok: false, message: msg };
-  return { ok: false, message: `Image upload failed (HTTP ${answer.httpStatus}). Please try a JPG or PNG image.` };
+  if (typeof msg === 'string') return { kind: 'refused', msg };
+  return { kind: 'refused', msg: `Image upload failed (HTTP ${answer.httpStatus}). Please try a JPG or PNG image.` };
 }

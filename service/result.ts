@@ -1,13 +1,14 @@
 // What one call of the service came to, judged here so that screens only
 // switch on it: `ok` with its typed data, `refused` with the service's `msg`,
-// `failed` (no answer, or not a JSON object) and `aborted` (the caller dropped it).
+// `failed` (no answer, or not a JSON object; a call whose failures read
+// differently gives the text to show) and `aborted` (the caller dropped it).
 import { answerObject, messageOf, type Fields } from './answers';
 import type { Answer } from './http';
 
 export type Result<T> =
   | { kind: 'ok'; data: T; msg: string | null }
   | { kind: 'refused'; msg: string | null }
-  | { kind: 'failed' }
+  | { kind: 'failed'; msg?: string }
   | { kind: 'aborted' };
 
 /**

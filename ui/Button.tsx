@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import type { Face } from './fonts';
 import { palette, tones } from './palette';
 
 type Variant = 'primary' | 'success' | 'danger' | 'inactive';
@@ -15,6 +16,8 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   /** Applied after the kit's label style (screens with their own face). */
   labelStyle?: StyleProp<TextStyle>;
+  /** The label's face; without it the label keeps the platform's. */
+  face?: Face;
   accessibilityLabel?: string;
 };
 
@@ -26,7 +29,7 @@ const fills: Record<Variant, string> = {
 };
 
 /** The kit's filled button. */
-export function Button({ label, onPress, variant = 'primary', disabled, busy, icon, style, labelStyle, accessibilityLabel }: Props) {
+export function Button({ label, onPress, variant = 'primary', disabled, busy, icon, style, labelStyle, face, accessibilityLabel }: Props) {
   const off = Boolean(disabled || busy);
   return (
     <Pressable
@@ -48,7 +51,7 @@ export function Button({ label, onPress, variant = 'primary', disabled, busy, ic
         <ActivityIndicator size="small" color="#FFFFFF" />
       ) : (
         <>
-          <Text style={[styles.label, labelStyle]}>{label}</Text>
+          <Text style={[styles.label, face !== undefined && { fontFamily: face }, labelStyle]}>{label}</Text>
           {icon}
         </>
       )}

@@ -4,7 +4,7 @@ import type { StackProps } from '#/app/routes';
 import { StandInBackTile } from '#/ui/IconTile';
 import { bareInput } from '#/ui/focusLook';
 import { MaterialIcons } from '#/ui/icons';
-import { palette, tones } from '#/ui/palette';
+import { fills, palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { COUNTRIES, countryLine, filterCountries, flagOf, type Country as CountryRow } from './countries';
 
@@ -85,7 +85,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
             </View>
             {rows.length === 0 ? (
               <View style={styles.empty}>
-                <MaterialIcons name="search-off" size={40} color="#C3CEDD" />
+                <MaterialIcons name="search-off" size={40} color={fills.searchEmpty} />
                 <Text style={styles.emptyTitle}>No countries found</Text>
                 <Text style={styles.emptyHint}>Try searching with different keywords</Text>
               </View>
@@ -127,7 +127,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
             hitSlop={8}
             style={[styles.box, accepted ? styles.boxTicked : styles.boxEmpty]}
           >
-            {accepted ? <MaterialIcons name="check" size={16} color="#FFFFFF" /> : null}
+            {accepted ? <MaterialIcons name="check" size={16} color={tones.white} /> : null}
           </Pressable>
           <Text style={styles.terms}>
             {'I accept the '}
@@ -142,7 +142,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
           style={[styles.continue, canContinue ? styles.continueOn : styles.continueOff]}
           testID="country-continue"
         >
-          <Text style={[styles.continueLabel, { color: canContinue ? '#FFFFFF' : tones.hint }]}>Continue</Text>
+          <Text style={[styles.continueLabel, { color: canContinue ? tones.white : tones.hint }]}>Continue</Text>
         </Pressable>
       </View>
     </Screen>
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     gap: 10,
   },
   fieldText: { flex: 1, fontSize: 16, color: palette.text },
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     overflow: 'hidden',
   },
   searchRow: {
@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
   termsRow: { flexDirection: 'row', alignItems: 'center', gap: 10, width: '100%', maxWidth: 520, alignSelf: 'center' },
   box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   boxTicked: { borderColor: palette.blue, backgroundColor: palette.blue },
-  boxEmpty: { borderColor: tones.grey, backgroundColor: '#FFFFFF' },
+  boxEmpty: { borderColor: tones.grey, backgroundColor: tones.white },
   terms: { flex: 1, fontSize: 14, color: palette.text },
   termsLink: { color: palette.blue, fontWeight: '600' },
   continue: {

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { watchMessages } from '#/test/dialogs';
 import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
 import { stackProps } from '#/test/navigation';
-import { realSleep, useFakeClock } from '#/test/fakeClock';
+import { settle, useFakeClock } from '#/test/fakeClock';
 import { ForgotPassword, RECOVERY_FAILED } from './ForgotPassword';
 
 // The face counts as not loaded yet, so every opening asks the loader for it.
@@ -215,7 +215,7 @@ describe('leaving the screen', () => {
     await waitFor(() => expect(server().received).toHaveLength(1));
     view.unmount();
     release();
-    await realSleep(50);
+    await settle();
     expect(jest.getTimerCount()).toBe(0);
     expect(messages.toasts).toEqual([]);
     expect(navigation.replace).not.toHaveBeenCalled();

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { watchMessages } from '#/test/dialogs';
 import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
 import { stackProps } from '#/test/navigation';
-import { realSleep, useFakeClock } from '#/test/fakeClock';
+import { settle, useFakeClock } from '#/test/fakeClock';
 import { Login, SIGN_IN_FAILED } from './Login';
 
 const server = useLoopback();
@@ -37,7 +37,7 @@ describe('refusing empty fields', () => {
     type(identifier, password);
     fireEvent.press(screen.getByText('SIGN IN'));
     expect(messages.plain()).toEqual(['Please Enter Email and Password']);
-    await realSleep(50);
+    await settle();
     expect(server().received).toHaveLength(0);
   });
 
@@ -84,7 +84,7 @@ describe('signing in', () => {
 
     // The tab shell must find the new values: no reset before the write ends.
     await waitFor(() => expect(AsyncStorage.multiSet).toHaveBeenCalledTimes(1));
-    await realSleep(20);
+    await settle();
     expect(navigation.reset).not.toHaveBeenCalled();
     releaseWrite();
     await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] }));
@@ -188,7 +188,7 @@ describe('signing in', () => {
     await waitFor(() => expect(server().received).toHaveLength(1));
     view.unmount();
     release();
-    await realSleep(50);
+    await settle();
     expect(messages.alerts).toEqual([]);
     expect(AsyncStorage.multiSet).not.toHaveBeenCalled();
     expect(navigation.reset).not.toHaveBeenCalled();

@@ -8,7 +8,7 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { palette } from '#/ui/palette';
+import { onNavy, palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
@@ -159,14 +159,14 @@ export function Login({ navigation }: StackProps<'Login'>) {
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 500, alignSelf: 'center', paddingHorizontal: 20 },
   hero: { marginLeft: 0, marginRight: 0, marginTop: 12, marginBottom: 0, paddingVertical: 28, paddingHorizontal: 20 },
-  eyebrow: { color: '#A1E5FF', fontSize: 11, fontWeight: '700', letterSpacing: 2 },
-  welcome: { color: '#FFFFFF', fontSize: 32, fontWeight: '800', marginTop: 14 },
-  tagline: { color: '#C1D7F6', fontSize: 15, marginTop: 6 },
+  eyebrow: { color: onNavy.eyebrow, fontSize: 11, fontWeight: '700', letterSpacing: 2 },
+  welcome: { color: tones.white, fontSize: 32, fontWeight: '800', marginTop: 14 },
+  tagline: { color: onNavy.tagline, fontSize: 15, marginTop: 6 },
   card: {
     marginTop: 18,
     padding: 18,
     gap: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: palette.border,
@@ -175,5 +175,5 @@ const styles = StyleSheet.create({
   link: { color: palette.blue, fontSize: 14, fontWeight: '700' },
   signUpRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
   plain: { color: palette.muted, fontSize: 14 },
-  overlayText: { color: '#246BFD', fontSize: 16, fontWeight: '600' },
+  overlayText: { color: palette.blue, fontSize: 16, fontWeight: '600' },
 });

@@ -4,10 +4,11 @@ import { StyleSheet } from 'react-native';
 import { watchMessages } from '#/test/dialogs';
 import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
 import { stackProps } from '#/test/navigation';
-import { realSleep } from '#/test/fakeClock';
+import { settle, useFakeClock } from '#/test/fakeClock';
 import { Password } from './Password';
 
 const server = useLoopback();
+useFakeClock();
 const messages = watchMessages();
 
 const ACCOUNT = { email: 'asha@mail.in', name: ' Asha ', mobile: '9876543210' };
@@ -44,7 +45,7 @@ describe('checks before sending', () => {
     type(password, confirmation);
     submit();
     expect(titled()).toEqual([alert]);
-    await realSleep(40);
+    await settle();
     expect(server().received).toHaveLength(0);
   });
 });
@@ -106,7 +107,7 @@ describe('completing the registration', () => {
     await waitFor(() => expect(server().received).toHaveLength(1));
     view.unmount();
     release();
-    await realSleep(50);
+    await settle();
     expect(server().received).toHaveLength(1);
     expect(navigation.replace).not.toHaveBeenCalled();
     expect(messages.alerts).toEqual([]);

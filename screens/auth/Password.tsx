@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: 20, gap: 16 },
   title: { fontSize: 28, fontWeight: '800', color: palette.text },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: palette.border,

@@ -2,7 +2,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { Ionicons } from '#/ui/icons';
-import { palette } from '#/ui/palette';
+import { fills, palette, tones } from '#/ui/palette';
 import { TextField } from '#/ui/TextField';
 
 export const FACE = 'Rubik';
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     width: 84,
     height: 84,
     borderRadius: 42,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderWidth: 1,
     borderColor: palette.border,
     alignItems: 'center',
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 50,
     borderRadius: 14,
-    backgroundColor: '#E4EEFC',
+    backgroundColor: fills.chip,
   },
   mobileText: { flex: 1, fontFamily: FACE, fontSize: 16, color: palette.text },
   fieldBlock: { gap: 8 },

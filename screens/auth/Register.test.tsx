@@ -2,10 +2,11 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { watchMessages } from '#/test/dialogs';
 import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
 import { stackProps } from '#/test/navigation';
-import { realSleep } from '#/test/fakeClock';
+import { settle, useFakeClock } from '#/test/fakeClock';
 import { Register, registrationProblem } from './Register';
 
 const server = useLoopback();
+useFakeClock();
 const messages = watchMessages();
 
 const GOOD = { email: 'asha.rao@mail.co.in', name: ' Asha Rao ', mobile: '98765 4321' };
@@ -45,7 +46,7 @@ describe('checks before sending, first failure only', () => {
     fill({ email: 'asha+1@mail.in', name: '', mobile: '' });
     submit();
     expect(messages.plain()).toEqual(['Please Enter Correct Email id']);
-    await realSleep(50);
+    await settle();
     expect(server().received).toHaveLength(0);
   });
 });
@@ -104,7 +105,7 @@ describe('sending the registration request', () => {
     await waitFor(() => expect(server().received).toHaveLength(1));
     view.unmount();
     release();
-    await realSleep(50);
+    await settle();
     expect(messages.alerts).toEqual([]);
     expect(navigation.replace).not.toHaveBeenCalled();
   });

@@ -1,14 +1,15 @@
 import { useRef, useState, type ComponentProps, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { register } from '#/service/auth';
 import { Button } from '#/ui/Button';
-import { bareInput, useFocusLook } from '#/ui/focusLook';
+import { useFocusLook } from '#/ui/focusLook';
 import { StandInBackTile } from '#/ui/IconTile';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showAlert, showDialog } from '#/ui/messages';
 import { palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
+import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { isEmailAddress } from './emailRule';
@@ -123,17 +124,16 @@ function FieldCard({ label, glyph, inputRef, onFocus, onBlur, ...input }: FieldC
   return (
     <View style={[styles.card, focused && styles.cardFocused]}>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.inputRow}>
-        <MaterialCommunityIcons name={glyph} size={20} color={palette.blue} />
-        <TextInput
-          ref={inputRef}
-          accessibilityLabel={label}
-          placeholderTextColor={tones.hint}
-          style={[styles.input, bareInput]}
-          {...handlers}
-          {...input}
-        />
-      </View>
+      <TextField
+        ref={inputRef}
+        accessibilityLabel={label}
+        leading={<MaterialCommunityIcons name={glyph} size={20} color={palette.blue} />}
+        active={false}
+        boxStyle={styles.inputRow}
+        style={styles.input}
+        {...handlers}
+        {...input}
+      />
     </View>
   );
 }
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '800', color: palette.text, marginTop: 6 },
   subtitle: { fontSize: 15, color: palette.muted, marginBottom: 10 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
@@ -154,7 +154,8 @@ const styles = StyleSheet.create({
   },
   cardFocused: { borderColor: palette.blue },
   label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: palette.blue },
-  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // The card draws the border; the field inside it is bare.
+  inputRow: { minHeight: 0, paddingHorizontal: 0, borderWidth: 0, borderRadius: 0, backgroundColor: 'transparent' },
   input: { flex: 1, fontSize: 16, color: palette.text, paddingVertical: 10 },
   button: { marginTop: 8 },
   signInRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 4 },

@@ -3,11 +3,12 @@ import { StyleSheet } from 'react-native';
 import { watchMessages } from '#/test/dialogs';
 import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
 import { stackProps } from '#/test/navigation';
-import { realSleep } from '#/test/fakeClock';
+import { settle, useFakeClock } from '#/test/fakeClock';
 import { RECOVERY_FAILED } from './ForgotPassword';
 import { ResetPassword } from './ResetPassword';
 
 const server = useLoopback();
+useFakeClock();
 const messages = watchMessages();
 
 const FROM_FORGOT = { mobile: '9876543210', otp: ' 0123' };
@@ -48,7 +49,7 @@ describe('requirements and the button', () => {
     const colour = StyleSheet.flatten(screen.getByText('Minimum 6 characters').props.style).color;
     expect(colour).toBe(minimum ? '#10B981' : '#7185A4');
     submit();
-    await realSleep(on ? 0 : 40);
+    await settle();
     if (!on) expect(server().received).toHaveLength(0);
   });
 
@@ -121,7 +122,7 @@ describe('resetting', () => {
     await waitFor(() => expect(server().received).toHaveLength(1));
     view.unmount();
     release();
-    await realSleep(50);
+    await settle();
     expect(server().received).toHaveLength(1);
     expect(messages.toasts).toEqual([]);
     expect(navigation.replace).not.toHaveBeenCalled();
@@ -131,7 +132,7 @@ describe('resetting', () => {
     const { navigation } = await open();
     fireEvent.press(screen.getByText('Sign In'));
     expect(navigation.replace).toHaveBeenCalledWith('Login');
-    await realSleep(30);
+    await settle();
     expect(server().received).toHaveLength(0);
   });
 

@@ -130,7 +130,7 @@ function Requirement({ text, met }: { text: string; met: boolean }) {
 
 const styles = StyleSheet.create({
   rules: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.border,

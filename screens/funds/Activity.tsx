@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
+import { Animated, FlatList, StyleSheet, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import { readWalletMovements, type WalletTransaction } from '#/service/funds';
 import { okData } from '#/service/result';
@@ -12,7 +12,8 @@ import { standInBack } from '#/ui/IconTile';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { nativeDriver } from '#/ui/nativeDriver';
-import { palette, textFace, tones } from '#/ui/palette';
+import { fills, onNavy, palette, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { useLifetime } from '#/ui/useLifetime';
 import { darkOverlayLook, shared } from './look';
@@ -79,7 +80,7 @@ export function Activity() {
             <Text style={styles.heroTitle}>Your Financial Activity</Text>
           </View>
           <View style={styles.heroTile}>
-            <Ionicons name="swap-horizontal" size={22} color="#FFFFFF" />
+            <Ionicons name="swap-horizontal" size={22} color={tones.white} />
           </View>
         </View>
         <View style={styles.divider} />
@@ -173,15 +174,13 @@ const styles = StyleSheet.create({
   alignEnd: { alignItems: 'flex-end', maxWidth: '50%' },
   heroTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   eyebrow: {
-    fontFamily: textFace,
-    color: '#9CE6FF',
+    color: onNavy.accent,
     fontSize: 11,
     fontWeight: '800',
     letterSpacing: 1.5,
   },
   heroTitle: {
-    fontFamily: textFace,
-    color: '#FFFFFF',
+    color: tones.white,
     fontSize: 19,
     fontWeight: '800',
     marginTop: 4,
@@ -201,7 +200,6 @@ const styles = StyleSheet.create({
   },
   totals: { flexDirection: 'row', gap: 12 },
   total: {
-    fontFamily: textFace,
     fontSize: 20,
     fontWeight: '800',
     marginTop: 4,
@@ -215,22 +213,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   type: {
-    fontFamily: textFace,
     fontSize: 14,
     fontWeight: '800',
     color: palette.text,
   },
-  amount: { fontFamily: textFace, fontSize: 15, fontWeight: '800' },
+  amount: { fontSize: 15, fontWeight: '800' },
   badge: {
     marginTop: 4,
-    backgroundColor: '#EEF4FF',
+    backgroundColor: fills.row,
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 3,
     maxWidth: '100%',
   },
   badgeText: {
-    fontFamily: textFace,
     fontSize: 11,
     fontWeight: '700',
     color: palette.muted,

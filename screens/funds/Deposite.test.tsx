@@ -8,8 +8,10 @@ import { Deposite } from './Deposite';
 import { byPath, held, type Table } from '#/test/byPath';
 import { SIGN_IN_FIRST } from './outcomes';
 import { renderRoute } from '#/test/renderRoute';
+import { settle, useFakeClock } from '#/test/fakeClock';
 
 const server = useLoopback();
+useFakeClock();
 const messages = watchMessages();
 
 const DEPOSITS = [
@@ -86,7 +88,10 @@ describe('the refresh', () => {
     await open();
     const label = screen.getByText(state);
     expect(label).toHaveStyle({ color: colour });
-    expect(label.parent?.parent).toHaveStyle({ backgroundColor: chip });
+    // The chip is the nearest view around the label.
+    let around = label.parent;
+    while (around && around.type !== 'View') around = around.parent;
+    expect(around).toHaveStyle({ backgroundColor: chip });
   });
 
   it('a list answer that is no array shows the empty state; a failed re-read keeps what is shown', async () => {
@@ -344,7 +349,7 @@ describe('the deposit form', () => {
     await waitFor(() => expect(posts()).toHaveLength(1));
     view.unmount();
     answer.release();
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(messages.alerts).toEqual([]);
   });
 });

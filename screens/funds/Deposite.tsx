@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import { okData } from '#/service/result';
 import {
@@ -12,13 +12,15 @@ import {
   type CompanyBankAccount,
   type DepositRequest,
 } from '#/service/funds';
+import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showToast } from '#/ui/messages';
-import { palette, textFace, tones } from '#/ui/palette';
+import { fills, onNavy, palette, textFace, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
@@ -144,7 +146,7 @@ export function Deposite() {
     >
       <Hero style={styles.hero}>
         <View style={styles.heroTop}>
-          <Ionicons name="person-circle-outline" size={20} color="#FFFFFF" />
+          <Ionicons name="person-circle-outline" size={20} color={tones.white} />
           <Text style={shared.heroAccount} numberOfLines={2}>
             {`ACCOUNT #${clientId}`}
           </Text>
@@ -159,7 +161,7 @@ export function Deposite() {
         <View style={styles.heroBottom}>
           <Text style={[shared.heroSub, styles.shrink]} numberOfLines={1}>{`₹${balance.rupees}`}</Text>
           <View style={styles.rateChip}>
-            <Ionicons name="trending-up" size={14} color="#9CE6FF" />
+            <Ionicons name="trending-up" size={14} color={onNavy.accent} />
             <Text style={styles.rateText} numberOfLines={1}>{`USD Rate: ${balance.usd}`}</Text>
           </View>
         </View>
@@ -169,9 +171,14 @@ export function Deposite() {
         <View style={styles.switch}>
           <HalfSwitch labels={['History', 'Payments']} value={selectedTab} onChange={setSelectedTab} />
         </View>
-        <Pressable accessibilityRole="button" onPress={openForm} style={styles.addButton}>
-          <Text style={styles.addText}>+ Add Fund</Text>
-        </Pressable>
+        <Button
+          label="+ Add Fund"
+          variant="success"
+          face={textFace}
+          onPress={openForm}
+          style={styles.addButton}
+          labelStyle={styles.addText}
+        />
       </View>
 
       <HalfScroll>
@@ -222,13 +229,7 @@ export function Deposite() {
           boxStyle={[styles.inputBox, styles.remarksBox]}
           style={[styles.input, styles.remarks]}
         />
-        <Pressable
-          accessibilityRole="button"
-          onPress={deposite_submit}
-          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
-        >
-          <Text style={styles.submitText}>SUBMIT REQUEST</Text>
-        </Pressable>
+        <Button label="SUBMIT REQUEST" face={textFace} onPress={deposite_submit} style={styles.submit} />
       </Sheet>
 
       <Sheet visible={upiModal} onClose={() => setUpiModal(false)} busy={busy}>
@@ -252,9 +253,7 @@ function History({ deposites, onFirstDeposit }: { deposites: DepositRequest[]; o
         <Ionicons name="wallet-outline" size={44} color={tones.grey} />
         <Text style={shared.emptyTitle}>No Deposit Records</Text>
         <Text style={shared.emptyText}>{"You haven't made any deposits yet"}</Text>
-        <Pressable accessibilityRole="button" onPress={onFirstDeposit} style={styles.firstButton}>
-          <Text style={styles.submitText}>Make First Deposit</Text>
-        </Pressable>
+        <Button label="Make First Deposit" face={textFace} onPress={onFirstDeposit} style={styles.firstButton} />
       </View>
     );
   }
@@ -362,7 +361,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  badgeText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  badgeText: { color: tones.white, fontSize: 11, fontWeight: '700' },
   heroBottom: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6 },
   rateChip: {
     flexDirection: 'row',
@@ -374,31 +373,18 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     maxWidth: '55%',
   },
-  rateText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 12, fontWeight: '700', flexShrink: 1 },
+  rateText: { color: tones.white, fontSize: 12, fontWeight: '700', flexShrink: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginBottom: 10 },
   switch: { flex: 1 },
-  addButton: {
-    backgroundColor: tones.green,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    minHeight: 54,
-    justifyContent: 'center',
-  },
-  addText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
+  addButton: { paddingHorizontal: 14, minHeight: 54 },
+  addText: { fontSize: 14, letterSpacing: 0 },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, maxWidth: '100%' },
-  chipText: { fontFamily: textFace, fontSize: 12, fontWeight: '800' },
-  firstButton: {
-    marginTop: 8,
-    backgroundColor: palette.blue,
-    borderRadius: 14,
-    paddingHorizontal: 18,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
-  thumb: { width: 120, height: 120, borderRadius: 12, backgroundColor: '#F5F8FE' },
+  chipText: { fontSize: 12, fontWeight: '800' },
+  firstButton: { marginTop: 8, minHeight: 48 },
+  thumb: { width: 120, height: 120, borderRadius: 12, backgroundColor: fills.thumb },
   upiRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
-  fieldLabel: { fontFamily: textFace, fontSize: 11, fontWeight: '700', color: palette.muted, letterSpacing: 0.5 },
-  fieldValue: { fontFamily: textFace, fontSize: 15, fontWeight: '700', color: palette.text, marginTop: 2 },
+  fieldLabel: { fontSize: 11, fontWeight: '700', color: palette.muted, letterSpacing: 0.5 },
+  fieldValue: { fontSize: 15, fontWeight: '700', color: palette.text, marginTop: 2 },
   copyButton: {
     borderRadius: 12,
     borderWidth: 1,
@@ -406,29 +392,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  copyText: { fontFamily: textFace, color: palette.blue, fontSize: 13, fontWeight: '800' },
+  copyText: { color: palette.blue, fontSize: 13, fontWeight: '800' },
   bank: { borderRadius: 14, borderWidth: 1, borderColor: palette.border, overflow: 'hidden', marginBottom: 12 },
   bankBar: { backgroundColor: palette.blue, paddingHorizontal: 12, paddingVertical: 8 },
-  bankName: { fontFamily: textFace, color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
+  bankName: { color: tones.white, fontSize: 14, fontWeight: '800' },
   copyLine: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8 },
   copyIcon: { padding: 4 },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  label: { flex: 1, fontFamily: textFace, fontSize: 13, fontWeight: '700', color: palette.text },
-  rateSmall: { fontFamily: textFace, fontSize: 12, fontWeight: '700', color: palette.blue, flexShrink: 1 },
+  label: { flex: 1, fontSize: 13, fontWeight: '700', color: palette.text },
+  rateSmall: { fontSize: 12, fontWeight: '700', color: palette.blue, flexShrink: 1 },
   inputBox: { minHeight: 50 },
   input: { fontFamily: textFace, fontSize: 15, color: palette.text },
   remarksLabel: { flex: 0, marginTop: 14, marginBottom: 8 },
   remarksBox: { alignItems: 'flex-start', minHeight: 96 },
   remarks: { minHeight: 96 },
-  submit: {
-    marginTop: 18,
-    backgroundColor: palette.blue,
-    borderRadius: 14,
-    minHeight: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.85 },
-  submitText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+  submit: { marginTop: 18 },
   bigQr: { width: '100%', height: 300 },
 });

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { ModalLayer } from '#/ui/ModalLayer';
 import { Ionicons } from '#/ui/icons';
-import { palette, textFace } from '#/ui/palette';
+import { palette, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
 import { keyboardBehaviour } from './keyboardBehaviour';
 import { overlayLook } from './look';
 
@@ -50,7 +51,7 @@ export function Sheet({ visible, onClose, title, busy, children }: Props) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(7, 27, 60, 0.55)' },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 18,
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   top: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, gap: 10 },
-  title: { flex: 1, fontFamily: textFace, fontSize: 18, fontWeight: '800', color: palette.text },
+  title: { flex: 1, fontSize: 18, fontWeight: '800', color: palette.text },
   close: {
     width: 40,
     height: 40,

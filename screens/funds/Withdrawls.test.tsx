@@ -7,8 +7,10 @@ import { byPath, held, type Table } from '#/test/byPath';
 import { CANCEL_REFUSED } from './outcomes';
 import { renderRoute } from '#/test/renderRoute';
 import { Withdrawls } from './Withdrawls';
+import { settle, useFakeClock } from '#/test/fakeClock';
 
 const server = useLoopback();
+useFakeClock();
 const messages = watchMessages();
 
 const REQUESTS = [
@@ -227,7 +229,7 @@ describe('the withdrawal', () => {
     await withdraw(typed);
     expect(messages.plain()).toEqual([message]);
     expect(screen.getByPlaceholderText('Enter Amount in INR').props.value).toBe(typed);
-    await new Promise((r) => setTimeout(r, 30));
+    await settle();
     expect(sent('/Rest/withdraw_submit_api/u1')).toHaveLength(0);
   });
 

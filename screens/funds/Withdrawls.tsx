@@ -1,17 +1,19 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import { cancelWithdrawal, readWithdrawalRequests, submitWithdrawal, type WithdrawalRequest } from '#/service/funds';
 import { readUserDetails, storeBankDetails, type BankField as BankKey, type UserDetails } from '#/service/profile';
 import { okData } from '#/service/result';
+import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showDialog } from '#/ui/messages';
-import { palette, textFace, tones } from '#/ui/palette';
+import { fills, palette, textFace, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
@@ -230,9 +232,13 @@ export function Withdrawls() {
                     boxStyle={styles.amountBox}
                     style={styles.input}
                   />
-                  <Pressable accessibilityRole="button" onPress={withdrawSubmit} style={styles.withdrawButton}>
-                    <Text style={styles.buttonText}>Withdraw</Text>
-                  </Pressable>
+                  <Button
+                    label="Withdraw"
+                    variant="success"
+                    face={textFace}
+                    onPress={withdrawSubmit}
+                    style={styles.withdrawButton}
+                  />
                 </View>
                 {dollars !== null ? (
                   <Text style={shared.line}>
@@ -249,9 +255,7 @@ export function Withdrawls() {
             {BANK_FIELDS.map(({ key, ...field }) => (
               <BankField key={key} value={bank[key]} onChangeText={setField(key)} {...field} />
             ))}
-            <Pressable accessibilityRole="button" onPress={updateProfile} style={styles.updateButton}>
-              <Text style={styles.buttonText}>UPDATE BANK</Text>
-            </Pressable>
+            <Button label="UPDATE BANK" face={textFace} onPress={updateProfile} style={styles.updateButton} />
           </View>
         )}
       </HalfScroll>
@@ -308,7 +312,7 @@ function Requests({
                 hitSlop={6}
                 style={styles.trash}
               >
-                <Ionicons name="trash-outline" size={14} color="#FFFFFF" />
+                <Ionicons name="trash-outline" size={14} color={tones.white} />
               </Pressable>
             ) : null}
           </RequestRow>
@@ -338,21 +342,15 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginBottom: 12,
   },
-  noticeText: { flex: 1, fontFamily: textFace, color: '#92400E', fontSize: 13, fontWeight: '700' },
+  noticeText: { flex: 1, color: fills.noticeText, fontSize: 13, fontWeight: '700' },
   amountBlock: { marginHorizontal: 12, marginBottom: 12 },
   amountRow: { flexDirection: 'row', alignItems: 'stretch' },
   // The field and the Withdraw button form one bar.
   amountBox: { flex: 1, minWidth: 0, borderRightWidth: 0, borderTopRightRadius: 0, borderBottomRightRadius: 0 },
-  withdrawButton: {
-    backgroundColor: tones.green,
-    borderTopRightRadius: 14,
-    borderBottomRightRadius: 14,
-    paddingHorizontal: 18,
-    justifyContent: 'center',
-  },
-  buttonText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+  // The field sets the bar's height.
+  withdrawButton: { minHeight: 0, borderTopLeftRadius: 0, borderBottomLeftRadius: 0 },
   stateCell: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6 },
-  stateText: { fontFamily: textFace, fontSize: 13, fontWeight: '800', flexShrink: 1 },
+  stateText: { fontSize: 13, fontWeight: '800', flexShrink: 1 },
   trash: {
     width: 26,
     height: 26,
@@ -363,7 +361,6 @@ const styles = StyleSheet.create({
   },
   bankField: { marginBottom: 12 },
   fieldLabel: {
-    fontFamily: textFace,
     fontSize: 11,
     fontWeight: '800',
     color: palette.muted,
@@ -372,12 +369,5 @@ const styles = StyleSheet.create({
   },
   bankBox: { minHeight: 50 },
   input: { fontFamily: textFace, fontSize: 15, color: palette.text },
-  updateButton: {
-    marginTop: 6,
-    backgroundColor: palette.blue,
-    borderRadius: 14,
-    minHeight: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  updateButton: { marginTop: 6 },
 });

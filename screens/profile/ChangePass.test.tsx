@@ -4,8 +4,10 @@ import { StyleSheet } from 'react-native';
 import { watchMessages } from '#/test/dialogs';
 import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { CHANGE_FAILED, ChangePass } from './ChangePass';
+import { settle, useFakeClock } from '#/test/fakeClock';
 
 const server = loopbackForFile();
+useFakeClock();
 const messages = watchMessages();
 
 async function open() {
@@ -38,7 +40,7 @@ describe('checks before sending', () => {
     type(password, confirmation);
     update();
     expect(messages.plain()).toEqual([message]);
-    await new Promise((r) => setTimeout(r, 30));
+    await settle();
     expect(server().received).toHaveLength(0);
   });
 });
@@ -122,7 +124,7 @@ describe('changing the password', () => {
     update();
     await waitFor(() => expect(server().received).toHaveLength(1));
     await waitFor(() => expect(overlayShown()).toBe(false));
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(messages.plain()).toEqual(shown);
     expect(screen.getByLabelText('New Password').props.value).toBe('Secret1!');
     expect(screen.getByLabelText('Confirm Password').props.value).toBe('Secret1!');
@@ -158,7 +160,7 @@ describe('changing the password', () => {
     await waitFor(() => expect(server().received).toHaveLength(1));
     view.unmount();
     release();
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(messages.plain()).toEqual([]);
   });
 });

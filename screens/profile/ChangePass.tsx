@@ -6,7 +6,7 @@ import { Button } from '#/ui/Button';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons, MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { palette, tones } from '#/ui/palette';
+import { fills, palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     margin: 16,
     padding: 18,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderWidth: 1,
     borderColor: palette.border,
     gap: 8,
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: '#EAF1FF',
+    backgroundColor: fills.chosen,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 6,
@@ -214,5 +214,5 @@ const styles = StyleSheet.create({
     borderTopColor: palette.border,
   },
   secureText: { fontSize: 12, color: palette.muted, flexShrink: 1 },
-  overlayText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  overlayText: { color: tones.white, fontSize: 15, fontWeight: '600' },
 });

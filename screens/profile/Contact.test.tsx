@@ -5,8 +5,10 @@ import { watchMessages } from '#/test/dialogs';
 import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { stackProps } from '#/test/navigation';
 import { Contact, SEND_FAILED } from './Contact';
+import { requestsStarted, settle, useFakeClock } from '#/test/fakeClock';
 
 const server = loopbackForFile();
+useFakeClock();
 const messages = watchMessages();
 
 async function open() {
@@ -58,7 +60,7 @@ describe('sending', () => {
     write(fields);
     send();
     expect(messages.plain()).toEqual(['Please fill in all required details.']);
-    await new Promise((r) => setTimeout(r, 30));
+    await settle();
     expect(server().received).toHaveLength(0);
   });
 
@@ -133,11 +135,12 @@ describe('sending', () => {
       send();
     });
     await waitFor(() => expect(server().received).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 30));
-    expect(server().received).toHaveLength(1);
+    const started = requestsStarted();
+    await settle(1000, { network: false });
+    expect(requestsStarted()).toBe(started);
     view.unmount();
     release();
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(messages.plain()).toEqual([]);
   });
 });

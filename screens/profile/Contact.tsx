@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SessionStore } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
 import { settings } from '#/service/config';
@@ -11,7 +11,8 @@ import { Header } from '#/ui/Header';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialCommunityIcons, MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { palette, textFace } from '#/ui/palette';
+import { fills, palette, textFace, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { hasSystemBack } from '#/ui/systemBack';
 import { TextField } from '#/ui/TextField';
@@ -128,7 +129,7 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
     >
       {hasSystemBack ? null : <Header title="Support" onBack={() => navigation.goBack()} />}
       <View style={[styles.banner, hasSystemBack && styles.bannerTop]}>
-        <MaterialIcons name="headset-mic" size={36} color="#FFFFFF" />
+        <MaterialIcons name="headset-mic" size={36} color={tones.white} />
         <Text style={styles.bannerTitle}>Contact Us</Text>
         <Text style={styles.bannerText}>We&apos;re here to help. Send us your inquiry and we&apos;ll respond promptly.</Text>
       </View>
@@ -201,35 +202,35 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   bannerTop: { marginTop: 12 },
-  bannerTitle: { fontFamily: textFace, fontSize: 22, fontWeight: '800', color: '#FFFFFF' },
-  bannerText: { fontFamily: textFace, fontSize: 14, color: '#FFFFFF', textAlign: 'center', lineHeight: 20 },
+  bannerTitle: { fontSize: 22, fontWeight: '800', color: tones.white },
+  bannerText: { fontSize: 14, color: tones.white, textAlign: 'center', lineHeight: 20 },
   card: {
     marginHorizontal: 16,
     marginBottom: 14,
     padding: 16,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderWidth: 1,
     borderColor: palette.border,
     gap: 12,
   },
   field: { gap: 6 },
-  label: { fontFamily: textFace, fontSize: 14, fontWeight: '700', color: palette.text },
+  label: { fontSize: 14, fontWeight: '700', color: palette.text },
   input: { fontFamily: textFace },
   readOnly: { color: palette.muted },
   messageBox: { alignItems: 'flex-start', minHeight: 140 },
   messageInput: { minHeight: 140, textAlignVertical: 'top' },
   send: { marginTop: 4 },
-  cardTitle: { fontFamily: textFace, fontSize: 16, fontWeight: '800', color: palette.text },
+  cardTitle: { fontSize: 16, fontWeight: '800', color: palette.text },
   channel: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   channelIcon: {
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: '#EAF1FF',
+    backgroundColor: fills.chosen,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  channelText: { fontFamily: textFace, fontSize: 14, color: palette.text, flexShrink: 1 },
-  overlayText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  channelText: { fontSize: 14, color: palette.text, flexShrink: 1 },
+  overlayText: { color: tones.white, fontSize: 15, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { showableImageUrl } from '#/service/profile';
 import { MaterialCommunityIcons } from '#/ui/icons';
-import { palette } from '#/ui/palette';
+import { fills, palette, tones } from '#/ui/palette';
 import { holdsDocument } from './kycRules';
 
 type Props = { label: string; address: string; disabled: boolean; onPress: () => void };
@@ -46,13 +46,13 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 10,
     gap: 6,
   },
-  doneTile: { borderColor: palette.blue, backgroundColor: '#EAF1FF' },
+  doneTile: { borderColor: palette.blue, backgroundColor: fills.chosen },
   disabled: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
   title: { fontSize: 13, fontWeight: '700', color: palette.text, textAlign: 'center' },

@@ -5,6 +5,7 @@ import { resetToLogin } from '#/app/navigation';
 import { watchMessages } from '#/test/dialogs';
 import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { MyProfile } from './MyProfile';
+import { settle, useFakeClock } from '#/test/fakeClock';
 
 jest.mock('#/app/navigation', () => ({ resetToLogin: jest.fn(), rootNavigation: {} }));
 const mockNavigation = { navigate: jest.fn() };
@@ -14,6 +15,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const server = loopbackForFile();
+useFakeClock();
 const messages = watchMessages();
 
 function open() {
@@ -37,7 +39,7 @@ describe('reading the user', () => {
   it('without a stored user: calls nothing and shows the empty greeting with "Pending"', async () => {
     open();
     await shown();
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(server().received).toHaveLength(0);
     expect(screen.getByText('Hello, #')).toBeTruthy();
     expect(statusColour('Pending')).toBe('#F59E0B');
@@ -53,7 +55,7 @@ describe('reading the user', () => {
     expect(statusColour('Verified')).toBe('#10B981');
     expect(screen.getByText('● Active')).toBeTruthy();
     view.rerender(<MyProfile />);
-    await new Promise((r) => setTimeout(r, 30));
+    await settle();
     expect(server().received).toHaveLength(1);
   });
 
@@ -90,7 +92,7 @@ describe('reading the user', () => {
     open();
     await shown();
     await waitFor(() => expect(server().received).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(screen.getByText('Hello, #')).toBeTruthy();
     expect(screen.getByText('Pending')).toBeTruthy();
     expect(messages.alerts).toHaveLength(0);

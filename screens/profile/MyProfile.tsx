@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { RootNavigation } from '#/app/routes';
 import { storedUserId } from '#/app/session/SessionStore';
 import { confirmSignOut } from '#/app/session/signOut';
@@ -10,7 +10,8 @@ import { useFace } from '#/ui/fonts';
 import { Header, type GlyphName } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
 import { MaterialIcons } from '#/ui/icons';
-import { palette, textFace, tones } from '#/ui/palette';
+import { onNavy, palette, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 
 type Row = { label: string; icon: GlyphName; onPress: () => void; danger?: boolean };
@@ -139,23 +140,22 @@ export function MyProfile() {
 const styles = StyleSheet.create({
   heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   heroText: { flex: 1, gap: 4 },
-  hello: { fontFamily: textFace, fontSize: 18, fontWeight: '800', color: '#FFFFFF' },
-  account: { fontFamily: textFace, fontSize: 13, color: '#C9D8F5' },
-  email: { fontFamily: textFace, fontSize: 14, color: '#FFFFFF' },
+  hello: { fontSize: 18, fontWeight: '800', color: tones.white },
+  account: { fontSize: 13, color: onNavy.account },
+  email: { fontSize: 14, color: tones.white },
   active: {
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 999,
     backgroundColor: `${tones.green}33`,
   },
-  activeText: { fontFamily: textFace, fontSize: 12, fontWeight: '700', color: '#6EE7B7' },
-  divider: { height: 1, backgroundColor: '#ffffff26', marginVertical: 12 },
+  activeText: { fontSize: 12, fontWeight: '700', color: onNavy.activeProfile },
+  divider: { height: 1, backgroundColor: onNavy.divider, marginVertical: 12 },
   kycRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  kycLabel: { fontFamily: textFace, fontSize: 14, fontWeight: '600', color: '#FFFFFF' },
+  kycLabel: { fontSize: 14, fontWeight: '600', color: tones.white },
   badge: { flexShrink: 1, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
-  badgeText: { fontFamily: textFace, fontSize: 13, fontWeight: '800' },
+  badgeText: { fontSize: 13, fontWeight: '800' },
   section: {
-    fontFamily: textFace,
     marginHorizontal: 16,
     marginTop: 8,
     marginBottom: 8,
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginBottom: 12,
     borderRadius: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderWidth: 1,
     borderColor: palette.border,
     overflow: 'hidden',
@@ -176,10 +176,10 @@ const styles = StyleSheet.create({
   rowDivider: { borderTopWidth: 1, borderTopColor: palette.border },
   pressed: { backgroundColor: palette.background },
   rowIcon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  rowLabel: { flex: 1, fontFamily: textFace, fontSize: 15, fontWeight: '700', color: palette.text },
+  rowLabel: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.text },
   danger: { color: tones.red },
   help: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   helpText: { flex: 1, gap: 2 },
-  helpTitle: { fontFamily: textFace, fontSize: 15, fontWeight: '800', color: palette.text },
-  helpBody: { fontFamily: textFace, fontSize: 13, color: palette.muted, lineHeight: 18 },
+  helpTitle: { fontSize: 15, fontWeight: '800', color: palette.text },
+  helpBody: { fontSize: 13, color: palette.muted, lineHeight: 18 },
 });

@@ -7,12 +7,14 @@ import { fieldOrder, useLoopback as loopbackForFile, type Received, type Reply }
 import { stackProps } from '#/test/navigation';
 import { launchPicker, requestAccess } from './pickImage';
 import { UploadDocs } from './UploadDocs';
+import { settle, useFakeClock } from '#/test/fakeClock';
 
 jest.mock('./pickImage', () => ({ requestAccess: jest.fn(), launchPicker: jest.fn() }));
 const mockAccess = requestAccess as jest.Mock;
 const mockPicker = launchPicker as jest.Mock;
 
 const server = loopbackForFile();
+useFakeClock();
 const messages = watchMessages();
 
 const onFile = { aadhar_doc: 'front.png', aadhar_doc2: 'back.png', pan_doc: 'pan.png', profile_img: '' };
@@ -153,7 +155,7 @@ describe('loading the document details', () => {
     view.rerender(<UploadDocs {...props} route={{ ...props.route, params: { userid: 'B' } }} />);
     await waitFor(() => expect(screen.getByLabelText('Aadhar number').props.value).toBe('NEW'));
     release();
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(screen.getByLabelText('Aadhar number').props.value).toBe('NEW');
   });
 });
@@ -209,7 +211,7 @@ describe('picking and uploading', () => {
     await loaded();
     fireEvent.press(tile('Upload Aadhar Front'));
     await waitFor(() => expect(mockPicker).toHaveBeenCalled());
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(uploads()).toHaveLength(0);
     expect(messages.alerts).toHaveLength(0);
     expect(tile('Upload Aadhar Front').props.accessibilityState.disabled).toBe(false);
@@ -270,7 +272,7 @@ describe('picking and uploading', () => {
     await waitFor(() => expect(uploads()).toHaveLength(1));
     view.unmount();
     release();
-    await new Promise((r) => setTimeout(r, 80));
+    await settle();
     expect(messages.alerts).toHaveLength(0);
   });
 });

@@ -6,7 +6,7 @@ import { submitKyc, uploadPhoto } from '#/service/profile';
 import { Button } from '#/ui/Button';
 import { Ionicons, MaterialCommunityIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
-import { palette, tones } from '#/ui/palette';
+import { fills, palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
@@ -73,8 +73,8 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
       setUploading(true);
       const outcome = await uploadPhoto(picked, { signal });
       if (signal.aborted) return;
-      if (outcome.ok) setImages((current) => ({ ...current, [key]: outcome.url }));
-      else showDialog('Image upload failed', outcome.message || 'Please try again.');
+      if (outcome.kind === 'ok') setImages((current) => ({ ...current, [key]: outcome.data }));
+      else showDialog('Image upload failed', (outcome.kind !== 'aborted' && outcome.msg) || 'Please try again.');
     } catch (error) {
       if (!signal.aborted) showDialog('Image upload failed', errorText(error) || 'Please try again.');
     } finally {
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderWidth: 1,
     borderColor: palette.border,
   },
@@ -238,8 +238,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#EF444430',
-    backgroundColor: '#EF444410',
+    borderColor: fills.refusedBorder,
+    backgroundColor: fills.refusedFill,
     gap: 10,
   },
   noticeText: { color: tones.red, fontSize: 14, fontWeight: '600' },
@@ -250,7 +250,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: tones.red,
   },
-  retryText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  retryText: { color: tones.white, fontWeight: '700', fontSize: 14 },
   pressed: { opacity: 0.85 },
   body: { paddingHorizontal: 16, gap: 10 },
   label: { marginTop: 10, fontSize: 12, fontWeight: '700', letterSpacing: 1, color: palette.muted },
@@ -263,7 +263,7 @@ const styles = StyleSheet.create({
     marginTop: 14,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderWidth: 1,
     borderColor: palette.border,
   },

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SessionStore, storedUserId } from '#/app/session/SessionStore';
 import { confirmSignOut } from '#/app/session/signOut';
 import type { TabProps } from '#/app/routes';
@@ -13,7 +13,8 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { ModalLayer } from '#/ui/ModalLayer';
 import { MaterialIcons } from '#/ui/icons';
-import { palette, textFace } from '#/ui/palette';
+import { onNavy, palette, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { Segmented } from '#/ui/Segmented';
 import { useLifetime } from '#/ui/useLifetime';
@@ -258,7 +259,7 @@ function HeroAction({ icon, label, onPress }: { icon: Glyph; label: string; onPr
       onPress={onPress}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={22} color={tones.white} />
       <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
   );
@@ -324,24 +325,24 @@ function DetailSheet({ visible, detail, busy, onClose }: SheetProps) {
 
 const styles = StyleSheet.create({
   wait: { flex: 1, backgroundColor: palette.background },
-  overlayText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  overlayText: { color: tones.white, fontSize: 15, fontWeight: '700' },
   shrink: { flex: 1, minWidth: 0 },
   heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  hello: { fontFamily: textFace, fontSize: 18, fontWeight: '800', color: '#FFFFFF' },
-  heroMuted: { fontFamily: textFace, fontSize: 12, color: '#B9CCEA', marginTop: 2 },
-  activeBadge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10, backgroundColor: '#10B98133' },
-  activeText: { fontFamily: textFace, fontSize: 10, fontWeight: '800', letterSpacing: 1.5, color: '#7CF0C5' },
+  hello: { fontSize: 18, fontWeight: '800', color: tones.white },
+  heroMuted: { fontSize: 12, color: onNavy.muted, marginTop: 2 },
+  activeBadge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10, backgroundColor: onNavy.activeFill },
+  activeText: { fontSize: 10, fontWeight: '800', letterSpacing: 1.5, color: onNavy.active },
   balanceRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10, marginTop: 18 },
-  balance: { fontFamily: textFace, fontSize: 30, fontWeight: '800', color: '#FFFFFF', marginTop: 2 },
-  rupees: { fontFamily: textFace, fontSize: 14, color: '#CFE0FA', marginTop: 2 },
+  balance: { fontSize: 30, fontWeight: '800', color: tones.white, marginTop: 2 },
+  rupees: { fontSize: 14, color: onNavy.soft, marginTop: 2 },
   rateBadge: {
     maxWidth: '45%',
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 12,
-    backgroundColor: '#ffffff1f',
+    backgroundColor: onNavy.tile,
   },
-  rateText: { fontFamily: textFace, fontSize: 11, fontWeight: '700', color: '#FFFFFF' },
+  rateText: { fontSize: 11, fontWeight: '700', color: tones.white },
   actions: { flexDirection: 'row', gap: 10, marginTop: 18 },
   action: {
     flex: 1,
@@ -349,14 +350,14 @@ const styles = StyleSheet.create({
     gap: 4,
     paddingVertical: 10,
     borderRadius: 14,
-    backgroundColor: '#ffffff1a',
+    backgroundColor: onNavy.tileFaint,
   },
   pressed: { opacity: 0.75 },
-  actionLabel: { fontFamily: textFace, fontSize: 12, fontWeight: '700', color: '#FFFFFF' },
+  actionLabel: { fontSize: 12, fontWeight: '700', color: tones.white },
   switch: { marginHorizontal: 12, marginBottom: 12 },
   empty: { alignItems: 'center', paddingVertical: 36, paddingHorizontal: 24, gap: 6 },
-  emptyTitle: { fontFamily: textFace, fontSize: 16, fontWeight: '800', color: palette.text, marginTop: 4 },
-  emptyHint: { fontFamily: textFace, fontSize: 13, color: palette.muted, textAlign: 'center' },
+  emptyTitle: { fontSize: 16, fontWeight: '800', color: palette.text, marginTop: 4 },
+  emptyHint: { fontSize: 13, color: palette.muted, textAlign: 'center' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: {
     minHeight: 240,
@@ -374,7 +375,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -385,11 +386,11 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
   },
-  detailPair: { fontFamily: textFace, fontSize: 18, fontWeight: '800', color: palette.text },
-  detailSide: { fontFamily: textFace, fontSize: 13, fontWeight: '800', marginTop: 4 },
-  detailLine: { fontFamily: textFace, fontSize: 13, color: palette.muted, marginTop: 4 },
+  detailPair: { fontSize: 18, fontWeight: '800', color: palette.text },
+  detailSide: { fontSize: 13, fontWeight: '800', marginTop: 4 },
+  detailLine: { fontSize: 13, color: palette.muted, marginTop: 4 },
   detailRight: { alignItems: 'flex-end', maxWidth: '45%' },
-  detailProfit: { fontFamily: textFace, fontSize: 22, fontWeight: '800' },
+  detailProfit: { fontSize: 22, fontWeight: '800' },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SessionStore, storedUserId } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
 import { chartPageUrl, submitOrder, type TradeRequest } from '#/service/trading';
@@ -11,9 +11,11 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
-import { palette, tones, textFace } from '#/ui/palette';
+import { onNavy, palette, sides, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { Segmented } from '#/ui/Segmented';
+import { space } from '#/ui/spacing';
+import { Text } from '#/ui/Text';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
 import { WebFrame } from '#/ui/WebFrame';
@@ -26,7 +28,7 @@ import { useLiveRateFeed } from '#/hooks/useLiveRateFeed';
 type Side = '' | 'SELL' | 'BUY';
 
 // The browser build colours the thumb of a switch that is on by its own prop; phones ignore it.
-const onThumb = { activeThumbColor: '#FFFFFF' } as object;
+const onThumb = { activeThumbColor: tones.white } as object;
 type OrderType = 'Market' | 'Pending';
 const ORDER_TYPES = ['Market', 'Pending'] as const;
 
@@ -194,24 +196,24 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
           showsVerticalScrollIndicator={false}
         >
           <Hero>
-            <Text style={styles.heroLabel}>AVAILABLE TO TRADE</Text>
-            <Text style={styles.heroBalance} numberOfLines={1} adjustsFontSizeToFit>
+            <Text preset="eyebrow" style={styles.heroLabel}>AVAILABLE TO TRADE</Text>
+            <Text preset="title" style={styles.heroBalance} numberOfLines={1} adjustsFontSizeToFit>
               {'$' + String(walletUSD) + ' '}
               <Text style={styles.heroUnit}>USD</Text>
             </Text>
             <View style={styles.heroPair}>
-              <Text style={styles.heroCode} numberOfLines={1}>
+              <Text preset="title" style={styles.heroCode} numberOfLines={1}>
                 {typeof cur_code === 'string' ? cur_code.toUpperCase() : ''}
               </Text>
-              <Text style={styles.heroForex}>FOREX</Text>
+              <Text preset="eyebrow" style={styles.heroForex}>FOREX</Text>
             </View>
           </Hero>
 
-          {quoteError ? <Text style={styles.quoteError}>Quotes unavailable. Reconnecting…</Text> : null}
+          {quoteError ? <Text preset="body" style={styles.quoteError}>Quotes unavailable. Reconnecting…</Text> : null}
 
           <View style={styles.chart}>
             {chartUrl === null || chartFailed ? (
-              <Text style={styles.chartNote}>
+              <Text preset="body" style={styles.chartNote}>
                 {chartUrl === null ? 'Chart unavailable for this pair.' : 'The chart could not be loaded.'}
               </Text>
             ) : (
@@ -224,16 +226,16 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
             )}
           </View>
 
-          <Text style={styles.step}>01 / CHOOSE YOUR DIRECTION</Text>
+          <Text preset="eyebrow" style={styles.step}>01 / CHOOSE YOUR DIRECTION</Text>
           <View style={styles.sides}>
             <SideButton side="SELL" chosen={trade_type === 'SELL'} price={sell_price} onPress={chooseSide} />
             <SideButton side="BUY" chosen={trade_type === 'BUY'} price={buy_price} onPress={chooseSide} />
           </View>
 
           <View style={styles.card}>
-            <Text style={styles.cardStep}>02 / ORDER DETAILS</Text>
+            <Text preset="eyebrow">02 / ORDER DETAILS</Text>
             <Segmented options={ORDER_TYPES} value={order_type} onChange={setOrderType} />
-            <Text style={styles.hint}>
+            <Text preset="body">
               {order_type === 'Market'
                 ? 'Execute at the available market price.'
                 : 'Set the price for your pending order.'}
@@ -249,8 +251,8 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
             ) : null}
             <View style={styles.settingRow}>
               <View style={styles.shrink}>
-                <Text style={styles.settingTitle}>Lot size</Text>
-                <Text style={styles.settingHint}>Volume in lots</Text>
+                <Text preset="label">Lot size</Text>
+                <Text preset="body" style={styles.settingHint}>Volume in lots</Text>
               </View>
               <View style={styles.stepper}>
                 <Pressable
@@ -261,7 +263,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
                 >
                   <MaterialIcons name="remove" size={20} color={palette.text} />
                 </Pressable>
-                <Text style={styles.lots}>{lotsText(lotsize)}</Text>
+                <Text preset="value" style={styles.lots}>{lotsText(lotsize)}</Text>
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="Increase lots"
@@ -275,7 +277,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
           </View>
 
           <View style={styles.card}>
-            <Text style={styles.cardStep}>03 / RISK CONTROLS</Text>
+            <Text preset="eyebrow">03 / RISK CONTROLS</Text>
             <RiskControl
               title="Take profit"
               hint="Set your target price"
@@ -298,12 +300,12 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
             />
           </View>
 
-          <Text style={styles.review}>Review your side, volume and prices before confirming.</Text>
+          <Text preset="body" style={styles.review}>Review your side, volume and prices before confirming.</Text>
           <Button
             label={confirmLabel}
             onPress={() => void placeOrder()}
             disabled={noSide || spinner || quoteError}
-            icon={<MaterialIcons name="arrow-forward" size={20} color="#FFFFFF" />}
+            icon={<MaterialIcons name="arrow-forward" size={20} color={tones.white} />}
             style={[styles.confirm, { opacity: dimmed ? 0.45 : 1 }]}
           />
         </ScrollView>
@@ -314,11 +316,6 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
   );
 }
 
-const SIDE_LOOK = {
-  BUY: { border: '#11997A', name: '#08785E', fill: '#DCF5EC' },
-  SELL: { border: '#DF5269', name: '#B72E48', fill: '#FFE8ED' },
-} as const;
-
 type SideProps = {
   side: 'SELL' | 'BUY';
   chosen: boolean;
@@ -327,17 +324,17 @@ type SideProps = {
 };
 
 function SideButton({ side, chosen, price, onPress }: SideProps) {
-  const look = SIDE_LOOK[side];
+  const look = sides[side];
   const shown = textOf(price);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: chosen }}
       onPress={() => onPress(side)}
-      style={[styles.side, { borderColor: look.border, backgroundColor: chosen ? look.fill : '#FFFFFF' }]}
+      style={[styles.side, { borderColor: look.border, backgroundColor: chosen ? look.fill : tones.white }]}
     >
-      <Text style={[styles.sideName, { color: look.name }]}>{side + (chosen ? ' ✓' : '')}</Text>
-      <Text style={styles.sidePrice} numberOfLines={1}>
+      <Text preset="label" style={[styles.sideName, { color: look.name }]}>{side + (chosen ? ' ✓' : '')}</Text>
+      <Text preset="value" style={styles.sidePrice} numberOfLines={1}>
         {shown === '' ? '—' : shown}
       </Text>
     </Pressable>
@@ -360,8 +357,8 @@ function RiskControl({ title, hint, switchLabel, fieldLabel, on, value, onToggle
     <View style={styles.risk}>
       <View style={styles.settingRow}>
         <View style={styles.shrink}>
-          <Text style={styles.settingTitle}>{title}</Text>
-          <Text style={styles.settingHint}>{hint}</Text>
+          <Text preset="label">{title}</Text>
+          <Text preset="body" style={styles.settingHint}>{hint}</Text>
         </View>
         <Switch
           {...onThumb}
@@ -369,7 +366,7 @@ function RiskControl({ title, hint, switchLabel, fieldLabel, on, value, onToggle
           onValueChange={onToggle}
           accessibilityLabel={switchLabel}
           trackColor={{ true: palette.blue, false: palette.border }}
-          thumbColor="#FFFFFF"
+          thumbColor={tones.white}
         />
       </View>
       {on ? (
@@ -387,65 +384,47 @@ function RiskControl({ title, hint, switchLabel, fieldLabel, on, value, onToggle
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  content: { paddingBottom: 32 },
-  overlayText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  content: { paddingBottom: space.page },
+  overlayText: { color: tones.white, fontSize: 15, fontWeight: '700' },
   shrink: { flex: 1, minWidth: 0 },
-  heroLabel: { fontFamily: textFace, fontSize: 11, fontWeight: '800', letterSpacing: 2, color: '#B9CCEA' },
-  heroBalance: { fontFamily: textFace, fontSize: 30, fontWeight: '800', color: '#FFFFFF', marginTop: 6 },
-  heroUnit: { fontSize: 14, fontWeight: '700', color: '#CFE0FA' },
-  heroPair: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14 },
-  heroCode: { flex: 1, fontFamily: textFace, fontSize: 16, fontWeight: '800', color: '#FFFFFF', letterSpacing: 1 },
-  heroForex: { fontFamily: textFace, fontSize: 11, fontWeight: '800', letterSpacing: 2, color: '#9DE4FF' },
-  quoteError: {
-    fontFamily: textFace,
-    marginHorizontal: 14,
-    marginBottom: 10,
-    fontSize: 13,
-    fontWeight: '700',
-    color: tones.red,
-  },
+  heroLabel: { color: onNavy.muted },
+  heroBalance: { fontSize: 30, color: tones.white, marginTop: space.small },
+  heroUnit: { fontSize: 14, fontWeight: '700', color: onNavy.soft },
+  heroPair: { flexDirection: 'row', alignItems: 'center', gap: space.gap, marginTop: space.side },
+  heroCode: { flex: 1, color: tones.white, letterSpacing: 1 },
+  heroForex: { color: onNavy.forex },
+  quoteError: { marginHorizontal: space.side, marginBottom: space.gap, fontWeight: '700', color: tones.red },
   chart: {
     height: 400,
-    marginHorizontal: 12,
-    marginBottom: 18,
+    marginHorizontal: space.inset,
+    marginBottom: space.section,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     overflow: 'hidden',
     justifyContent: 'center',
   },
   chartPage: { flex: 1 },
-  chartNote: { fontFamily: textFace, fontSize: 13, color: palette.muted, textAlign: 'center', padding: 24 },
-  step: {
-    fontFamily: textFace,
-    marginHorizontal: 14,
-    marginBottom: 10,
-    fontSize: 11,
-    fontWeight: '800',
-    letterSpacing: 2,
-    color: palette.muted,
-  },
-  sides: { flexDirection: 'row', gap: 10, marginHorizontal: 12, marginBottom: 18 },
-  side: { flex: 1, minHeight: 76, padding: 14, borderRadius: 16, borderWidth: 1.5, justifyContent: 'center' },
-  sideName: { fontFamily: textFace, fontSize: 15, fontWeight: '800', letterSpacing: 1 },
-  sidePrice: { fontFamily: textFace, fontSize: 19, fontWeight: '800', color: palette.text, marginTop: 4 },
+  chartNote: { textAlign: 'center', padding: space.wide },
+  step: { marginHorizontal: space.side, marginBottom: space.gap },
+  sides: { flexDirection: 'row', gap: space.gap, marginHorizontal: space.inset, marginBottom: space.section },
+  side: { flex: 1, minHeight: 76, padding: space.side, borderRadius: 16, borderWidth: 1.5, justifyContent: 'center' },
+  sideName: { letterSpacing: 1 },
+  sidePrice: { marginTop: space.tight },
   card: {
-    gap: 12,
-    marginHorizontal: 12,
-    marginBottom: 14,
-    padding: 16,
+    gap: space.inset,
+    marginHorizontal: space.inset,
+    marginBottom: space.side,
+    padding: space.card,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
   },
-  cardStep: { fontFamily: textFace, fontSize: 11, fontWeight: '800', letterSpacing: 2, color: palette.muted },
-  hint: { fontFamily: textFace, fontSize: 13, color: palette.muted },
-  settingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  settingTitle: { fontFamily: textFace, fontSize: 15, fontWeight: '800', color: palette.text },
-  settingHint: { fontFamily: textFace, fontSize: 12, color: palette.muted, marginTop: 2 },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  settingRow: { flexDirection: 'row', alignItems: 'center', gap: space.inset },
+  settingHint: { fontSize: 12, marginTop: space.hair },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: space.gap },
   stepButton: {
     width: 40,
     height: 40,
@@ -456,23 +435,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  lots: {
-    fontFamily: textFace,
-    minWidth: 48,
-    textAlign: 'center',
-    fontSize: 17,
-    fontWeight: '800',
-    color: palette.text,
-  },
-  risk: { gap: 10 },
-  review: {
-    fontFamily: textFace,
-    marginHorizontal: 14,
-    marginTop: 4,
-    marginBottom: 12,
-    fontSize: 13,
-    color: palette.muted,
-    textAlign: 'center',
-  },
-  confirm: { marginHorizontal: 12 },
+  lots: { minWidth: 48, textAlign: 'center', fontSize: 17 },
+  risk: { gap: space.gap },
+  review: { marginHorizontal: space.side, marginTop: space.tight, marginBottom: space.inset, textAlign: 'center' },
+  confirm: { marginHorizontal: space.inset },
 });

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { OrderSummary } from '#/service/trading';
-import { palette, textFace } from '#/ui/palette';
+import { palette, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
 import { orderView, type OrderList } from './rowViews';
 
 type Props = { order: OrderSummary; list: OrderList; onOpen: (order: OrderSummary) => void };
@@ -50,14 +51,14 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
   },
   pressed: { opacity: 0.8 },
   left: { flex: 1, minWidth: 0, gap: 3 },
-  pair: { fontFamily: textFace, fontSize: 15, fontWeight: '800', color: palette.text },
-  detail: { fontFamily: textFace, fontSize: 12, color: palette.muted },
+  pair: { fontSize: 15, fontWeight: '800', color: palette.text },
+  detail: { fontSize: 12, color: palette.muted },
   side: { fontWeight: '800' },
   right: { alignItems: 'flex-end', justifyContent: 'space-between', maxWidth: '45%', gap: 6 },
-  time: { fontFamily: textFace, fontSize: 11, color: palette.muted, textAlign: 'right' },
-  profit: { fontFamily: textFace, fontSize: 20, fontWeight: '800' },
+  time: { fontSize: 11, color: palette.muted, textAlign: 'right' },
+  profit: { fontSize: 20, fontWeight: '800' },
 });

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { ForexQuote } from '#/service/trading';
-import { palette, textFace } from '#/ui/palette';
+import { palette, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
 import { quoteView } from './rowViews';
 
 type Props = { quote: ForexQuote; onOpen: (quote: ForexQuote) => void };
@@ -55,16 +56,16 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
   },
   pressed: { opacity: 0.8 },
   left: { flex: 1, minWidth: 0 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.blue },
-  name: { flexShrink: 1, fontFamily: textFace, fontSize: 15, fontWeight: '800', color: palette.text },
-  updated: { marginTop: 4, fontFamily: textFace, fontSize: 11, color: palette.muted },
+  name: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: palette.text },
+  updated: { marginTop: 4, fontSize: 11, color: palette.muted },
   right: { alignItems: 'flex-end', gap: 4, maxWidth: '48%' },
   priceLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
-  side: { fontFamily: textFace, fontSize: 10, fontWeight: '800', letterSpacing: 1, color: palette.muted },
-  price: { flexShrink: 1, fontFamily: textFace, fontSize: 15, fontWeight: '800' },
+  side: { fontSize: 10, fontWeight: '800', letterSpacing: 1, color: palette.muted },
+  price: { flexShrink: 1, fontSize: 15, fontWeight: '800' },
 });

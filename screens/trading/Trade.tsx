@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import type { TabProps } from '#/app/routes';
 import type { ForexQuote } from '#/service/trading';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
-import { palette, textFace } from '#/ui/palette';
+import { fills, palette, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { useLifetime } from '#/ui/useLifetime';
 import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
@@ -107,19 +108,19 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
   },
   shrink: { flex: 1, minWidth: 0 },
-  stripLabel: { fontFamily: textFace, fontSize: 12, color: palette.muted },
-  balance: { fontFamily: textFace, fontSize: 24, fontWeight: '800', color: palette.text, marginTop: 2 },
+  stripLabel: { fontSize: 12, color: palette.muted },
+  balance: { fontSize: 24, fontWeight: '800', color: palette.text, marginTop: 2 },
   rateBadge: {
     maxWidth: '50%',
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 12,
-    backgroundColor: '#E4EEFC',
+    backgroundColor: fills.chip,
   },
-  rateText: { fontFamily: textFace, fontSize: 11, fontWeight: '700', color: palette.blue },
+  rateText: { fontSize: 11, fontWeight: '700', color: palette.blue },
   heading: {
     flexDirection: 'row',
     alignItems: 'baseline',
@@ -127,10 +128,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 14,
     marginBottom: 10,
   },
-  headingText: { fontFamily: textFace, fontSize: 17, fontWeight: '800', color: palette.text },
-  headingHint: { fontFamily: textFace, fontSize: 12, fontWeight: '700', color: palette.blue },
+  headingText: { fontSize: 17, fontWeight: '800', color: palette.text },
+  headingHint: { fontSize: 12, fontWeight: '700', color: palette.blue },
   waiting: {
-    fontFamily: textFace,
     fontSize: 14,
     color: palette.muted,
     textAlign: 'center',
