@@ -6,6 +6,7 @@ import { chartPageUrl, submitOrder, type TradeRequest } from '#/service/trading'
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
+import { acceptedFeel, refusedFeel } from '#/ui/haptics';
 import { Header } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
@@ -161,6 +162,8 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
         showDialog(UNKNOWN_TITLE, UNKNOWN_MESSAGE);
         return;
       }
+      if (outcome.kind === 'ok') acceptedFeel();
+      else refusedFeel();
       showDialog('Order update', outcome.msg);
       // The ticket leaves the stack: the shell comes back with the Overview in front.
       if (outcome.kind === 'ok') navigation.popTo('Home', { screen: 'ACCOUNT' });
