@@ -181,6 +181,28 @@ describe('opening and the live-rate feed', () => {
     expect(confirmButton()).toBeEnabled();
   });
 
+  it('a lost quote says when the last good one came; with none yet it shows no time', async () => {
+    jest.setSystemTime(new Date(2026, 11, 24, 14, 30, 5));
+    await openWithQuote();
+    answers.rate = () => ({ status: 500, text: 'down' });
+    await advance(2000);
+    await waitUntil(() => screen.queryByText('Quotes unavailable. Reconnecting…') !== null);
+    expect(screen.getByText('Last update 14:30:05')).toBeTruthy();
+    fireEvent.press(screen.getByText('BUY'));
+    expect(confirmButton()).toBeDisabled();
+    defaults();
+    await advance(2000);
+    await waitUntil(() => screen.queryByText('Quotes unavailable. Reconnecting…') === null);
+    expect(screen.queryByText(/^Last update /)).toBeNull();
+  });
+
+  it('a first quote that never came shows the notice without a time', async () => {
+    answers.rate = () => ({ status: 500, text: 'down' });
+    await openTicket();
+    await waitUntil(() => screen.queryByText('Quotes unavailable. Reconnecting…') !== null);
+    expect(screen.queryByText(/^Last update /)).toBeNull();
+  });
+
   it('stops while another screen lies on top and restarts at once on return', async () => {
     await openWithQuote();
     await act(async () => rootNavigation.navigate('Deposite'));

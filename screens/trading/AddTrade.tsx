@@ -21,6 +21,7 @@ import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
 import { WebFrame } from '#/ui/WebFrame';
 import { useWalletQuery } from '#/hooks/useWalletQuery';
+import { clockTime } from './clockTime';
 import { fewerLots, lotsText, MIN_LOTS, moreLots } from './lots';
 import { isPositivePrice, isPositiveQuote, typedPriceText } from './prices';
 import { textOf } from './rowViews';
@@ -68,6 +69,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
     buyPrice: buy_price,
     sellPrice: sell_price,
     quoteError,
+    lastUpdate,
     pageRefresh,
     stopFeed,
   } = useLiveRateFeed(curid, onQuoteResult);
@@ -212,7 +214,14 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
             </View>
           </Hero>
 
-          {quoteError ? <Text preset="body" style={styles.quoteError}>Quotes unavailable. Reconnecting…</Text> : null}
+          {quoteError ? (
+            <View style={styles.quoteError}>
+              <Text preset="body" style={styles.quoteErrorText}>
+                Quotes unavailable. Reconnecting…
+              </Text>
+              {lastUpdate !== null ? <Text preset="body">{`Last update ${clockTime(lastUpdate)}`}</Text> : null}
+            </View>
+          ) : null}
 
           <View style={styles.chart}>
             {chartUrl === null || chartFailed ? (
@@ -396,7 +405,8 @@ const styles = StyleSheet.create({
   heroPair: { flexDirection: 'row', alignItems: 'center', gap: space.gap, marginTop: space.side },
   heroCode: { flex: 1, color: tones.white, letterSpacing: 1 },
   heroForex: { color: onNavy.forex },
-  quoteError: { marginHorizontal: space.side, marginBottom: space.gap, fontWeight: '700', color: tones.red },
+  quoteError: { marginHorizontal: space.side, marginBottom: space.gap, gap: space.hair },
+  quoteErrorText: { fontWeight: '700', color: tones.red },
   chart: {
     height: 400,
     marginHorizontal: space.inset,
