@@ -181,6 +181,7 @@ export function Account() {
 
   return (
     <Screen
+      onPullRefresh={pageRefresh}
       overlay={
         <>
           <LoadingOverlay
