@@ -101,20 +101,38 @@ export async function startSystem() {
     // The journeys sign in as the demo account.
     TALVORA_DEMO: '1',
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
   let log = '';
-  child.stdout.on('data', (d) => (log += d));
-  child.stderr.on('data', (d) => (log += d));
-  try {
-    await waitForHttp(baseUrl, child, 30_000);
-  } catch (error) {
+  let child;
+  const launch = async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (d) => (log += d));
+    child.stderr.on('data', (d) => (log += d));
+    try {
+      await waitForHttp(baseUrl, child, 30_000);
+    } catch (error) {
+      child.kill('SIGTERM');
+      throw new Error(`${error.message}\n${log}`);
+    }
+  };
+  const halt = async () => {
+    if (child.exitCode !== null) return;
     child.kill('SIGTERM');
-    throw new Error(`${error.message}\n${log}`);
-  }
+    await new Promise((r) => {
+      const t = setTimeout(() => {
+        child.kill('SIGKILL');
+        r();
+      }, 5000);
+      child.once('exit', () => {
+        clearTimeout(t);
+        r();
+      });
+    });
+  };
+  await launch();
   return {
     baseUrl,
     dataDir,
@@ -133,20 +151,12 @@ export async function startSystem() {
     operatorJson(...args) {
       return JSON.parse(this.operator(...args, '--json'));
     },
+    /** Stops the service and keeps its data, as a network failure would look to the client. */
+    pause: halt,
+    /** Starts it again on the same address and data. */
+    resume: launch,
     async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await new Promise((r) => {
-          const t = setTimeout(() => {
-            child.kill('SIGKILL');
-            r();
-          }, 5000);
-          child.once('exit', () => {
-            clearTimeout(t);
-            r();
-          });
-        });
-      }
+      await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

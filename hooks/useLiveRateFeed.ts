@@ -8,11 +8,13 @@ import { POLL_MS } from './usePolledList';
  * The live rate of one pair, read at once and then every POLL_MS while the
  * feed runs, never more than one request at a time: a slow answer makes the
  * ticks in between pass. `onResult` hears of every answer and every failure.
+ * `lastUpdate` is the device time of the last good answer, null before one.
  */
 export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
   const [buyPrice, setBuyPrice] = useState<string | number>('');
   const [sellPrice, setSellPrice] = useState<string | number>('');
   const [quoteError, setQuoteError] = useState(false);
+  const [lastUpdate, setLastUpdate] = useState<Date | null>(null);
   const fetchingQuote = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const lifetime = useLifetime();
@@ -34,6 +36,7 @@ export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
         if (buy !== null) setBuyPrice(buy);
         if (sell !== null) setSellPrice(sell);
         setQuoteError(false);
+        setLastUpdate(new Date());
       }
       onResult();
     } finally {
@@ -56,5 +59,5 @@ export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
 
   useEffect(() => stopFeed, [stopFeed]);
 
-  return { buyPrice, sellPrice, quoteError, pageRefresh, stopFeed };
+  return { buyPrice, sellPrice, quoteError, lastUpdate, pageRefresh, stopFeed };
 }

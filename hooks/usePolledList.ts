@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CallOptions } from '#/service/http';
 import { okData, type Result } from '#/service/result';
 import { readOpenOrders, readQuotes, type ForexQuote, type OrderSummary } from '#/service/trading';
@@ -8,6 +8,12 @@ import { keepUnchanged } from './rows';
 /** Both lists of the tab shell are re-read at this pace. */
 export const POLL_MS = 2000;
 
+/** With no good answer for this long, the prices shown are said to be delayed. */
+export const STALE_MS = 6000;
+
+/** The rows shown, and the device time of the last good answer while they are delayed. */
+export type Polled<T> = { rows: T[]; delayedSince: Date | null };
+
 type Read<T> = (options: CallOptions) => Promise<Result<T[]>>;
 
 /**
@@ -16,16 +22,22 @@ type Read<T> = (options: CallOptions) => Promise<Result<T[]>>;
  * wins. An answer that is not a list keeps the rows shown, and an answer with
  * no change keeps the very same rows, so nothing renders again. `onSettled`
  * hears of every request that ended, answered or not. `read` and `onSettled`
- * must be stable: a new one restarts the timer.
+ * must be stable: a new one restarts the timer. Once STALE_MS pass after the
+ * last good answer without another, `delayedSince` holds that answer's time;
+ * the next good answer clears it. Before any good answer nothing is delayed.
  */
 export function usePolledList<T extends Record<string, unknown>>(
   read: Read<T>,
   idField: keyof T & string,
   enabled: boolean,
   onSettled?: () => void,
-): T[] {
+): Polled<T> {
   const [rows, setRows] = useState<T[]>([]);
+  const [delayedSince, setDelayedSince] = useState<Date | null>(null);
+  const staleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lifetime = useLifetime();
+
+  useEffect(() => () => clearTimeout(staleTimer.current), []);
 
   useEffect(() => {
     if (!enabled) return;
@@ -34,23 +46,29 @@ export function usePolledList<T extends Record<string, unknown>>(
       void read({ signal }).then((result) => {
         const list = okData(result);
         if (signal.aborted) return;
-        if (list !== null) setRows((previous) => keepUnchanged(previous, list, idField));
+        if (list !== null) {
+          setRows((previous) => keepUnchanged(previous, list, idField));
+          const at = new Date();
+          setDelayedSince(null);
+          clearTimeout(staleTimer.current);
+          staleTimer.current = setTimeout(() => setDelayedSince(at), STALE_MS);
+        }
         onSettled?.();
       });
     }, POLL_MS);
     return () => clearInterval(timer);
   }, [enabled, idField, lifetime, onSettled, read]);
 
-  return rows;
+  return { rows, delayedSince };
 }
 
 /** The quote list of the market watch. */
-export function useQuotesPoll(): ForexQuote[] {
+export function useQuotesPoll(): Polled<ForexQuote> {
   return usePolledList(readQuotes, 'curr_pipid', true);
 }
 
 /** The open orders of the Overview; nothing is read without a user id. */
-export function useOpenOrdersPoll(userId: string | null, onSettled: () => void): OrderSummary[] {
+export function useOpenOrdersPoll(userId: string | null, onSettled: () => void): Polled<OrderSummary> {
   const read = useCallback((options: CallOptions) => readOpenOrders(userId ?? '', options), [userId]);
   return usePolledList(read, 'trade_id', userId !== null, onSettled);
 }

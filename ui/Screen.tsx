@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
+  RefreshControl,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -11,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { palette } from './palette';
+import { useLifetime } from './useLifetime';
 
 type Props = {
   children: ReactNode;
@@ -24,6 +26,8 @@ type Props = {
   contentStyle?: StyleProp<ViewStyle>;
   /** Drawn over everything, outside the scroll area (overlays, sheets). */
   overlay?: ReactNode;
+  /** Pulling the page down runs these reads; the indicator stays until they have settled. */
+  onPullRefresh?: () => Promise<unknown>;
 };
 
 /** A screen's page: safe area, keyboard avoidance and the background of the kit. */
@@ -36,7 +40,19 @@ export function Screen({
   style,
   contentStyle,
   overlay,
+  onPullRefresh,
 }: Props) {
+  const [refreshing, setRefreshing] = useState(false);
+  const lifetime = useLifetime();
+  const pull = () => {
+    if (onPullRefresh === undefined || refreshing) return;
+    setRefreshing(true);
+    void onPullRefresh()
+      .catch(() => undefined)
+      .then(() => {
+        if (lifetime.live()) setRefreshing(false);
+      });
+  };
   return (
     <SafeAreaView edges={edges} style={[styles.page, style]}>
       <StatusBar barStyle={statusBar === 'dark' ? 'dark-content' : 'light-content'} backgroundColor={statusBarColor} />
@@ -47,6 +63,11 @@ export function Screen({
             contentContainerStyle={[styles.content, contentStyle]}
             keyboardShouldPersistTaps="handled"
             showsVerticalScrollIndicator={false}
+            refreshControl={
+              onPullRefresh === undefined ? undefined : (
+                <RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={palette.blue} colors={[palette.blue]} />
+              )
+            }
           >
             {children}
           </ScrollView>

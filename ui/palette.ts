@@ -43,6 +43,7 @@ export const fills = {
   thumb: '#F5F8FE',
   searchEmpty: '#C3CEDD',
   noticeText: '#92400E',
+  delayedFill: '#FEF3C7',
   refusedBorder: '#EF444430',
   refusedFill: '#EF444410',
 } as const;

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { watchMessages } from '#/test/dialogs';
 // Not a React hook: it starts one loopback server for this file.
@@ -400,5 +400,39 @@ describe('focus and sign-out', () => {
     expect(server().received.length).toBe(before);
     expect(screen.queryByText('EUR/USD')).toBeNull();
     expect(screen.getByText('Login screen')).toBeTruthy();
+  });
+});
+
+describe('pull to refresh', () => {
+  const pull = () => {
+    type Node = { props: { refreshControl?: unknown }; type: unknown };
+    const [scroller] = screen.UNSAFE_root.findAll((n: Node) => n.props.refreshControl != null && typeof n.type !== 'string');
+    return scroller.props.refreshControl;
+  };
+
+  it('reads the balance and the rate again, and the indicator stays until the balance has come', async () => {
+    await openOverview();
+    await waitUntil(() => screen.queryByText('$2.5') !== null);
+    const held = gate();
+    answers.wallet = () => ({ hold: held.promise, json: { bal: '9.75' } });
+    answers.profile = () => ({ json: { exchg_rate: 3 } });
+    await act(async () => pull().props.onRefresh());
+    expect(pull().props.refreshing).toBe(true);
+    await waitUntil(() => sent('/Rest/home_wallet_api/').length === 2 && sent('/Rest/company_profile_api').length === 2);
+    expect(pull().props.refreshing).toBe(true);
+    held.open();
+    await waitUntil(() => screen.queryByText('$9.75') !== null);
+    expect(screen.getByText('1 USD = ₹3')).toBeTruthy();
+    expect(pull().props.refreshing).toBe(false);
+  });
+
+  it('a failed read ends the indicator and keeps what is shown', async () => {
+    await openOverview();
+    await waitUntil(() => screen.queryByText('$2.5') !== null);
+    answers.wallet = () => ({ status: 500, text: 'down' });
+    await act(async () => pull().props.onRefresh());
+    await waitUntil(() => pull().props.refreshing === false);
+    expect(sent('/Rest/home_wallet_api/')).toHaveLength(2);
+    expect(screen.getByText('$2.5')).toBeTruthy();
   });
 });

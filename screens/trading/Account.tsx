@@ -21,6 +21,7 @@ import { useLifetime } from '#/ui/useLifetime';
 import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
 import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { SpringIn } from './Entrance';
+import { DelayedBanner } from './DelayedBanner';
 import { OrderRow } from './OrderRow';
 import { keepUnchanged, rowKeys } from '#/hooks/rows';
 import { profitColour, sideColour, type OrderList } from './rowViews';
@@ -84,7 +85,7 @@ export function Account() {
   const lifetime = useLifetime();
   const lastDetail = useRef(0);
   const hideSpinner = useCallback(() => setSpinner(false), []);
-  const openOrders = useOpenOrdersPoll(pollUserId, hideSpinner);
+  const { rows: openOrders, delayedSince } = useOpenOrdersPoll(pollUserId, hideSpinner);
 
   const pageRefresh = useCallback(async () => {
     const userId = await storedUserId();
@@ -180,6 +181,7 @@ export function Account() {
 
   return (
     <Screen
+      onPullRefresh={pageRefresh}
       overlay={
         <>
           <LoadingOverlay
@@ -242,7 +244,14 @@ export function Account() {
             <EmptyList icon="history" title="No Closed Orders" hint="Your completed trades will appear here" />
           )
         ) : (
-          orders.map((order, i) => <OrderRow key={keys[i]} order={order} list={selectedTab} onOpen={openDetail} />)
+          <>
+            {selectedTab === 'Open' && delayedSince !== null ? <DelayedBanner since={delayedSince} /> : null}
+            <View style={selectedTab === 'Open' && delayedSince !== null && styles.delayed}>
+              {orders.map((order, i) => (
+                <OrderRow key={keys[i]} order={order} list={selectedTab} onOpen={openDetail} />
+              ))}
+            </View>
+          </>
         )}
       </SpringIn>
     </Screen>
@@ -324,6 +333,8 @@ function DetailSheet({ visible, detail, busy, onClose }: SheetProps) {
 }
 
 const styles = StyleSheet.create({
+  // Delayed prices stay readable but no longer look live.
+  delayed: { opacity: 0.5 },
   wait: { flex: 1, backgroundColor: palette.background },
   overlayText: { color: tones.white, fontSize: 15, fontWeight: '700' },
   shrink: { flex: 1, minWidth: 0 },

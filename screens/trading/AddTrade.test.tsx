@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Haptics from 'expo-haptics';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { resetToLogin, rootNavigation } from '#/app/navigation';
 import { settings } from '#/service/config';
@@ -17,6 +18,20 @@ import {
   useNetworkFriendlyFakeTimers,
   waitUntil,
 } from '#/test/tradingShell';
+
+
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(() => Promise.resolve()),
+  notificationAsync: jest.fn(() => Promise.resolve()),
+  ImpactFeedbackStyle: { Light: 'light' },
+  NotificationFeedbackType: { Warning: 'warning' },
+}));
+
+/** What the phone felt: the impact styles and notification types asked for, in order. */
+const felt = () => [
+  ...(Haptics.impactAsync as jest.Mock).mock.calls.map(([style]) => `impact:${style}`),
+  ...(Haptics.notificationAsync as jest.Mock).mock.calls.map(([type]) => `notification:${type}`),
+];
 
 const answers: { rate: () => Reply; order: () => Reply } = {
   rate: () => ({}),
@@ -75,6 +90,8 @@ async function toggle(label: string, on: boolean) {
 
 beforeEach(async () => {
   defaults();
+  (Haptics.impactAsync as jest.Mock).mockClear();
+  (Haptics.notificationAsync as jest.Mock).mockClear();
   await AsyncStorage.clear();
   useNetworkFriendlyFakeTimers();
 });
@@ -162,6 +179,28 @@ describe('opening and the live-rate feed', () => {
     await advance(2000);
     await waitUntil(() => screen.queryByText('Quotes unavailable. Reconnecting…') === null);
     expect(confirmButton()).toBeEnabled();
+  });
+
+  it('a lost quote says when the last good one came; with none yet it shows no time', async () => {
+    jest.setSystemTime(new Date(2026, 11, 24, 14, 30, 5));
+    await openWithQuote();
+    answers.rate = () => ({ status: 500, text: 'down' });
+    await advance(2000);
+    await waitUntil(() => screen.queryByText('Quotes unavailable. Reconnecting…') !== null);
+    expect(screen.getByText('Last update 14:30:05')).toBeTruthy();
+    fireEvent.press(screen.getByText('BUY'));
+    expect(confirmButton()).toBeDisabled();
+    defaults();
+    await advance(2000);
+    await waitUntil(() => screen.queryByText('Quotes unavailable. Reconnecting…') === null);
+    expect(screen.queryByText(/^Last update /)).toBeNull();
+  });
+
+  it('a first quote that never came shows the notice without a time', async () => {
+    answers.rate = () => ({ status: 500, text: 'down' });
+    await openTicket();
+    await waitUntil(() => screen.queryByText('Quotes unavailable. Reconnecting…') !== null);
+    expect(screen.queryByText(/^Last update /)).toBeNull();
   });
 
   it('stops while another screen lies on top and restarts at once on return', async () => {
@@ -392,25 +431,28 @@ describe('sending the order', () => {
     await waitUntil(() => rootNavigation.getCurrentRoute()?.name === 'ACCOUNT');
     expect(lastAlert()).toMatchObject({ title: 'Order update', message: 'Check your orders for the latest status.' });
     expect(rootNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+    expect(felt()).toEqual(['impact:light']);
   });
 
   it.each([
-    ['refused (status 1)', { json: { status: 1, msg: 'Market is closed' } }, 'Order update', 'Market is closed'],
-    ['refused without a status', { json: { msg: '<b>No</b>' } }, 'Order update', '<b>No</b>'],
-    ['HTTP 500 with a refusal', { status: 500, json: { status: 1, msg: 'Try later' } }, 'Order update', 'Try later'],
+    ['refused (status 1)', { json: { status: 1, msg: 'Market is closed' } }, 'Order update', 'Market is closed', ['notification:warning']],
+    ['refused without a status', { json: { msg: '<b>No</b>' } }, 'Order update', '<b>No</b>', ['notification:warning']],
+    ['HTTP 500 with a refusal', { status: 500, json: { status: 1, msg: 'Try later' } }, 'Order update', 'Try later', ['notification:warning']],
     [
       'a dropped connection',
       { drop: true },
       'Order status unknown',
       'Check your open orders before trying again. The request may have reached the server.',
+      [],
     ],
     [
       'a body that is not JSON',
       { status: 502, text: '<html>bad gateway</html>' },
       'Order status unknown',
       'Check your open orders before trying again. The request may have reached the server.',
+      [],
     ],
-  ])('%s keeps the ticket as it was', async (_name, reply, title, message) => {
+  ])('%s keeps the ticket as it was', async (_name, reply, title, message, feel) => {
     answers.order = () => reply;
     await openWithQuote();
     fireEvent.press(screen.getByText('SELL'));
@@ -422,6 +464,8 @@ describe('sending the order', () => {
     expect(screen.getByText('Confirm SELL · 0.20 lots')).toBeEnabled();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(sent(SUBMIT)).toHaveLength(1);
+    // A refusal is felt as a warning; an unknown outcome is not felt at all.
+    expect(felt()).toEqual(feel);
   });
 
   it('an answer that never comes is "Order status unknown" after 60 s, and nothing is sent again', async () => {

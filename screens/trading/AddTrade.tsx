@@ -6,6 +6,7 @@ import { chartPageUrl, submitOrder, type TradeRequest } from '#/service/trading'
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
+import { acceptedFeel, refusedFeel } from '#/ui/haptics';
 import { Header } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
@@ -20,6 +21,7 @@ import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
 import { WebFrame } from '#/ui/WebFrame';
 import { useWalletQuery } from '#/hooks/useWalletQuery';
+import { clockTime } from './clockTime';
 import { fewerLots, lotsText, MIN_LOTS, moreLots } from './lots';
 import { isPositivePrice, isPositiveQuote, typedPriceText } from './prices';
 import { textOf } from './rowViews';
@@ -67,6 +69,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
     buyPrice: buy_price,
     sellPrice: sell_price,
     quoteError,
+    lastUpdate,
     pageRefresh,
     stopFeed,
   } = useLiveRateFeed(curid, onQuoteResult);
@@ -161,6 +164,8 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
         showDialog(UNKNOWN_TITLE, UNKNOWN_MESSAGE);
         return;
       }
+      if (outcome.kind === 'ok') acceptedFeel();
+      else refusedFeel();
       showDialog('Order update', outcome.msg);
       // The ticket leaves the stack: the shell comes back with the Overview in front.
       if (outcome.kind === 'ok') navigation.popTo('Home', { screen: 'ACCOUNT' });
@@ -209,7 +214,14 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
             </View>
           </Hero>
 
-          {quoteError ? <Text preset="body" style={styles.quoteError}>Quotes unavailable. Reconnecting…</Text> : null}
+          {quoteError ? (
+            <View style={styles.quoteError}>
+              <Text preset="body" style={styles.quoteErrorText}>
+                Quotes unavailable. Reconnecting…
+              </Text>
+              {lastUpdate !== null ? <Text preset="body">{`Last update ${clockTime(lastUpdate)}`}</Text> : null}
+            </View>
+          ) : null}
 
           <View style={styles.chart}>
             {chartUrl === null || chartFailed ? (
@@ -393,7 +405,8 @@ const styles = StyleSheet.create({
   heroPair: { flexDirection: 'row', alignItems: 'center', gap: space.gap, marginTop: space.side },
   heroCode: { flex: 1, color: tones.white, letterSpacing: 1 },
   heroForex: { color: onNavy.forex },
-  quoteError: { marginHorizontal: space.side, marginBottom: space.gap, fontWeight: '700', color: tones.red },
+  quoteError: { marginHorizontal: space.side, marginBottom: space.gap, gap: space.hair },
+  quoteErrorText: { fontWeight: '700', color: tones.red },
   chart: {
     height: 400,
     marginHorizontal: space.inset,

@@ -209,3 +209,47 @@ it('long names and markup, in a name or a price, stay plain text', async () => {
   expect(screen.getByText('<i>1</i>')).toBeTruthy();
   expect(screen.getByText('<b>EUR</b>/<script>USD</script>')).toBeTruthy();
 });
+
+describe('delayed prices', () => {
+  const dimmed = (text: string) => {
+    let node = screen.getByText(text).parent;
+    for (; node; node = node.parent) if (node.type === 'View' && [node.props.style].flat().some((s) => s?.opacity === 0.5)) return true;
+    return false;
+  };
+  const banner = () => screen.queryByText(/^Prices delayed · last update /);
+
+  it('after 6 s without a good answer say since when, dim the prices, and go with the next good answer', async () => {
+    jest.setSystemTime(new Date(2026, 11, 24, 9, 5, 7));
+    answers.quotes = () => ({ json: { forex: [quote(1, 'EUR/USD', '1.0850', '1.0852')] } });
+    await openWatch();
+    await poll();
+    await screen.findByText('EUR/USD');
+    answers.quotes = () => ({ status: 500, text: 'down' });
+    for (let i = 0; i < 2; i++) await poll();
+    await advance(1999);
+    expect(banner()).toBeNull();
+    expect(dimmed('EUR/USD')).toBe(false);
+    await advance(1);
+    expect(banner()?.props.children).toBe('Prices delayed · last update 09:05:09');
+    expect(dimmed('EUR/USD')).toBe(true);
+    await waitUntil(() => sent('/Rest/home_forex_api/').length === 4);
+    answers.quotes = () => ({ json: { forex: [quote(1, 'EUR/USD', '1.0851', '1.0853')] } });
+    await poll();
+    await waitUntil(() => banner() === null);
+    expect(dimmed('EUR/USD')).toBe(false);
+    expect(screen.getByText('1.0853')).toBeTruthy();
+  });
+
+  it('an answer that is no list counts as no answer; before any good answer nothing is delayed', async () => {
+    answers.quotes = () => ({ json: { forex: 'none' } });
+    await openWatch();
+    for (let i = 0; i < 4; i++) await poll();
+    expect(banner()).toBeNull();
+    answers.quotes = () => ({ json: { forex: [quote(1, 'EUR/USD', '1.0850', '1.0852')] } });
+    await poll();
+    await screen.findByText('EUR/USD');
+    answers.quotes = () => ({ json: { status: 1 } });
+    for (let i = 0; i < 3; i++) await poll();
+    expect(banner()).not.toBeNull();
+  });
+});

@@ -14,6 +14,7 @@ import { useLifetime } from '#/ui/useLifetime';
 import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
 import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { SlideUp } from './Entrance';
+import { DelayedBanner } from './DelayedBanner';
 import { QuoteRow } from './QuoteRow';
 import { rowKeys } from '#/hooks/rows';
 import { useQuotesPoll } from '#/hooks/usePolledList';
@@ -85,19 +86,24 @@ export function Trade() {
  * the list and its changed rows, not the header and balance around it.
  */
 const QuoteList = memo(function QuoteList({ onOpen }: { onOpen: (quote: ForexQuote) => void }) {
-  const currencyPairs = useQuotesPoll();
+  const { rows: currencyPairs, delayedSince } = useQuotesPoll();
   if (currencyPairs.length === 0) return <Text style={styles.waiting}>Waiting for market quotes…</Text>;
   const keys = rowKeys(currencyPairs, 'curr_pipid');
   return (
     <>
-      {currencyPairs.map((quote, i) => (
-        <QuoteRow key={keys[i]} quote={quote} onOpen={onOpen} />
-      ))}
+      {delayedSince !== null ? <DelayedBanner since={delayedSince} /> : null}
+      <View style={delayedSince !== null && styles.delayed}>
+        {currencyPairs.map((quote, i) => (
+          <QuoteRow key={keys[i]} quote={quote} onOpen={onOpen} />
+        ))}
+      </View>
     </>
   );
 });
 
 const styles = StyleSheet.create({
+  // Delayed prices stay readable but no longer look live.
+  delayed: { opacity: 0.5 },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',

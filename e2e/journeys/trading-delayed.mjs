@@ -1,0 +1,76 @@
+import { apiSignIn, assert, journey, openApp, shot } from '../harness.mjs';
+import { readJson, shown } from './trading-shared.mjs';
+
+const delayed = (page) => page.getByText(/^Prices delayed · last update \d\d:\d\d:\d\d$/).filter({ visible: true }).first();
+
+/** Waits until this many banners are on the page (the tabs stay mounted, hidden or not). */
+async function banners(page, count) {
+  const all = page.getByText(/^Prices delayed · last update \d\d:\d\d:\d\d$/);
+  const deadline = Date.now() + 15_000;
+  while ((await all.count()) !== count) {
+    assert(Date.now() < deadline, `expected ${count} delay banners, found ${await all.count()}`);
+    await page.waitForTimeout(200);
+  }
+}
+
+journey('with the service stopped the market watch and the Overview say "Prices delayed", and the banner goes once it is back', async ({
+  page,
+  system,
+}) => {
+  const { userid, name } = await apiSignIn(system);
+  // An open order, so that the Overview has prices to show.
+  const { forex } = await readJson(system, 'Rest/home_forex_api/');
+  const [quote] = forex;
+  const placed = await fetch(`${system.baseUrl}Rest/trade_submit_api/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({
+      pending_val: '',
+      trade_type: 'BUY',
+      buy_price: quote.cbuy_price,
+      sell_price: quote.csell_price,
+      user: String(userid),
+      cur_code: quote.curr_code,
+      lotsize: 0.1,
+      target: '',
+      stoploss: '',
+      order_type: 'Market',
+    }),
+  }).then((r) => r.json());
+  assert(String(placed.status) === '0', `the order was not placed: ${JSON.stringify(placed)}`);
+
+  await openApp(page, system);
+  await page.evaluate(
+    ([id, who]) => {
+      localStorage.setItem('userid', id);
+      localStorage.setItem('name', who);
+      localStorage.setItem('intro_seen_v1', '1');
+    },
+    [String(userid), String(name ?? '')],
+  );
+  await page.reload();
+  await shown(page, 'Your overview').waitFor();
+  const pair = new RegExp(quote.curr_name.replace(/[/.]/g, '\\$&'), 'i');
+  await page.getByText(pair).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+
+  // Both tabs open while the service is up: a route's code loads from it too.
+  await page.getByRole('tab', { name: 'Trade' }).click();
+  await page.getByRole('button', { name: /Updated:/ }).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Overview' }).click();
+  await shown(page, 'Your overview').waitFor();
+
+  try {
+    await system.pause();
+    await delayed(page).waitFor({ timeout: 15_000 });
+    await shot(page, 'trading-delayed-overview');
+    await page.getByRole('tab', { name: 'Trade' }).click();
+    await shown(page, 'Market watch').waitFor();
+    await banners(page, 2);
+    await shot(page, 'trading-delayed-market');
+  } finally {
+    await system.resume();
+  }
+  await banners(page, 0);
+  await page.getByRole('tab', { name: 'Overview' }).click();
+  await shown(page, 'Your overview').waitFor();
+});

@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+import { fills } from '#/ui/palette';
+import { space } from '#/ui/spacing';
+import { Text } from '#/ui/Text';
+import { clockTime } from './clockTime';
+
+/** Says that the prices below stopped updating, and since when. */
+export function DelayedBanner({ since }: { since: Date }) {
+  return (
+    <View style={styles.banner} accessibilityRole="alert">
+      <Text preset="body" style={styles.text}>{`Prices delayed · last update ${clockTime(since)}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    marginHorizontal: space.inset,
+    marginBottom: space.gap,
+    paddingHorizontal: space.inset,
+    paddingVertical: space.gap,
+    borderRadius: 12,
+    backgroundColor: fills.delayedFill,
+  },
+  // Dark amber on pale amber reads at well over 4.5:1.
+  text: { fontWeight: '700', color: fills.noticeText },
+});
