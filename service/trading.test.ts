@@ -45,7 +45,7 @@ describe('reads', () => {
     server().reply({ json: { exchg_rate: 83.5, qr_code: 7, upi_id: { x: 1 } } });
     expect(await readCompanyProfile()).toEqual({
       kind: 'ok',
-      data: { exchg_rate: 83.5, qr_code: '7', upi_id: null },
+      data: { exchg_rate: 83.5, qr_code: '7', upi_id: null, features: [] },
       msg: null,
     });
     server().reply({ json: { cbuy_price: '1.0852', csell_price: null } });

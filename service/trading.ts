@@ -18,13 +18,35 @@ export type CompanyProfile = {
   /** File name of the payment QR image, as text. */
   qr_code: string | null;
   upi_id: string | null;
+  /** The order actions the service offers; only a JSON list of texts names any. */
+  features: OrderAction[];
 };
+
+/** Actions on an open order that a service may offer in its `features`. */
+export type OrderAction = 'close_order' | 'modify_order';
+
+const ORDER_ACTIONS: readonly OrderAction[] = ['close_order', 'modify_order'];
+
+/** The actions named in `features`; a value that is not a list of texts offers none. */
+export function offeredActions(value: unknown): OrderAction[] {
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) return [];
+  return ORDER_ACTIONS.filter((action) => value.includes(action));
+}
 
 export type LiveRate = { cbuy_price: Received; csell_price: Received };
 
 /** The order detail's values as text; null where the answer lacks one. */
 export type OrderDetail = Record<
-  'cpair' | 'trade_type' | 'lotsize' | 'trade_price' | 'buy_price' | 'sell_price' | 'profit_loss',
+  | 'cpair'
+  | 'trade_type'
+  | 'lotsize'
+  | 'trade_price'
+  | 'buy_price'
+  | 'sell_price'
+  | 'profit_loss'
+  | 'order_status'
+  | 'target'
+  | 'stoploss',
   string | null
 >;
 
@@ -88,6 +110,7 @@ export async function readCompanyProfile(options?: CallOptions): Promise<Result<
     exchg_rate: received(f.exchg_rate),
     qr_code: shownAsReceived(f.qr_code),
     upi_id: shownAsReceived(f.upi_id),
+    features: offeredActions(f.features),
   }));
 }
 
@@ -118,6 +141,9 @@ export async function readOrderDetail(tradeId: string | number, options?: CallOp
     buy_price: shownAsReceived(f.buy_price),
     sell_price: shownAsReceived(f.sell_price),
     profit_loss: shownAsReceived(f.profit_loss),
+    order_status: shownAsReceived(f.order_status),
+    target: shownAsReceived(f.target),
+    stoploss: shownAsReceived(f.stoploss),
   }));
 }
 
@@ -176,6 +202,15 @@ export type OrderOutcome =
   /** The caller dropped the request. */
   | { kind: 'aborted' };
 
+/** Sends one order call and judges it: a lost answer leaves the order's fate unknown. */
+async function orderCall(path: string, body: object, options: CallOptions, fallback: string): Promise<OrderOutcome> {
+  const answer = await postJsonWithAccept(path, body, { timeoutMs: ORDER_TIME_LIMIT_MS, ...options });
+  if (!answer.ok && answer.reason === 'aborted') return { kind: 'aborted' };
+  const fields = answerObject(answer);
+  if (fields === null) return { kind: 'unknown' };
+  return { kind: passesZeroStatus(fields.status) ? 'ok' : 'refused', msg: messageOf(fields) ?? fallback };
+}
+
 export async function submitOrder(request: TradeRequest, options: CallOptions = {}): Promise<OrderOutcome> {
   const body = {
     pending_val: request.pending_val,
@@ -189,17 +224,27 @@ export async function submitOrder(request: TradeRequest, options: CallOptions = 
     stoploss: request.stoploss,
     order_type: request.order_type,
   };
-  const answer = await postJsonWithAccept('Rest/trade_submit_api/', body, {
-    timeoutMs: ORDER_TIME_LIMIT_MS,
-    ...options,
-  });
-  if (!answer.ok && answer.reason === 'aborted') return { kind: 'aborted' };
-  const fields = answerObject(answer);
-  if (fields === null) return { kind: 'unknown' };
-  return {
-    kind: passesZeroStatus(fields.status) ? 'ok' : 'refused',
-    msg: messageOf(fields) ?? ORDER_MESSAGE_FALLBACK,
-  };
+  return orderCall('Rest/trade_submit_api/', body, options, ORDER_MESSAGE_FALLBACK);
+}
+
+/** What a close or a change of levels says when the service gives no message. */
+export const ACTION_MESSAGE_FALLBACK = 'Done.';
+
+/** Closes a filled position at the market price, or cancels a pending order. */
+export async function closeOrder(user: string, tradeId: string | number, options: CallOptions = {}): Promise<OrderOutcome> {
+  return orderCall('Rest/close_order_api/', { user, trade_id: tradeId }, options, ACTION_MESSAGE_FALLBACK);
+}
+
+/** Sets an order's target and stop loss, as typed; the empty text turns one off. */
+export async function modifyOrder(
+  user: string,
+  tradeId: string | number,
+  target: string,
+  stoploss: string,
+  options: CallOptions = {},
+): Promise<OrderOutcome> {
+  const body = { user, trade_id: tradeId, target, stoploss };
+  return orderCall('Rest/modify_order_api/', body, options, ACTION_MESSAGE_FALLBACK);
 }
 
 /**
