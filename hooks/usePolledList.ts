@@ -12,7 +12,7 @@ export const POLL_MS = 2000;
 export const STALE_MS = 6000;
 
 /** The rows shown, and the device time of the last good answer while they are delayed. */
-export type Polled<T> = { rows: T[]; delayedSince: Date | null };
+export type Polled<T> = { rows: T[]; delayedSince: Date | null; readNow: () => void };
 
 type Read<T> = (options: CallOptions) => Promise<Result<T[]>>;
 
@@ -39,27 +39,34 @@ export function usePolledList<T extends Record<string, unknown>>(
 
   useEffect(() => () => clearTimeout(staleTimer.current), []);
 
+  const readOnce = useCallback(() => {
+    const { signal } = lifetime;
+    void read({ signal }).then((result) => {
+      const list = okData(result);
+      if (signal.aborted) return;
+      if (list !== null) {
+        setRows((previous) => keepUnchanged(previous, list, idField));
+        const at = new Date();
+        setDelayedSince(null);
+        clearTimeout(staleTimer.current);
+        staleTimer.current = setTimeout(() => setDelayedSince(at), STALE_MS);
+      }
+      onSettled?.();
+    });
+  }, [idField, lifetime, onSettled, read]);
+
   useEffect(() => {
     if (!enabled) return;
-    const timer = setInterval(() => {
-      const { signal } = lifetime;
-      void read({ signal }).then((result) => {
-        const list = okData(result);
-        if (signal.aborted) return;
-        if (list !== null) {
-          setRows((previous) => keepUnchanged(previous, list, idField));
-          const at = new Date();
-          setDelayedSince(null);
-          clearTimeout(staleTimer.current);
-          staleTimer.current = setTimeout(() => setDelayedSince(at), STALE_MS);
-        }
-        onSettled?.();
-      });
-    }, POLL_MS);
+    const timer = setInterval(readOnce, POLL_MS);
     return () => clearInterval(timer);
-  }, [enabled, idField, lifetime, onSettled, read]);
+  }, [enabled, readOnce]);
 
-  return { rows, delayedSince };
+  // Read at once, outside the pace (after a change the user made); nothing without `enabled`.
+  const readNow = useCallback(() => {
+    if (enabled) readOnce();
+  }, [enabled, readOnce]);
+
+  return { rows, delayedSince, readNow };
 }
 
 /** The quote list of the market watch. */

@@ -1,11 +1,17 @@
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SessionStore, storedUserId } from '#/app/session/SessionStore';
 import { confirmSignOut } from '#/app/session/signOut';
 import type { TabProps } from '#/app/routes';
 import { dollarsToRupees, twoDecimals } from '#/service/money';
-import { readClosedOrders, readOrderDetail, type OrderDetail, type OrderSummary } from '#/service/trading';
+import {
+  readClosedOrders,
+  readOrderDetail,
+  type OrderAction,
+  type OrderDetail,
+  type OrderSummary,
+} from '#/service/trading';
 import { okData } from '#/service/result';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
@@ -22,6 +28,7 @@ import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
 import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { SpringIn } from './Entrance';
 import { DelayedBanner } from './DelayedBanner';
+import { OrderActions, type ActionableOrder } from './OrderActions';
 import { OrderRow } from './OrderRow';
 import { keepUnchanged, rowKeys } from '#/hooks/rows';
 import { profitColour, sideColour, type OrderList } from './rowViews';
@@ -37,6 +44,9 @@ type Detail = {
   edit_buy_price: string;
   edit_sell_price: string;
   edit_profit_loss: string;
+  edit_status: string;
+  edit_target: string;
+  edit_stoploss: string;
 };
 
 const EMPTY_DETAIL: Detail = {
@@ -47,6 +57,9 @@ const EMPTY_DETAIL: Detail = {
   edit_buy_price: '',
   edit_sell_price: '',
   edit_profit_loss: '',
+  edit_status: '',
+  edit_target: '',
+  edit_stoploss: '',
 };
 
 const DETAIL_FIELDS: [keyof Detail, keyof OrderDetail][] = [
@@ -57,6 +70,9 @@ const DETAIL_FIELDS: [keyof Detail, keyof OrderDetail][] = [
   ['edit_buy_price', 'buy_price'],
   ['edit_sell_price', 'sell_price'],
   ['edit_profit_loss', 'profit_loss'],
+  ['edit_status', 'order_status'],
+  ['edit_target', 'target'],
+  ['edit_stoploss', 'stoploss'],
 ];
 
 /** The sheet's values from an order detail; a field the answer lacks keeps what the sheet showed. */
@@ -80,18 +96,23 @@ export function Account() {
   const [spinner, setSpinner] = useState(true);
   const [editModal, setEditModal] = useState(false);
   const [detail, setDetail] = useState<Detail>(EMPTY_DETAIL);
+  const [detailId, setDetailId] = useState<string | number | null>(null);
+  const [offered, setOffered] = useState<OrderAction[]>([]);
   const { walletUSD, readWalletNow } = useWalletQuery();
   const { usd, readRateNow } = useExchangeRateQuery(1);
   const lifetime = useLifetime();
   const lastDetail = useRef(0);
   const hideSpinner = useCallback(() => setSpinner(false), []);
-  const { rows: openOrders, delayedSince } = useOpenOrdersPoll(pollUserId, hideSpinner);
+  const { rows: openOrders, delayedSince, readNow: readOpenNow } = useOpenOrdersPoll(pollUserId, hideSpinner);
 
   const pageRefresh = useCallback(async () => {
     const userId = await storedUserId();
     if (!lifetime.live()) return;
     const wallet = userId === null ? Promise.resolve(true) : readWalletNow(userId);
-    void readRateNow();
+    // The same profile answer names the order actions this service offers.
+    void readRateNow().then((profile) => {
+      if (profile !== null) setOffered(profile.features);
+    });
     // A failed read ends the wait as well: the overlay must never outlive its request.
     if (await wallet) hideSpinner();
   }, [hideSpinner, lifetime, readRateNow, readWalletNow]);
@@ -149,6 +170,7 @@ export function Account() {
     async (order: OrderSummary) => {
       const ticket = ++lastDetail.current;
       setDetail(EMPTY_DETAIL);
+      setDetailId(null);
       setEditModal(true);
       setSpinner(true);
       const { signal } = lifetime;
@@ -159,13 +181,21 @@ export function Account() {
           : null;
       // Only the order tapped last may fill the sheet.
       if (signal.aborted || ticket !== lastDetail.current) return;
-      if (answer !== null) setDetail((previous) => detailFrom(previous, answer));
+      if (answer !== null) {
+        setDetail((previous) => detailFrom(previous, answer));
+        // Actions only on an open order whose detail was read: its levels prefill the change.
+        if (selectedTab === 'Open' && tradeId !== null) setDetailId(tradeId);
+      }
       setSpinner(false);
     },
-    [lifetime],
+    [lifetime, selectedTab],
   );
 
   const closeDetail = useCallback(() => setEditModal(false), []);
+  const afterChange = useCallback(() => {
+    setEditModal(false);
+    readOpenNow();
+  }, [readOpenNow]);
 
   if (!faceReady) {
     return (
@@ -190,7 +220,11 @@ export function Account() {
             textStyle={styles.overlayText}
             layerColor="rgba(0, 0, 0, 0.5)"
           />
-          <DetailSheet visible={editModal} detail={detail} busy={spinner} onClose={closeDetail} />
+          <DetailSheet visible={editModal} detail={detail} busy={spinner} onClose={closeDetail}>
+            {editModal && detailId !== null && offered.length > 0 ? (
+              <OrderActions order={actionable(detailId, detail)} offered={offered} onAccepted={afterChange} />
+            ) : null}
+          </DetailSheet>
         </>
       }
     >
@@ -284,10 +318,22 @@ function EmptyList({ icon, title, hint }: { icon: Glyph; title: string; hint: st
   );
 }
 
-type SheetProps = { visible: boolean; detail: Detail; busy: boolean; onClose: () => void };
+type SheetProps = { visible: boolean; detail: Detail; busy: boolean; onClose: () => void; children?: ReactNode };
 
-/** The order detail sheet: read only; its busy indicator is drawn inside it, never as a second modal. */
-function DetailSheet({ visible, detail, busy, onClose }: SheetProps) {
+function actionable(tradeId: string | number, detail: Detail): ActionableOrder {
+  return {
+    tradeId,
+    cpair: detail.edit_pair,
+    trade_type: detail.edit_trade_type,
+    lotsize: detail.edit_lotsize,
+    pending: detail.edit_status === 'Pending' || detail.edit_profit_loss === 'Pending',
+    target: detail.edit_target,
+    stoploss: detail.edit_stoploss,
+  };
+}
+
+/** The order detail sheet, with the order's actions where offered; its busy indicator is drawn inside it, never as a second modal. */
+function DetailSheet({ visible, detail, busy, onClose, children }: SheetProps) {
   const side = detail.edit_trade_type;
   return (
     <ModalLayer visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -325,6 +371,7 @@ function DetailSheet({ visible, detail, busy, onClose }: SheetProps) {
               ) : null}
             </View>
           </View>
+          {children}
           <LoadingOverlay visible={busy} inline layerColor="rgba(0, 0, 0, 0.5)" />
         </View>
       </View>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SessionStore, storedUserId } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
 import { chartPageUrl, submitOrder, type TradeRequest } from '#/service/trading';
@@ -24,13 +24,12 @@ import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { clockTime } from './clockTime';
 import { fewerLots, lotsText, MIN_LOTS, moreLots } from './lots';
 import { isPositivePrice, isPositiveQuote, typedPriceText } from './prices';
+import { RiskControl } from './RiskControl';
 import { textOf } from './rowViews';
 import { useLiveRateFeed } from '#/hooks/useLiveRateFeed';
 
 type Side = '' | 'SELL' | 'BUY';
 
-// The browser build colours the thumb of a switch that is on by its own prop; phones ignore it.
-const onThumb = { activeThumbColor: tones.white } as object;
 type OrderType = 'Market' | 'Pending';
 const ORDER_TYPES = ['Market', 'Pending'] as const;
 
@@ -353,47 +352,6 @@ function SideButton({ side, chosen, price, onPress }: SideProps) {
   );
 }
 
-type RiskProps = {
-  title: string;
-  hint: string;
-  switchLabel: string;
-  fieldLabel: string;
-  on: boolean;
-  value: string | number;
-  onToggle: (on: boolean) => void;
-  onChange: (text: string) => void;
-};
-
-function RiskControl({ title, hint, switchLabel, fieldLabel, on, value, onToggle, onChange }: RiskProps) {
-  return (
-    <View style={styles.risk}>
-      <View style={styles.settingRow}>
-        <View style={styles.shrink}>
-          <Text preset="label">{title}</Text>
-          <Text preset="body" style={styles.settingHint}>{hint}</Text>
-        </View>
-        <Switch
-          {...onThumb}
-          value={on}
-          onValueChange={onToggle}
-          accessibilityLabel={switchLabel}
-          trackColor={{ true: palette.blue, false: palette.border }}
-          thumbColor={tones.white}
-        />
-      </View>
-      {on ? (
-        <TextField
-          value={String(value)}
-          onChangeText={onChange}
-          inputMode="decimal"
-          placeholder={fieldLabel}
-          accessibilityLabel={fieldLabel}
-        />
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { paddingBottom: space.page },
@@ -449,7 +407,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   lots: { minWidth: 48, textAlign: 'center', fontSize: 17 },
-  risk: { gap: space.gap },
   review: { marginHorizontal: space.side, marginTop: space.tight, marginBottom: space.inset, textAlign: 'center' },
   confirm: { marginHorizontal: space.inset },
 });

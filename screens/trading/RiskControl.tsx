@@ -1,0 +1,57 @@
+import { StyleSheet, Switch, View } from 'react-native';
+import { palette, tones } from '#/ui/palette';
+import { space } from '#/ui/spacing';
+import { Text } from '#/ui/Text';
+import { TextField } from '#/ui/TextField';
+
+// The browser build colours the thumb of a switch that is on by its own prop; phones ignore it.
+const onThumb = { activeThumbColor: tones.white } as object;
+
+type RiskProps = {
+  title: string;
+  hint: string;
+  switchLabel: string;
+  fieldLabel: string;
+  on: boolean;
+  value: string | number;
+  onToggle: (on: boolean) => void;
+  onChange: (text: string) => void;
+};
+
+/** A target or stop-loss level: a switch and, while on, its price field. */
+export function RiskControl({ title, hint, switchLabel, fieldLabel, on, value, onToggle, onChange }: RiskProps) {
+  return (
+    <View style={styles.risk}>
+      <View style={styles.settingRow}>
+        <View style={styles.shrink}>
+          <Text preset="label">{title}</Text>
+          <Text preset="body" style={styles.settingHint}>{hint}</Text>
+        </View>
+        <Switch
+          {...onThumb}
+          value={on}
+          onValueChange={onToggle}
+          accessibilityLabel={switchLabel}
+          trackColor={{ true: palette.blue, false: palette.border }}
+          thumbColor={tones.white}
+        />
+      </View>
+      {on ? (
+        <TextField
+          value={String(value)}
+          onChangeText={onChange}
+          inputMode="decimal"
+          placeholder={fieldLabel}
+          accessibilityLabel={fieldLabel}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  risk: { gap: space.gap },
+  settingRow: { flexDirection: 'row', alignItems: 'center', gap: space.inset },
+  shrink: { flex: 1, minWidth: 0 },
+  settingHint: { fontSize: 12, marginTop: space.hair },
+});
