@@ -1,8 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  RefreshControl,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -12,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { palette } from './palette';
-import { useLifetime } from './useLifetime';
+import { usePullRefresh } from './pullRefresh';
 
 type Props = {
   children: ReactNode;
@@ -42,17 +41,7 @@ export function Screen({
   overlay,
   onPullRefresh,
 }: Props) {
-  const [refreshing, setRefreshing] = useState(false);
-  const lifetime = useLifetime();
-  const pull = () => {
-    if (onPullRefresh === undefined || refreshing) return;
-    setRefreshing(true);
-    void onPullRefresh()
-      .catch(() => undefined)
-      .then(() => {
-        if (lifetime.live()) setRefreshing(false);
-      });
-  };
+  const refreshControl = usePullRefresh(onPullRefresh);
   return (
     <SafeAreaView edges={edges} style={[styles.page, style]}>
       <StatusBar barStyle={statusBar === 'dark' ? 'dark-content' : 'light-content'} backgroundColor={statusBarColor} />
@@ -63,11 +52,7 @@ export function Screen({
             contentContainerStyle={[styles.content, contentStyle]}
             keyboardShouldPersistTaps="handled"
             showsVerticalScrollIndicator={false}
-            refreshControl={
-              onPullRefresh === undefined ? undefined : (
-                <RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={palette.blue} colors={[palette.blue]} />
-              )
-            }
+            refreshControl={refreshControl}
           >
             {children}
           </ScrollView>

@@ -4,7 +4,8 @@ import type { WalletTransaction } from '#/service/funds';
 import { watchMessages } from '#/test/dialogs';
 import { useLoopback } from '#/test/loopback';
 import { Activity, entranceDelay } from './Activity';
-import { byPath, type Table } from '#/test/byPath';
+import { byPath, held, type Table } from '#/test/byPath';
+import { indicator, pull } from '#/test/pullRefresh';
 import { movementTotals } from './movements';
 import { renderRoute } from '#/test/renderRoute';
 
@@ -188,5 +189,29 @@ describe('the activity screen', () => {
       await screen.findByText('other page');
       expect(view.nav.getCurrentRoute()?.name).toBe('Below');
     }
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reads the movements again under the list indicator, not the overlay, and draws the new answer', async () => {
+    await open();
+    const later = held({ json: [{ tr_type: 'Credit', tr_amt: '42', tr_date: '2026-02-01', left_amt: '142' }] });
+    serve({ '/Rest/mytrans_api/u1': later.reply });
+    await pull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(indicator().props.refreshing).toBe(true);
+    await waitFor(() => expect(server().received.filter((r) => r.path === '/Rest/mytrans_api/u1')).toHaveLength(2));
+    later.release();
+    await screen.findByText('Balance: $142.00');
+    expect(screen.getAllByTestId('movement-row')).toHaveLength(1);
+    await waitFor(() => expect(indicator().props.refreshing).toBe(false));
+  });
+
+  it('a failed read ends the indicator and keeps the rows shown', async () => {
+    await open();
+    serve({ '/Rest/mytrans_api/u1': { status: 500, text: 'down' } });
+    await pull();
+    await waitFor(() => expect(indicator().props.refreshing).toBe(false));
+    expect(screen.getAllByTestId('movement-row')).toHaveLength(MOVEMENTS.length);
   });
 });

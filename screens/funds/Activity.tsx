@@ -15,6 +15,7 @@ import { nativeDriver } from '#/ui/nativeDriver';
 import { fills, onNavy, palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
+import { usePullRefresh } from '#/ui/pullRefresh';
 import { useLifetime } from '#/ui/useLifetime';
 import { darkOverlayLook, shared } from './look';
 import { isCredit, money, movementTotals } from './movements';
@@ -38,26 +39,31 @@ export function Activity() {
   // Each new answer draws the rows anew, so they make their entrance again.
   const [drawing, setDrawing] = useState(0);
 
-  const pageRefresh = useCallback(async () => {
-    setSpinner(true);
-    const userId = await storedUserId();
-    if (!lifetime.live()) return;
-    if (userId) {
-      const list = okData(await readWalletMovements(userId, { signal: lifetime.signal }));
+  // A pull shows the list's own indicator instead of the overlay.
+  const pageRefresh = useCallback(
+    async (withOverlay: boolean) => {
+      if (withOverlay) setSpinner(true);
+      const userId = await storedUserId();
       if (!lifetime.live()) return;
-      if (list !== null) {
-        setMytrans(list);
-        setDrawing((n) => n + 1);
+      if (userId) {
+        const list = okData(await readWalletMovements(userId, { signal: lifetime.signal }));
+        if (!lifetime.live()) return;
+        if (list !== null) {
+          setMytrans(list);
+          setDrawing((n) => n + 1);
+        }
       }
-    }
-    setSpinner(false);
-  }, [lifetime]);
+      setSpinner(false);
+    },
+    [lifetime],
+  );
 
   useFocusEffect(
     useCallback(() => {
-      void pageRefresh();
+      void pageRefresh(true);
     }, [pageRefresh]),
   );
+  const refreshControl = usePullRefresh(() => pageRefresh(false));
 
   if (!ready) return <FaceWait />;
 
@@ -104,6 +110,7 @@ export function Activity() {
         keyExtractor={(_, index) => `${drawing}-${index}`}
         renderItem={({ item, index }) => <MovementRow movement={item} index={index} />}
         showsVerticalScrollIndicator={false}
+        refreshControl={refreshControl}
         contentContainerStyle={shared.scrollBody}
         ListEmptyComponent={
           <View style={shared.empty}>

@@ -6,6 +6,7 @@ import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
 import { NOT_A_NUMBER, RATE_MISSING } from './amountRules';
 import { Deposite } from './Deposite';
 import { byPath, held, type Table } from '#/test/byPath';
+import { indicator, pull } from '#/test/pullRefresh';
 import { SIGN_IN_FIRST } from './outcomes';
 import { renderRoute } from '#/test/renderRoute';
 import { settle, useFakeClock } from '#/test/fakeClock';
@@ -351,5 +352,39 @@ describe('the deposit form', () => {
     answer.release();
     await settle();
     expect(messages.alerts).toEqual([]);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reads the page again under the list indicator, not the overlay, until the last answer', async () => {
+    await open();
+    const later = held({
+      json: [{ dep_submit_date: '2026-02-01 10:00', dep_amt: '4200', wusd_amt: '50.30', dep_status: 'Pending' }],
+    });
+    serve({ '/Rest/deposite_api/u1': later.reply, '/Rest/home_wallet_api/u1': { json: { bal: '99' } } });
+    await pull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await screen.findByText('$99');
+    expect(paths().slice(4).sort()).toEqual(
+      [
+        'GET /Rest/banks_api',
+        'GET /Rest/company_profile_api',
+        'GET /Rest/deposite_api/u1',
+        'GET /Rest/home_wallet_api/u1',
+      ].sort(),
+    );
+    expect(indicator().props.refreshing).toBe(true);
+    later.release();
+    await screen.findByText('₹4200');
+    await waitFor(() => expect(indicator().props.refreshing).toBe(false));
+  });
+
+  it('a failed read ends the indicator and keeps the requests shown', async () => {
+    await open();
+    serve({ '/Rest/deposite_api/u1': { status: 500, text: 'down' } });
+    await pull();
+    await waitFor(() => expect(indicator().props.refreshing).toBe(false));
+    expect(server().received).toHaveLength(8);
+    expect(screen.getByText('₹1000')).toBeOnTheScreen();
   });
 });

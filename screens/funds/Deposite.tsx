@@ -22,6 +22,7 @@ import { showAlert, showToast } from '#/ui/messages';
 import { fills, onNavy, palette, textFace, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
+import { usePullRefresh } from '#/ui/pullRefresh';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
 import { conversionLine, depositCheck } from './amountRules';
@@ -52,10 +53,10 @@ export function Deposite() {
   const [depoAmt, setDepoAmt] = useState('');
   const [depoRemarks, setDepoRemarks] = useState('');
 
-  /** The deposit list, with the overlay; a failed read keeps the list shown. */
+  /** The deposit list, with the overlay unless a pull shows its own indicator; a failed read keeps the list shown. */
   const loadDeposits = useCallback(
-    async (userId: string) => {
-      setSpinner(true);
+    async (userId: string, withOverlay = true) => {
+      if (withOverlay) setSpinner(true);
       const list = okData(await readDepositRequests(userId, { signal: lifetime.signal }));
       if (!lifetime.live()) return;
       if (list !== null) setDeposites(list);
@@ -64,37 +65,47 @@ export function Deposite() {
     [lifetime],
   );
 
-  const pageRefresh = useCallback(async () => {
-    setSpinner(true);
-    const userId = await storedUserId();
-    if (!lifetime.live()) return;
-    setClientId(userId ?? '');
-    // Without a signed-in user only the company's own details can be read.
-    if (userId) void loadDeposits(userId);
-    void readCompanyBanks({ signal: lifetime.signal }).then((result) => {
-      const list = okData(result);
-      if (lifetime.live() && list !== null) setBanks(list);
-    });
-    void readRate().then((profile) => {
-      if (!profile) return;
-      const { qr_code: qr, upi_id: upi } = profile;
-      if (qr !== null) setQr1(qr);
-      if (upi !== null) setUpi1(upi);
-    });
-    if (userId) {
-      void readBalance(userId).then(() => {
-        if (lifetime.live()) setSpinner(false);
-      });
-    } else {
-      setSpinner(false);
-    }
-  }, [lifetime, loadDeposits, readRate, readBalance]);
+  /** Every read of the page; it settles once all of them have answered. */
+  const pageRefresh = useCallback(
+    async (withOverlay: boolean) => {
+      if (withOverlay) setSpinner(true);
+      const userId = await storedUserId();
+      if (!lifetime.live()) return;
+      setClientId(userId ?? '');
+      const reads: Promise<unknown>[] = [
+        readCompanyBanks({ signal: lifetime.signal }).then((result) => {
+          const list = okData(result);
+          if (lifetime.live() && list !== null) setBanks(list);
+        }),
+        readRate().then((profile) => {
+          if (!profile) return;
+          const { qr_code: qr, upi_id: upi } = profile;
+          if (qr !== null) setQr1(qr);
+          if (upi !== null) setUpi1(upi);
+        }),
+      ];
+      // Without a signed-in user only the company's own details can be read.
+      if (userId) {
+        reads.push(
+          loadDeposits(userId, withOverlay),
+          readBalance(userId).then(() => {
+            if (lifetime.live()) setSpinner(false);
+          }),
+        );
+      } else {
+        setSpinner(false);
+      }
+      await Promise.all(reads);
+    },
+    [lifetime, loadDeposits, readRate, readBalance],
+  );
 
   useFocusEffect(
     useCallback(() => {
-      void pageRefresh();
+      void pageRefresh(true);
     }, [pageRefresh]),
   );
+  const refreshControl = usePullRefresh(() => pageRefresh(false));
 
   const openForm = () => {
     setDepoAmt('');
@@ -181,7 +192,7 @@ export function Deposite() {
         />
       </View>
 
-      <HalfScroll>
+      <HalfScroll refreshControl={refreshControl}>
         {selectedTab === 'first' ? (
           <History deposites={deposites} onFirstDeposit={openForm} />
         ) : (

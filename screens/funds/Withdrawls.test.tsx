@@ -4,6 +4,7 @@ import { watchMessages } from '#/test/dialogs';
 import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
 import { NOT_A_NUMBER, RATE_MISSING } from './amountRules';
 import { byPath, held, type Table } from '#/test/byPath';
+import { indicator, pull } from '#/test/pullRefresh';
 import { CANCEL_REFUSED } from './outcomes';
 import { renderRoute } from '#/test/renderRoute';
 import { Withdrawls } from './Withdrawls';
@@ -339,5 +340,32 @@ describe('cancelling a pending request', () => {
     await overlayGone();
     expect(paths()).toEqual(['GET /Rest/cancel_withdrawal_api/17']);
     expect(screen.getByText('Pending')).toBeOnTheScreen();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reads the page again under the list indicator, not the overlay, until the last answer', async () => {
+    await open();
+    const later = held({
+      json: [{ req_date: '2026-02-01', wamt: '4200', wusd_amt: '50.30', req_status: 'Pending', wid: 30 }],
+    });
+    serve({ '/Rest/withdrawals_api/u1': later.reply, '/Rest/home_wallet_api/u1': { json: { bal: 99 } } });
+    await pull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await screen.findByText('$99');
+    expect(paths().slice(4).sort()).toEqual([...REFRESH].sort());
+    expect(indicator().props.refreshing).toBe(true);
+    later.release();
+    await screen.findByText('₹4200');
+    await waitFor(() => expect(indicator().props.refreshing).toBe(false));
+  });
+
+  it('a failed read ends the indicator and keeps the requests shown', async () => {
+    await open();
+    serve({ '/Rest/withdrawals_api/u1': { status: 500, text: 'down' } });
+    await pull();
+    await waitFor(() => expect(indicator().props.refreshing).toBe(false));
+    expect(sent('/Rest/withdrawals_api/u1')).toHaveLength(2);
+    expect(screen.getByText('₹500')).toBeOnTheScreen();
   });
 });

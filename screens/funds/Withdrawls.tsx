@@ -15,6 +15,7 @@ import { showAlert, showDialog } from '#/ui/messages';
 import { fills, palette, textFace, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
+import { usePullRefresh } from '#/ui/pullRefresh';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
 import { conversionLine, withdrawalCheck } from './amountRules';
@@ -94,26 +95,30 @@ export function Withdrawls() {
     [lifetime, readBalance],
   );
 
-  const pageRefresh = useCallback(async () => {
-    setSpinner(true);
-    const userId = await storedUserId();
-    if (!lifetime.live()) return;
-    setClientId(userId ?? '');
-    if (userId) void loadWithdrawals(userId);
-    void readRate();
-    if (userId) {
-      void loadBank(userId);
-      void settleBalance(userId);
-    } else {
-      setSpinner(false);
-    }
-  }, [lifetime, loadWithdrawals, readRate, loadBank, settleBalance]);
+  /** Every read of the page, with the overlay unless a pull shows its own indicator; it settles once all have answered. */
+  const pageRefresh = useCallback(
+    async (withOverlay = true) => {
+      if (withOverlay) setSpinner(true);
+      const userId = await storedUserId();
+      if (!lifetime.live()) return;
+      setClientId(userId ?? '');
+      const reads: Promise<unknown>[] = [readRate()];
+      if (userId) {
+        reads.push(loadWithdrawals(userId), loadBank(userId), settleBalance(userId));
+      } else {
+        setSpinner(false);
+      }
+      await Promise.all(reads);
+    },
+    [lifetime, loadWithdrawals, readRate, loadBank, settleBalance],
+  );
 
   useFocusEffect(
     useCallback(() => {
       void pageRefresh();
     }, [pageRefresh]),
   );
+  const refreshControl = usePullRefresh(() => pageRefresh(false));
 
   const withdrawSubmit = () => {
     const check = withdrawalCheck(withdrawAmt, balance.usd);
@@ -212,7 +217,7 @@ export function Withdrawls() {
         <HalfSwitch labels={['Withdrawals', 'Bank Account']} value={selectedTab} onChange={setSelectedTab} />
       </View>
 
-      <HalfScroll>
+      <HalfScroll refreshControl={refreshControl}>
         {selectedTab === 'first' ? (
           <>
             {bank.bank_name === '' ? (

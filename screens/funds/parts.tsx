@@ -1,7 +1,15 @@
 // Pieces the deposit and withdrawal screens draw alike: the two-half switch,
 // the scrolling half and the request table.
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import {
+  ScrollView,
+  type RefreshControlProps,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Segmented } from '#/ui/Segmented';
 import { shared } from './look';
 
@@ -27,10 +35,17 @@ export function HalfSwitch({
 }
 
 /** The half's own scrolling area; the lists inside it do not scroll by themselves. */
-export function HalfScroll({ children }: { children: ReactNode }) {
+export function HalfScroll({
+  children,
+  refreshControl,
+}: {
+  children: ReactNode;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}) {
   return (
     <ScrollView
       style={styles.fill}
+      refreshControl={refreshControl}
       contentContainerStyle={shared.scrollBody}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
