@@ -24,7 +24,7 @@ import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { clockTime } from './clockTime';
 import { fewerLots, lotsText, MIN_LOTS, moreLots } from './lots';
 import { isPositivePrice, isPositiveQuote, typedPriceText } from './prices';
-import { RiskControl } from './RiskControl';
+import { RiskControls } from './RiskControl';
 import { textOf } from './rowViews';
 import { useLiveRateFeed } from '#/hooks/useLiveRateFeed';
 
@@ -289,25 +289,9 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
 
           <View style={styles.card}>
             <Text preset="eyebrow">03 / RISK CONTROLS</Text>
-            <RiskControl
-              title="Take profit"
-              hint="Set your target price"
-              switchLabel="Enable take profit"
-              fieldLabel="Take profit price"
-              on={isToggled}
-              value={target}
-              onToggle={toggleTarget}
-              onChange={setTarget}
-            />
-            <RiskControl
-              title="Stop loss"
-              hint="Set your exit price"
-              switchLabel="Enable stop loss"
-              fieldLabel="Stop loss price"
-              on={isToggled2}
-              value={stoploss}
-              onToggle={toggleStoploss}
-              onChange={setStoploss}
+            <RiskControls
+              target={{ on: isToggled, value: target, onToggle: toggleTarget, onChange: setTarget }}
+              stoploss={{ on: isToggled2, value: stoploss, onToggle: toggleStoploss, onChange: setStoploss }}
             />
           </View>
 

@@ -9,7 +9,7 @@ import { space } from '#/ui/spacing';
 import { Text } from '#/ui/Text';
 import { useLifetime } from '#/ui/useLifetime';
 import { isPositivePrice, typedPriceText } from './prices';
-import { RiskControl } from './RiskControl';
+import { RiskControls } from './RiskControl';
 
 export const UNKNOWN_TITLE = 'Order status unknown';
 export const UNKNOWN_MESSAGE = 'Check your open orders before trying again. The request may have reached the server.';
@@ -116,25 +116,9 @@ export function OrderActions({ order, offered, onAccepted }: Props) {
     <View style={styles.actions}>
       {editing ? (
         <View style={styles.card}>
-          <RiskControl
-            title="Take profit"
-            hint="Set your target price"
-            switchLabel="Enable take profit"
-            fieldLabel="Take profit price"
-            on={targetOn}
-            value={target}
-            onToggle={setTargetOn}
-            onChange={setTarget}
-          />
-          <RiskControl
-            title="Stop loss"
-            hint="Set your exit price"
-            switchLabel="Enable stop loss"
-            fieldLabel="Stop loss price"
-            on={stopOn}
-            value={stoploss}
-            onToggle={setStopOn}
-            onChange={setStoploss}
+          <RiskControls
+            target={{ on: targetOn, value: target, onToggle: setTargetOn, onChange: setTarget }}
+            stoploss={{ on: stopOn, value: stoploss, onToggle: setStopOn, onChange: setStoploss }}
           />
           <Text preset="body" style={styles.rule}>{sideRule(order)}</Text>
           <Button label="Save target / stop loss" onPress={saveLevels} busy={busy} />

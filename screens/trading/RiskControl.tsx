@@ -25,7 +25,9 @@ export function RiskControl({ title, hint, switchLabel, fieldLabel, on, value, o
       <View style={styles.settingRow}>
         <View style={styles.shrink}>
           <Text preset="label">{title}</Text>
-          <Text preset="body" style={styles.settingHint}>{hint}</Text>
+          <Text preset="body" style={styles.settingHint}>
+            {hint}
+          </Text>
         </View>
         <Switch
           {...onThumb}
@@ -46,6 +48,30 @@ export function RiskControl({ title, hint, switchLabel, fieldLabel, on, value, o
         />
       ) : null}
     </View>
+  );
+}
+
+type Level = { on: boolean; value: string | number; onToggle: (on: boolean) => void; onChange: (text: string) => void };
+
+/** The ticket's two levels, take profit then stop loss, as the ticket and an open order's sheet show them. */
+export function RiskControls({ target, stoploss }: { target: Level; stoploss: Level }) {
+  return (
+    <>
+      <RiskControl
+        title="Take profit"
+        hint="Set your target price"
+        switchLabel="Enable take profit"
+        fieldLabel="Take profit price"
+        {...target}
+      />
+      <RiskControl
+        title="Stop loss"
+        hint="Set your exit price"
+        switchLabel="Enable stop loss"
+        fieldLabel="Stop loss price"
+        {...stoploss}
+      />
+    </>
   );
 }
 
