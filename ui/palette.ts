@@ -1,20 +1,20 @@
 export const palette = {
   background: '#EDF4FF',
   navy: '#071B3C',
-  blue: '#246BFD',
+  blue: '#0E5CFD',
   sky: '#76D5FF',
   text: '#102A50',
-  muted: '#5B7091',
+  muted: '#586C8C',
   border: '#D5E3F7',
 } as const;
 
 /** Colours that several screens share beyond the kit's own table. */
 export const tones = {
-  green: '#10B981',
-  red: '#EF4444',
-  amber: '#F59E0B',
+  green: '#0A7653',
+  red: '#DA1313',
+  amber: '#915D06',
   grey: '#CCCCCC',
-  hint: '#7185A4',
+  hint: '#5C7090',
   white: '#FFFFFF',
 } as const;
 

@@ -4,7 +4,7 @@ import { assert, journey, openApp, seedStorage, shot } from '../harness.mjs';
 import { freshUser, openAs, shown, stackBack, waitShown } from './funds-shared.mjs';
 import { answerAlert } from './messages-shared.mjs';
 
-const ACCENT = 'rgb(36, 107, 253)';
+const ACCENT = 'rgb(14, 92, 253)';
 
 /**
  * Focuses the field and checks the kit's focus look: no browser focus ring on

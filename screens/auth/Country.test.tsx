@@ -104,9 +104,9 @@ describe('Continue', () => {
     if (accept) tick();
     expect(continueOn()).toBe(enabled);
     const style = StyleSheet.flatten(screen.getByTestId('country-continue').props.style);
-    expect(style.backgroundColor).toBe(enabled ? '#246BFD' : '#D5E3F7');
+    expect(style.backgroundColor).toBe(enabled ? '#0E5CFD' : '#D5E3F7');
     expect(style.opacity).toBe(enabled ? 1 : 0.8);
-    expect(StyleSheet.flatten(screen.getByText('Continue').props.style).color).toBe(enabled ? '#FFFFFF' : '#7185A4');
+    expect(StyleSheet.flatten(screen.getByText('Continue').props.style).color).toBe(enabled ? '#FFFFFF' : '#5C7090');
     fireEvent.press(screen.getByText('Continue'));
     expect(navigation.navigate).toHaveBeenCalledTimes(enabled ? 1 : 0);
   });

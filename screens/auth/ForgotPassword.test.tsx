@@ -65,7 +65,7 @@ describe('the mobile step', () => {
     await open();
     typeMobile(mobile);
     expect(getOtpButton().props.accessibilityState.disabled).toBe(!enabled);
-    expect(StyleSheet.flatten(getOtpButton().props.style).backgroundColor).toBe(enabled ? '#246BFD' : '#CCCCCC');
+    expect(StyleSheet.flatten(getOtpButton().props.style).backgroundColor).toBe(enabled ? '#0E5CFD' : '#CCCCCC');
     expect(StyleSheet.flatten(getOtpButton().props.style).shadowOpacity ?? 0).toBe(enabled ? 0.3 : 0);
   });
 

@@ -45,9 +45,9 @@ describe('requirements and the button', () => {
     expect(met('Passwords match')).toBe(match);
     const on = minimum && match;
     expect(button().props.accessibilityState.disabled).toBe(!on);
-    expect(StyleSheet.flatten(button().props.style).backgroundColor).toBe(on ? '#246BFD' : '#CCCCCC');
+    expect(StyleSheet.flatten(button().props.style).backgroundColor).toBe(on ? '#0E5CFD' : '#CCCCCC');
     const colour = StyleSheet.flatten(screen.getByText('Minimum 6 characters').props.style).color;
-    expect(colour).toBe(minimum ? '#10B981' : '#7185A4');
+    expect(colour).toBe(minimum ? '#0A7653' : '#5C7090');
     submit();
     await settle();
     if (!on) expect(server().received).toHaveLength(0);

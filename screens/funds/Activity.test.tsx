@@ -101,17 +101,17 @@ describe('the activity screen', () => {
     await open();
     expect(server().received.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /Rest/mytrans_api/u1']);
     expect(screen.getByText('TALVORA / TRANSACTIONS')).toBeOnTheScreen();
-    expect(screen.getByText('+$15.50')).toHaveStyle({ color: '#10B981' });
-    expect(screen.getByText('-$5.00')).toHaveStyle({ color: '#EF4444' });
+    expect(screen.getByText('+$15.50')).toHaveStyle({ color: '#0A7653' });
+    expect(screen.getByText('-$5.00')).toHaveStyle({ color: '#DA1313' });
 
     const credit = within(row('Trade Credit'));
-    expect(credit.getByText('+$10.00')).toHaveStyle({ color: '#10B981' });
+    expect(credit.getByText('+$10.00')).toHaveStyle({ color: '#0A7653' });
     expect(credit.getByText('Balance: $110.00')).toBeOnTheScreen();
     expect(credit.getByText('2026-01-05')).toBeOnTheScreen();
-    expect(within(row('Withdrawal')).getByText('-$2.00')).toHaveStyle({ color: '#EF4444' });
+    expect(within(row('Withdrawal')).getByText('-$2.00')).toHaveStyle({ color: '#DA1313' });
     expect(within(row('Withdrawal')).getByText('Balance: $-1.00')).toBeOnTheScreen();
     const bonus = within(row('Bonus'));
-    expect(bonus.getByText('-$7.00')).toHaveStyle({ color: '#EF4444' });
+    expect(bonus.getByText('-$7.00')).toHaveStyle({ color: '#DA1313' });
     expect(bonus.getByText('Balance: $0.00')).toBeOnTheScreen();
   });
 
@@ -126,7 +126,7 @@ describe('the activity screen', () => {
     });
     await open();
     expect(within(row('Credit')).getByText('+$4.00')).toBeOnTheScreen();
-    expect(within(row('credit')).getByText('-$2.00')).toHaveStyle({ color: '#EF4444' });
+    expect(within(row('credit')).getByText('-$2.00')).toHaveStyle({ color: '#DA1313' });
     expect(screen.getByText('+$-4.00')).toBeOnTheScreen();
     expect(screen.getByText('-$0.00')).toBeOnTheScreen();
   });

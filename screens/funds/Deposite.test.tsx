@@ -81,10 +81,10 @@ describe('the refresh', () => {
   });
 
   it.each([
-    ['Pending', '#F59E0B', 'rgba(245, 158, 11, 0.1)'],
-    ['Approved', '#10B981', 'rgba(16, 185, 129, 0.1)'],
-    ['Reject', '#EF4444', 'rgba(239, 68, 68, 0.1)'],
-    ['pending', '#5B7091', 'rgba(245, 158, 11, 0.1)'],
+    ['Pending', '#915D06', 'rgba(245, 158, 11, 0.1)'],
+    ['Approved', '#0A7653', 'rgba(16, 185, 129, 0.1)'],
+    ['Reject', '#DA1313', 'rgba(239, 68, 68, 0.1)'],
+    ['pending', '#586C8C', 'rgba(245, 158, 11, 0.1)'],
   ])('state %s is drawn %s on %s', async (state, colour, chip) => {
     await open();
     const label = screen.getByText(state);

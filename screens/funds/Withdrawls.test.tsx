@@ -89,10 +89,10 @@ describe('the refresh', () => {
   });
 
   it.each([
-    ['Pending', '#F59E0B'],
-    ['Approved', '#10B981'],
-    ['Reject', '#EF4444'],
-    ['On hold', '#5B7091'],
+    ['Pending', '#915D06'],
+    ['Approved', '#0A7653'],
+    ['Reject', '#DA1313'],
+    ['On hold', '#586C8C'],
   ])('state %s is written in %s', async (state, colour) => {
     await open();
     expect(screen.getByText(state)).toHaveStyle({ color: colour });

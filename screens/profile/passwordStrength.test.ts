@@ -20,10 +20,10 @@ describe('getPasswordStrength', () => {
   });
 
   it.each([
-    ['Strong', 'Abcdef1!', '#10B981'],
-    ['Good', 'Abcdef1', '#F59E0B'],
-    ['Weak', 'abcdef', '#EF4444'],
-    ['Very Weak', 'abc', '#9CA3AF'],
+    ['Strong', 'Abcdef1!', '#0A7653'],
+    ['Good', 'Abcdef1', '#915D06'],
+    ['Weak', 'abcdef', '#DA1313'],
+    ['Very Weak', 'abc', '#687281'],
   ])('%s is drawn in its colour', (_label, password, colour) => {
     expect(getPasswordStrength(password).colour).toBe(colour);
   });

@@ -1,6 +1,8 @@
 // The strength meter of the change-password screen. Only the length is
 // enforced; the rest is advice shown while typing.
 
+import { tones } from '#/ui/palette';
+
 export type Strength = {
   /** Results of the four tests: length, capital, digit, other character. */
   tests: [boolean, boolean, boolean, boolean];
@@ -26,8 +28,8 @@ export function getPasswordStrength(password: string): Strength {
     /[^A-Za-z0-9]/.test(password),
   ];
   const score = tests.filter(Boolean).length;
-  if (score === 4) return { tests, score, label: 'Strong', colour: '#10B981' };
-  if (score === 3) return { tests, score, label: 'Good', colour: '#F59E0B' };
-  if (score >= 1) return { tests, score, label: 'Weak', colour: '#EF4444' };
-  return { tests, score, label: 'Very Weak', colour: '#9CA3AF' };
+  if (score === 4) return { tests, score, label: 'Strong', colour: tones.green };
+  if (score === 3) return { tests, score, label: 'Good', colour: tones.amber };
+  if (score >= 1) return { tests, score, label: 'Weak', colour: tones.red };
+  return { tests, score, label: 'Very Weak', colour: '#687281' };
 }

@@ -93,7 +93,8 @@ it('shows balance and rate, waits for quotes for the first period, then lists th
 
 it.each([
   ['"transparent"', 'transparent', palette.text],
-  ['a hex colour', '#EF4444', '#EF4444'],
+  ['a dark hex colour', '#B91C1C', '#B91C1C'],
+  ['a light hex colour, darkened to read on the row', '#EF4444', '#EB1616'],
   ['a named colour', 'green', 'green'],
   ['a value that is no colour', 'reddish', palette.text],
   ['markup', '<b>red</b>', palette.text],

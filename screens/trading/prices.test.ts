@@ -55,10 +55,13 @@ describe('typed prices', () => {
 describe('price colours', () => {
   it.each([
     ['transparent', palette.text],
-    ['#EF4444', '#EF4444'],
-    ['#0f0', '#0f0'],
-    ['rgba(16, 185, 129, 0.9)', 'rgba(16, 185, 129, 0.9)'],
-    ['red', 'red'],
+    ['#B91C1C', '#B91C1C'],
+    ['green', 'green'],
+    // Too light for the white rows: same hue, darkened to 4.5:1.
+    ['#EF4444', '#EB1616'],
+    ['#0f0', '#008A00'],
+    ['rgba(16, 185, 129, 0.9)', '#1C8663'],
+    ['red', '#EE0000'],
     ['Transparentish', palette.text],
     ['url(javascript:alert(1))', palette.text],
     ['', palette.text],
