@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { navigationTheme } from './App';
 import { rootNavigation } from './navigation';
 import { RootStack } from './RootStack';
+import { palette, tones } from '#/ui/palette';
 import type { RouteName } from './routes';
 
 // Each screen stands in as its route name: this suite is about the map itself.
@@ -78,14 +79,14 @@ describe('route map', () => {
 });
 
 describe('navigation theme', () => {
-  it('is the default light theme with the five colours replaced', () => {
+  it("is the default light theme with five colours taken from the kit's palette", () => {
     expect(navigationTheme.dark).toBe(false);
     expect(navigationTheme.colors).toEqual({
-      primary: '#246BFD',
-      background: '#EDF4FF',
-      card: '#FFFFFF',
-      text: '#102A50',
-      border: '#D5E3F7',
+      primary: palette.blue,
+      background: palette.background,
+      card: tones.white,
+      text: palette.text,
+      border: palette.border,
       notification: expect.any(String),
     });
   });

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { muliFile } from '#/ui/fonts';
+import { chosen } from '#/ui/chosen';
 import { MaterialIcons } from '#/ui/icons';
 import type { RouteName, StackProps } from './routes';
 import { SessionStore } from './session/SessionStore';
@@ -146,6 +147,10 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
             style={styles.fill}
             onLayout={(event) => setPagerWidth(event.nativeEvent.layout.width)}
             testID="intro-pager"
+            // A keyboard reaches the pager and turns its slides with the arrow keys.
+            tabIndex={0}
+            role="region"
+            aria-label="Introduction"
           >
             {SLIDES.map((slide, index) => (
               <ScrollView
@@ -170,7 +175,7 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
                   key={slide.tag}
                   accessibilityRole="button"
                   accessibilityLabel={`Introduction ${index + 1}`}
-                  accessibilityState={{ selected: index === page }}
+                  {...chosen(index === page)}
                   onPress={() => goTo(index)}
                   hitSlop={8}
                   style={[styles.dot, index === page ? styles.dotCurrent : null]}

@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { accessibleName } from './a11y';
 import type { Face } from './fonts';
 import { palette, tones } from './palette';
 
@@ -18,6 +27,7 @@ type Props = {
   labelStyle?: StyleProp<TextStyle>;
   /** The label's face; without it the label keeps the platform's. */
   face?: Face;
+  /** Words read after the label where the label alone says too little; the label is always read. */
   accessibilityLabel?: string;
 };
 
@@ -29,12 +39,23 @@ const fills: Record<Variant, string> = {
 };
 
 /** The kit's filled button. */
-export function Button({ label, onPress, variant = 'primary', disabled, busy, icon, style, labelStyle, face, accessibilityLabel }: Props) {
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  disabled,
+  busy,
+  icon,
+  style,
+  labelStyle,
+  face,
+  accessibilityLabel,
+}: Props) {
   const off = Boolean(disabled || busy);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibleName(label, accessibilityLabel)}
       accessibilityState={{ disabled: off, busy: Boolean(busy) }}
       disabled={off}
       onPress={onPress}

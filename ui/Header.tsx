@@ -10,10 +10,12 @@ type Props = {
   onBack?: () => void;
   action?: () => void;
   icon?: GlyphName;
+  /** What the action tile is called for readers; by default its glyph's name ("logout", "refresh"). */
+  actionLabel?: string;
 };
 
-/** The top area of a screen that hides the stack header. */
-export function Header({ title, subtitle, onBack, action, icon = 'logout' }: Props) {
+/** The top area of a screen that hides the stack header; its title is the screen's heading. */
+export function Header({ title, subtitle, onBack, action, icon = 'logout', actionLabel }: Props) {
   return (
     <View style={styles.row}>
       {onBack ? <BackTile onPress={onBack} /> : null}
@@ -22,11 +24,12 @@ export function Header({ title, subtitle, onBack, action, icon = 'logout' }: Pro
           {'TALVORA / '}
           {subtitle ? subtitle : 'TRADING SPACE'}
         </Text>
-        <Text style={styles.title} numberOfLines={1}>
+        {/* Two lines, so a large system text size wraps the title instead of cutting it. */}
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           {title}
         </Text>
       </View>
-      {action ? <IconTile label={icon} icon={icon} color={palette.blue} onPress={action} /> : null}
+      {action ? <IconTile label={actionLabel ?? icon} icon={icon} color={palette.blue} onPress={action} /> : null}
     </View>
   );
 }

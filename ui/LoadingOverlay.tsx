@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { hiddenFromReaders } from './a11y';
 import { ModalLayer } from './ModalLayer';
 import { useAlertShowing } from './useMessages';
 
@@ -27,15 +28,19 @@ export function LoadingOverlay({ visible, text = '', textStyle, layerColor = 'rg
       style={[styles.layer, { backgroundColor: layerColor }]}
       accessibilityRole="progressbar"
       accessibilityLabel={text || 'Loading'}
+      accessibilityState={{ busy: true }}
+      // Readers hear that something is under way as the overlay comes up.
+      accessibilityLiveRegion="polite"
       testID="loading-overlay"
     >
-      <ActivityIndicator size="large" color="#FFFFFF" />
+      <ActivityIndicator size="large" color="#FFFFFF" {...hiddenFromReaders} />
       {text ? <Text style={[styles.text, textStyle]}>{text}</Text> : null}
     </View>
   );
   if (inline) return <View style={[StyleSheet.absoluteFill, styles.inline]}>{content}</View>;
   return (
     <ModalLayer
+      label={text || 'Loading'}
       visible
       transparent
       animationType="none"

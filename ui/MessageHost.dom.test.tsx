@@ -20,7 +20,11 @@ function Page({ sheet = true, busy = false }: { sheet?: boolean; busy?: boolean 
       <ModalLayer visible={sheet} transparent animationType="none">
         <View testID="sheet">
           <TextInput testID="amount" value={typed} onChangeText={setTyped} />
-          <Pressable accessibilityRole="button" testID="submit" onPress={() => showAlert('Please Enter Deposit Amount.')}>
+          <Pressable
+            accessibilityRole="button"
+            testID="submit"
+            onPress={() => showAlert('Please Enter Deposit Amount.')}
+          >
             <Text>SUBMIT</Text>
           </Pressable>
         </View>
@@ -115,17 +119,22 @@ describe('web toasts', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('show above an open sheet and leave nothing once hidden', () => {
+  it('show above an open sheet, in a polite live region there before them, and leave nothing once hidden', () => {
     render(<Page />);
+    const regions = () => Array.from(document.querySelectorAll('[role="status"]'));
+    // A reader speaks what is put into a live region, not a region that arrives with its text.
+    const [region] = regions();
+    expect(regions()).toHaveLength(1);
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.textContent).toBe('');
     const long = 'Your password has been reset. Please sign in with the new password on every device you use.';
     act(() => showToast(long));
-    const toast = Array.from(document.querySelectorAll('[role="status"]'));
-    expect(toast).toHaveLength(1);
-    expect(toast[0].textContent).toBe(long);
+    expect(regions()).toEqual([region]);
+    expect(region.textContent).toBe(long);
     // Drawn inside the sheet's window, which lies on top.
-    expect(byTestId('sheet')!.closest('[aria-modal="true"]')!.contains(toast[0])).toBe(true);
+    expect(byTestId('sheet')!.closest('[aria-modal="true"]')!.contains(region)).toBe(true);
     act(() => jest.advanceTimersByTime(2500));
-    expect(document.querySelectorAll('[role="status"]')).toHaveLength(0);
+    expect(regions().map((r) => r.textContent)).toEqual(['']);
     expect(document.body.textContent).not.toContain(long);
   });
 });

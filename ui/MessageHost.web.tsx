@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusRing } from './focusRing';
 import { messageStore, type Dialog } from './messageStore';
 import { ModalLayer } from './ModalLayer';
 import { palette, tones } from './palette';
@@ -10,16 +11,25 @@ import { useMessages } from './useMessages';
  * alert opens a modal window of its own at the moment it shows, so it lies
  * above every sheet and overlay opened before it (busy overlays hold back
  * while it shows). The window keeps focus inside the alert and gives it back
- * to where it was when the alert closes.
+ * to where it was when the alert closes. Mounted once at the root, it also
+ * puts the kit's keyboard focus ring into the page.
  */
 export function MessageHost() {
+  useFocusRing();
   const { dialogs } = useMessages();
   const dialog = dialogs[0];
   return (
     <>
       <ToastSlot base />
       {dialog ? (
-        <ModalLayer key={dialog.id} visible transparent animationType="none" onRequestClose={() => undefined}>
+        <ModalLayer
+          key={dialog.id}
+          label={dialog.title ?? dialog.message}
+          visible
+          transparent
+          animationType="none"
+          onRequestClose={() => undefined}
+        >
           <DialogCard dialog={dialog} />
         </ModalLayer>
       ) : null}
@@ -48,6 +58,7 @@ function DialogCard({ dialog }: { dialog: Dialog }) {
             <Pressable
               key={`${button.text}-${index}`}
               accessibilityRole="button"
+              accessibilityLabel={button.text}
               onPress={() => press(index)}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             >

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { chosen } from './chosen';
 import { palette } from './palette';
 
 type Props<T extends string> = { options: readonly T[]; value: string; onChange: (option: T) => void };
@@ -13,7 +14,8 @@ export function Segmented<T extends string>({ options, value, onChange }: Props<
           <Pressable
             key={option}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            accessibilityLabel={option}
+            {...chosen(selected)}
             onPress={() => onChange(option)}
             style={[styles.button, selected && styles.selected]}
           >

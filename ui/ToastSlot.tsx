@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { InfoToast } from 'react-native-toast-message';
+import { announce } from './announce';
 import { messageStore, type ToastNote } from './messageStore';
 import { nativeDriver } from './nativeDriver';
 import { useMessages } from './useMessages';
@@ -40,9 +41,14 @@ export function ToastSlot({ base = false }: { base?: boolean }) {
   }, [id, base]);
   const top = useSyncExternalStore(slotStack.subscribe, slotStack.top, slotStack.top);
   const { toast } = useMessages();
-  // Nothing at all while hidden: no box that takes space or catches taps.
-  if (top !== id || !toast) return null;
-  return <ToastNoteView key={toast.id} note={toast} />;
+  if (top !== id) return null;
+  // The polite live region stays while its slot is on top, so a reader hears a
+  // toast put into it; empty, it takes no space and catches no taps.
+  return (
+    <View style={styles.region} pointerEvents="box-none" accessibilityLiveRegion="polite" role="status">
+      {toast ? <ToastNoteView key={toast.id} note={toast} /> : null}
+    </View>
+  );
 }
 
 function ToastNoteView({ note }: { note: ToastNote }) {
@@ -52,16 +58,20 @@ function ToastNoteView({ note }: { note: ToastNote }) {
     entry.start();
     return () => entry.stop();
   }, [rise]);
+  useEffect(() => announce(note.text), [note.text]);
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <Animated.View
         pointerEvents="box-none"
         style={[
           styles.place,
-          { opacity: rise, transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) }] },
+          {
+            opacity: rise,
+            transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) }],
+          },
         ]}
       >
-        <View accessibilityLiveRegion="polite" role="status">
+        <View>
           <InfoToast
             text1={note.text}
             // The whole text, over as many lines as it needs.
@@ -77,6 +87,7 @@ function ToastNoteView({ note }: { note: ToastNote }) {
 }
 
 const styles = StyleSheet.create({
+  region: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 20 },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden', zIndex: 20 },
   place: { position: 'absolute', left: 0, right: 0, bottom: 40, alignItems: 'center' },
   box: { height: 'auto', minHeight: 60 },

@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { hiddenFromReaders } from './a11y';
 import { fontFiles } from './fontFiles';
 import { communityGlyphs, ioniconGlyphs, materialGlyphs } from './glyphMaps';
 
@@ -7,8 +8,18 @@ import { communityGlyphs, ioniconGlyphs, materialGlyphs } from './glyphMaps';
 // makes any other name a type error. The full fonts are 2 MB for a few dozen
 // glyphs.
 
-export const MaterialIcons = createIconSet(materialGlyphs, 'material', fontFiles.material);
+// Every glyph is decoration: a control that shows one alone carries the name
+// itself, and a glyph beside a text only repeats it. Readers would otherwise
+// spell out a private-use character.
+function decorative<Family extends { defaultProps?: object }>(family: Family): Family {
+  family.defaultProps = { ...family.defaultProps, ...hiddenFromReaders };
+  return family;
+}
 
-export const MaterialCommunityIcons = createIconSet(communityGlyphs, 'material-community', fontFiles.community);
+export const MaterialIcons = decorative(createIconSet(materialGlyphs, 'material', fontFiles.material));
 
-export const Ionicons = createIconSet(ioniconGlyphs, 'ionicons', fontFiles.ionicons);
+export const MaterialCommunityIcons = decorative(
+  createIconSet(communityGlyphs, 'material-community', fontFiles.community),
+);
+
+export const Ionicons = decorative(createIconSet(ioniconGlyphs, 'ionicons', fontFiles.ionicons));

@@ -56,7 +56,8 @@ describe('toasts on phones', () => {
     expect(screen.getByText(long)).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText(long)).toBeNull();
-    expect(screen.toJSON()).toBeNull();
+    // Only the empty live region stays, and taps pass through it.
+    expect(screen.toJSON()).toMatchObject({ props: { role: 'status', pointerEvents: 'box-none' }, children: null });
   });
 
   it('are drawn in the window opened last, and a newer toast replaces the one shown', () => {

@@ -12,6 +12,8 @@ type Props = {
   visible: boolean;
   onClose: () => void;
   title?: string;
+  /** The sheet's name for readers where it has no title. */
+  label?: string;
   /** Busy indicator drawn inside the sheet, so no second modal is stacked on it. */
   busy?: boolean;
   children: ReactNode;
@@ -19,11 +21,19 @@ type Props = {
 
 /**
  * A modal sheet at the bottom of the screen. Only its close icon closes it: a
- * tap outside and the system back request are ignored.
+ * tap outside, the system back request and Escape are ignored (a half-filled
+ * request is not thrown away by a stray key). Tab stays inside it while open.
  */
-export function Sheet({ visible, onClose, title, busy, children }: Props) {
+export function Sheet({ visible, onClose, title, label, busy, children }: Props) {
   return (
-    <ModalLayer visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={() => undefined}>
+    <ModalLayer
+      label={label ?? title}
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={() => undefined}
+    >
       <KeyboardAvoidingView behavior={keyboardBehaviour} style={styles.backdrop}>
         <View style={styles.card}>
           <View style={styles.top}>

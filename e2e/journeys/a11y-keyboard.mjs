@@ -1,0 +1,124 @@
+// The client by keyboard alone: Tab, Shift+Tab, Enter, Space and Escape, no
+// clicks and no mouse. Every stop on the way must show the kit's focus ring.
+import { assert, demo, journey, openApp, seedStorage, shot } from '../harness.mjs';
+import { readJson, shown } from './trading-shared.mjs';
+
+const ACCENT = 'rgb(36, 107, 253)';
+
+/** What a person sees of the focused element: its name and whether the focus look is drawn. */
+function focusedNow(page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return null;
+    const style = getComputedStyle(el);
+    return {
+      tag: el.tagName.toLowerCase(),
+      role: el.getAttribute('role'),
+      name: (el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.innerText || '').trim(),
+      outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+      inDialog: Boolean(el.closest('[role="alertdialog"]')),
+      inModal: Boolean(el.closest('[aria-modal="true"]')),
+    };
+  });
+}
+
+/**
+ * Presses Tab (or Shift+Tab) until the focused element matches `want`, at most
+ * `max` times; fails with the stops it passed. Each control reached on the way
+ * must draw the kit's ring (text inputs show focus on their box instead).
+ */
+async function tabTo(page, want, { back = false, max = 40 } = {}) {
+  const passed = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focusedNow(page);
+    if (!now) continue;
+    passed.push(`${now.role ?? now.tag}:${now.name.replace(/\s+/g, ' ').slice(0, 40)}`);
+    if (now.tag !== 'input' && now.tag !== 'textarea' && now.role !== 'none') {
+      assert(now.outline === `solid 2px ${ACCENT}`, `no focus look on ${passed.at(-1)}: outline ${now.outline}`);
+    }
+    if (want(now)) return now;
+  }
+  throw new Error(`Tab never reached the control; passed ${passed.join(' | ')}`);
+}
+
+const named = (pattern) => (now) => (typeof pattern === 'string' ? now.name === pattern : pattern.test(now.name));
+
+/** The alert on top has focus; the key presses its focused button and the alert goes. */
+async function answerByKey(page, key) {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ timeout: 15_000 });
+  const text = await dialog.innerText();
+  const now = await focusedNow(page);
+  assert(now?.inDialog, `focus is not in the alert "${text}" but on ${JSON.stringify(now)}`);
+  await page.keyboard.press(key);
+  await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+  return text;
+}
+
+journey('keyboard only: sign in, place a market order, close its message, open and Escape an order sheet', async ({ page, context, system }) => {
+  await seedStorage(context, { intro_seen_v1: '1' });
+  await openApp(page, system);
+  await page.getByPlaceholder('Email Address').waitFor();
+
+  await tabTo(page, named('Email Address'));
+  await page.keyboard.type(demo.email);
+  await tabTo(page, named('Password'));
+  await page.keyboard.type(demo.password);
+  // Past the button and back again.
+  const signIn = await tabTo(page, named('SIGN IN'));
+  assert(signIn.role === 'button', `SIGN IN has role ${signIn.role}`);
+  await page.keyboard.press('Tab');
+  await tabTo(page, named('SIGN IN'), { back: true, max: 5 });
+  await shot(page, 'a11y-keyboard-sign-in-focus');
+  await page.keyboard.press('Enter');
+  await answerByKey(page, 'Enter');
+  await shown(page, 'Your overview').waitFor();
+  const userid = await page.evaluate(() => localStorage.getItem('userid'));
+  const before = new Set((await readJson(system, `Rest/orders_api/Market/${userid}`)).map((o) => String(o.trade_id)));
+
+  // The tab bar, then the market watch and the ticket.
+  await tabTo(page, (now) => now.role === 'tab' && now.name === 'Trade', { max: 60 });
+  await shot(page, 'a11y-keyboard-tab-focus');
+  await page.keyboard.press('Enter');
+  await shown(page, 'Market watch').waitFor();
+  await page.getByRole('button', { name: /^EUR\/USD\s*Updated:/ }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+  await tabTo(page, named(/^EUR\/USD\s*Updated:/), { max: 60 });
+  await page.keyboard.press('Space');
+  await shown(page, 'New trade').waitFor();
+  await page.getByText('Processing…').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 15_000 });
+  const market = await tabTo(page, named('Market'));
+  assert(market.role === 'button', `the Market choice has role ${market.role}`);
+  assert((await page.evaluate(() => document.activeElement.getAttribute('aria-pressed'))) === 'true', 'Market is not the chosen order type');
+  await tabTo(page, named(/^BUY(\s|$)/));
+  await page.keyboard.press('Space');
+  await tabTo(page, named(/^Confirm BUY · 0\.10 lots/), { max: 60 });
+  await shot(page, 'a11y-keyboard-confirm-focus');
+  await page.keyboard.press('Enter');
+  const said = await answerByKey(page, 'Space');
+  assert(said.startsWith('Order update'), `order answer: ${said}`);
+  await shown(page, 'Your overview').waitFor();
+
+  const placed = (await readJson(system, `Rest/orders_api/Market/${userid}`)).find((o) => !before.has(String(o.trade_id)));
+  assert(placed && placed.cpair === 'EUR/USD' && placed.trade_type === 'BUY', `service lists ${JSON.stringify(placed)}`);
+  await shown(page, `Entry: ${placed.buy_price}`).waitFor({ timeout: 4_000 });
+
+  // The order's sheet: focus goes inside, stays inside, and comes back to the row after Escape.
+  const row = await tabTo(page, (now) => now.name.includes(`Entry: ${placed.buy_price}`), { max: 80 });
+  const rowHandle = await page.evaluateHandle(() => document.activeElement);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'close', exact: true }).filter({ visible: true }).waitFor();
+  await page.waitForTimeout(500); // the sheet's slide
+  let inside = await focusedNow(page);
+  assert(inside?.inModal, `focus did not move into the sheet: ${JSON.stringify(inside)}`);
+  await shot(page, 'a11y-keyboard-sheet-focus');
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    inside = await focusedNow(page);
+    assert(inside?.inModal, `Tab left the open sheet after ${i + 1} presses: ${JSON.stringify(inside)}`);
+  }
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'close', exact: true }).filter({ visible: true }).waitFor({ state: 'hidden' });
+  const back = await page.evaluate((el) => document.activeElement === el, rowHandle);
+  assert(back, `focus did not come back to the order row "${row.name}" but went to ${JSON.stringify(await focusedNow(page))}`);
+});
