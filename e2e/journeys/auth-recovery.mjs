@@ -33,7 +33,7 @@ journey('a user recovers the password with the code from the outbox and signs in
   const wrong = code === '000000' ? '111111' : '000000';
   await page.getByPlaceholder('123456').fill(wrong);
   await page.getByRole('button', { name: 'Verify OTP' }).click();
-  await page.getByRole('heading', { name: 'Reset Password' }).waitFor();
+  await page.getByText('Reset Password', { exact: true }).waitFor();
   await page.getByPlaceholder('Enter new password').fill('NewPass2');
   await page.getByPlaceholder('Confirm new password').fill('NewPass2');
   await page.getByRole('button', { name: 'RESET PASSWORD' }).click();

@@ -90,7 +90,7 @@ const ROUTES = [
     module: 'ResetPassword',
     session: false,
     open: toResetPassword,
-    shows: (p) => p.getByRole('heading', { name: 'Reset Password' }),
+    shows: (p) => p.getByText('Reset Password', { exact: true }),
   },
   {
     route: 'TRADE tab',

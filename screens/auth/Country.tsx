@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
+import { chosen } from '#/ui/chosen';
 import { StandInBackTile } from '#/ui/IconTile';
 import { bareInput } from '#/ui/focusLook';
 import { MaterialIcons } from '#/ui/icons';
 import { fills, palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
+import { controlState } from '../controlState';
 import { COUNTRIES, countryLine, filterCountries, flagOf, type Country as CountryRow } from './countries';
 
 const SELECTED_ROW = 'rgba(0, 84, 189, 0.05)';
@@ -57,7 +59,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={selected ? `Country, ${selected.name}` : 'Select a country'}
-          accessibilityState={{ expanded: open }}
+          {...controlState({ expanded: open })}
           onPress={toggleDropdown}
           style={styles.field}
         >
@@ -98,7 +100,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
                       key={row.code}
                       accessibilityRole="button"
                       accessibilityLabel={`${row.name} ${row.dial}`}
-                      accessibilityState={{ selected: isSelected }}
+                      {...chosen(isSelected)}
                       onPress={() => choose(row)}
                       style={[styles.row, isSelected && styles.rowSelected]}
                       testID={`country-${row.code}`}
@@ -122,7 +124,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
           <Pressable
             accessibilityRole="checkbox"
             accessibilityLabel="I accept the Terms and Conditions"
-            accessibilityState={{ checked: accepted }}
+            {...controlState({ checked: accepted })}
             onPress={() => setAccepted((value) => !value)}
             hitSlop={8}
             style={[styles.box, accepted ? styles.boxTicked : styles.boxEmpty]}
@@ -136,7 +138,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: !canContinue }}
+          {...controlState({ disabled: !canContinue })}
           disabled={!canContinue}
           onPress={handleContinue}
           style={[styles.continue, canContinue ? styles.continueOn : styles.continueOff]}

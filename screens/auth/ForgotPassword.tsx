@@ -68,9 +68,8 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
     <Screen edges={['left', 'right', 'bottom']} contentStyle={recovery.page}>
       <View style={recovery.column}>
         <Emblem />
-        <Text style={recovery.title} accessibilityRole="header">
-          Forgot Password?
-        </Text>
+        {/* The stack header's title is this screen's heading. */}
+        <Text style={recovery.title}>Forgot Password?</Text>
         <Text style={recovery.subtitle}>
           {codeStep
             ? 'Enter the verification code sent to your mobile'

@@ -100,7 +100,9 @@ export function Login({ navigation }: StackProps<'Login'>) {
       <Animated.View style={[styles.column, { opacity, transform: [{ translateY: rise }] }]}>
         <Hero style={styles.hero}>
           <Text style={styles.eyebrow}>TALVORA / YOUR TRADING SPACE</Text>
-          <Text style={styles.welcome}>Welcome back.</Text>
+          <Text style={styles.welcome} accessibilityRole="header">
+            Welcome back.
+          </Text>
           <Text style={styles.tagline}>Your markets. Your next move.</Text>
         </Hero>
         <Animated.View style={[styles.card, { transform: [{ translateX: shake }] }]} testID="login-form">

@@ -52,9 +52,8 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
     <Screen edges={['left', 'right', 'bottom']} contentStyle={recovery.page}>
       <View style={recovery.column}>
         <Emblem />
-        <Text style={recovery.title} accessibilityRole="header">
-          Reset Password
-        </Text>
+        {/* The stack header's title is this screen's heading. */}
+        <Text style={recovery.title}>Reset Password</Text>
         <Text style={recovery.subtitle}>Create a new strong password for your account</Text>
         <MobileBox mobile={mobile} />
         <RecoveryField

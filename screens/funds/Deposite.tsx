@@ -243,7 +243,7 @@ export function Deposite() {
         <Button label="SUBMIT REQUEST" face={textFace} onPress={deposite_submit} style={styles.submit} />
       </Sheet>
 
-      <Sheet visible={upiModal} onClose={() => setUpiModal(false)} busy={busy}>
+      <Sheet visible={upiModal} onClose={() => setUpiModal(false)} busy={busy} label="Enlarged QR code">
         {showqr !== '' ? (
           <Image
             source={{ uri: qrImageUrl(showqr) }}

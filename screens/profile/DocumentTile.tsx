@@ -2,7 +2,10 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { showableImageUrl } from '#/service/profile';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { fills, palette, tones } from '#/ui/palette';
+import { controlState } from '../controlState';
 import { holdsDocument } from './kycRules';
+
+const UPLOAD_HINT = 'JPG, PNG (Max 2MB)';
 
 type Props = { label: string; address: string; disabled: boolean; onPress: () => void };
 
@@ -14,8 +17,8 @@ export function DocumentTile({ label, address, disabled, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled }}
+      // No label of its own: the name is what the tile shows, so voice control finds it by what is seen.
+      {...controlState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, done && styles.doneTile, disabled && styles.disabled, pressed && styles.pressed]}
@@ -33,7 +36,7 @@ export function DocumentTile({ label, address, disabled, onPress }: Props) {
           <Image source={{ uri: preview }} style={styles.preview} resizeMode="cover" accessibilityLabel={`${label} image`} />
         ) : null
       ) : (
-        <Text style={styles.hint}>JPG, PNG (Max 2MB)</Text>
+        <Text style={styles.hint}>{UPLOAD_HINT}</Text>
       )}
     </Pressable>
   );

@@ -37,7 +37,9 @@ async function loaded() {
   await waitFor(() => expect(screen.getByLabelText('SUBMIT KYC').props.accessibilityState.busy).toBe(false));
 }
 
-const tile = (label: string) => screen.getByLabelText(label);
+/** A tile by the words it shows first: its name is everything it shows, the hint included. */
+const tile = (label: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) });
 const PNG = `data:image/png;base64,${Buffer.from('PNGBYTES').toString('base64')}`;
 const picked = (fileName = 'card.png') => ({ canceled: false, assets: [{ uri: PNG, fileName, mimeType: 'image/png' }] });
 
@@ -171,7 +173,7 @@ describe('picking and uploading', () => {
     await open({ userid: '9' });
     await loaded();
     fireEvent.press(tile('Upload Aadhar Front'));
-    await screen.findByLabelText('Aadhar Front ✓');
+    await waitFor(() => tile('Aadhar Front ✓'));
     expect(mockAccess).toHaveBeenCalledWith('library');
     expect(mockPicker).toHaveBeenCalledWith('library');
     const [req] = uploads();
@@ -202,7 +204,7 @@ describe('picking and uploading', () => {
     await open({ userid: '9' });
     await loaded();
     fireEvent.press(tile('Upload Aadhar Back'));
-    await screen.findByLabelText('Aadhar Back ✓');
+    await waitFor(() => tile('Aadhar Back ✓'));
   });
 
   it('a cancelled pick changes nothing and shows nothing', async () => {
@@ -254,7 +256,7 @@ describe('picking and uploading', () => {
     expect(screen.getByLabelText('SUBMIT KYC').props.accessibilityState.busy).toBe(true);
     fireEvent.press(screen.getByLabelText('SUBMIT KYC'));
     release();
-    await screen.findByLabelText('Aadhar Front ✓');
+    await waitFor(() => tile('Aadhar Front ✓'));
     expect(mockAccess).toHaveBeenCalledTimes(1);
     expect(server().received.filter((r) => r.path.startsWith('/Rest/upload_kyc_api/'))).toHaveLength(0);
   });

@@ -145,7 +145,9 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
         >
           <Ionicons name="arrow-back" size={24} color={palette.text} />
         </Pressable>
-        <Text style={styles.title}>KYC Verification</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          KYC Verification
+        </Text>
       </View>
 
       {loadFailed ? (

@@ -336,7 +336,7 @@ function actionable(tradeId: string | number, detail: Detail): ActionableOrder {
 function DetailSheet({ visible, detail, busy, onClose, children }: SheetProps) {
   const side = detail.edit_trade_type;
   return (
-    <ModalLayer visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <ModalLayer visible={visible} transparent animationType="slide" onRequestClose={onClose} label="Order detail">
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <View style={styles.sheetTop}>
