@@ -74,7 +74,7 @@ journey(
     await a.controls('forgot password, code', [
       ['textbox', 'Enter OTP'],
       ['button', 'Verify OTP'],
-      ['button', 'Change'],
+      ['button', 'Change mobile number'],
     ]);
     await page.getByPlaceholder('123456').fill(codeFor(system, mobile) === '000000' ? '111111' : '000000');
     await page.getByRole('button', { name: 'Verify OTP' }).click();
@@ -279,12 +279,19 @@ journey('axe: add funds, withdraw funds with the bank sheet, activity', async ({
   await page.getByRole('button', { name: 'Payments' }).click();
   await a.scan('add funds, payments');
   await shot(page, 'a11y-deposit-payments');
-  const copy = page.getByRole('button', { name: /^Copy |^COPY$/ }).filter({ visible: true }).first();
-  if (await copy.count()) {
-    await copy.click();
-    await page.getByText(/clipboard/).first().waitFor();
-    await a.scan('add funds, toast');
-  }
+  await a.controls('add funds, payments', [
+    ['button', 'Enlarge the payment QR code'],
+    ['button', 'COPY'],
+  ]);
+  await page.getByRole('button', { name: 'COPY' }).click();
+  await page.getByText(/clipboard/).first().waitFor();
+  await a.scan('add funds, toast');
+  await page.getByRole('button', { name: 'Enlarge the payment QR code' }).click();
+  await page.getByRole('dialog', { name: 'Enlarged QR code' }).waitFor();
+  await a.scan('add funds, QR sheet', { heading: false });
+  await a.controls('add funds, QR sheet', [['img', 'Payment QR code']]);
+  await page.getByRole('dialog', { name: 'Enlarged QR code' }).getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('dialog', { name: 'Enlarged QR code' }).waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: '+ Add Fund' }).click();
   await page.getByPlaceholder('Enter Amount').waitFor();
   await a.scan('add funds, sheet empty', { heading: false });

@@ -138,6 +138,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
         </View>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Continue"
           {...controlState({ disabled: !canContinue })}
           disabled={!canContinue}
           onPress={handleContinue}

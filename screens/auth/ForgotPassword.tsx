@@ -81,7 +81,12 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
             <MobileBox
               mobile={mobile}
               action={
-                <Pressable accessibilityRole="button" hitSlop={8} onPress={() => setCodeStep(false)}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Change mobile number"
+                  hitSlop={8}
+                  onPress={() => setCodeStep(false)}
+                >
                   <Text style={styles.change}>Change</Text>
                 </Pressable>
               }
@@ -107,7 +112,13 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
                   {`${countdown.seconds}s`}
                 </Text>
               ) : (
-                <Pressable accessibilityRole="button" onPress={resendOtp} style={styles.resend} hitSlop={6}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Resend OTP"
+                  onPress={resendOtp}
+                  style={styles.resend}
+                  hitSlop={6}
+                >
                   <Text style={styles.resendLabel}>Resend OTP</Text>
                 </Pressable>
               )}

@@ -140,6 +140,7 @@ export function Login({ navigation }: StackProps<'Login'>) {
           <Button label="SIGN IN" onPress={handleLogin} />
           <Pressable
             accessibilityRole="link"
+            accessibilityLabel="Forgot Password?"
             onPress={() => navigation.navigate('ForgotPassword')}
             style={styles.forgot}
             hitSlop={6}
@@ -148,7 +149,12 @@ export function Login({ navigation }: StackProps<'Login'>) {
           </Pressable>
           <View style={styles.signUpRow}>
             <Text style={styles.plain}>{"Don't have an account? "}</Text>
-            <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Country')} hitSlop={6}>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Sign Up"
+              onPress={() => navigation.navigate('Country')}
+              hitSlop={6}
+            >
               <Text style={styles.link}>Sign Up</Text>
             </Pressable>
           </View>

@@ -105,6 +105,7 @@ export function Register({ navigation }: StackProps<'Register'>) {
           <Text style={styles.plain}>{'Already have an account? '}</Text>
           <Pressable
             accessibilityRole="link"
+            accessibilityLabel="Sign In"
             hitSlop={6}
             onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })}
           >

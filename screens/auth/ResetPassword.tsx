@@ -94,7 +94,12 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
           style={meetsRules ? recovery.raised : undefined}
           labelStyle={recovery.buttonLabel}
         />
-        <Pressable accessibilityRole="link" onPress={() => navigation.replace('Login')} style={styles.signIn}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Remember your password? Sign In"
+          onPress={() => navigation.replace('Login')}
+          style={styles.signIn}
+        >
           <Text style={styles.signInText}>
             {'Remember your password? '}
             <Text style={styles.signInLink}>Sign In</Text>

@@ -155,6 +155,7 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
           <Text style={styles.noticeText}>Could not load your document details. Retry before making changes.</Text>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Retry"
             onPress={() => setReload((n) => n + 1)}
             style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
           >

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SessionStore, storedUserId } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
 import { chartPageUrl, submitOrder, type TradeRequest } from '#/service/trading';
+import { chosen as chosenState } from '#/ui/chosen';
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
@@ -324,7 +325,7 @@ function SideButton({ side, chosen, price, onPress }: SideProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      {...chosenState(chosen)}
       onPress={() => onPress(side)}
       style={[styles.side, { borderColor: look.border, backgroundColor: chosen ? look.fill : tones.white }]}
     >
