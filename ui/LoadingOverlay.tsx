@@ -26,6 +26,8 @@ export function LoadingOverlay({ visible, text = '', textStyle, layerColor = 'rg
   const content = (
     <View
       style={[styles.layer, { backgroundColor: layerColor }]}
+      // One element for readers: "Loading..., progress bar, busy".
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={text || 'Loading'}
       accessibilityState={{ busy: true }}
