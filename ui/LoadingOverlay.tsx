@@ -31,6 +31,7 @@ export function LoadingOverlay({ visible, text = '', textStyle, layerColor = 'rg
       accessibilityRole="progressbar"
       accessibilityLabel={text || 'Loading'}
       accessibilityState={{ busy: true }}
+      aria-busy
       // Readers hear that something is under way as the overlay comes up.
       accessibilityLiveRegion="polite"
       testID="loading-overlay"

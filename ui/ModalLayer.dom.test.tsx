@@ -2,6 +2,7 @@ import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Pressable, Text, View } from 'react-native';
 import { Sheet } from '#/screens/funds/Sheet';
+import { settleModals } from '#/test/domModals';
 import { FOCUS_RING_CSS } from './focusLook';
 import { MessageHost } from './MessageHost';
 import { messageStore } from './messageStore';
@@ -68,15 +69,6 @@ const escape = () =>
     document.activeElement!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
   });
 
-/** Ends the windows' slide, as the browser does when the animation has run. */
-function settle() {
-  act(() => jest.runOnlyPendingTimers());
-  for (const content of Array.from(document.querySelectorAll('[aria-modal="true"]'))) {
-    const animated = content.parentElement?.parentElement;
-    act(() => animated?.dispatchEvent(new Event('animationend', { bubbles: true })));
-  }
-}
-
 function openFromKeyboard(kind: Kind) {
   const onClosed = jest.fn();
   act(() => root.render(<Page kind={kind} onClosed={onClosed} />));
@@ -107,7 +99,7 @@ describe('modal windows by keyboard', () => {
     ['a funds sheet', 'sheet', 'New Deposit Request'],
   ] as const)('%s takes focus, keeps it inside and is named for readers', (_, kind, name) => {
     openFromKeyboard(kind);
-    settle();
+    settleModals();
     const dialog = windowNamed(name);
     expect(dialog).not.toBeNull();
     expect(dialog!.getAttribute('aria-modal')).toBe('true');
@@ -119,22 +111,22 @@ describe('modal windows by keyboard', () => {
 
   it('Escape closes a window that the system back would close, and focus goes back to its opener', () => {
     const { opener, onClosed } = openFromKeyboard('layer');
-    settle();
+    settleModals();
     escape();
     expect(onClosed).toHaveBeenCalledTimes(1);
-    settle();
+    settleModals();
     expect(windowNamed('Order detail')).toBeNull();
     expect(document.activeElement).toBe(opener);
   });
 
   it('Escape leaves a funds sheet open: only its close icon closes it, and focus goes back then', () => {
     const { opener, onClosed } = openFromKeyboard('sheet');
-    settle();
+    settleModals();
     escape();
     expect(onClosed).not.toHaveBeenCalled();
     expect(windowNamed('New Deposit Request')).not.toBeNull();
     act(() => byName('Close').click());
-    settle();
+    settleModals();
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(windowNamed('New Deposit Request')).toBeNull();
     expect(document.activeElement).toBe(opener);
@@ -142,7 +134,7 @@ describe('modal windows by keyboard', () => {
 
   it('Escape under an alert neither closes the alert nor the window beneath it', () => {
     const { onClosed } = openFromKeyboard('layer');
-    settle();
+    settleModals();
     act(() => byName('Say something').click());
     const alert = document.querySelector('[role="alertdialog"]')!;
     expect(alert.contains(document.activeElement)).toBe(true);
