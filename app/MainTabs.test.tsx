@@ -13,11 +13,15 @@ jest.mock('#/screens/profile/MyProfile', () => ({ MyProfile: () => null }));
 
 describe('tab bar metrics', () => {
   it.each([
-    [0, 64, 8],
-    [5, 64, 8],
-    [34, 90, 34],
-  ])('bottom inset %p gives height %p and bottom padding %p', (inset, height, paddingBottom) => {
-    expect(barMetrics(inset)).toEqual({ height, paddingBottom });
+    [0, 1, 64, 8],
+    [5, 1, 64, 8],
+    [34, 1, 90, 34],
+    // A larger system text size makes room for the taller label line; a smaller one keeps the bar.
+    [0, 2, 78, 8],
+    [34, 3.1, 120, 34],
+    [0, 0.85, 64, 8],
+  ])('bottom inset %p at text size %p gives height %p and bottom padding %p', (inset, scale, height, paddingBottom) => {
+    expect(barMetrics(inset, scale)).toEqual({ height, paddingBottom });
   });
 });
 
@@ -65,11 +69,12 @@ describe('tab shell', () => {
     for (const label of labels.slice(1)) expect(tint(label)).toBe(INACTIVE_TINT);
   });
 
+  // The test platform reports a system text size of 2: the bar is drawn taller for it.
   it.each([
-    [0, 64, 8],
-    [34, 90, 34],
+    [0, 78, 8],
+    [34, 104, 34],
   ])(
-    'as drawn with a bottom inset of %p: navy bar %p high, bottom padding %p, top padding 5, no top border',
+    'as drawn with a bottom inset of %p at text size 2: navy bar %p high, bottom padding %p, top padding 5, no top border',
     async (inset, height, paddingBottom) => {
       render(
         <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: inset }}>

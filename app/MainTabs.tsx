@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Account } from '#/screens/trading/Account';
 import { palette } from '#/ui/palette';
@@ -22,10 +22,14 @@ const screens = { ACCOUNT: Account, TRADE: Trade, MARKETS: Market, PERFORMACE: A
 export const ACTIVE_TINT = '#9CE6FF';
 export const INACTIVE_TINT = '#91A8CA';
 
-/** Bar height and bottom padding for a bottom inset. */
-export function barMetrics(bottomInset: number): { height: number; paddingBottom: number } {
+/**
+ * Bar height and bottom padding for a bottom inset. The label's line grows with
+ * the system text size (`fontScale`), so the bar grows with it instead of
+ * cutting the label off.
+ */
+export function barMetrics(bottomInset: number, fontScale = 1): { height: number; paddingBottom: number } {
   const b = Math.max(bottomInset, 8);
-  return { height: 56 + b, paddingBottom: b };
+  return { height: 42 + Math.ceil(14 * Math.max(fontScale, 1)) + b, paddingBottom: b };
 }
 
 export function TabIcon({ route, focused, color }: { route: string; focused: boolean; color: string }) {
@@ -48,7 +52,8 @@ export function TabIcon({ route, focused, color }: { route: string; focused: boo
 /** The tab shell: five main screens behind a bottom bar. */
 export function MainTabs() {
   const insets = useSafeAreaInsets();
-  const { height, paddingBottom } = barMetrics(insets.bottom);
+  const { fontScale } = useWindowDimensions();
+  const { height, paddingBottom } = barMetrics(insets.bottom, fontScale);
   return (
     <Tabs.Navigator
       screenOptions={({ route }) => ({

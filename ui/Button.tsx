@@ -57,6 +57,8 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibleName(label, accessibilityLabel)}
       accessibilityState={{ disabled: off, busy: Boolean(busy) }}
+      // A browser gets no accessibilityState; disabled reaches it through `disabled`.
+      aria-busy={Boolean(busy)}
       disabled={off}
       onPress={onPress}
       style={({ pressed }) => [

@@ -26,9 +26,12 @@ export function LoadingOverlay({ visible, text = '', textStyle, layerColor = 'rg
   const content = (
     <View
       style={[styles.layer, { backgroundColor: layerColor }]}
+      // One element for readers: "Loading..., progress bar, busy".
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={text || 'Loading'}
       accessibilityState={{ busy: true }}
+      aria-busy
       // Readers hear that something is under way as the overlay comes up.
       accessibilityLiveRegion="polite"
       testID="loading-overlay"

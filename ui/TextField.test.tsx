@@ -26,3 +26,13 @@ describe('text field border', () => {
     expect(border('Aadhar')).toBe(palette.border);
   });
 });
+
+describe('text field name', () => {
+  it.each([
+    ['its placeholder, also once filled', { placeholder: 'Enter Amount', defaultValue: '100' }, 'Enter Amount'],
+    ["the screen's own label over the placeholder", { placeholder: '123456', accessibilityLabel: 'Enter OTP' }, 'Enter OTP'],
+  ])('is %s', (_, props, name) => {
+    render(<TextField {...props} />);
+    expect(screen.getByLabelText(name)).toBeTruthy();
+  });
+});

@@ -35,6 +35,8 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
         ref={ref}
         placeholderTextColor={tones.hint}
         style={[styles.input, style, bareInput]}
+        // A filled field no longer shows its placeholder; readers keep hearing what it is for.
+        accessibilityLabel={input.accessibilityLabel ?? input.placeholder}
         {...handlers}
         {...input}
       />

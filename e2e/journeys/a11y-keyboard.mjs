@@ -3,15 +3,20 @@
 import { assert, demo, journey, openApp, seedStorage, shot } from '../harness.mjs';
 import { readJson, shown } from './trading-shared.mjs';
 
-const ACCENT = 'rgb(36, 107, 253)';
-
 /** What a person sees of the focused element: its name and whether the focus look is drawn. */
 function focusedNow(page) {
   return page.evaluate(() => {
     const el = document.activeElement;
     if (!el || el === document.body) return null;
     const style = getComputedStyle(el);
+    // The ring as the kit's own rule draws it, whatever the accent's value.
+    const probe = document.createElement('div');
+    probe.style.outline = `2px solid ${document.getElementById('kit-focus-ring')?.textContent.match(/outline: 2px solid ([^ !;]+)/)?.[1] ?? 'none'}`;
+    document.body.appendChild(probe);
+    const ring = getComputedStyle(probe).outlineColor;
+    probe.remove();
     return {
+      ring,
       tag: el.tagName.toLowerCase(),
       role: el.getAttribute('role'),
       name: (el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.innerText || '').trim(),
@@ -35,7 +40,7 @@ async function tabTo(page, want, { back = false, max = 40 } = {}) {
     if (!now) continue;
     passed.push(`${now.role ?? now.tag}:${now.name.replace(/\s+/g, ' ').slice(0, 40)}`);
     if (now.tag !== 'input' && now.tag !== 'textarea' && now.role !== 'none') {
-      assert(now.outline === `solid 2px ${ACCENT}`, `no focus look on ${passed.at(-1)}: outline ${now.outline}`);
+      assert(now.outline === `solid 2px ${now.ring}`, `no focus look on ${passed.at(-1)}: outline ${now.outline}`);
     }
     if (want(now)) return now;
   }
@@ -60,6 +65,8 @@ journey('keyboard only: sign in, place a market order, close its message, open a
   await seedStorage(context, { intro_seen_v1: '1' });
   await openApp(page, system);
   await page.getByPlaceholder('Email Address').waitFor();
+  assert((await page.evaluate(() => document.documentElement.lang)) === 'en', 'the page has no lang="en"');
+  assert(await page.evaluate(() => Boolean(document.getElementById('kit-focus-ring'))), "the kit's focus ring is not in the page");
 
   await tabTo(page, named('Email Address'));
   await page.keyboard.type(demo.email);
@@ -70,6 +77,7 @@ journey('keyboard only: sign in, place a market order, close its message, open a
   assert(signIn.role === 'button', `SIGN IN has role ${signIn.role}`);
   await page.keyboard.press('Tab');
   await tabTo(page, named('SIGN IN'), { back: true, max: 5 });
+  await page.waitForTimeout(600); // the screen's fade-in
   await shot(page, 'a11y-keyboard-sign-in-focus');
   await page.keyboard.press('Enter');
   await answerByKey(page, 'Enter');
@@ -79,6 +87,7 @@ journey('keyboard only: sign in, place a market order, close its message, open a
 
   // The tab bar, then the market watch and the ticket.
   await tabTo(page, (now) => now.role === 'tab' && now.name === 'Trade', { max: 60 });
+  await page.waitForTimeout(600);
   await shot(page, 'a11y-keyboard-tab-focus');
   await page.keyboard.press('Enter');
   await shown(page, 'Market watch').waitFor();
