@@ -4,7 +4,7 @@
 // and accessible name.
 import { randomBytes } from 'node:crypto';
 import { closeDialog, journey, openApp, seedStorage, shot, signedInAsDemo } from '../harness.mjs';
-import { audit } from './a11y-shared.mjs';
+import { audit, zoomFaults } from './a11y-shared.mjs';
 import { freshUser, openAs, shown, waitShown } from './funds-shared.mjs';
 import { cardPng, newAccount } from './profile-shared.mjs';
 import { button, openTicket, sidePrice } from './trading-shared.mjs';
@@ -26,6 +26,7 @@ async function scanAlert(a, page, state, button = 'OK') {
   await a.controls(state, [['button', button]]);
   return closeDialog(page, button);
 }
+
 
 journey(
   'axe: introduction, sign-in, recovery, country, registration, password setup and KYC upload',
@@ -283,7 +284,7 @@ journey('axe: add funds, withdraw funds with the bank sheet, activity', async ({
     ['button', 'Enlarge the payment QR code'],
     ['button', 'COPY'],
   ]);
-  await page.getByRole('button', { name: 'COPY' }).click();
+  await page.getByRole('button', { name: 'COPY', exact: true }).click();
   await page.getByText(/clipboard/).first().waitFor();
   await a.scan('add funds, toast');
   await page.getByRole('button', { name: 'Enlarge the payment QR code' }).click();
@@ -402,4 +403,47 @@ journey('axe: profile, change password, contact', async ({ page, context, system
   await page.getByRole('button', { name: 'Logout' }).click();
   await scanAlert(a, page, 'profile, sign-out question', 'Cancel');
   a.done();
+});
+
+journey('text at 200 % zoom: sign-in, order ticket, withdraw funds and change password keep every word and control apart', async ({ context, system }) => {
+  // 200 % zoom on a 390-wide phone: a 195 × 422 CSS-pixel page drawn at twice the density.
+  const zoomed = await context.browser().newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+  try {
+    const page = await zoomed.newPage();
+    const faults = [];
+    const look = async (state) => {
+      await page.waitForTimeout(1000);
+      for (const f of await zoomFaults(page)) faults.push(`${state}: ${f}`);
+      await shot(page, `a11y-zoom-${state.replace(/[^a-z0-9]+/gi, '-')}`);
+    };
+    await seedStorage(zoomed, { intro_seen_v1: '1' });
+    await openApp(page, system);
+    await page.getByPlaceholder('Email Address').waitFor();
+    await look('sign in');
+
+    const user = await freshUser(system, { fundRupees: 5000 });
+    await page.evaluate((u) => {
+      localStorage.setItem('userid', u.userid);
+      localStorage.setItem('name', u.name);
+      localStorage.setItem('mobile', u.email);
+    }, user);
+    await openApp(page, system);
+    await page.getByRole('tab', { name: 'Overview' }).waitFor();
+    await openTicket(page, 'EUR/USD');
+    await look('order ticket');
+
+    await page.goto(system.baseUrl);
+    await shown(page, 'Withdraw').click();
+    await waitShown(page, 'Standard Trading Account');
+    await look('withdraw funds');
+
+    await page.goto(system.baseUrl);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    await page.getByPlaceholder('Enter new password').fill('NewPass2!');
+    await look('change password');
+    if (faults.length) throw new Error(`${faults.length} faults at 200 % zoom:\n${faults.join('\n')}`);
+  } finally {
+    await zoomed.close();
+  }
 });

@@ -69,3 +69,40 @@ export function audit(page) {
     },
   };
 }
+
+/**
+ * What breaks when the page is zoomed: text cut off by its box (a text block
+ * whose content is taller or wider than its box, when the box hides the rest)
+ * and controls drawn over each other.
+ */
+export async function zoomFaults(page) {
+  return page.evaluate(() => {
+    const shown = (el) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      !el.closest('[aria-hidden="true"]') &&
+      el.getBoundingClientRect().width > 0;
+    const faults = [];
+    for (const el of document.querySelectorAll('div[dir="auto"], span')) {
+      if (!shown(el) || !el.textContent.trim() || el.closest('[role="img"]')) continue;
+      const style = getComputedStyle(el);
+      const hides = style.overflow !== 'visible' || style.webkitLineClamp !== 'none' || style.textOverflow === 'ellipsis';
+      if (hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        faults.push(`text cut off: "${el.textContent.trim().slice(0, 60)}"`);
+      }
+    }
+    const controls = [...document.querySelectorAll('button, a, input, textarea, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="tab"]')]
+      .filter(shown)
+      .map((el) => ({ el, r: el.getBoundingClientRect(), name: (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || '').trim().slice(0, 40) }));
+    for (let i = 0; i < controls.length; i++) {
+      for (let j = i + 1; j < controls.length; j++) {
+        const a = controls[i];
+        const b = controls[j];
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (w > 2 && h > 2) faults.push(`controls overlap: "${a.name}" and "${b.name}"`);
+      }
+    }
+    return faults;
+  });
+}

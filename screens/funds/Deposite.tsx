@@ -158,7 +158,7 @@ export function Deposite() {
       <Hero style={styles.hero}>
         <View style={styles.heroTop}>
           <Ionicons name="person-circle-outline" size={20} color={tones.white} />
-          <Text style={shared.heroAccount} numberOfLines={2}>
+          <Text style={shared.heroAccount}>
             {`ACCOUNT #${clientId}`}
           </Text>
           <View style={styles.badge}>
@@ -166,14 +166,13 @@ export function Deposite() {
           </View>
         </View>
         <Text style={shared.heroLabel}>Available Balance</Text>
-        <Text style={shared.heroBalance} numberOfLines={1} adjustsFontSizeToFit>
-          {`$${balance.walletUSD}`}
-        </Text>
+        {/* Amounts are never cut: with large text they wrap instead. */}
+        <Text style={shared.heroBalance}>{`$${balance.walletUSD}`}</Text>
         <View style={styles.heroBottom}>
-          <Text style={[shared.heroSub, styles.shrink]} numberOfLines={1}>{`₹${balance.rupees}`}</Text>
+          <Text style={[shared.heroSub, styles.grow]}>{`₹${balance.rupees}`}</Text>
           <View style={styles.rateChip}>
             <Ionicons name="trending-up" size={14} color={onNavy.accent} />
-            <Text style={styles.rateText} numberOfLines={1}>{`USD Rate: ${balance.usd}`}</Text>
+            <Text style={styles.rateText}>{`USD Rate: ${balance.usd}`}</Text>
           </View>
         </View>
       </Hero>
@@ -212,7 +211,7 @@ export function Deposite() {
       <Sheet visible={depoModal} onClose={() => setDepoModal(false)} title="New Deposit Request" busy={busy}>
         <View style={styles.labelRow}>
           <Text style={styles.label}>Deposit Amount (₹)</Text>
-          <Text style={styles.rateSmall} numberOfLines={1}>{`USD Rate: ${balance.usd}`}</Text>
+          <Text style={styles.rateSmall}>{`USD Rate: ${balance.usd}`}</Text>
         </View>
         <TextField
           value={depoAmt}
@@ -373,7 +372,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   badgeText: { color: tones.white, fontSize: 11, fontWeight: '700' },
-  heroBottom: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6 },
+  heroBottom: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 6 },
+  grow: { flexGrow: 1 },
   rateChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,
-    maxWidth: '55%',
+    maxWidth: '100%',
   },
   rateText: { color: tones.white, fontSize: 12, fontWeight: '700', flexShrink: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginBottom: 10 },
@@ -409,7 +409,7 @@ const styles = StyleSheet.create({
   bankName: { color: tones.white, fontSize: 14, fontWeight: '800' },
   copyLine: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8 },
   copyIcon: { padding: 4 },
-  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  labelRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 8 },
   label: { flex: 1, fontSize: 13, fontWeight: '700', color: palette.text },
   rateSmall: { fontSize: 12, fontWeight: '700', color: palette.blue, flexShrink: 1 },
   inputBox: { minHeight: 50 },

@@ -197,18 +197,17 @@ export function Withdrawls() {
       overlay={<LoadingOverlay visible={spinner || request.busy} {...overlayLook} />}
     >
       <Hero style={styles.hero}>
-        <Text style={shared.heroAccount} numberOfLines={2}>{`ACCOUNT #${clientId}`}</Text>
+        <Text style={shared.heroAccount}>{`ACCOUNT #${clientId}`}</Text>
         <Text style={[shared.heroLabel, styles.kind]}>Standard Trading Account</Text>
+        {/* Amounts are never cut: with large text the two halves wrap onto their own lines. */}
         <View style={styles.heroRow}>
-          <View style={styles.shrink}>
+          <View style={styles.heroHalf}>
             <Text style={shared.heroLabel}>Available Balance</Text>
-            <Text style={shared.heroBalance} numberOfLines={1} adjustsFontSizeToFit>
-              {`$${balance.walletUSD}`}
-            </Text>
+            <Text style={shared.heroBalance}>{`$${balance.walletUSD}`}</Text>
           </View>
-          <View style={[styles.shrink, styles.alignEnd]}>
-            <Text style={shared.heroSub} numberOfLines={1} adjustsFontSizeToFit>{`₹${balance.rupees}`}</Text>
-            <Text style={shared.heroLabel} numberOfLines={1}>{`1 USD = ₹${balance.usd}`}</Text>
+          <View style={[styles.heroHalf, styles.alignEnd]}>
+            <Text style={shared.heroSub}>{`₹${balance.rupees}`}</Text>
+            <Text style={shared.heroLabel}>{`1 USD = ₹${balance.usd}`}</Text>
           </View>
         </View>
       </Hero>
@@ -333,7 +332,8 @@ const styles = StyleSheet.create({
   blue: { color: palette.blue },
   hero: { marginTop: 12 },
   kind: { marginTop: 2, marginBottom: 12 },
-  heroRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
+  heroRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 },
+  heroHalf: { flexGrow: 1, maxWidth: '100%' },
   switch: { marginHorizontal: 12, marginBottom: 10 },
   notice: {
     flexDirection: 'row',

@@ -202,7 +202,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
         >
           <Hero>
             <Text preset="eyebrow" style={styles.heroLabel}>AVAILABLE TO TRADE</Text>
-            <Text preset="title" style={styles.heroBalance} numberOfLines={1} adjustsFontSizeToFit>
+            <Text preset="title" style={styles.heroBalance}>
               {'$' + String(walletUSD) + ' '}
               <Text style={styles.heroUnit}>USD</Text>
             </Text>
@@ -330,7 +330,7 @@ function SideButton({ side, chosen, price, onPress }: SideProps) {
       style={[styles.side, { borderColor: look.border, backgroundColor: chosen ? look.fill : tones.white }]}
     >
       <Text preset="label" style={[styles.sideName, { color: look.name }]}>{side + (chosen ? ' ✓' : '')}</Text>
-      <Text preset="value" style={styles.sidePrice} numberOfLines={1}>
+      <Text preset="value" style={styles.sidePrice}>
         {shown === '' ? '—' : shown}
       </Text>
     </Pressable>
@@ -364,8 +364,9 @@ const styles = StyleSheet.create({
   chartPage: { flex: 1 },
   chartNote: { textAlign: 'center', padding: space.wide },
   step: { marginHorizontal: space.side, marginBottom: space.gap },
-  sides: { flexDirection: 'row', gap: space.gap, marginHorizontal: space.inset, marginBottom: space.section },
-  side: { flex: 1, minHeight: 76, padding: space.side, borderRadius: 16, borderWidth: 1.5, justifyContent: 'center' },
+  // With large text each side takes a whole row rather than cutting its price.
+  sides: { flexDirection: 'row', flexWrap: 'wrap', gap: space.gap, marginHorizontal: space.inset, marginBottom: space.section },
+  side: { flexGrow: 1, flexBasis: 140, minHeight: 76, padding: space.side, borderRadius: 16, borderWidth: 1.5, justifyContent: 'center' },
   sideName: { letterSpacing: 1 },
   sidePrice: { marginTop: space.tight },
   card: {
