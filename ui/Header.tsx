@@ -19,12 +19,12 @@ export function Header({ title, subtitle, onBack, action, icon = 'logout', actio
   return (
     <View style={styles.row}>
       {onBack ? <BackTile onPress={onBack} /> : null}
+      {/* Two lines each, so a large system text size wraps the texts instead of cutting them. */}
       <View style={styles.titles}>
-        <Text style={styles.eyebrow} numberOfLines={1}>
+        <Text style={styles.eyebrow} numberOfLines={2}>
           {'TALVORA / '}
           {subtitle ? subtitle : 'TRADING SPACE'}
         </Text>
-        {/* Two lines, so a large system text size wraps the title instead of cutting it. */}
         <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           {title}
         </Text>

@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text as NativeText } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text as NativeText } from 'react-native';
 import { Sheet } from '#/screens/funds/Sheet';
 import { accessibleName } from './a11y';
 import { Button } from './Button';
@@ -137,17 +137,23 @@ describe('kit controls on phones', () => {
     expect(screen.getByRole('button', { name: 'refresh' })).toBeTruthy();
   });
 
-  it('a toast is spoken: it lands in a polite live region', () => {
+  it('a toast is spoken: Android and browsers hear its live region, iOS is told the text', () => {
     jest.useFakeTimers();
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(noop);
     try {
       render(<MessageHost />);
+      const regions = () =>
+        screen.UNSAFE_root.findAll(
+          (node: Node) => node.props.accessibilityLiveRegion === 'polite' && typeof node.type === 'string',
+        );
+      // The region is there before the toast, so what is put into it is read.
+      expect(regions()).toHaveLength(1);
       act(() => showToast('Copied to clipboard'));
-      const region = screen.UNSAFE_root.findAll(
-        (node: Node) => node.props.accessibilityLiveRegion === 'polite' && typeof node.type === 'string',
-      );
-      expect(region).toHaveLength(1);
-      expect(screen.getByText('Copied to clipboard')).toBeTruthy();
+      expect(regions()).toHaveLength(1);
+      expect(within(regions()[0]).getByText('Copied to clipboard')).toBeTruthy();
+      expect(announce.mock.calls).toEqual([['Copied to clipboard']]);
     } finally {
+      announce.mockRestore();
       act(() => messageStore.clear());
       jest.useRealTimers();
     }

@@ -82,6 +82,14 @@ journey('keyboard only: sign in, place a market order, close its message, open a
   await page.keyboard.press('Enter');
   await answerByKey(page, 'Enter');
   await shown(page, 'Your overview').waitFor();
+  // Glyphs are pictures: none of them is left for a reader to spell out.
+  const glyphs = await page.evaluate(() => {
+    const drawn = [...document.querySelectorAll('div, span')].filter(
+      (el) => /material|ionicons/i.test(getComputedStyle(el).fontFamily) && el.textContent.trim() !== '',
+    );
+    return { drawn: drawn.length, exposed: drawn.filter((el) => !el.closest('[aria-hidden="true"]')).length };
+  });
+  assert(glyphs.drawn > 0 && glyphs.exposed === 0, `glyphs readers can reach: ${JSON.stringify(glyphs)}`);
   const userid = await page.evaluate(() => localStorage.getItem('userid'));
   const before = new Set((await readJson(system, `Rest/orders_api/Market/${userid}`)).map((o) => String(o.trade_id)));
 
