@@ -58,6 +58,9 @@ describe.each([
   ['the ticket sides', sides.BUY.name, [sides.BUY.fill, W]],
   ['the ticket sides', sides.SELL.name, [sides.SELL.fill, W]],
   ['hero text', onNavy.muted, [palette.navy]],
+  ['states on the navy cards', onNavy.green, [palette.navy]],
+  ['states on the navy cards', onNavy.red, [palette.navy]],
+  ['states on the navy cards', onNavy.amber, [palette.navy]],
 ] as const)('%s', (_use, text, grounds) => {
   it.each(grounds as readonly string[])(`${text} on %s reaches 4.5:1`, (ground) => {
     expect(contrastRatio(rgb(text), rgb(ground))).toBeGreaterThanOrEqual(4.5);

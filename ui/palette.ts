@@ -33,6 +33,11 @@ export const onNavy = {
   divider: '#ffffff26',
   tile: '#ffffff1f',
   tileFaint: '#ffffff1a',
+  // The state colours as first chosen: lighter than the ones in `tones`, and
+  // readable on navy where those darker ones are not.
+  green: '#10B981',
+  red: '#EF4444',
+  amber: '#F59E0B',
 } as const;
 
 /** Light fills of chips, chosen tiles, rows and thumbnails on the pale background. */

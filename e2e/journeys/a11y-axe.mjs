@@ -431,6 +431,11 @@ journey('text at 200 % zoom: sign-in, order ticket, withdraw funds and change pa
     await page.getByRole('tab', { name: 'Overview' }).waitFor();
     await openTicket(page, 'EUR/USD');
     await look('order ticket');
+    await button(page, /^BUY(\s|$)/).scrollIntoViewIfNeeded();
+    await look('order ticket, sides');
+    await button(page, /^BUY(\s|$)/).click();
+    await button(page, /^Confirm BUY/).scrollIntoViewIfNeeded();
+    await look('order ticket, confirm');
 
     await page.goto(system.baseUrl);
     await shown(page, 'Withdraw').click();

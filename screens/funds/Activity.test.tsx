@@ -101,8 +101,9 @@ describe('the activity screen', () => {
     await open();
     expect(server().received.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /Rest/mytrans_api/u1']);
     expect(screen.getByText('TALVORA / TRANSACTIONS')).toBeOnTheScreen();
-    expect(screen.getByText('+$15.50')).toHaveStyle({ color: '#0A7653' });
-    expect(screen.getByText('-$5.00')).toHaveStyle({ color: '#DA1313' });
+    // The totals sit on the navy card, the rows on white: each in the shade that reads there.
+    expect(screen.getByText('+$15.50')).toHaveStyle({ color: '#10B981' });
+    expect(screen.getByText('-$5.00')).toHaveStyle({ color: '#EF4444' });
 
     const credit = within(row('Trade Credit'));
     expect(credit.getByText('+$10.00')).toHaveStyle({ color: '#0A7653' });

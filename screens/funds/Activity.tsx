@@ -93,13 +93,13 @@ export function Activity() {
         <View style={styles.totals}>
           <View style={styles.shrink}>
             <Text style={shared.heroLabel}>Total Credits</Text>
-            <Text style={[styles.total, { color: tones.green }]} numberOfLines={1} adjustsFontSizeToFit>
+            <Text style={[styles.total, { color: onNavy.green }]} numberOfLines={1} adjustsFontSizeToFit>
               {`+$${totals.credit}`}
             </Text>
           </View>
           <View style={[styles.shrink, styles.alignEnd]}>
             <Text style={shared.heroLabel}>Total Debits</Text>
-            <Text style={[styles.total, { color: tones.red }]} numberOfLines={1} adjustsFontSizeToFit>
+            <Text style={[styles.total, { color: onNavy.red }]} numberOfLines={1} adjustsFontSizeToFit>
               {`-$${totals.debit}`}
             </Text>
           </View>
