@@ -101,17 +101,18 @@ journey(
     await page.getByText('Select Your Country').waitFor();
     await a.scan('country, empty');
     await a.controls('country', [
-      ['button', 'Select a country'],
-      ['checkbox', 'I accept the Terms and Conditions'],
-      ['button', 'Continue'],
+      ['button', 'Select a country', { expanded: false }],
+      ['checkbox', 'I accept the Terms and Conditions', { checked: false }],
+      ['button', 'Continue', { disabled: true }],
     ]);
     await page.getByRole('button', { name: 'Select a country' }).click();
     await page.getByPlaceholder('Search country or code...').waitFor();
     await a.scan('country, list open');
     await shot(page, 'a11y-country-list');
     await a.controls('country, list open', [
+      ['button', 'Select a country', { expanded: true }],
       ['textbox', 'Search country or code'],
-      ['button', 'India +91'],
+      ['button', 'India +91', { pressed: false }],
     ]);
     await page.getByPlaceholder('Search country or code...').fill('zzzz');
     await page.getByText('No countries found').waitFor();
@@ -121,8 +122,9 @@ journey(
     await page.getByRole('checkbox', { name: 'I accept the Terms and Conditions' }).click();
     await a.scan('country, chosen');
     await a.controls('country, chosen', [
-      ['button', 'Country, India'],
-      ['checkbox', 'I accept the Terms and Conditions'],
+      ['button', 'Country, India', { expanded: false }],
+      ['checkbox', 'I accept the Terms and Conditions', { checked: true }],
+      ['button', 'Continue', { disabled: false }],
     ]);
     await shot(page, 'a11y-country');
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -204,12 +206,12 @@ journey('axe: overview with orders, an order sheet, market watch, order ticket a
     ['button', 'Go back'],
     ['button', /^SELL\s/],
     ['button', /^BUY\s/],
-    ['button', 'Market'],
-    ['button', 'Pending'],
+    ['button', 'Market', { pressed: true }],
+    ['button', 'Pending', { pressed: false }],
     ['button', 'Decrease lots'],
     ['button', 'Increase lots'],
-    ['switch', 'Enable take profit'],
-    ['switch', 'Enable stop loss'],
+    ['switch', 'Enable take profit', { checked: false }],
+    ['switch', 'Enable stop loss', { checked: false }],
   ]);
   await button(page, 'Pending').click();
   await a.scan('order ticket, pending');
@@ -220,7 +222,9 @@ journey('axe: overview with orders, an order sheet, market watch, order ticket a
   await page.getByLabel('Take profit price').filter({ visible: true }).fill((buy + 0.05).toFixed(5));
   await a.scan('order ticket, BUY with a target');
   await a.controls('order ticket, BUY', [
-    ['button', /^BUY ✓/],
+    ['button', /^BUY ✓/, { pressed: true }],
+    ['button', /^SELL\s/, { pressed: false }],
+    ['switch', 'Enable take profit', { checked: true }],
     ['textbox', 'Take profit price'],
     ['button', /^Confirm BUY · 0\.10 lots/],
   ]);
@@ -272,8 +276,8 @@ journey('axe: add funds, withdraw funds with the bank sheet, activity', async ({
   await waitShown(page, 'Standard Account');
   await a.scan('add funds');
   await a.controls('add funds', [
-    ['button', 'History'],
-    ['button', 'Payments'],
+    ['button', 'History', { pressed: true }],
+    ['button', 'Payments', { pressed: false }],
     ['button', '+ Add Fund'],
   ]);
   await shot(page, 'a11y-deposit');

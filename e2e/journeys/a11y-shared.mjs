@@ -54,14 +54,15 @@ export function audit(page) {
       }
     },
     /**
-     * Each [role, name] names exactly one visible control; a text name must
-     * match the accessible name exactly, a pattern may match part of it.
+     * Each [role, name, states] names exactly one visible control; a text name
+     * must match the accessible name exactly, a pattern may match part of it;
+     * `states` ({ checked, expanded, pressed, disabled }) must hold as well.
      */
     async controls(state, table) {
-      for (const [role, name] of table) {
-        const found = page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true });
+      for (const [role, name, states = {}] of table) {
+        const found = page.getByRole(role, { name, exact: typeof name === 'string', ...states }).filter({ visible: true });
         const count = await found.count();
-        if (count !== 1) faults.push(`${state}: ${count} visible ${role} named ${name}`);
+        if (count !== 1) faults.push(`${state}: ${count} visible ${role} named ${name} ${JSON.stringify(states)}`);
       }
     },
     done() {

@@ -132,3 +132,32 @@ describe('Continue', () => {
     expect(navigation.navigate.mock.calls).toEqual([['Register']]);
   });
 });
+
+describe('the controls as readers meet them', () => {
+  const expectControls = (table: [role: 'button' | 'checkbox', name: string, state: Record<string, boolean>][]) => {
+    for (const [role, name, state] of table) expect(screen.getByRole(role, { name, ...state })).toBeTruthy();
+  };
+
+  it('say their names and states before and after a choice', async () => {
+    await open();
+    expectControls([
+      ['button', 'Select a country', { expanded: false }],
+      ['checkbox', 'I accept the Terms and Conditions', { checked: false }],
+      ['button', 'Continue', { disabled: true }],
+    ]);
+    openList();
+    expectControls([
+      ['button', 'Select a country', { expanded: true }],
+      ['button', 'India +91', { selected: false }],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'India +91' }));
+    tick();
+    expectControls([
+      ['button', 'Country, India', { expanded: false }],
+      ['checkbox', 'I accept the Terms and Conditions', { checked: true }],
+      ['button', 'Continue', { disabled: false }],
+    ]);
+    openList();
+    expectControls([['button', 'India +91', { selected: true }]]);
+  });
+});
