@@ -1,26 +1,17 @@
 import * as LocalAuthentication from 'expo-local-authentication';
-import { AWAY_LIMIT_MS, lockNeeded, runCheck, type CheckOutcome, type LockMoment } from './appLock';
+import { device, type Device } from '#/test/localAuthentication';
+import {
+  AWAY_LIMIT_MS,
+  deviceUnlockName,
+  lockDecision,
+  lockNeeded,
+  runCheck,
+  unlockName,
+  type CheckOutcome,
+  type LockMoment,
+} from './appLock';
 
-jest.mock('expo-local-authentication', () => ({
-  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
-  hasHardwareAsync: jest.fn(),
-  isEnrolledAsync: jest.fn(),
-  getEnrolledLevelAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
 const mocked = jest.mocked(LocalAuthentication);
-
-type Device = 'passes' | 'fails' | 'cancelled' | 'unavailable';
-function device(kind: Device) {
-  mocked.hasHardwareAsync.mockResolvedValue(kind !== 'unavailable');
-  mocked.isEnrolledAsync.mockResolvedValue(kind !== 'unavailable');
-  mocked.getEnrolledLevelAsync.mockResolvedValue(kind === 'unavailable' ? 0 : 3);
-  mocked.authenticateAsync.mockResolvedValue(
-    kind === 'passes'
-      ? { success: true }
-      : { success: false, error: kind === 'cancelled' ? 'user_cancel' : 'authentication_failed' },
-  );
-}
 
 // [moment, asks when the lock is on]; with the lock off nothing ever asks.
 const moments: [string, LockMoment, boolean][] = [
@@ -29,6 +20,7 @@ const moments: [string, LockMoment, boolean][] = [
   ['a return after exactly five minutes', { kind: 'return', awayMs: AWAY_LIMIT_MS }, false],
   ['a return after six minutes', { kind: 'return', awayMs: 6 * 60_000 }, true],
 ];
+const devices: Device[] = ['passes', 'fails', 'cancelled', 'unavailable'];
 const outcome: Record<Device, CheckOutcome> = {
   passes: 'unlocked',
   fails: 'failed',
@@ -40,19 +32,59 @@ describe.each([false, true])('with the lock on: %s', (enabled) => {
   it.each(moments)('%s', (_, moment, asksWhenOn) => {
     expect(lockNeeded(enabled, moment)).toBe(enabled && asksWhenOn);
   });
+
+  // Every moment against every answer the device can give.
+  const table = moments.flatMap(([label, moment, asksWhenOn]) =>
+    devices.map((kind) => [label, kind, moment, enabled && asksWhenOn] as const),
+  );
+  it.each(table)('%s, a check that %s', async (_, kind, moment, asks) => {
+    device(kind);
+    expect(await lockDecision(enabled, moment)).toBe(asks ? outcome[kind] : 'open');
+    expect(mocked.authenticateAsync).toHaveBeenCalledTimes(asks && kind !== 'unavailable' ? 1 : 0);
+  });
 });
 
 describe('the check', () => {
-  it.each<Device>(['passes', 'fails', 'cancelled', 'unavailable'])('a check that %s', async (kind) => {
+  it.each<Device>(devices)('a check that %s', async (kind) => {
     device(kind);
-    mocked.authenticateAsync.mockClear();
     expect(await runCheck()).toBe(outcome[kind]);
     expect(mocked.authenticateAsync).toHaveBeenCalledTimes(kind === 'unavailable' ? 0 : 1);
+  });
+
+  it('asks with the device passcode allowed as the fallback', async () => {
+    device('passes');
+    await runCheck();
+    expect(mocked.authenticateAsync).toHaveBeenLastCalledWith(expect.objectContaining({ disableDeviceFallback: false }));
   });
 
   it('a check that throws counts as unavailable', async () => {
     device('passes');
     mocked.authenticateAsync.mockRejectedValue(new Error('gone'));
     expect(await runCheck()).toBe('unavailable');
+  });
+});
+
+describe("the device's name for its check", () => {
+  const { FINGERPRINT: finger, FACIAL_RECOGNITION: face, IRIS: iris } = LocalAuthentication.AuthenticationType;
+  const { SECRET, BIOMETRIC_STRONG, BIOMETRIC_WEAK } = LocalAuthentication.SecurityLevel;
+  it.each([
+    ['ios', [face], BIOMETRIC_STRONG, 'Face ID'],
+    ['ios', [finger], BIOMETRIC_STRONG, 'Touch ID'],
+    // Hardware for a face but none enrolled: only the passcode guards the phone.
+    ['ios', [face], SECRET, 'your passcode'],
+    ['android', [finger], BIOMETRIC_STRONG, 'fingerprint'],
+    ['android', [finger, face], BIOMETRIC_WEAK, 'face unlock'],
+    ['android', [iris], BIOMETRIC_STRONG, 'iris unlock'],
+    ['android', [finger], SECRET, 'your screen lock'],
+    ['android', [], SECRET, 'your screen lock'],
+  ])('%s with %j at level %s says "%s"', (os, types, level, name) => {
+    expect(unlockName(os, types, level)).toBe(name);
+  });
+
+  it('is null on a device with nothing enrolled, or when the device cannot say', async () => {
+    device('unavailable');
+    expect(await deviceUnlockName('ios')).toBeNull();
+    mocked.getEnrolledLevelAsync.mockRejectedValue(new Error('gone'));
+    expect(await deviceUnlockName('android')).toBeNull();
   });
 });

@@ -35,3 +35,41 @@ export async function runCheck(): Promise<CheckOutcome> {
     return 'unavailable';
   }
 }
+
+/** 'open' when nothing needs asking, else what the device's check answered. */
+export async function lockDecision(enabled: boolean, moment: LockMoment): Promise<'open' | CheckOutcome> {
+  return lockNeeded(enabled, moment) ? runCheck() : 'open';
+}
+
+const { AuthenticationType, SecurityLevel } = LocalAuthentication;
+
+/**
+ * What the device calls its check: the biometric the owner enrolled, else the
+ * screen lock. Face before fingerprint where a device offers both, as the
+ * system's own prompt does.
+ */
+export function unlockName(
+  os: string,
+  types: LocalAuthentication.AuthenticationType[],
+  level: LocalAuthentication.SecurityLevel,
+): string {
+  const biometric = level === SecurityLevel.BIOMETRIC_STRONG || level === SecurityLevel.BIOMETRIC_WEAK;
+  const face = biometric && types.includes(AuthenticationType.FACIAL_RECOGNITION);
+  const finger = biometric && types.includes(AuthenticationType.FINGERPRINT);
+  if (os === 'ios') return face ? 'Face ID' : finger ? 'Touch ID' : 'your passcode';
+  if (face) return 'face unlock';
+  if (finger) return 'fingerprint';
+  return biometric && types.includes(AuthenticationType.IRIS) ? 'iris unlock' : 'your screen lock';
+}
+
+/** The device's name for its check, or null when it has none enrolled (not even a passcode). */
+export async function deviceUnlockName(os: string): Promise<string | null> {
+  try {
+    const level = await LocalAuthentication.getEnrolledLevelAsync();
+    if (level === SecurityLevel.NONE) return null;
+    const types = await LocalAuthentication.supportedAuthenticationTypesAsync();
+    return unlockName(os, types, level);
+  } catch {
+    return null;
+  }
+}
