@@ -42,7 +42,7 @@ describe('reading the user', () => {
     await settle();
     expect(server().received).toHaveLength(0);
     expect(screen.getByText('Hello, #')).toBeTruthy();
-    expect(statusColour('Pending')).toBe('#915D06');
+    expect(statusColour('Pending')).toBe('#F59E0B');
   });
 
   it('reads the details once for the stored id and fills greeting, e-mail and status', async () => {
@@ -52,7 +52,7 @@ describe('reading the user', () => {
     await screen.findByText('Hello, #17');
     expect(server().received.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /Rest/user_details_api/17']);
     expect(screen.getByText('asha@example.in')).toBeTruthy();
-    expect(statusColour('Verified')).toBe('#0A7653');
+    expect(statusColour('Verified')).toBe('#10B981');
     expect(screen.getByText('● Active')).toBeTruthy();
     view.rerender(<MyProfile />);
     await settle();
@@ -60,12 +60,12 @@ describe('reading the user', () => {
   });
 
   it.each<[string, unknown, string, string]>([
-    ['"Verified"', 'Verified', 'Verified', '#0A7653'],
-    ['"verified" in small letters', 'verified', 'verified', '#915D06'],
-    ['another state', 'Rejected', 'Rejected', '#915D06'],
-    ['missing', undefined, 'Pending', '#915D06'],
-    ['null', null, 'Pending', '#915D06'],
-    ['empty', '', 'Pending', '#915D06'],
+    ['"Verified"', 'Verified', 'Verified', '#10B981'],
+    ['"verified" in small letters', 'verified', 'verified', '#F59E0B'],
+    ['another state', 'Rejected', 'Rejected', '#F59E0B'],
+    ['missing', undefined, 'Pending', '#F59E0B'],
+    ['null', null, 'Pending', '#F59E0B'],
+    ['empty', '', 'Pending', '#F59E0B'],
   ])('a kyc_status that is %s', async (_name, kyc_status, text, colour) => {
     await AsyncStorage.setItem('userid', '17');
     server().reply({ json: { email: 'a@b.in', kyc_status } });
@@ -105,7 +105,7 @@ describe('reading the user', () => {
     open();
     await screen.findByText('Hello, #17');
     expect(screen.getByText(long).props.numberOfLines).toBe(2);
-    expect(statusColour('<b>Verified</b>')).toBe('#915D06');
+    expect(statusColour('<b>Verified</b>')).toBe('#F59E0B');
   });
 });
 

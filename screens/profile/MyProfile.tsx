@@ -95,9 +95,9 @@ export function MyProfile() {
           <Text style={styles.kycLabel}>KYC Status:</Text>
           <View
             testID="kyc-status"
-            style={[styles.badge, { backgroundColor: verified ? `${tones.green}26` : `${tones.amber}26` }]}
+            style={[styles.badge, { backgroundColor: verified ? `${onNavy.green}26` : `${onNavy.amber}26` }]}
           >
-            <Text style={[styles.badgeText, { color: verified ? tones.green : tones.amber }]} numberOfLines={1}>
+            <Text style={[styles.badgeText, { color: verified ? onNavy.green : onNavy.amber }]} numberOfLines={1}>
               {statusText}
             </Text>
           </View>
