@@ -10,9 +10,9 @@ export const palette = {
 
 /** Colours that several screens share beyond the kit's own table. */
 export const tones = {
-  green: '#0A7653',
-  red: '#DA1313',
-  amber: '#915D06',
+  green: '#0B7F59',
+  red: '#D91313',
+  amber: '#9A6306',
   grey: '#CCCCCC',
   hint: '#5C7090',
   white: '#FFFFFF',

@@ -47,7 +47,7 @@ describe('requirements and the button', () => {
     expect(button().props.accessibilityState.disabled).toBe(!on);
     expect(StyleSheet.flatten(button().props.style).backgroundColor).toBe(on ? '#0E5CFD' : '#CCCCCC');
     const colour = StyleSheet.flatten(screen.getByText('Minimum 6 characters').props.style).color;
-    expect(colour).toBe(minimum ? '#0A7653' : '#5C7090');
+    expect(colour).toBe(minimum ? '#0B7F59' : '#5C7090');
     submit();
     await settle();
     if (!on) expect(server().received).toHaveLength(0);

@@ -106,13 +106,13 @@ describe('the activity screen', () => {
     expect(screen.getByText('-$5.00')).toHaveStyle({ color: '#EF4444' });
 
     const credit = within(row('Trade Credit'));
-    expect(credit.getByText('+$10.00')).toHaveStyle({ color: '#0A7653' });
+    expect(credit.getByText('+$10.00')).toHaveStyle({ color: '#0B7F59' });
     expect(credit.getByText('Balance: $110.00')).toBeOnTheScreen();
     expect(credit.getByText('2026-01-05')).toBeOnTheScreen();
-    expect(within(row('Withdrawal')).getByText('-$2.00')).toHaveStyle({ color: '#DA1313' });
+    expect(within(row('Withdrawal')).getByText('-$2.00')).toHaveStyle({ color: '#D91313' });
     expect(within(row('Withdrawal')).getByText('Balance: $-1.00')).toBeOnTheScreen();
     const bonus = within(row('Bonus'));
-    expect(bonus.getByText('-$7.00')).toHaveStyle({ color: '#DA1313' });
+    expect(bonus.getByText('-$7.00')).toHaveStyle({ color: '#D91313' });
     expect(bonus.getByText('Balance: $0.00')).toBeOnTheScreen();
   });
 
@@ -127,7 +127,7 @@ describe('the activity screen', () => {
     });
     await open();
     expect(within(row('Credit')).getByText('+$4.00')).toBeOnTheScreen();
-    expect(within(row('credit')).getByText('-$2.00')).toHaveStyle({ color: '#DA1313' });
+    expect(within(row('credit')).getByText('-$2.00')).toHaveStyle({ color: '#D91313' });
     expect(screen.getByText('+$-4.00')).toBeOnTheScreen();
     expect(screen.getByText('-$0.00')).toBeOnTheScreen();
   });

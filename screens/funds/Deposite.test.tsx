@@ -81,9 +81,9 @@ describe('the refresh', () => {
   });
 
   it.each([
-    ['Pending', '#915D06', 'rgba(245, 158, 11, 0.1)'],
-    ['Approved', '#0A7653', 'rgba(16, 185, 129, 0.1)'],
-    ['Reject', '#DA1313', 'rgba(239, 68, 68, 0.1)'],
+    ['Pending', '#9A6306', 'rgba(245, 158, 11, 0.1)'],
+    ['Approved', '#0B7F59', 'rgba(16, 185, 129, 0.1)'],
+    ['Reject', '#D91313', 'rgba(239, 68, 68, 0.1)'],
     ['pending', '#586C8C', 'rgba(245, 158, 11, 0.1)'],
   ])('state %s is drawn %s on %s', async (state, colour, chip) => {
     await open();

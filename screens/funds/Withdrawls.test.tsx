@@ -89,9 +89,9 @@ describe('the refresh', () => {
   });
 
   it.each([
-    ['Pending', '#915D06'],
-    ['Approved', '#0A7653'],
-    ['Reject', '#DA1313'],
+    ['Pending', '#9A6306'],
+    ['Approved', '#0B7F59'],
+    ['Reject', '#D91313'],
     ['On hold', '#586C8C'],
   ])('state %s is written in %s', async (state, colour) => {
     await open();

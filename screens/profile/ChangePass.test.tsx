@@ -52,14 +52,14 @@ describe('the meter and the match line', () => {
     fireEvent.changeText(screen.getByLabelText('New Password'), 'abcdef');
     expect(screen.getByText('Password Strength: Weak')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('password-strength').props.style)).toMatchObject({
-      backgroundColor: '#DA131310',
-      borderColor: '#DA131330',
+      backgroundColor: '#D9131310',
+      borderColor: '#D9131330',
     });
     expect(screen.getByLabelText('Minimum 6 characters').props.accessibilityState).toEqual({ checked: true });
     expect(screen.getByLabelText('At least 1 uppercase letter').props.accessibilityState).toEqual({ checked: false });
     fireEvent.changeText(screen.getByLabelText('New Password'), 'Abcdef1!');
     expect(screen.getByText('Password Strength: Strong')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('Password Strength: Strong').props.style).color).toBe('#0A7653');
+    expect(StyleSheet.flatten(screen.getByText('Password Strength: Strong').props.style).color).toBe('#0B7F59');
   });
 
   it('turns green with "✓ Passwords match", then red with "Passwords do not match" when the password changes', async () => {
@@ -67,11 +67,11 @@ describe('the meter and the match line', () => {
     expect(boxBorder('Confirm Password')).toBe('#D5E3F7');
     type('secret1', 'secret1');
     expect(screen.getByText('✓ Passwords match')).toBeTruthy();
-    expect(boxBorder('Confirm Password')).toBe('#0A7653');
+    expect(boxBorder('Confirm Password')).toBe('#0B7F59');
     fireEvent.changeText(screen.getByLabelText('New Password'), 'secret12');
     expect(screen.getByText('Passwords do not match')).toBeTruthy();
     expect(screen.queryByText('✓ Passwords match')).toBeNull();
-    expect(boxBorder('Confirm Password')).toBe('#DA1313');
+    expect(boxBorder('Confirm Password')).toBe('#D91313');
   });
 
   it('the eye buttons show and hide each field', async () => {

@@ -20,9 +20,9 @@ describe('getPasswordStrength', () => {
   });
 
   it.each([
-    ['Strong', 'Abcdef1!', '#0A7653'],
-    ['Good', 'Abcdef1', '#915D06'],
-    ['Weak', 'abcdef', '#DA1313'],
+    ['Strong', 'Abcdef1!', '#0B7F59'],
+    ['Good', 'Abcdef1', '#9A6306'],
+    ['Weak', 'abcdef', '#D91313'],
     ['Very Weak', 'abc', '#687281'],
   ])('%s is drawn in its colour', (_label, password, colour) => {
     expect(getPasswordStrength(password).colour).toBe(colour);
