@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeDialog, journey, openApp, seedStorage, shot, signedInAsDemo } from '../harness.mjs';
 import { audit, zoomFaults } from './a11y-shared.mjs';
-import { freshUser, openAs, shown, waitShown } from './funds-shared.mjs';
+import { dollarsFor, freshUser, openAs, pendingDeposits, postJson, shown, waitShown } from './funds-shared.mjs';
 import { cardPng, newAccount } from './profile-shared.mjs';
 import { button, openTicket, sidePrice } from './trading-shared.mjs';
 
@@ -271,6 +271,13 @@ journey('axe: overview with orders, an order sheet, market watch, order ticket a
 journey('axe: add funds, withdraw funds with the bank sheet, activity', async ({ page, context, system }) => {
   const a = audit(page);
   const user = await freshUser(system, { fundRupees: 5000 });
+  // One refused request, so the history shows an approved, a refused and (below) a pending one.
+  await postJson(system, `Rest/deposite_submit_api/${user.userid}`, {
+    depo_amt: '800',
+    wusd_amt: await dollarsFor(system, 800),
+    depo_remarks: '',
+  });
+  system.operator('reject-deposit', pendingDeposits(system, user.userid).at(-1).id);
   await openAs(page, context, system, user);
   await shown(page, 'Deposit').click();
   await waitShown(page, 'Standard Account');
@@ -310,6 +317,12 @@ journey('axe: add funds, withdraw funds with the bank sheet, activity', async ({
   await shot(page, 'a11y-deposit-sheet');
   await page.getByRole('button', { name: 'SUBMIT REQUEST' }).click();
   await scanAlert(a, page, 'add funds, answer');
+  await page.getByRole('button', { name: 'History' }).click();
+  await waitShown(page, 'Pending');
+  await waitShown(page, 'Reject');
+  await waitShown(page, 'Approved');
+  await a.scan('add funds, approved, refused and pending requests');
+  await shot(page, 'a11y-deposit-history');
 
   await openAs(page, context, system, user);
   await shown(page, 'Withdraw').click();
