@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { offerAppLock } from '#/app/session/lockOffer';
 import { storeSignIn } from '#/app/session/SessionStore';
@@ -30,6 +30,9 @@ export function Login({ navigation }: StackProps<'Login'>) {
   const [rise] = useState(() => new Animated.Value(50));
   const submitting = useRef(false);
   const lifetime = useLifetime();
+  // Large text (or a zoomed page) leaves few words per line: give the words the room the margins took.
+  const { width, fontScale } = useWindowDimensions();
+  const tight = width / fontScale < 330;
 
   useEffect(() => {
     const entry = Animated.parallel([
@@ -99,15 +102,15 @@ export function Login({ navigation }: StackProps<'Login'>) {
         />
       }
     >
-      <Animated.View style={[styles.column, { opacity, transform: [{ translateY: rise }] }]}>
-        <Hero style={styles.hero}>
+      <Animated.View style={[styles.column, tight && styles.tightColumn, { opacity, transform: [{ translateY: rise }] }]}>
+        <Hero style={[styles.hero, tight && styles.tightHero]}>
           <Text style={styles.eyebrow}>TALVORA / YOUR TRADING SPACE</Text>
           <Text style={styles.welcome} accessibilityRole="header">
             Welcome back.
           </Text>
           <Text style={styles.tagline}>Your markets. Your next move.</Text>
         </Hero>
-        <Animated.View style={[styles.card, { transform: [{ translateX: shake }] }]} testID="login-form">
+        <Animated.View style={[styles.card, tight && styles.tightCard, { transform: [{ translateX: shake }] }]} testID="login-form">
           <TextField
             value={identifier}
             onChangeText={setIdentifier}
@@ -168,6 +171,9 @@ export function Login({ navigation }: StackProps<'Login'>) {
 
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 500, alignSelf: 'center', paddingHorizontal: 20 },
+  tightColumn: { paddingHorizontal: 8 },
+  tightHero: { paddingHorizontal: 14 },
+  tightCard: { padding: 12 },
   hero: { marginLeft: 0, marginRight: 0, marginTop: 12, marginBottom: 0, paddingVertical: 28, paddingHorizontal: 20 },
   eyebrow: { color: onNavy.eyebrow, fontSize: 11, fontWeight: '700', letterSpacing: 2 },
   welcome: { color: tones.white, fontSize: 32, fontWeight: '800', marginTop: 14 },
