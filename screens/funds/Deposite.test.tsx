@@ -388,3 +388,24 @@ describe('pull to refresh', () => {
     expect(screen.getByText('₹1000')).toBeOnTheScreen();
   });
 });
+
+describe('the screen as a reader meets it', () => {
+  it('names its controls by role, the switch with its choice, the sheets by their titles', async () => {
+    await open();
+    const table: [role: 'button' | 'img', name: string, state?: object][] = [
+      ['button', 'History', { selected: true }],
+      ['button', 'Payments', { selected: false }],
+      ['button', '+ Add Fund'],
+    ];
+    for (const [role, name, state] of table) expect(screen.getByRole(role, { name, ...state })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Payments' }));
+    for (const [role, name] of [
+      ['button', 'Payments'],
+      ['button', 'Enlarge the payment QR code'],
+      ['button', 'COPY'],
+      ['button', 'Copy Account Number'],
+    ] as const) {
+      expect(screen.getAllByRole(role, { name, ...(name === 'Payments' ? { selected: true } : {}) }).length).toBeGreaterThan(0);
+    }
+  });
+});

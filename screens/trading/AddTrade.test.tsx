@@ -513,3 +513,26 @@ describe('sending the order', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('the ticket as a reader meets it', () => {
+  it('names each control by role with its state, before and after a side is chosen', async () => {
+    await openWithQuote();
+    const controls: [role: 'button' | 'switch', name: string | RegExp, state: object][] = [
+      ['button', 'Go back', {}],
+      ['button', /^SELL(?! ✓)/, { selected: false }],
+      ['button', /^BUY(?! ✓)/, { selected: false }],
+      ['button', 'Market', { selected: true }],
+      ['button', 'Pending', { selected: false }],
+      ['button', 'Decrease lots', {}],
+      ['button', 'Increase lots', {}],
+      ['switch', 'Enable take profit', { checked: false }],
+      ['switch', 'Enable stop loss', { checked: false }],
+    ];
+    for (const [role, name, state] of controls) expect(screen.getByRole(role, { name, ...state })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^SELL(?! ✓)/ }));
+    await settle(10);
+    expect(screen.getByRole('button', { name: /^SELL ✓/, selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^BUY(?! ✓)/, selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Confirm SELL · 0\.10 lots/ })).toBeTruthy();
+  });
+});
