@@ -61,6 +61,7 @@ function bind(repos: SyncRepos, run: <T>(call: () => T) => Promise<T>): Omit<Rep
 
 export class SqliteStore implements Store {
   private readonly gate = new Gate();
+  private readonly repos: SyncRepos;
   private readonly top: Omit<Repositories, 'decide'>;
   private readonly counts: { rows: () => Record<Table, number>; balance: () => number };
 
@@ -78,8 +79,6 @@ export class SqliteStore implements Store {
       balance: () => balance.get() as number,
     };
   }
-
-  private readonly repos: SyncRepos;
 
   static open(file: string): SqliteStore {
     return new SqliteStore(openDatabase(file));
