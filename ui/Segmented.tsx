@@ -1,10 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { chosen } from './chosen';
+import { fitContent } from './fitContent';
 import { palette } from './palette';
 
 type Props<T extends string> = { options: readonly T[]; value: string; onChange: (option: T) => void };
 
-/** A choice among a few texts; it keeps no state, so the caller's `value` decides the selection. */
+/**
+ * A choice among a few texts; it keeps no state, so the caller's `value` decides the selection.
+ * The options share the row equally; at a large text size one that needs more room takes it,
+ * and when they cannot sit side by side they wrap onto a second row.
+ */
 export function Segmented<T extends string>({ options, value, onChange }: Props<T>) {
   return (
     <View style={styles.row}>
@@ -17,7 +22,7 @@ export function Segmented<T extends string>({ options, value, onChange }: Props<
             accessibilityLabel={option}
             {...chosen(selected)}
             onPress={() => onChange(option)}
-            style={[styles.button, selected && styles.selected]}
+            style={[styles.button, fitContent, selected && styles.selected]}
           >
             <Text style={[styles.label, selected && styles.selectedLabel]}>{option}</Text>
           </Pressable>
@@ -28,9 +33,17 @@ export function Segmented<T extends string>({ options, value, onChange }: Props<
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', padding: 5, backgroundColor: '#E4EEFC', borderRadius: 14, gap: 5 },
-  button: { flex: 1, minHeight: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', padding: 5, backgroundColor: '#E4EEFC', borderRadius: 14, gap: 5 },
+  button: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   selected: { backgroundColor: palette.blue },
-  label: { fontSize: 14, fontWeight: '700', color: palette.muted },
+  label: { fontSize: 14, fontWeight: '700', color: palette.muted, textAlign: 'center' },
   selectedLabel: { color: '#FFFFFF' },
 });

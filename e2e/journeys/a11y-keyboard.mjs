@@ -1,6 +1,7 @@
 // The client by keyboard alone: Tab, Shift+Tab, Enter, Space and Escape, no
 // clicks and no mouse. Every stop on the way must show the kit's focus ring.
-import { assert, demo, journey, openApp, seedStorage, shot } from '../harness.mjs';
+// Then the kit's options at twice the text size (a page zoomed to 200 %).
+import { assert, demo, journey, openApp, seedStorage, shot, signedInAsDemo } from '../harness.mjs';
 import { readJson, shown } from './trading-shared.mjs';
 
 /** What a person sees of the focused element: its name and whether the focus look is drawn. */
@@ -138,4 +139,29 @@ journey('keyboard only: sign in, place a market order, close its message, open a
   await page.getByRole('button', { name: 'close', exact: true }).filter({ visible: true }).waitFor({ state: 'hidden' });
   const back = await page.evaluate((el) => document.activeElement === el, rowHandle);
   assert(back, `focus did not come back to the order row "${row.name}" but went to ${JSON.stringify(await focusedNow(page))}`);
+});
+
+journey("at 200 % zoom the kit's options keep their words inside them", async ({ page, context, system }) => {
+  // A 390 px wide phone with its page zoomed to 200 %.
+  await page.setViewportSize({ width: 195, height: 422 });
+  await signedInAsDemo(context, system);
+  await openApp(page, system);
+  await shown(page, 'Withdraw').click();
+  await page.getByRole('button', { name: 'Bank Account' }).filter({ visible: true }).waitFor();
+  const spill = await page.evaluate(() =>
+    [...document.querySelectorAll('[aria-pressed]')]
+      .filter((option) => option.checkVisibility())
+      .map((option) => {
+        const box = option.getBoundingClientRect();
+        const words = [...option.querySelectorAll('*')].filter((el) => el.textContent.trim() && !el.children.length);
+        const out = words.some((el) => {
+          const r = el.getBoundingClientRect();
+          return r.left < box.left - 0.5 || r.right > box.right + 0.5 || el.scrollWidth > el.clientWidth + 1;
+        });
+        return { name: option.getAttribute('aria-label'), out };
+      }),
+  );
+  assert(spill.length === 2, `options found: ${JSON.stringify(spill)}`);
+  assert(spill.every((o) => !o.out), `words run past their option: ${JSON.stringify(spill.filter((o) => o.out))}`);
+  await shot(page, 'a11y-zoom-options');
 });
