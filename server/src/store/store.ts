@@ -1,101 +1,252 @@
 // The storage layer: one repository per area, the only code that holds SQL.
 // Every method is async so that a networked database can stand behind the same
-// interface; money is integer minor units (cents, paise) everywhere.
+// interface. Money is integer minor units (cents, paise) and times are epoch
+// milliseconds everywhere; writes that depend on a row's state answer whether
+// the row was still in that state (the race check of every decision).
 //
-// Decisions (close an order, decide a deposit, use a recovery code) are run by
-// the store as one transaction: `store.decide(fn)` hands `fn` a transaction
-// whose repositories read the rows the decision depends on locked (SQLite:
-// BEGIN IMMEDIATE on the one connection, every other call queued behind it;
-// PostgreSQL: SELECT … FOR UPDATE on a pooled client, SERIALIZABLE retried on
-// a serialisation failure), and commits when `fn` resolves, rolls back when it
-// throws. Nothing outside a decision writes.
-import type { AuditEntry, AuditRow } from '../audit';
-import type { OrderRow, Side } from '../trading';
-import type { UserRow } from '../accounts';
+// Decisions (place or close an order, decide a deposit, use a reset code) run
+// through `decide(fn)`: `fn` gets repositories bound to one transaction, whose
+// reads see the rows the decision depends on locked (SQLite: BEGIN IMMEDIATE
+// on the one connection with every other call queued behind it; a server
+// database: a pooled client, rows read FOR UPDATE or a serialisable
+// transaction retried). It commits when `fn` resolves and rolls back when it
+// throws. `decide` called on a transaction's repositories joins that transaction.
+
+export type Side = 'BUY' | 'SELL';
+export type OrderState = 'pending' | 'open' | 'closed';
+
+export type UserRow = {
+  id: string;
+  email: string;
+  mobile: string;
+  name: string;
+  password_hash: string;
+  balance_cents: number;
+  bank_name: string;
+  acc_holder: string;
+  acc_no: string;
+  ifsc: string;
+  created_at: number;
+  last_login_at: number | null;
+};
+
+export type BankDetails = { bank_name: string; acc_holder: string; acc_no: string; ifsc: string };
 
 export type MovementType = 'Credit' | 'Trade Credit' | 'Debit' | 'Withdrawal';
+export type MovementRow = { type: MovementType; amount_cents: number; balance_after_cents: number; note: string; created_at: number };
+
+export type OrderRow = {
+  id: string;
+  user_id: string;
+  pair: string;
+  side: Side;
+  order_type: 'Market' | 'Pending';
+  lots: number; // hundredths of a lot
+  state: OrderState;
+  pending_price: number | null;
+  fills_when: 'at_or_below' | 'at_or_above' | null;
+  entry_price: number | null;
+  exit_price: number | null;
+  target: number | null;
+  stoploss: number | null;
+  margin_cents: number;
+  profit_cents: number | null;
+  close_reason: string | null;
+  placed_at: number;
+  opened_at: number | null;
+  closed_at: number | null;
+};
+
+/** One pair's prices for the stop-out check, with the cents of profit per (hundredth of a lot × price unit). */
+export type TickPrice = { pair: string; bid: number; ask: number; factor: number };
+
+export type QuoteRow = { code: string; bid: number; ask: number; bid_move: number; ask_move: number; day: string; day_open: number; updated_at: number };
+
+export type CompanyRow = { name: string; rate_paise: number; upi_id: string; qr_file: string };
+export type CompanyBankRow = { bank_name: string; acc_name: string; acc_number: string; ifsc_code: string };
+
+export type DepositStatus = 'Pending' | 'Approved' | 'Reject';
+export type DepositRow = {
+  id: string; user_id: string; inr_paise: number; usd_cents: number; rate_paise: number; remarks: string;
+  status: DepositStatus; created_at: number; decided_at: number | null;
+};
+
+export type WithdrawalStatus = 'Pending' | 'Approved' | 'Reject' | 'Cancelled';
+export type WithdrawalRow = {
+  id: string; user_id: string; inr_paise: number; usd_cents: number; rate_paise: number;
+  bank_name: string; acc_holder: string; acc_no: string; ifsc: string;
+  status: WithdrawalStatus; created_at: number; decided_at: number | null;
+};
+
+export type KycStatus = 'Pending' | 'Verified' | 'Rejected';
+export type KycDocuments = { aadhar: string; pan_no: string; aadhar_doc: string; aadhar_doc2: string; pan_doc: string; profile_img: string };
+export type KycRow = KycDocuments & { user_id: string; status: KycStatus; submitted_at: number; decided_at: number | null };
+
+export type UploadRow = { name: string; media_type: string; bytes: number; created_at: number; uploader: string | null };
+
+export type CodeRow = { id: number; salt: string; code_hash: string; wrong_tries: number };
+export type OutboxRow = { id: number; channel: string; recipient: string; body: string; created_at: number };
+export type EnquiryRow = {
+  id: number; user_id: string; name: string; email: string | null; mobile: string | null; subject: string; message: string; created_at: number;
+};
+
+export type ThrottleRow = { count: number; window_start: number; blocked_until: number; updated_at: number };
+
+export type AuditEvent = 'sign-in' | 'password-change' | 'password-reset' | 'bank-details' | 'operator' | 'order-close' | 'order-modify';
+export type AuditEntry = {
+  event: AuditEvent;
+  /** "success", "failed", "throttled", or the desk's command. */
+  outcome: string;
+  userId?: string | null;
+  address?: string | null;
+  detail?: string;
+};
+export type AuditRow = { id: number; at: number; event: string; outcome: string; user_id: string | null; address: string | null; detail: string };
 
 export interface AccountsRepo {
   byId(id: string): Promise<UserRow | undefined>;
-  byLogin(emailOrMobile: string): Promise<UserRow | undefined>;
-  insert(user: Omit<UserRow, 'last_login_at'>): Promise<void>;
+  /** E-mail addresses compare without regard to case. */
+  byEmail(email: string): Promise<UserRow | undefined>;
+  byMobile(mobile: string): Promise<UserRow | undefined>;
+  insert(user: Omit<UserRow, 'balance_cents' | 'last_login_at'>): Promise<void>;
   setPasswordHash(id: string, hash: string): Promise<void>;
-  setBankDetails(id: string, bank: { bank_name: string; acc_holder: string; acc_no: string; ifsc: string }): Promise<void>;
+  setBankDetails(id: string, bank: BankDetails): Promise<void>;
   touchLogin(id: string, at: number): Promise<void>;
-  /** Locked inside a decision: the balance a movement is applied to. */
-  balanceCents(id: string): Promise<number>;
-  applyMovement(userId: string, type: MovementType, amountCents: number, note: string, at: number): Promise<number>;
-  movements(userId: string, limit: number): Promise<{ type: MovementType; amount_cents: number; balance_after_cents: number; note: string; created_at: number }[]>;
-}
+  /** Every account with its KYC status (null before any submission), oldest first: the desk's list. */
+  list(): Promise<(UserRow & { kyc_status: KycStatus | null })[]>;
 
-export type TickPrices = { pair: string; bid: number; ask: number; centsPerLotPoint: number }[];
+  /** A registration's first step, held until the password arrives; holds older than `expireBefore` go. */
+  holdRegistration(hold: { email: string; mobile: string; name: string }, at: number, expireBefore: number): Promise<void>;
+  registrationHeld(email: string, mobile: string, since: number): Promise<boolean>;
+  dropRegistrations(email: string, mobile: string): Promise<void>;
+
+  /** The wallet balance in cents; throws when there is no such account. */
+  balanceCents(id: string): Promise<number>;
+  /** Adds `deltaCents` (negative takes away) to the balance and records the movement of |delta| as `type`; gives the balance after. */
+  applyMovement(userId: string, type: MovementType, deltaCents: number, note: string, at: number): Promise<number>;
+  /** Newest first. */
+  movements(userId: string, limit: number): Promise<MovementRow[]>;
+}
 
 export interface OrdersRepo {
   byId(id: string): Promise<OrderRow | undefined>;
+  insert(order: OrderRow): Promise<void>;
+  /** Open and pending orders, the most recently opened or placed first. */
   liveOf(userId: string): Promise<OrderRow[]>;
   liveCount(userId: string): Promise<number>;
+  openOf(userId: string): Promise<OrderRow[]>;
+  /** The most recently closed first. */
   closedOf(userId: string, limit: number): Promise<OrderRow[]>;
-  insert(order: OrderRow): Promise<void>;
-  /** Each returns whether the row was still in the state named: the race check of every decision. */
+  /** The desk's list: orders in `states`, of one account or all, oldest placed first. */
+  list(states: OrderState[], userId: string | null): Promise<OrderRow[]>;
+
+  /** Each answers whether the order was still in the state the change starts from. */
   fill(id: string, at: number): Promise<boolean>;
-  close(id: string, exit: number, profitCents: number, reason: string, at: number): Promise<boolean>;
+  close(id: string, change: { exit_price: number; profit_cents: number; close_reason: string }, at: number): Promise<boolean>;
   cancelPending(id: string, reason: string, at: number): Promise<boolean>;
-  setLevels(id: string, state: 'open' | 'pending', target: number | null, stoploss: number | null): Promise<boolean>;
-  /** The tick's reads, through the indexes by state, pair, side and price. */
+  setLevels(id: string, state: OrderState, target: number | null, stoploss: number | null): Promise<boolean>;
+
+  /** The tick's reads, through indexes by state, pair, side and price. */
   pendingReached(pair: string, side: Side, price: number): Promise<string[]>;
+  /** Open orders whose stop loss the closing price has reached: a BUY closes at the bid, a SELL at the ask. */
   stopsCrossed(pair: string, bid: number, ask: number): Promise<OrderRow[]>;
   targetsCrossed(pair: string, bid: number, ask: number): Promise<OrderRow[]>;
-  accountsToStopOut(prices: TickPrices, level: number): Promise<string[]>;
+  /** Accounts whose equity at these prices is below `level` × the margin of their open orders. */
+  accountsToStopOut(prices: TickPrice[], level: number): Promise<string[]>;
+
+  /**
+   * `listener` hears the account whose orders were written through this store,
+   * or null when another process may have written any (seen at `catchUp`).
+   */
+  watch(listener: (userId: string | null) => void): void;
+  /** Tells the watchers about writes by other processes since the last call. */
+  catchUp(): Promise<void>;
 }
 
 export interface MarketRepo {
-  quotes(): Promise<{ code: string; bid: number; ask: number; bid_move: number; ask_move: number; day: string; day_open: number; updated_at: number }[]>;
-  saveQuotes(rows: { code: string; bid: number; ask: number; bid_move: number; ask_move: number; day: string; day_open: number; updated_at: number }[]): Promise<void>;
+  quotes(): Promise<QuoteRow[]>;
+  quote(code: string): Promise<{ bid: number; ask: number } | undefined>;
+  saveQuotes(rows: QuoteRow[]): Promise<void>;
 }
 
 export interface FundsRepo {
-  company(): Promise<{ name: string; rate_paise: number; upi_id: string; qr_file: string }>;
+  company(): Promise<CompanyRow | undefined>;
+  /** Creates the company profile with its bank accounts when there is none; false when there was one. */
+  createCompany(company: CompanyRow, banks: CompanyBankRow[]): Promise<boolean>;
   setRate(paise: number): Promise<void>;
-  setUpi(upi: string, qrFile: string): Promise<void>;
-  banks(): Promise<{ bank_name: string; acc_name: string; acc_number: string; ifsc_code: string }[]>;
-  insertDeposit(row: { id: string; user_id: string; inr_paise: number; usd_cents: number; rate_paise: number; remarks: string; created_at: number }): Promise<void>;
-  deposits(userId: string | null, status: string | null, limit: number): Promise<{ id: string; user_id: string; inr_paise: number; usd_cents: number; status: string; remarks: string; created_at: number }[]>;
+  setUpi(upiId: string): Promise<void>;
+  setQrFile(file: string): Promise<void>;
+  banks(): Promise<CompanyBankRow[]>;
+
+  insertDeposit(row: DepositRow): Promise<void>;
+  deposit(id: string): Promise<DepositRow | undefined>;
+  /** Newest first. */
+  depositsOf(userId: string): Promise<DepositRow[]>;
+  /** The desk's list, oldest first, with the account's e-mail address. */
+  depositsIn(statuses: DepositStatus[]): Promise<(DepositRow & { email: string })[]>;
+  /** Pending → `status`; false when it was no longer pending. */
   decideDeposit(id: string, status: 'Approved' | 'Reject', at: number): Promise<boolean>;
-  insertWithdrawal(row: { id: string; user_id: string; inr_paise: number; usd_cents: number; rate_paise: number; bank_name: string; acc_holder: string; acc_no: string; ifsc: string; created_at: number }): Promise<void>;
-  withdrawals(userId: string | null, status: string | null, limit: number): Promise<{ id: string; user_id: string; inr_paise: number; usd_cents: number; status: string; created_at: number }[]>;
+
+  insertWithdrawal(row: WithdrawalRow): Promise<void>;
+  withdrawal(id: string): Promise<WithdrawalRow | undefined>;
+  withdrawalsOf(userId: string): Promise<WithdrawalRow[]>;
+  withdrawalsIn(statuses: WithdrawalStatus[]): Promise<(WithdrawalRow & { email: string })[]>;
   decideWithdrawal(id: string, status: 'Approved' | 'Reject' | 'Cancelled', at: number): Promise<boolean>;
 }
 
 export interface KycRepo {
-  record(userId: string): Promise<{ aadhar: string; pan_no: string; aadhar_doc: string; aadhar_doc2: string; pan_doc: string; profile_img: string; status: string } | undefined>;
-  submit(userId: string, record: { aadhar: string; pan_no: string; aadhar_doc: string; aadhar_doc2: string; pan_doc: string; profile_img: string }, at: number): Promise<void>;
+  record(userId: string): Promise<KycRow | undefined>;
+  /** Stores the documents as a new Pending submission, replacing an earlier one. */
+  submit(userId: string, documents: KycDocuments, at: number): Promise<void>;
   decide(userId: string, status: 'Verified' | 'Rejected', at: number): Promise<boolean>;
-  insertUpload(name: string, mediaType: string, bytes: number, uploader: string | null, at: number): Promise<void>;
-  upload(name: string): Promise<{ media_type: string; uploader: string | null } | undefined>;
-  unclaimedUploads(uploader: string): Promise<number>;
-  pruneUploads(olderThan: number): Promise<string[]>;
+  /** The desk's list, oldest submission first, with the account's name and e-mail address. */
+  list(statuses: KycStatus[]): Promise<(KycRow & { name: string; email: string })[]>;
+
+  /** Uploaded images' records (the bytes are files in the data folder). */
+  insertUpload(upload: UploadRow): Promise<void>;
+  upload(name: string): Promise<UploadRow | undefined>;
+  /** Images from `uploader` that no KYC record names, and when the first of them came. */
+  unclaimedOf(uploader: string): Promise<{ count: number; first: number | null }>;
+  /** Names of images no KYC record names, uploaded before `before`. */
+  unclaimedBefore(before: number): Promise<string[]>;
+  deleteUpload(name: string): Promise<void>;
 }
 
 export interface MessagesRepo {
-  /** One-time codes and the SMS outbox. */
-  liveCode(mobile: string, purpose: string, now: number): Promise<{ id: number; salt: string; code_hash: string; wrong_tries: number } | undefined>;
-  insertCode(code: { mobile: string; purpose: string; salt: string; code_hash: string; created_at: number; expires_at: number }): Promise<void>;
-  setCodeState(id: number, state: 'used' | 'replaced' | 'locked', wrongTries: number): Promise<boolean>;
-  send(channel: string, recipient: string, body: string, at: number): Promise<void>;
-  outbox(recipient: string | null, limit: number): Promise<{ recipient: string; body: string; created_at: number }[]>;
-  insertEnquiry(row: { user_id: string; name: string; email: string | null; mobile: string | null; subject: string; message: string; created_at: number }): Promise<void>;
-  enquiries(limit: number): Promise<{ user_id: string; name: string; subject: string; message: string; created_at: number }[]>;
+  /** The newest live one-time code for a number and purpose that has not expired at `now`. */
+  liveCode(mobile: string, purpose: string, now: number): Promise<CodeRow | undefined>;
+  /** Retires the number's live codes of the purpose and stores a new live one. */
+  replaceCode(code: { mobile: string; purpose: string; salt: string; code_hash: string; created_at: number; expires_at: number }): Promise<void>;
+  useCode(id: number): Promise<boolean>;
+  /** Records a wrong try; the code stops working once `locked`. */
+  wrongTry(id: number, wrongTries: number, locked: boolean): Promise<void>;
+
+  send(message: { channel: string; recipient: string; body: string }, at: number): Promise<void>;
+  /** Newest first, to one recipient or to all. */
+  outbox(recipient: string | null, limit: number): Promise<OutboxRow[]>;
+
+  insertEnquiry(row: Omit<EnquiryRow, 'id'>): Promise<void>;
+  enquiries(limit: number): Promise<EnquiryRow[]>;
 }
 
 export interface ThrottlesRepo {
-  get(key: string): Promise<{ count: number; window_start: number; blocked_until: number } | undefined>;
-  put(key: string, value: { count: number; window_start: number; blocked_until: number }, at: number): Promise<void>;
-  pruneIdle(before: number): Promise<number>;
+  get(key: string): Promise<ThrottleRow | undefined>;
+  put(key: string, row: ThrottleRow): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Drops rows untouched since `idleBefore` that hold nothing back at `now`; gives how many went. */
+  pruneIdle(idleBefore: number, now: number): Promise<number>;
 }
 
 export interface AuditRepo {
   write(entry: AuditEntry, at: number): Promise<void>;
+  /** Newest first, of one account or of all. */
   trail(userId: string | null, limit: number): Promise<AuditRow[]>;
+}
+
+/** Small named values of the service (the market's state, the demo account's id). */
+export interface MetaRepo {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
 }
 
 export interface Repositories {
@@ -107,12 +258,25 @@ export interface Repositories {
   messages: MessagesRepo;
   throttles: ThrottlesRepo;
   audit: AuditRepo;
-}
-
-export interface Store extends Repositories {
+  meta: MetaRepo;
   /** One decision, all or nothing; see the head of this file. */
   decide<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
-  /** Versioned migrations, run in order at start; refuses a schema newer than the code. */
-  migrate(): Promise<void>;
+}
+
+export const TABLES = [
+  'users', 'registrations', 'otp_codes', 'outbox', 'company', 'company_banks', 'movements', 'deposits', 'withdrawals',
+  'quotes', 'orders', 'uploads', 'kyc_records', 'enquiries', 'throttles', 'audit',
+] as const;
+export type Table = (typeof TABLES)[number];
+
+export interface Store extends Repositories {
+  /** Rows per table and the sum of all balances: for checks that nothing was written. */
+  tally(): Promise<{ rows: Record<Table, number>; balanceCents: number }>;
   close(): Promise<void>;
 }
+
+/** What `openStore` (store/index.ts) opens; it runs the versioned migrations before it answers. */
+export type StoreConfig = {
+  /** A database file, or ':memory:'. */
+  database: string;
+};
