@@ -1,0 +1,26 @@
+// Image bytes kept in the database: company images ("eassets") and uploaded documents ("kyc").
+import { statement, type Runner } from './runner';
+
+export type FileFolder = 'eassets' | 'kyc';
+
+export interface FilesRepo {
+  put(folder: FileFolder, name: string, bytes: Buffer, at: number): Promise<void>;
+  get(folder: FileFolder, name: string): Promise<Buffer | undefined>;
+  remove(folder: FileFolder, name: string): Promise<void>;
+}
+
+const put = statement('files.put', 'INSERT INTO files (folder, name, data, created_at) VALUES (:folder, :name, :data, :at)');
+const get = statement<{ data: Buffer }>('files.get', 'SELECT data FROM files WHERE folder = :folder AND name = :name');
+const remove = statement('files.remove', 'DELETE FROM files WHERE folder = :folder AND name = :name');
+
+export function files(r: Runner): FilesRepo {
+  return {
+    put: async (folder, name, data, at) => {
+      await r.run(put, { folder, name, data, at });
+    },
+    get: async (folder, name) => (await r.first(get, { folder, name }))?.data,
+    remove: async (folder, name) => {
+      await r.run(remove, { folder, name });
+    },
+  };
+}
