@@ -37,7 +37,7 @@ test('of three instances one holds the ticker; when its connection is killed ano
     const admin = new pg.Client({ connectionString: database.url });
     await admin.connect();
     try {
-      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'talvora-ticker' AND pid IN (SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND granted)");
+      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name LIKE 'talvora-ticker %' AND pid IN (SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND granted)");
     } finally {
       await admin.end();
     }

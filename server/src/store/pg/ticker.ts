@@ -43,7 +43,8 @@ export class TickerLock {
 
   private async connection(): Promise<pg.Client> {
     if (this.client) return this.client;
-    const client = new pg.Client({ connectionString: this.options.url, application_name: 'talvora-ticker' });
+    // Named with the pid, so that an operator (and a test) can tell which process runs the market.
+    const client = new pg.Client({ connectionString: this.options.url, application_name: `talvora-ticker ${process.pid}` });
     client.on('error', () => this.drop(client));
     client.on('end', () => this.drop(client));
     await client.connect();
