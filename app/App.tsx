@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configProblem } from '#/service/config';
 import { MessageHost } from '#/ui/MessageHost';
 import { palette, tones } from '#/ui/palette';
+import { AppLockGate, type KeptNavigation } from './AppLockGate';
 import { loadAppFonts } from './loadAppFonts';
 import { rootNavigation } from './navigation';
 import { RootStack } from './RootStack';
@@ -63,11 +64,23 @@ export function App() {
   }
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={rootNavigation} theme={navigationTheme}>
-        <RootStack />
-      </NavigationContainer>
+      <AppLockGate routes={Routes} />
       <MessageHost />
     </SafeAreaProvider>
+  );
+}
+
+/** The route map; `initialState` brings back the screen the user was on before a lock. */
+function Routes({ initialState, onStateChange }: KeptNavigation) {
+  return (
+    <NavigationContainer
+      ref={rootNavigation}
+      theme={navigationTheme}
+      initialState={initialState}
+      onStateChange={onStateChange}
+    >
+      <RootStack />
+    </NavigationContainer>
   );
 }
 

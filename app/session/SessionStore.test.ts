@@ -38,7 +38,7 @@ describe('sign-in write', () => {
 });
 
 describe('sign-out', () => {
-  it('removes the signed-in keys, keeps email and the intro mark, then shows only Login', async () => {
+  it('removes the signed-in keys and the lock choice, keeps email and the marks, then shows only Login', async () => {
     const reset = jest.spyOn(navigation, 'resetToLogin').mockImplementation(() => undefined);
     await AsyncStorage.multiSet([
       ['userid', '42'],
@@ -46,14 +46,20 @@ describe('sign-out', () => {
       ['mobile', '9876543210'],
       ['email', 'a@x.in'],
       ['intro_seen_v1', '1'],
+      ['app_lock', '1'],
+      ['app_lock_asked', '1'],
     ]);
     await signOut();
-    expect(await SessionStore.getMany(['userid', 'name', 'mobile', 'email', 'intro_seen_v1'])).toEqual({
+    expect(
+      await SessionStore.getMany(['userid', 'name', 'mobile', 'email', 'intro_seen_v1', 'app_lock', 'app_lock_asked']),
+    ).toEqual({
       userid: null,
       name: null,
       mobile: null,
       email: 'a@x.in',
       intro_seen_v1: '1',
+      app_lock: null,
+      app_lock_asked: '1',
     });
     expect(reset).toHaveBeenCalledTimes(1);
   });

@@ -2,10 +2,10 @@
 // stored user id is the identity the client sends. Passwords never land here.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export type SessionKey = 'userid' | 'name' | 'mobile' | 'email' | 'intro_seen_v1';
+export type SessionKey = 'userid' | 'name' | 'mobile' | 'email' | 'intro_seen_v1' | 'app_lock' | 'app_lock_asked';
 
-/** Keys that belong to the signed-in user and go at sign-out. */
-export const SIGNED_IN_KEYS: SessionKey[] = ['userid', 'name', 'mobile'];
+/** Keys that belong to the signed-in user and go at sign-out (the lock choice among them). */
+export const SIGNED_IN_KEYS: SessionKey[] = ['userid', 'name', 'mobile', 'app_lock'];
 
 export const SessionStore = {
   /** A key that was never written, or was removed, reads as null. */
@@ -33,7 +33,7 @@ export const SessionStore = {
     await AsyncStorage.multiRemove(keys);
   },
 
-  /** Forgets the signed-in user; `email` and `intro_seen_v1` stay. */
+  /** Forgets the signed-in user; `email`, `intro_seen_v1` and `app_lock_asked` stay with the device. */
   async signOut(): Promise<void> {
     await AsyncStorage.multiRemove(SIGNED_IN_KEYS);
   },

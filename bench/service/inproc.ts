@@ -28,21 +28,21 @@ function get(agent: http.Agent, port: number, path: string): Promise<number> {
 async function main(): Promise<void> {
   const dataDir = process.argv[2];
   const app = await buildApp({ dataDir, tickMs: 0 });
-  const { db, market } = app.talvora;
+  const { store, market } = app.talvora;
 
-  seedAccounts(db, 10_000, 5, 1);
-  const openOrders = (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE state = 'open'").get() as { n: number }).n;
-  for (let i = 0; i < 3; i++) market.step();
+  await seedAccounts(store, 10_000, 5, 1);
+  const openOrders = (await store.orders.list(['open'], null)).length;
+  for (let i = 0; i < 3; i++) await market.step();
   const ticks: number[] = [];
   for (let i = 0; i < TICKS; i++) {
     const t0 = process.hrtime.bigint();
-    market.step();
+    await market.step();
     ticks.push(Number(process.hrtime.bigint() - t0) / 1e6);
   }
-  const closedByTicks = (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE state = 'closed'").get() as { n: number }).n;
+  const closedByTicks = (await store.tally()).rows.orders - (await store.orders.list(['open', 'pending'], null)).length;
 
-  const [ten] = seedAccounts(db, 1, 10, 2);
-  const [many] = seedAccounts(db, 1, 200, 3);
+  const [ten] = await seedAccounts(store, 1, 10, 2);
+  const [many] = await seedAccounts(store, 1, 200, 3);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });

@@ -6,6 +6,10 @@ journey('a user changes the password, signs out and signs in with the new one', 
   await signInThroughScreen(page, context, system, user.mobile, user.password);
 
   await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Change Password' }).waitFor();
+  // The browser has no device check: no app lock row, and no lock question after the sign-in.
+  assert((await page.getByText('Security', { exact: true }).count()) === 0, 'the Security row shows on web');
+  assert((await page.getByRole('alertdialog').count()) === 0, 'a dialog shows after the sign-in');
   await page.getByRole('button', { name: 'Change Password' }).click();
   await page.getByPlaceholder('Enter new password').fill('NewPass2!');
   await page.getByText('Password Strength: Strong').waitFor();

@@ -4,7 +4,11 @@ import { watchMessages } from '#/test/dialogs';
 import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
 import { stackProps } from '#/test/navigation';
 import { settle, useFakeClock } from '#/test/fakeClock';
+import { offerAppLock } from '#/app/session/lockOffer';
 import { Login, SIGN_IN_FAILED } from './Login';
+
+// The app lock's question has its own tests; here only that a sign-in leads to it.
+jest.mock('#/app/session/lockOffer', () => ({ offerAppLock: jest.fn(async () => undefined) }));
 
 const server = useLoopback();
 const messages = watchMessages();
@@ -86,8 +90,10 @@ describe('signing in', () => {
     await waitFor(() => expect(AsyncStorage.multiSet).toHaveBeenCalledTimes(1));
     await settle();
     expect(navigation.reset).not.toHaveBeenCalled();
+    expect(offerAppLock).not.toHaveBeenCalled();
     releaseWrite();
     await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] }));
+    expect(offerAppLock).toHaveBeenCalledTimes(1);
     // One write, in this order (the storage double reads "" back as null, so check the write itself).
     expect(AsyncStorage.multiSet).toHaveBeenCalledTimes(1);
     expect(AsyncStorage.multiSet).toHaveBeenCalledWith([

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
+import { offerAppLock } from '#/app/session/lockOffer';
 import { storeSignIn } from '#/app/session/SessionStore';
 import { signIn } from '#/service/auth';
 import { Button } from '#/ui/Button';
@@ -81,6 +82,7 @@ export function Login({ navigation }: StackProps<'Login'>) {
       }
       if (signal.aborted) return;
       navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+      void offerAppLock();
     } finally {
       submitting.current = false;
     }

@@ -13,6 +13,7 @@ import { MaterialIcons } from '#/ui/icons';
 import { onNavy, palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
+import { SecurityRow } from './SecurityRow';
 
 type Row = { label: string; icon: GlyphName; onPress: () => void; danger?: boolean };
 
@@ -115,6 +116,8 @@ export function MyProfile() {
           { label: 'Change Password', icon: 'lock-outline', onPress: () => stack.navigate('ChangePass') },
         ]}
       />
+
+      <SecurityRow />
 
       <Text style={styles.section}>Quick Links</Text>
       <EntryCard

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { CODE_LIFETIME_MS, CODE_SENT } from './accounts';
-import { postJson, signUp, startService, type RunningService } from './testing';
+import { lastMessage, postJson, rowCount, signUp, startService, type RunningService } from './testing';
 
 describe('accounts', { timeout: 60_000 }, () => {
   let service: RunningService;
@@ -12,11 +12,9 @@ describe('accounts', { timeout: 60_000 }, () => {
   after(() => service.close());
 
   const signIn = (username: string, password: string) => postJson(service, 'Rest/login_api2', { username, password });
-  const lastCode = (mobile: string) => {
-    const row = service.app.talvora.db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-      | { body: string }
-      | undefined;
-    const code = row && /\b(\d{6})\b/.exec(row.body)?.[1];
+  const lastCode = async (mobile: string) => {
+    const body = await lastMessage(service, mobile);
+    const code = body && /\b(\d{6})\b/.exec(body)?.[1];
     assert.ok(code, 'a code was sent');
     return code;
   };
@@ -43,7 +41,7 @@ describe('accounts', { timeout: 60_000 }, () => {
     const wrong = await signIn('9000000001', 'secret12');
     assert.equal(wrong.status, 1);
     assert.equal(wrong.userid, undefined);
-    const stored = service.app.talvora.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(done.lid) as { password_hash: string };
+    const stored = (await service.app.talvora.store.accounts.byId(String(done.lid)))!;
     assert.match(stored.password_hash, /^scrypt\$/);
     assert.ok(!stored.password_hash.includes('secret123'));
 
@@ -73,18 +71,18 @@ describe('accounts', { timeout: 60_000 }, () => {
     assert.equal((await signIn(user.email, 'newpass1')).status, 0);
   });
 
-  const outboxSize = () => (service.app.talvora.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+  const outboxSize = () => rowCount(service, 'outbox');
 
   it('recovery works only with the right code, once', async () => {
     const user = await signUp(service);
-    const before = outboxSize();
+    const before = (await outboxSize());
     const unknown = await askCode('9999999999');
     assert.deepEqual(unknown, { status: 0, msg: CODE_SENT }, 'an unknown number gets the same answer');
-    assert.equal(outboxSize(), before, 'and no message');
+    assert.equal((await outboxSize()), before, 'and no message');
     const sent = await askCode(user.mobile);
     assert.deepEqual(sent, { status: 0, msg: CODE_SENT });
-    assert.equal(outboxSize(), before + 1);
-    const code = lastCode(user.mobile);
+    assert.equal((await outboxSize()), before + 1);
+    const code = (await lastCode(user.mobile));
     const wrong = code === '000000' ? '111111' : '000000';
     const refused = await reset(user.mobile, wrong, 'another1');
     assert.equal(refused.status, 1);
@@ -98,7 +96,7 @@ describe('accounts', { timeout: 60_000 }, () => {
   it('a code stops working after 5 wrong tries, after 10 minutes, and when a new one is sent', async () => {
     const user = await signUp(service);
     await askCode(user.mobile);
-    const code = lastCode(user.mobile);
+    const code = (await lastCode(user.mobile));
     const wrong = code === '123456' ? '654321' : '123456';
     for (let i = 0; i < 5; i++) assert.equal((await reset(user.mobile, wrong, 'another1')).status, 1);
     const locked = await reset(user.mobile, code, 'another1');
@@ -107,10 +105,10 @@ describe('accounts', { timeout: 60_000 }, () => {
     // One code per 30 seconds per number.
     service.clock.advance(30_000);
     await askCode(user.mobile);
-    const old = lastCode(user.mobile);
+    const old = (await lastCode(user.mobile));
     service.clock.advance(30_000);
     await askCode(user.mobile);
-    const fresh = lastCode(user.mobile);
+    const fresh = (await lastCode(user.mobile));
     if (old !== fresh) assert.equal((await reset(user.mobile, old, 'another1')).status, 1, 'the code before a resend');
 
     service.clock.advance(CODE_LIFETIME_MS);
@@ -121,13 +119,13 @@ describe('accounts', { timeout: 60_000 }, () => {
 
     await askCode(user.mobile);
     service.clock.advance(CODE_LIFETIME_MS - 1000);
-    assert.equal((await reset(user.mobile, lastCode(user.mobile), 'another1')).status, 0, 'a code is good for just under 10 minutes');
+    assert.equal((await reset(user.mobile, (await lastCode(user.mobile)), 'another1')).status, 0, 'a code is good for just under 10 minutes');
   });
 
   it('a reset with a bad new password keeps the code and its tries', async () => {
     const user = await signUp(service);
     await askCode(user.mobile);
-    const code = lastCode(user.mobile);
+    const code = (await lastCode(user.mobile));
     assert.equal((await reset(user.mobile, code, '12345')).status, 1);
     assert.equal((await reset(user.mobile, '12a', 'another1')).status, 1);
     assert.equal((await reset(user.mobile, code, 'another1')).status, 0);

@@ -68,7 +68,7 @@ describe('answer shapes', { timeout: 60_000 }, () => {
     await record(out, 'live rate of nothing', 'GET', 'Rest/curr_live_rate_api/99');
 
     const deposit = (await record(out, 'deposit', 'POST', `Rest/deposite_submit_api/${id}`, { depo_amt: '100000', wusd_amt: '1197.60', depo_remarks: 'first' })) as { dep_id: string };
-    decideDeposit(service.app.talvora.db, deposit.dep_id, true, service.clock.now);
+    await decideDeposit(service.app.talvora.store, deposit.dep_id, true, service.clock.now);
     await record(out, 'deposit refused', 'POST', `Rest/deposite_submit_api/${id}`, { depo_amt: '10', wusd_amt: '0.12', depo_remarks: '' });
     await record(out, 'deposits', 'GET', `Rest/deposite_api/${id}`);
     const live = (await request(service, 'GET', 'Rest/curr_live_rate_api/1')).json as { cbuy_price: string; csell_price: string };
@@ -79,7 +79,7 @@ describe('answer shapes', { timeout: 60_000 }, () => {
     const placed = (await record(out, 'order', 'POST', 'Rest/trade_submit_api/', trade({}))) as { trade_id: string };
     const pending = (await record(out, 'pending order', 'POST', 'Rest/trade_submit_api/', trade({ order_type: 'Pending', pending_val: '1.00000' }))) as { trade_id: string };
     await record(out, 'order refused', 'POST', 'Rest/trade_submit_api/', trade({ lotsize: '0.001' }));
-    service.app.talvora.market.step();
+    await service.app.talvora.market.step();
     await record(out, 'open orders', 'GET', `Rest/orders_api/Market/${id}`);
     await record(out, 'order detail', 'GET', `Rest/edit_order_api/${placed.trade_id}`);
     await record(out, 'closed orders', 'GET', `Rest/orders_api/Exit/${id}`);

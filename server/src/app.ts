@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { DEFAULT_DEMO, DEFAULT_LIMITS, type DemoAccount, type Limits } from './config';
 import type { Context } from './context';
-import { databaseFile, openDatabase, type DB } from './db';
+import { databaseFile, openStore, type Store } from './store';
 import { errorAnswer, refusalBody } from './http';
 import { Market } from './market';
 import { DEV_ORIGINS } from './pages';
@@ -53,7 +53,7 @@ export type AppOptions = {
 };
 
 export type Talvora = {
-  db: DB;
+  store: Store;
   market: Market;
   context: Context;
   /** The demo account's id when this start created it. */
@@ -80,21 +80,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   fs.mkdirSync(options.dataDir, { recursive: true });
   const clock = options.clock ?? systemClock;
   const time = new TimeFormat(options.timeZone ?? 'Asia/Kolkata');
-  const db = openDatabase(options.database ?? databaseFile(options.dataDir));
+  const store = await openStore({ database: options.database ?? databaseFile(options.dataDir) });
   let market: Market;
   let demoUserId: string | null = null;
   try {
-    seedCompany(db, options.dataDir);
-    if (options.seedDemo) demoUserId = await seedDemo(db, options.dataDir, options.demo ?? DEFAULT_DEMO, clock());
-    market = new Market(db, { seed: options.marketSeed ?? 20261223, clock, timeFormat: time });
+    await seedCompany(store, options.dataDir);
+    if (options.seedDemo) demoUserId = await seedDemo(store, options.dataDir, options.demo ?? DEFAULT_DEMO, clock());
+    market = await Market.open(store, { seed: options.marketSeed ?? 20261223, clock, timeFormat: time });
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
-  market.onTick((now) => evaluateOrders(db, market, now));
+  market.onTick((tx, now) => evaluateOrders(tx, market, now));
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const context: Context = {
-    db, clock, time, prices: market, dataDir: options.dataDir, leverage: options.leverage ?? 100, limits, throttles: new Throttles(db),
+    store, clock, time, prices: market, dataDir: options.dataDir, leverage: options.leverage ?? 100, limits, throttles: new Throttles(),
   };
   const devOrigins = options.devMode ? DEV_ORIGINS : [];
 
@@ -112,7 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void (reply as FastifyReply).code(answer.httpStatus).header('Cache-Control', 'no-store').send(answer.body);
     },
   });
-  app.decorate('talvora', { db, market, context, demoUserId });
+  app.decorate('talvora', { store, market, context, demoUserId });
   app.removeContentTypeParser('text/plain');
   // Uploads read one byte past the limit and are refused there, in the call's own words.
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES + 1, files: 1 }, throwFileSizeLimit: false });
@@ -182,23 +182,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRoutes(app, context, market, devOrigins);
 
   // Unused uploads and idle counters go every hour while the service runs, not only at start.
-  const prune = () => {
-    pruneUploads(context);
-    context.throttles.pruneIdle(clock());
+  const prune = async () => {
+    await pruneUploads(context);
+    await context.throttles.pruneIdle(store, clock());
   };
   const pruneTimer = setInterval(() => {
-    try {
-      prune();
-    } catch (error) {
-      app.log.error({ err: error }, 'pruning failed');
-    }
+    prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning failed'));
   }, options.pruneEveryMs ?? PRUNE_EVERY_MS);
   pruneTimer.unref();
 
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
     market.stop();
-    db.close();
+    await store.close();
   });
   if ((options.tickMs ?? 0) > 0) market.start(options.tickMs as number, (error) => app.log.error({ err: error }, 'market tick failed'));
   return app;

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { kycFolder } from './profile';
 import { postJson, startService, type Json, type RunningService } from './testing';
+import type { Table } from './store';
 
 type Case = {
   name: string;
@@ -16,7 +17,7 @@ type Case = {
   msg?: RegExp;
 };
 
-const TABLES = ['users', 'registrations', 'otp_codes', 'outbox', 'movements', 'deposits', 'withdrawals', 'orders', 'uploads', 'kyc_records', 'enquiries'];
+const TABLES: Table[] = ['users', 'registrations', 'otp_codes', 'outbox', 'movements', 'deposits', 'withdrawals', 'orders', 'uploads', 'kyc_records', 'enquiries'];
 
 function form(name: string, bytes: Buffer, type: string, file = 'photo.jpg'): FormData {
   const data = new FormData();
@@ -32,14 +33,14 @@ describe('bad input', { timeout: 60_000 }, () => {
   before(async () => {
     service = await startService({ seedDemo: true });
     userid = String((await postJson(service, 'Rest/login_api2', { username: '9876543210', password: 'demo1234' })).userid);
-    image = String((service.app.talvora.db.prepare('SELECT aadhar_doc FROM kyc_records').get() as { aadhar_doc: string }).aadhar_doc);
+    image = (await service.app.talvora.store.kyc.record(userid))!.aadhar_doc;
   });
   after(() => service.close());
 
-  function snapshot(): Json {
-    const db = service.app.talvora.db;
-    const counts: Json = Object.fromEntries(TABLES.map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]));
-    counts.balances = (db.prepare('SELECT SUM(balance_cents) AS s FROM users').get() as { s: number }).s;
+  async function snapshot(): Promise<Json> {
+    const { rows, balanceCents } = await service.app.talvora.store.tally();
+    const counts: Json = Object.fromEntries(TABLES.map((t) => [t, rows[t]]));
+    counts.balances = balanceCents;
     counts.files = fs.readdirSync(kycFolder(service.dataDir)).length;
     return counts;
   }
@@ -96,7 +97,7 @@ describe('bad input', { timeout: 60_000 }, () => {
   ];
 
   it('each refusal answers JSON with status 1 and a message, writes nothing, and the service keeps serving', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const c of cases()) {
       const init: RequestInit = { method: c.method, signal: AbortSignal.timeout(10_000) };
       if (c.body !== undefined) {
@@ -116,7 +117,7 @@ describe('bad input', { timeout: 60_000 }, () => {
       assert.ok(typeof answer.msg === 'string' && answer.msg.length > 8, `${c.name}: msg`);
       if (c.msg) assert.match(answer.msg as string, c.msg, c.name);
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
     const still = await postJson(service, 'Rest/login_api2', { username: 'demo@talvora.test', password: 'demo1234' });
     assert.equal(still.status, 0);
   });

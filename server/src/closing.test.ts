@@ -18,9 +18,9 @@ describe('closing and changing an order', { timeout: 60_000 }, () => {
   const market = () => service.app.talvora.market;
   const quote = (code: string) => market().quote(code);
   const text = (code: string, units: number) => priceText(pairByCode(code)!, units);
-  const moveBidTo = (code: string, bid: number) => {
+  const moveBidTo = async (code: string, bid: number) => {
     const pair = pairByCode(code)!;
-    market().moveTo(code, (bid + Math.floor(pair.spread / 2)) / 10 ** pair.digits);
+    await market().moveTo(code, (bid + Math.floor(pair.spread / 2)) / 10 ** pair.digits);
     assert.equal(quote(code).bid, bid);
   };
 
@@ -62,7 +62,7 @@ describe('closing and changing an order', { timeout: 60_000 }, () => {
     assert.equal(await balanceCents(service, userid), 100_000 - 120);
     const [move] = await movements(userid);
     assert.deepEqual([move.tr_type, move.tr_amt], ['Debit', '1.20']);
-    const [entry] = auditTrail(service.app.talvora.db, userid, 1);
+    const [entry] = await auditTrail(service.app.talvora.store, userid, 1);
     assert.deepEqual([entry.event, entry.outcome, entry.address], ['order-close', 'success', '127.0.0.1']);
     assert.match(entry.detail, new RegExp(`order ${tradeId}: Closed at the market price`));
   });
@@ -71,7 +71,7 @@ describe('closing and changing an order', { timeout: 60_000 }, () => {
     const userid = await trader();
     const tradeId = await place(userid, 'SELL', 'EUR-USD');
     const entry = quote('EUR-USD').bid;
-    moveBidTo('EUR-USD', entry - 200);
+    await moveBidTo('EUR-USD', entry - 200);
     const answer = await close(userid, tradeId);
     assert.equal(answer.status, 0, String(answer.msg));
     assert.match(String(answer.msg), /with a profit of \$18\.80\.$/, '20 pips on 10,000 units less the 12-point spread');
@@ -87,7 +87,7 @@ describe('closing and changing an order', { timeout: 60_000 }, () => {
     assert.deepEqual([answer.status, answer.msg], [0, `Your pending BUY 0.10 lots GBP/USD order was cancelled.`]);
     const closed = await detail(tradeId);
     assert.deepEqual([closed.order_status, closed.profit_loss, closed.close_reason], ['Closed', '+0.00', 'Cancelled before it filled']);
-    moveBidTo('GBP-USD', limit - 500);
+    await moveBidTo('GBP-USD', limit - 500);
     assert.equal((await detail(tradeId)).order_status, 'Closed', 'a cancelled order is not filled by a later price');
     assert.equal(await balanceCents(service, userid), 100_000);
     assert.deepEqual((await movements(userid)).map((m) => m.tr_type), ['Credit'], 'only the deposit');
@@ -101,7 +101,7 @@ describe('closing and changing an order', { timeout: 60_000 }, () => {
     for (const refused of answers.filter((a) => a.status === 1)) assert.equal(refused.msg, 'This order is already closed.');
     assert.equal(await balanceCents(service, userid), 100_000 - 120);
     assert.equal((await movements(userid)).filter((m) => m.tr_type === 'Debit').length, 1);
-    assert.equal(auditTrail(service.app.talvora.db, userid, 10).filter((e) => e.event === 'order-close').length, 1);
+    assert.equal((await auditTrail(service.app.talvora.store, userid, 10)).filter((e) => e.event === 'order-close').length, 1);
   });
 
   it('a close racing a change of its levels: a change after the close is refused, nothing is half done', async () => {
@@ -140,7 +140,7 @@ describe('closing and changing an order', { timeout: 60_000 }, () => {
     const still = await detail(tradeId);
     assert.deepEqual([still.order_status, still.stoploss], ['Open', '']);
     assert.equal(await balanceCents(service, other), 100_000);
-    assert.equal(auditTrail(service.app.talvora.db, other, 10).filter((e) => e.event.startsWith('order-')).length, 0);
+    assert.equal((await auditTrail(service.app.talvora.store, other, 10)).filter((e) => e.event.startsWith('order-')).length, 0);
   });
 
   it('target and stop loss of a filled order are judged against the price it would close at now', async () => {
@@ -176,12 +176,12 @@ describe('closing and changing an order', { timeout: 60_000 }, () => {
     const stop = bid - 40;
     assert.equal((await modify(userid, buy, '', p(stop))).status, 0);
     assert.equal((await modify(userid, sell, '', '')).msg, 'Your SELL 0.10 lots EUR/USD order now has target off, stop loss off.');
-    moveBidTo('EUR-USD', stop - 5);
+    await moveBidTo('EUR-USD', stop - 5);
     const closed = await detail(buy);
     assert.deepEqual([closed.order_status, closed.sell_price, closed.close_reason], ['Closed', p(stop), 'Stop loss hit']);
     assert.equal((await detail(sell)).order_status, 'Open');
     assert.equal((await modify(userid, buy, '', '')).msg, 'This order is already closed.');
-    const changes = auditTrail(service.app.talvora.db, userid, 50).filter((e) => e.event === 'order-modify');
+    const changes = (await auditTrail(service.app.talvora.store, userid, 50)).filter((e) => e.event === 'order-modify');
     assert.equal(changes.length, 5, 'every accepted change and none of the refused');
   });
 

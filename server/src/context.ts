@@ -1,6 +1,6 @@
 // What every part of the service works with.
 import type { Limits } from './config';
-import type { DB } from './db';
+import type { Store } from './store';
 import type { Throttles } from './throttles';
 import type { TimeFormat, Clock } from './time';
 
@@ -11,7 +11,7 @@ export interface PriceSource {
 }
 
 export type Context = {
-  db: DB;
+  store: Store;
   clock: Clock;
   time: TimeFormat;
   prices: PriceSource;

@@ -39,12 +39,12 @@ describe('funds', { timeout: 60_000 }, () => {
     assert.equal(second.status, 0);
     await assertLedger(service, userid, 0);
 
-    const db = service.app.talvora.db;
-    decideDeposit(db, String(first.dep_id), true, service.clock.now);
+    const store = service.app.talvora.store;
+    await decideDeposit(store, String(first.dep_id), true, service.clock.now);
     await assertLedger(service, userid, 1198);
-    assert.throws(() => decideDeposit(db, String(first.dep_id), true, service.clock.now), /no longer pending/);
-    assert.throws(() => decideDeposit(db, String(first.dep_id), false, service.clock.now), /no longer pending/);
-    decideDeposit(db, String(second.dep_id), false, service.clock.now);
+    await assert.rejects(() => decideDeposit(store, String(first.dep_id), true, service.clock.now), /no longer pending/);
+    await assert.rejects(() => decideDeposit(store, String(first.dep_id), false, service.clock.now), /no longer pending/);
+    await decideDeposit(store, String(second.dep_id), false, service.clock.now);
     await assertLedger(service, userid, 1198);
 
     const list = (await getJson(service, `Rest/deposite_api/${userid}`)) as unknown as Json[];
@@ -92,12 +92,12 @@ describe('funds', { timeout: 60_000 }, () => {
 
     const b = await withdraw(service, userid, '2000', '23.95');
     await assertLedger(service, userid, 7605);
-    decideWithdrawal(service.app.talvora.db, String(b.wid), 'Reject', service.clock.now);
+    await decideWithdrawal(service.app.talvora.store, String(b.wid), 'Reject', service.clock.now);
     await assertLedger(service, userid, 10000);
 
     const c = await withdraw(service, userid, '8350', '100.00');
     await assertLedger(service, userid, 0);
-    decideWithdrawal(service.app.talvora.db, String(c.wid), 'Approved', service.clock.now);
+    await decideWithdrawal(service.app.talvora.store, String(c.wid), 'Approved', service.clock.now);
     await assertLedger(service, userid, 0);
     assert.equal((await getJson(service, `Rest/cancel_withdrawal_api/${String(c.wid)}`)).status, 1);
     await assertLedger(service, userid, 0);
@@ -131,16 +131,11 @@ describe('funds', { timeout: 60_000 }, () => {
       Array.from({ length: 10 }, () => postJson(service, `Rest/deposite_submit_api/${userid}`, { depo_amt: '835', wusd_amt: '10.00', depo_remarks: '' })),
     );
     assert.ok(answers.every((a) => a.status === 0));
-    const db = service.app.talvora.db;
-    const outcomes = answers.flatMap((a) => [0, 1].map(() => {
-      try {
-        decideDeposit(db, String(a.dep_id), true, service.clock.now);
-        return 1;
-      } catch {
-        return 0;
-      }
-    }));
-    assert.equal(outcomes.reduce((x: number, y) => x + y, 0), 10);
+    const store = service.app.talvora.store;
+    // Every deposit approved twice at once: each decision reads its row inside its own transaction, so one of each pair wins.
+    const outcomes = await Promise.allSettled(answers.flatMap((a) => [0, 1].map(() => decideDeposit(store, String(a.dep_id), true, service.clock.now))));
+    assert.equal(outcomes.filter((o) => o.status === 'fulfilled').length, 10);
+    assert.ok(outcomes.every((o) => o.status === 'fulfilled' || /no longer pending/.test(String(o.reason))));
     await assertLedger(service, userid, 10_000);
   });
 });

@@ -3,7 +3,7 @@
 // once; rejecting or cancelling it gives the amount back. Every change of a
 // balance is one transaction together with its movement.
 import type { Context } from './context';
-import { sql, type DB } from './db';
+import type { CompanyRow, DepositRow, Repositories, WithdrawalRow } from './store';
 import { textField, type Fields } from './body';
 import { requireUser } from './accounts';
 import { isId, newId } from './ids';
@@ -16,10 +16,10 @@ import { accountFigures } from './trading';
 export const MIN_RUPEES = 100;
 const MAX_RUPEES = 9_999_999;
 
-export type CompanyRow = { name: string; rate_paise: number; upi_id: string; qr_file: string };
+export type { CompanyRow, DepositRow, WithdrawalRow } from './store';
 
-export function company(db: DB): CompanyRow {
-  const row = sql(db, 'SELECT name, rate_paise, upi_id, qr_file FROM company WHERE id = 1').get() as CompanyRow | undefined;
+export async function company(r: Repositories): Promise<CompanyRow> {
+  const row = await r.funds.company();
   if (!row) throw new Error('The company profile has not been set up');
   return row;
 }
@@ -27,19 +27,19 @@ export function company(db: DB): CompanyRow {
 /** Order actions beyond placing one: closing (or cancelling) an order, and moving its target and stop loss. */
 export const ORDER_ACTIONS = ['close_order', 'modify_order'] as const;
 
-export function companyProfile(db: DB): CompanyProfileAnswer {
-  const c = company(db);
+export async function companyProfile(r: Repositories): Promise<CompanyProfileAnswer> {
+  const c = await company(r);
   return { exchg_rate: centsText(c.rate_paise), qr_code: c.qr_file, upi_id: c.upi_id, company_name: c.name, features: [...ORDER_ACTIONS] };
 }
 
-export function companyBanks(db: DB): CompanyBankAnswer[] {
-  return sql(db, 'SELECT bank_name, acc_name, acc_number, ifsc_code FROM company_banks ORDER BY id').all() as CompanyBankAnswer[];
+export function companyBanks(r: Repositories): Promise<CompanyBankAnswer[]> {
+  return r.funds.banks();
 }
 
-export function setExchangeRate(db: DB, text: string): number {
+export async function setExchangeRate(r: Repositories, text: string): Promise<number> {
   const paise = parseHundredths(text);
   if (paise === null || paise <= 0 || paise > 1_000_000) throw invalid('The rate must be a positive number of rupees per US dollar with at most two decimals, such as 83.50.');
-  sql(db, 'UPDATE company SET rate_paise = ? WHERE id = 1').run(paise);
+  await r.funds.setRate(paise);
   return paise;
 }
 
@@ -48,12 +48,12 @@ export function setExchangeRate(db: DB, text: string): number {
  * dollars are worked out here from the company's rate; the client's value must
  * agree to the cent, so nobody is credited an amount they did not see.
  */
-function amounts(db: DB, rupeesText: string, usdText: string, what: 'deposit' | 'withdrawal'): { paise: number; cents: number; rate: number } {
+async function amounts(r: Repositories, rupeesText: string, usdText: string, what: 'deposit' | 'withdrawal'): Promise<{ paise: number; cents: number; rate: number }> {
   const paise = parseHundredths(rupeesText);
   if (paise === null) throw declined(`Please enter the ${what} amount in rupees, using digits only.`);
   if (paise < MIN_RUPEES * 100) throw declined(`The smallest ${what} is ₹${groupedRupees(MIN_RUPEES * 100)}.`);
   if (paise > MAX_RUPEES * 100) throw declined(`The largest ${what} is ₹${groupedRupees(MAX_RUPEES * 100)}.`);
-  const rate = company(db).rate_paise;
+  const rate = (await company(r)).rate_paise;
   const cents = paiseToCents(paise, rate);
   const seen = parseHundredths(usdText);
   if (seen === null || Math.abs(seen - cents) > 1) {
@@ -64,24 +64,25 @@ function amounts(db: DB, rupeesText: string, usdText: string, what: 'deposit' | 
   return { paise, cents, rate };
 }
 
-export function submitDeposit(ctx: Context, userId: string, body: Fields): { msg: string; id: string } {
-  requireUser(ctx.db, userId);
+export async function submitDeposit(ctx: Context, userId: string, body: Fields): Promise<{ msg: string; id: string }> {
+  await requireUser(ctx.store, userId);
   const rupees = textField(body, 'depo_amt', 20);
   const usd = textField(body, 'wusd_amt', 20);
   const remarks = textField(body, 'depo_remarks', 500);
-  const { paise, cents, rate } = amounts(ctx.db, rupees, usd, 'deposit');
+  const { paise, cents, rate } = await amounts(ctx.store, rupees, usd, 'deposit');
   const id = newId();
-  sql(ctx.db, "INSERT INTO deposits (id, user_id, inr_paise, usd_cents, rate_paise, remarks, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 'Pending', ?)")
-    .run(id, userId, paise, cents, rate, remarks.trim(), ctx.clock());
+  await ctx.store.funds.insertDeposit({
+    id, user_id: userId, inr_paise: paise, usd_cents: cents, rate_paise: rate, remarks: remarks.trim(), status: 'Pending', created_at: ctx.clock(), decided_at: null,
+  });
   return {
     id,
     msg: `Your deposit request of ₹${groupedRupees(paise)} ($${groupedDollars(cents)}) has been received. We credit it to your wallet once the payment is confirmed.`,
   };
 }
 
-export function depositList(ctx: Context, userId: string): DepositAnswer[] {
-  requireUser(ctx.db, userId);
-  const rows = sql(ctx.db, 'SELECT * FROM deposits WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId) as DepositRow[];
+export async function depositList(ctx: Context, userId: string): Promise<DepositAnswer[]> {
+  await requireUser(ctx.store, userId);
+  const rows = await ctx.store.funds.depositsOf(userId);
   return rows.map((d) => ({
     dep_id: d.id,
     dep_submit_date: ctx.time.when(d.created_at),
@@ -92,67 +93,59 @@ export function depositList(ctx: Context, userId: string): DepositAnswer[] {
   }));
 }
 
-export type DepositRow = {
-  id: string; user_id: string; inr_paise: number; usd_cents: number; rate_paise: number; remarks: string;
-  status: 'Pending' | 'Approved' | 'Reject'; created_at: number; decided_at: number | null;
-};
-
-export type WithdrawalRow = {
-  id: string; user_id: string; inr_paise: number; usd_cents: number; rate_paise: number;
-  bank_name: string; acc_holder: string; acc_no: string; ifsc: string;
-  status: 'Pending' | 'Approved' | 'Reject' | 'Cancelled'; created_at: number; decided_at: number | null;
-};
-
-function pendingRow<T extends { status: string }>(db: DB, table: 'deposits' | 'withdrawals', id: string, label: string): T {
-  if (!isId(id)) throw invalid(`This is not a valid ${label} id.`);
-  const row = sql(db, `SELECT * FROM ${table} WHERE id = ?`).get(id) as T | undefined;
+function pendingRow<T extends { status: string }>(row: T | undefined, label: string): T {
   if (!row) throw unknown(`There is no ${label} with this id.`);
   if (row.status !== 'Pending') throw declined(`This ${label} is no longer pending (it is ${row.status === 'Reject' ? 'rejected' : row.status.toLowerCase()}).`);
   return row;
 }
 
 /** The desk's decision on a deposit request; approval credits the dollars. */
-export function decideDeposit(db: DB, id: string, approve: boolean, now: number): DepositRow {
-  db.transaction(() => {
-    const deposit = pendingRow<DepositRow>(db, 'deposits', id, 'deposit request');
-    sql(db, "UPDATE deposits SET status = ?, decided_at = ? WHERE id = ? AND status = 'Pending'").run(approve ? 'Approved' : 'Reject', now, id);
-    if (approve) applyMovement(db, deposit.user_id, 'Credit', deposit.usd_cents, `Deposit of ₹${groupedRupees(deposit.inr_paise)} approved`, now);
-  }).immediate();
-  return sql(db, 'SELECT * FROM deposits WHERE id = ?').get(id) as DepositRow;
+function checkId(id: string, label: string): void {
+  if (!isId(id)) throw invalid(`This is not a valid ${label} id.`);
 }
 
-export function submitWithdrawal(ctx: Context, userId: string, body: Fields): { msg: string; id: string } {
-  const user = requireUser(ctx.db, userId);
+export async function decideDeposit(r: Repositories, id: string, approve: boolean, now: number): Promise<DepositRow> {
+  checkId(id, 'deposit request');
+  return r.decide(async (tx) => {
+    const deposit = pendingRow(await tx.funds.deposit(id), 'deposit request');
+    if (!(await tx.funds.decideDeposit(id, approve ? 'Approved' : 'Reject', now))) throw new Error(`Deposit ${id} changed under its decision`);
+    if (approve) await applyMovement(tx, deposit.user_id, 'Credit', deposit.usd_cents, `Deposit of ₹${groupedRupees(deposit.inr_paise)} approved`, now);
+    return (await tx.funds.deposit(id)) as DepositRow;
+  });
+}
+
+export async function submitWithdrawal(ctx: Context, userId: string, body: Fields): Promise<{ msg: string; id: string }> {
+  const user = await requireUser(ctx.store, userId);
   const rupees = textField(body, 'withdrawAmt', 20);
   const usd = textField(body, 'wusd_amt', 20);
   if ([user.bank_name, user.acc_holder, user.acc_no, user.ifsc].some((v) => v.trim() === '')) {
     throw declined('Please save your bank details before asking for a withdrawal.');
   }
-  const { paise, cents, rate } = amounts(ctx.db, rupees, usd, 'withdrawal');
+  const { paise, cents, rate } = await amounts(ctx.store, rupees, usd, 'withdrawal');
   const id = newId();
   const now = ctx.clock();
-  ctx.db.transaction(() => {
+  await ctx.store.decide(async (tx) => {
     // Free margin already counts open orders' profit or loss and the margin they hold.
-    const figures = accountFigures(ctx.db, ctx.prices, userId);
+    const figures = await accountFigures(tx, ctx.prices, userId);
     const available = Math.min(figures.balance, figures.freeMargin);
     if (cents > available) {
       throw declined(`You can withdraw at most $${groupedDollars(Math.max(0, available))} now; this request needs $${groupedDollars(cents)}.`);
     }
-    sql(ctx.db, `
-      INSERT INTO withdrawals (id, user_id, inr_paise, usd_cents, rate_paise, bank_name, acc_holder, acc_no, ifsc, status, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?)`)
-      .run(id, userId, paise, cents, rate, user.bank_name, user.acc_holder, user.acc_no, user.ifsc, now);
-    applyMovement(ctx.db, userId, 'Withdrawal', cents, `Withdrawal request of ₹${groupedRupees(paise)} to ${user.bank_name}`, now);
-  }).immediate();
+    await tx.funds.insertWithdrawal({
+      id, user_id: userId, inr_paise: paise, usd_cents: cents, rate_paise: rate, bank_name: user.bank_name, acc_holder: user.acc_holder,
+      acc_no: user.acc_no, ifsc: user.ifsc, status: 'Pending', created_at: now, decided_at: null,
+    });
+    await applyMovement(tx, userId, 'Withdrawal', cents, `Withdrawal request of ₹${groupedRupees(paise)} to ${user.bank_name}`, now);
+  });
   return {
     id,
     msg: `Your withdrawal request of ₹${groupedRupees(paise)} ($${groupedDollars(cents)}) has been received. The amount is held from your balance until it is paid to your bank account.`,
   };
 }
 
-export function withdrawalList(ctx: Context, userId: string): WithdrawalAnswer[] {
-  requireUser(ctx.db, userId);
-  const rows = sql(ctx.db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId) as WithdrawalRow[];
+export async function withdrawalList(ctx: Context, userId: string): Promise<WithdrawalAnswer[]> {
+  await requireUser(ctx.store, userId);
+  const rows = await ctx.store.funds.withdrawalsOf(userId);
   return rows.map((w) => ({
     wid: w.id,
     req_date: ctx.time.when(w.created_at),
@@ -163,27 +156,27 @@ export function withdrawalList(ctx: Context, userId: string): WithdrawalAnswer[]
 }
 
 /** Decides a pending withdrawal: approval pays it out, rejection or the user's cancellation gives the amount back. */
-export function decideWithdrawal(db: DB, id: string, decision: 'Approved' | 'Reject' | 'Cancelled', now: number): WithdrawalRow {
-  db.transaction(() => {
-    const w = pendingRow<WithdrawalRow>(db, 'withdrawals', id, 'withdrawal request');
-    sql(db, "UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = 'Pending'").run(decision, now, id);
+export async function decideWithdrawal(r: Repositories, id: string, decision: 'Approved' | 'Reject' | 'Cancelled', now: number): Promise<WithdrawalRow> {
+  checkId(id, 'withdrawal request');
+  return r.decide(async (tx) => {
+    const w = pendingRow(await tx.funds.withdrawal(id), 'withdrawal request');
+    if (!(await tx.funds.decideWithdrawal(id, decision, now))) throw new Error(`Withdrawal ${id} changed under its decision`);
     if (decision !== 'Approved') {
       const why = decision === 'Cancelled' ? 'cancelled' : 'rejected';
-      applyMovement(db, w.user_id, 'Credit', w.usd_cents, `Withdrawal request of ₹${groupedRupees(w.inr_paise)} ${why}: amount returned`, now);
+      await applyMovement(tx, w.user_id, 'Credit', w.usd_cents, `Withdrawal request of ₹${groupedRupees(w.inr_paise)} ${why}: amount returned`, now);
     }
-  }).immediate();
-  return sql(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow;
+    return (await tx.funds.withdrawal(id)) as WithdrawalRow;
+  });
 }
 
-export function cancelWithdrawal(ctx: Context, id: string): { msg: string } {
-  const w = decideWithdrawal(ctx.db, id, 'Cancelled', ctx.clock());
+export async function cancelWithdrawal(ctx: Context, id: string): Promise<{ msg: string }> {
+  const w = await decideWithdrawal(ctx.store, id, 'Cancelled', ctx.clock());
   return { msg: `Your withdrawal request was cancelled and $${groupedDollars(w.usd_cents)} is back in your balance.` };
 }
 
-export function movementList(ctx: Context, userId: string): MovementAnswer[] {
-  requireUser(ctx.db, userId);
-  const rows = sql(ctx.db, 'SELECT * FROM movements WHERE user_id = ? ORDER BY id DESC LIMIT 500')
-    .all(userId) as { type: string; amount_cents: number; balance_after_cents: number; note: string; created_at: number }[];
+export async function movementList(ctx: Context, userId: string): Promise<MovementAnswer[]> {
+  await requireUser(ctx.store, userId);
+  const rows = await ctx.store.accounts.movements(userId, 500);
   return rows.map((m) => ({
     tr_type: m.type,
     tr_amt: centsText(m.amount_cents),

@@ -74,7 +74,7 @@ describe('KYC', { timeout: 60_000 }, () => {
       ['Pending', '123456789012', 'ABCDE1234F', a, b, c, d],
     );
 
-    decideKyc(service.app.talvora.db, user.userid, true, service.clock.now);
+    await decideKyc(service.app.talvora.store, user.userid, true, service.clock.now);
     assert.equal((await getJson(service, `Rest/user_details_api/${user.userid}`)).kyc_status, 'Verified');
     const same = await postJson(service, path, body);
     assert.match(String(same.msg), /already verified/);
@@ -83,7 +83,7 @@ describe('KYC', { timeout: 60_000 }, () => {
     const changed = await postJson(service, path, { ...body, profile_img: '' });
     assert.equal(changed.status, 0);
     assert.equal((await getJson(service, `Rest/user_details_api/${user.userid}`)).kyc_status, 'Pending', 'new documents are reviewed again');
-    decideKyc(service.app.talvora.db, user.userid, false, service.clock.now);
+    await decideKyc(service.app.talvora.store, user.userid, false, service.clock.now);
     assert.equal((await getJson(service, `Rest/user_details_api/${user.userid}`)).kyc_status, 'Rejected');
     assert.equal((await postJson(service, path, { ...body, profile_img: '' })).status, 0);
     assert.equal((await getJson(service, `Rest/user_details_api/${user.userid}`)).kyc_status, 'Pending', 'rejected documents may be sent again');
@@ -109,7 +109,7 @@ describe('KYC', { timeout: 60_000 }, () => {
       aadhar_number: '123456789012', pan_number: 'ABCDE1234F', aadhar_doc: used, aadhar_doc2: used, pan_doc: used, profile_img: '',
     });
     service.clock.advance(25 * 60 * 60 * 1000);
-    assert.ok(pruneUploads(service.app.talvora.context) >= 1);
+    assert.ok((await pruneUploads(service.app.talvora.context)) >= 1);
     assert.equal((await request(service, 'GET', `assets/kyc/${unused}`)).status, 404);
     assert.equal((await request(service, 'GET', `assets/kyc/${used}`)).status, 200);
   });

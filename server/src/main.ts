@@ -20,7 +20,7 @@ async function main(): Promise<void> {
     devMode: settings.devMode,
     trustProxy: settings.trustProxy,
   });
-  pruneUploads(app.talvora.context);
+  await pruneUploads(app.talvora.context);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -17,7 +17,7 @@ describe('market', { timeout: 30_000 }, () => {
     const b = await startService({ marketSeed: 7 });
     const c = await startService({ marketSeed: 8 });
     try {
-      for (let i = 0; i < 25; i++) [a, b, c].forEach((s) => s.app.talvora.market.step());
+      for (let i = 0; i < 25; i++) await Promise.all([a, b, c].map((s) => s.app.talvora.market.step()));
       assert.deepEqual(snapshot(a.app.talvora.market), snapshot(b.app.talvora.market));
       assert.notDeepEqual(snapshot(a.app.talvora.market), snapshot(c.app.talvora.market));
     } finally {
@@ -33,7 +33,7 @@ describe('market', { timeout: 30_000 }, () => {
         const before = snapshot(market);
         const { forex: beforeRows } = (await getJson(service, 'Rest/home_forex_api/')) as unknown as { forex: Json[] };
         service.clock.advance(1000);
-        market.step();
+        await market.step();
         const { forex } = (await getJson(service, 'Rest/home_forex_api/')) as unknown as { forex: Json[] };
         PAIRS.forEach((pair, i) => {
           const [bid, ask] = [parsePrice(pair, forex[i].csell_price), parsePrice(pair, forex[i].cbuy_price)] as number[];
@@ -58,7 +58,7 @@ describe('market', { timeout: 30_000 }, () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-restart-'));
     try {
       const first = await buildApp({ dataDir, tickMs: 0 });
-      for (let i = 0; i < 10; i++) first.talvora.market.step();
+      for (let i = 0; i < 10; i++) await first.talvora.market.step();
       const before = snapshot(first.talvora.market);
       await first.close();
       const second = await buildApp({ dataDir, tickMs: 0 });

@@ -1,8 +1,7 @@
 // The market: each currency has a value in US dollars that follows a seeded
 // random walk, and every pair is the ratio of its two currencies, so crosses
 // stay consistent with the majors and profits convert to dollars exactly.
-import type { DB } from './db';
-import { getMeta, setMeta } from './db';
+import type { QuoteRow, Repositories, Store } from './store';
 import { TimeFormat, type Clock } from './time';
 
 export type Pair = {
@@ -126,26 +125,26 @@ export class Market {
   private readonly rng: Random;
   private readonly quotes = new Map<string, Quote>();
   private readonly histories = new Map<string, HistoryPoint[]>();
-  private readonly listeners: ((now: number) => void)[] = [];
-  private readonly saveQuote;
+  private readonly listeners: ((tx: Repositories, now: number) => Promise<void>)[] = [];
   private timer: NodeJS.Timeout | null = null;
 
-  constructor(
-    private readonly db: DB,
-    private readonly options: MarketOptions,
-  ) {
-    const saved = getMeta(db, 'market_state');
+  /** The market as the store last saved it, or a new one from the seed. */
+  static async open(store: Store, options: MarketOptions): Promise<Market> {
+    const saved = await store.meta.get('market_state');
     const state: SavedState = saved ? (JSON.parse(saved) as SavedState) : { values: START_VALUES, rng: options.seed };
+    const market = new Market(store, options, state, await store.market.quotes());
+    await market.save(options.clock(), false);
+    return market;
+  }
+
+  private constructor(
+    private readonly store: Store,
+    private readonly options: MarketOptions,
+    state: SavedState,
+    rows: QuoteRow[],
+  ) {
     this.values = { ...START_VALUES, ...state.values, USD: 1 };
     this.rng = new Random(state.rng);
-    this.saveQuote = db.prepare(`
-      INSERT INTO quotes (code, bid, ask, bid_move, ask_move, day, day_open, updated_at)
-      VALUES (@code, @bid, @ask, @bidMove, @askMove, @day, @dayOpen, @updatedAt)
-      ON CONFLICT (code) DO UPDATE SET bid = excluded.bid, ask = excluded.ask, bid_move = excluded.bid_move,
-        ask_move = excluded.ask_move, day = excluded.day, day_open = excluded.day_open, updated_at = excluded.updated_at`);
-    const rows = db.prepare('SELECT * FROM quotes').all() as {
-      code: string; bid_move: number; ask_move: number; day: string; day_open: number; updated_at: number;
-    }[];
     const now = options.clock();
     this.drawHistory(now);
     for (const pair of PAIRS) {
@@ -163,11 +162,10 @@ export class Market {
         day, dayOpen: row && row.day === day ? row.day_open : history[0].bid,
       });
     }
-    this.save(now, false);
   }
 
-  /** Runs on every tick inside the tick's transaction (pending fills, targets, stop losses). */
-  onTick(listener: (now: number) => void): void {
+  /** Runs on every tick inside the tick's decision (pending fills, targets, stop losses). */
+  onTick(listener: (tx: Repositories, now: number) => Promise<void>): void {
     this.listeners.push(listener);
   }
 
@@ -192,10 +190,10 @@ export class Market {
     return value;
   }
 
-  /** One step of the walk, then the orders are checked against the new prices. */
-  step(): void {
+  /** One step of the walk, then the orders are checked against the new prices (done when the promise settles). */
+  step(): Promise<void> {
     this.walk(this.values, 1);
-    this.tick();
+    return this.tick();
   }
 
   /**
@@ -203,23 +201,19 @@ export class Market {
    * the quote when the base is the dollar), then runs the tick. For tests and
    * operator drills; other pairs that share that currency move with it.
    */
-  moveTo(code: string, mid: number): void {
+  moveTo(code: string, mid: number): Promise<void> {
     const pair = pairByCode(code);
     if (!pair || !(mid > 0) || !Number.isFinite(mid)) throw new Error(`Cannot move ${code} to ${mid}`);
     if (pair.base !== 'USD') this.values[pair.base] = mid * this.values[pair.quote];
     else this.values[pair.quote] = this.values[pair.base] / mid;
-    this.tick();
+    return this.tick();
   }
 
   /** Ticks every `tickMs`; a tick that fails (the database busy too long) is reported and the next one tries again. */
   start(tickMs: number, onError: (error: unknown) => void): void {
     this.stop();
     this.timer = setInterval(() => {
-      try {
-        this.step();
-      } catch (error) {
-        onError(error);
-      }
+      this.step().catch(onError);
     }, tickMs);
     this.timer.unref();
   }
@@ -236,7 +230,7 @@ export class Market {
     }
   }
 
-  private tick(): void {
+  private tick(): Promise<void> {
     const now = this.options.clock();
     const day = this.options.timeFormat.day(now);
     for (const pair of PAIRS) {
@@ -255,19 +249,19 @@ export class Market {
       if (history.length > HISTORY_LENGTH) history.splice(0, history.length - HISTORY_LENGTH);
       this.histories.set(pair.code, history);
     }
-    this.save(now, true);
+    return this.save(now, true);
   }
 
-  private save(now: number, runListeners: boolean): void {
-    this.db.transaction(() => {
-      for (const q of this.quotes.values()) {
-        this.saveQuote.run({
-          code: q.pair.code, bid: q.bid, ask: q.ask, bidMove: q.bidMove, askMove: q.askMove, day: q.day, dayOpen: q.dayOpen, updatedAt: q.updatedAt,
-        });
-      }
-      setMeta(this.db, 'market_state', JSON.stringify({ values: this.values, rng: this.rng.state } satisfies SavedState));
-      if (runListeners) for (const listener of this.listeners) listener(now);
-    }).immediate();
+  private save(now: number, runListeners: boolean): Promise<void> {
+    const rows: QuoteRow[] = [...this.quotes.values()].map((q) => ({
+      code: q.pair.code, bid: q.bid, ask: q.ask, bid_move: q.bidMove, ask_move: q.askMove, day: q.day, day_open: q.dayOpen, updated_at: q.updatedAt,
+    }));
+    const state = JSON.stringify({ values: this.values, rng: this.rng.state } satisfies SavedState);
+    return this.store.decide(async (tx) => {
+      await tx.market.saveQuotes(rows);
+      await tx.meta.set('market_state', state);
+      if (runListeners) for (const listener of this.listeners) await listener(tx, now);
+    });
   }
 
   /**

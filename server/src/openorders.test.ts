@@ -5,8 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { databaseFile } from './db';
+import { databaseFile, openStore } from './store';
 import { pairByCode, priceText } from './market';
 import { fund, getJson, postJson, signUp, startService, type Json, type RunningService } from './testing';
 
@@ -43,7 +42,7 @@ describe('open orders between polls', { timeout: 60_000 }, () => {
     const [first] = await openList(userid);
     assert.equal(first.profit_loss, '-1.20');
     const bid = market().quote('EUR-USD').bid;
-    market().moveTo('EUR-USD', (bid + 100 + 6) / 1e5);
+    await market().moveTo('EUR-USD', (bid + 100 + 6) / 1e5);
     const [next] = await openList(userid);
     assert.deepEqual([next.sell_price, next.profit_loss], [text(bid + 100), '+8.80']);
     assert.equal(next.buy_price, first.buy_price);
@@ -58,14 +57,15 @@ describe('open orders between polls', { timeout: 60_000 }, () => {
     assert.deepEqual((await openList(userid)).map((o) => o.trade_id), [newer, older], 'a placed order, newest first');
 
     // The desk's tool writes through its own connection to the same file.
-    const desk = new Database(databaseFile(dataDir));
+    const desk = await openStore({ database: databaseFile(dataDir) });
     try {
-      desk.prepare('UPDATE orders SET target = ? WHERE id = ?').run(200_000, older);
+      assert.ok(await desk.orders.setLevels(older, 'open', 200_000, null));
       assert.equal((await openList(userid)).find((o) => o.trade_id === older)?.target, '2.00000');
-      desk.prepare("UPDATE orders SET state = 'closed', exit_price = entry_price, profit_cents = 0, closed_at = 1 WHERE id = ?").run(newer);
+      const entry = (await desk.orders.byId(newer))!.entry_price!;
+      assert.ok(await desk.orders.close(newer, { exit_price: entry, profit_cents: 0, close_reason: 'Closed by the desk' }, 1));
       assert.deepEqual((await openList(userid)).map((o) => o.trade_id), [older]);
     } finally {
-      desk.close();
+      await desk.close();
     }
     assert.equal((await postJson(service, 'Rest/close_order_api/', { user: userid, trade_id: older })).status, 0);
     assert.deepEqual(await openList(userid), []);

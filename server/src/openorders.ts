@@ -1,11 +1,9 @@
 // The open-orders list, polled by every phone every 2 s. Each account's live
 // orders are kept between polls as ready JSON with two holes, the price on the
-// other side and the floating profit, which are all that a tick changes. A
-// temporary trigger drops an account's entry on any write to its orders from
-// this connection; a commit by another connection (the desk's tool) drops all.
-import type { Statement } from 'better-sqlite3';
+// other side and the floating profit, which are all that a tick changes. The
+// store tells of every write to an account's orders, which drops its entry; a
+// write by another process (the desk's tool) drops all.
 import type { Context } from './context';
-import type { DB } from './db';
 import { pairByCode, priceText, type Pair } from './market';
 import { signedCentsText } from './money';
 import { orderSummary, profitCents, type OrderRow, type OrderSummary } from './trading';
@@ -25,7 +23,6 @@ type Kept = {
   parts: [string, string, string] | [string, string];
 };
 
-const LIVE_COLUMNS = 'id, user_id, pair, side, order_type, lots, state, pending_price, entry_price, target, stoploss, margin_cents, placed_at, opened_at';
 /** Accounts kept at most; past it the book starts again (a poll rebuilds its own entry). */
 const MAX_ACCOUNTS = 50_000;
 
@@ -33,42 +30,26 @@ export class OpenOrderBook {
   private readonly kept = new Map<string, Kept[]>();
   /** Each pair's two prices as texts, written once per tick (a tick gives a pair a new quote). */
   private readonly priceTexts = new Map<string, { quote: object; bid: string; ask: string }>();
-  private readonly live: Statement;
-  private readonly dataVersion: Statement;
-  private seenVersion: number;
+  /** Counts the writes heard, so that a read that a write overtook is not kept. */
+  private writes = 0;
 
-  constructor(
-    db: DB,
-    private readonly ctx: Context,
-  ) {
-    this.live = db.prepare(
-      `SELECT ${LIVE_COLUMNS} FROM orders WHERE user_id = ? AND state IN ('open', 'pending') ORDER BY COALESCE(opened_at, placed_at) DESC, rowid DESC`,
-    );
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.seenVersion = this.dataVersion.get() as number;
-    db.function('talvora_orders_written', { deterministic: false }, (userId: unknown) => {
-      this.kept.delete(String(userId));
-      return null;
+  constructor(private readonly ctx: Context) {
+    ctx.store.orders.watch((userId) => {
+      this.writes++;
+      if (userId === null) this.kept.clear();
+      else this.kept.delete(userId);
     });
-    db.exec(`
-      CREATE TEMP TRIGGER IF NOT EXISTS orders_inserted AFTER INSERT ON main.orders BEGIN SELECT talvora_orders_written(NEW.user_id); END;
-      CREATE TEMP TRIGGER IF NOT EXISTS orders_updated AFTER UPDATE ON main.orders BEGIN SELECT talvora_orders_written(OLD.user_id); SELECT talvora_orders_written(NEW.user_id); END;
-      CREATE TEMP TRIGGER IF NOT EXISTS orders_deleted AFTER DELETE ON main.orders BEGIN SELECT talvora_orders_written(OLD.user_id); END;
-    `);
   }
 
   /** The account's filled and pending orders, newest first, as the JSON array the client reads. */
-  json(userId: string): string {
-    const version = this.dataVersion.get() as number;
-    if (version !== this.seenVersion) {
-      this.kept.clear();
-      this.seenVersion = version;
-    }
+  async json(userId: string): Promise<string> {
+    await this.ctx.store.orders.catchUp();
     let orders = this.kept.get(userId);
     if (!orders) {
-      orders = (this.live.all(userId) as OrderRow[]).map((row) => this.keep(row));
+      const before = this.writes;
+      orders = (await this.ctx.store.orders.liveOf(userId)).map((row) => this.keep(row));
       if (this.kept.size >= MAX_ACCOUNTS) this.kept.clear();
-      this.kept.set(userId, orders);
+      if (this.writes === before) this.kept.set(userId, orders);
     }
     const prices = this.ctx.prices;
     let out = '[';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { databaseFile } from './db';
+import { databaseFile } from './store';
 import { balanceCents, fund, getJson, operator, postJson, request, signUp, startService, type Json, type RunningService } from './testing';
 
 async function json(dataDir: string, ...args: string[]): Promise<Json & Json[]> {

@@ -7,7 +7,7 @@ import { createUser } from './accounts';
 import { audit, auditTrail, type AuditRow } from './audit';
 import { dataDirFrom, readLimits } from './config';
 import type { Context, PriceSource } from './context';
-import { databaseFile, getMeta, openDatabase, type DB } from './db';
+import { databaseFile, openStore, type Repositories, type Store } from './store';
 import { decideDeposit, decideWithdrawal, setExchangeRate, type DepositRow, type WithdrawalRow } from './funds';
 import { centsText } from './money';
 import { pairByCode, priceText } from './market';
@@ -72,11 +72,12 @@ function parseArgs(argv: string[]): Args {
 }
 
 /** The last prices the service saved, for closing an order from here. */
-function savedPrices(db: DB): PriceSource {
-  const state = JSON.parse(getMeta(db, 'market_state') ?? '{"values":{}}') as { values: Record<string, number> };
+async function savedPrices(store: Store): Promise<PriceSource> {
+  const state = JSON.parse((await store.meta.get('market_state')) ?? '{"values":{}}') as { values: Record<string, number> };
+  const quotes = new Map((await store.market.quotes()).map((q) => [q.code, q]));
   return {
     quote(code) {
-      const row = db.prepare('SELECT bid, ask FROM quotes WHERE code = ?').get(code) as { bid: number; ask: number } | undefined;
+      const row = quotes.get(code);
       if (!row) throw new Refusal('There are no saved prices yet: start the service once first.');
       return row;
     },
@@ -93,10 +94,6 @@ function statusFilter(args: Args, allowed: string[], fallback: string): string[]
   if (value === 'all') return allowed;
   if (!allowed.includes(value)) throw new Refusal(`--status must be one of ${allowed.join(', ')} or all.`);
   return [value];
-}
-
-function placeholders(values: string[]): string {
-  return values.map(() => '?').join(', ');
 }
 
 function limit(args: Args, fallback: number): number {
@@ -154,63 +151,62 @@ function deskLogin(): string {
 }
 
 /** Runs a decision and writes its audit entry in the same transaction. */
-function decide<T>(db: DB, command: string, now: number, run: () => T, about: (done: T) => [string | null, string]): T {
-  return db.transaction(() => {
-    const done = run();
+function decide<T>(store: Store, command: string, now: number, run: (tx: Repositories) => Promise<T>, about: (done: T) => [string | null, string]): Promise<T> {
+  return store.decide(async (tx) => {
+    const done = await run(tx);
     const [userId, detail] = about(done);
-    audit(db, { event: 'operator', outcome: command, userId, detail: `${detail} (by ${deskLogin()})` }, now);
+    await audit(tx, { event: 'operator', outcome: command, userId, detail: `${detail} (by ${deskLogin()})` }, now);
     return done;
-  }).immediate();
+  });
 }
 
 function auditRow(a: AuditRow): Row {
   return { id: a.id, at: isoTime(a.at), event: a.event, outcome: a.outcome, user_id: a.user_id, address: a.address, detail: a.detail };
 }
 
-async function run(args: Args, db: DB, dataDir: string): Promise<{ data: unknown; text: string }> {
+async function run(args: Args, store: Store, dataDir: string): Promise<{ data: unknown; text: string }> {
   const now = Date.now();
   const list = (rows: Row[]) => ({ data: rows, text: table(rows) });
   const one = (row: Row, what: string) => ({ data: row, text: `${what}\n${table([row])}` });
   switch (args.command) {
     case 'deposits': {
       const statuses = statusFilter(args, ['Pending', 'Approved', 'Reject'], 'Pending');
-      const rows = db.prepare(`SELECT d.*, u.email FROM deposits d JOIN users u ON u.id = d.user_id WHERE d.status IN (${placeholders(statuses)}) ORDER BY d.created_at`).all(...statuses) as DepositRow[];
+      const rows = await store.funds.depositsIn(statuses as DepositRow['status'][]);
       return list(rows.map(depositRow));
     }
     case 'approve-deposit':
     case 'reject-deposit': {
       const approve = args.command === 'approve-deposit';
-      const d = decide(db, args.command, now, () => decideDeposit(db, needId(args, 'deposit id'), approve, now), (r) => [r.user_id, `deposit ${r.id} of ₹${centsText(r.inr_paise)}`]);
+      const d = await decide(store, args.command, now, (tx) => decideDeposit(tx, needId(args, 'deposit id'), approve, now), (r) => [r.user_id, `deposit ${r.id} of ₹${centsText(r.inr_paise)}`]);
       return one(depositRow(d), approve ? `Deposit approved: $${centsText(d.usd_cents)} credited.` : 'Deposit rejected.');
     }
     case 'withdrawals': {
       const statuses = statusFilter(args, ['Pending', 'Approved', 'Reject', 'Cancelled'], 'Pending');
-      const rows = db.prepare(`SELECT w.*, u.email FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status IN (${placeholders(statuses)}) ORDER BY w.created_at`).all(...statuses) as WithdrawalRow[];
+      const rows = await store.funds.withdrawalsIn(statuses as WithdrawalRow['status'][]);
       return list(rows.map(withdrawalRow));
     }
     case 'approve-withdrawal':
     case 'reject-withdrawal': {
       const approve = args.command === 'approve-withdrawal';
-      const w = decide(db, args.command, now, () => decideWithdrawal(db, needId(args, 'withdrawal id'), approve ? 'Approved' : 'Reject', now), (r) => [r.user_id, `withdrawal ${r.id} of ₹${centsText(r.inr_paise)}`]);
+      const w = await decide(store, args.command, now, (tx) => decideWithdrawal(tx, needId(args, 'withdrawal id'), approve ? 'Approved' : 'Reject', now), (r) => [r.user_id, `withdrawal ${r.id} of ₹${centsText(r.inr_paise)}`]);
       return one(withdrawalRow(w), approve ? 'Withdrawal approved.' : `Withdrawal rejected: $${centsText(w.usd_cents)} returned to the wallet.`);
     }
     case 'kyc': {
       const statuses = statusFilter(args, ['Pending', 'Verified', 'Rejected'], 'Pending');
-      const rows = db.prepare(`SELECT k.*, u.email, u.name FROM kyc_records k JOIN users u ON u.id = k.user_id WHERE k.status IN (${placeholders(statuses)}) ORDER BY k.submitted_at`).all(...statuses) as KycRow[];
+      const rows = await store.kyc.list(statuses as KycRow['status'][]);
       return list(rows.map(kycRow));
     }
     case 'verify-kyc':
     case 'reject-kyc': {
       const verify = args.command === 'verify-kyc';
-      const k = decide(db, args.command, now, () => decideKyc(db, needId(args, 'user id'), verify, now), (r) => [r.user_id, 'KYC record']);
+      const k = await decide(store, args.command, now, (tx) => decideKyc(tx, needId(args, 'user id'), verify, now), (r) => [r.user_id, 'KYC record']);
       return one(kycRow(k), verify ? 'Documents verified.' : 'Documents rejected.');
     }
     case 'users': {
-      const rows = db.prepare(`SELECT u.id, u.name, u.email, u.mobile, u.balance_cents, COALESCE(k.status, 'Not submitted') AS kyc, u.created_at
-        FROM users u LEFT JOIN kyc_records k ON k.user_id = u.id ORDER BY u.created_at`).all() as {
-        id: string; name: string; email: string; mobile: string; balance_cents: number; kyc: string; created_at: number;
-      }[];
-      return list(rows.map((u) => ({ id: u.id, name: u.name, email: u.email, mobile: u.mobile, balance_usd: centsText(u.balance_cents), kyc: u.kyc, created_at: isoTime(u.created_at) })));
+      const rows = await store.accounts.list();
+      return list(rows.map((u) => ({
+        id: u.id, name: u.name, email: u.email, mobile: u.mobile, balance_usd: centsText(u.balance_cents), kyc: u.kyc_status ?? 'Not submitted', created_at: isoTime(u.created_at),
+      })));
     }
     case 'create-user': {
       const need = (name: string) => {
@@ -220,37 +216,31 @@ async function run(args: Args, db: DB, dataDir: string): Promise<{ data: unknown
       };
       const given = args.flags.get('password');
       const password = given ?? randomBytes(9).toString('base64url');
-      const user = await createUser(db, now, { name: need('name'), email: need('email'), mobile: need('mobile'), password });
-      decide(db, args.command, now, () => user, (r) => [r.id, 'account created']);
+      const user = await createUser(store, now, { name: need('name'), email: need('email'), mobile: need('mobile'), password });
+      await decide(store, args.command, now, async () => user, (r) => [r.id, 'account created']);
       const row: Row = { id: user.id, name: user.name, email: user.email, mobile: user.mobile };
       if (!given) row.password = password;
       return one(row, given ? 'User created.' : 'User created with this password (shown once):');
     }
     case 'outbox': {
       const mobile = args.flags.get('mobile');
-      const rows = (mobile
-        ? db.prepare('SELECT * FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT ?').all(mobile, limit(args, 20))
-        : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit(args, 20))) as {
-        id: number; channel: string; recipient: string; body: string; created_at: number;
-      }[];
+      const rows = await store.messages.outbox(mobile ?? null, limit(args, 20));
       return list(rows.map((m) => ({ id: m.id, channel: m.channel, to: m.recipient, sent_at: isoTime(m.created_at), body: m.body })));
     }
     case 'enquiries': {
-      const rows = db.prepare('SELECT * FROM enquiries ORDER BY id DESC LIMIT ?').all(limit(args, 20)) as {
-        id: number; user_id: string; name: string; email: string | null; mobile: string | null; subject: string; message: string; created_at: number;
-      }[];
+      const rows = await store.messages.enquiries(limit(args, 20));
       return list(rows.map((e) => ({ id: e.id, user_id: e.user_id, name: e.name, email: e.email, mobile: e.mobile, subject: e.subject, message: e.message, sent_at: isoTime(e.created_at) })));
     }
     case 'set-rate': {
-      const paise = decide(db, args.command, now, () => setExchangeRate(db, needId(args, 'rate in rupees per US dollar')), (r) => [null, `₹${centsText(r)} per US dollar`]);
+      const paise = await decide(store, args.command, now, (tx) => setExchangeRate(tx, needId(args, 'rate in rupees per US dollar')), (r) => [null, `₹${centsText(r)} per US dollar`]);
       return one({ exchg_rate: centsText(paise) }, 'Exchange rate set.');
     }
     case 'set-upi': {
       const upi = needId(args, 'UPI id').trim();
       if (!/^[A-Za-z0-9._-]{2,64}@[A-Za-z0-9.-]{2,64}$/.test(upi)) throw new Refusal('A UPI id looks like name@bank.');
-      const file = decide(db, args.command, now, () => {
-        db.prepare('UPDATE company SET upi_id = ? WHERE id = 1').run(upi);
-        return renewPaymentQr(db, dataDir);
+      const file = await decide(store, args.command, now, async (tx) => {
+        await tx.funds.setUpi(upi);
+        return renewPaymentQr(tx, dataDir);
       }, () => [null, `UPI id ${upi}`]);
       return one({ upi_id: upi, qr_code: file }, 'UPI id set and a new QR image drawn.');
     }
@@ -259,20 +249,18 @@ async function run(args: Args, db: DB, dataDir: string): Promise<{ data: unknown
       const states = state === 'all' ? ['open', 'pending', 'closed'] : state === 'live' ? ['open', 'pending'] : [state];
       if (!states.every((s) => ['open', 'pending', 'closed'].includes(s))) throw new Refusal('--state must be open, pending, closed or all.');
       const user = args.flags.get('user');
-      const rows = (user
-        ? db.prepare(`SELECT * FROM orders WHERE state IN (${placeholders(states)}) AND user_id = ? ORDER BY placed_at`).all(...states, user)
-        : db.prepare(`SELECT * FROM orders WHERE state IN (${placeholders(states)}) ORDER BY placed_at`).all(...states)) as OrderRow[];
+      const rows = await store.orders.list(states as OrderRow['state'][], user ?? null);
       return list(rows.map(orderRow));
     }
     case 'close-order': {
       const ctx: Context = {
-        db, clock: Date.now, time: new TimeFormat('UTC'), prices: savedPrices(db), dataDir, leverage: 100, limits: readLimits(), throttles: new Throttles(db),
+        store, clock: Date.now, time: new TimeFormat('UTC'), prices: await savedPrices(store), dataDir, leverage: 100, limits: readLimits(), throttles: new Throttles(),
       };
-      const order = decide(db, args.command, now, () => closeOrderNow(ctx, needId(args, 'order id')), (r) => [r.user_id, `order ${r.id}: ${r.close_reason ?? 'closed'}`]);
+      const order = await decide(store, args.command, now, (tx) => closeOrderNow(ctx, tx, needId(args, 'order id')), (r) => [r.user_id, `order ${r.id}: ${r.close_reason ?? 'closed'}`]);
       return one(orderRow(order), 'Order closed.');
     }
     case 'audit': {
-      return list(auditTrail(db, args.flags.get('user') ?? null, limit(args, 50)).map(auditRow));
+      return list((await auditTrail(store, args.flags.get('user') ?? null, limit(args, 50))).map(auditRow));
     }
     case 'help':
     case '--help':
@@ -292,10 +280,10 @@ async function main(): Promise<number> {
   }
   const dataDir = args.flags.get('data-dir') ?? dataDirFrom();
   args.flags.delete('data-dir');
-  const db = openDatabase(databaseFile(dataDir));
+  const store = await openStore({ database: databaseFile(dataDir) });
   try {
-    seedCompany(db, dataDir);
-    const { data, text } = await run(args, db, dataDir);
+    await seedCompany(store, dataDir);
+    const { data, text } = await run(args, store, dataDir);
     process.stdout.write(args.json ? `${JSON.stringify(data, null, 2)}\n` : `${text}\n`);
     return 0;
   } catch (error) {
@@ -304,7 +292,7 @@ async function main(): Promise<number> {
     else process.stderr.write(`${message}\n`);
     return error instanceof Refusal ? 1 : 3;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import { isId } from './ids';
-import { getJson, postJson, request, startService, type Json, type RunningService } from './testing';
+import { getJson, lastMessage, postJson, request, startService, type Json, type RunningService } from './testing';
 
 const NUMERIC_TEXT = /^\d+\.\d+$/;
 const MONEY_TEXT = /^-?\d+\.\d{2}$/;
@@ -53,8 +53,8 @@ describe('every call of the client', { timeout: 60_000 }, () => {
   it('POST Rest/forgot_password_api/ and Rest/reset_password_api/ answer status 0 with msg', async () => {
     const sent = await postJson(service, 'Rest/forgot_password_api/', { mobile: '9876543210' });
     assert.equal(sent.status, 0);
-    const sms = service.app.talvora.db.prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1').get() as { body: string };
-    const code = /\b(\d{6})\b/.exec(sms.body)?.[1];
+    const sms = (await lastMessage(service)) ?? '';
+    const code = /\b(\d{6})\b/.exec(sms)?.[1];
     const reset = await postJson(service, 'Rest/reset_password_api/', { mobile: '9876543210', otp: code, password: 'demo1234' });
     assert.equal(reset.status, 0);
     assert.equal(typeof reset.msg, 'string');
@@ -202,7 +202,7 @@ describe('every call of the client', { timeout: 60_000 }, () => {
   it('POST Rest/contact_api/<id> stores the enquiry', async () => {
     const answer = await postJson(service, `Rest/contact_api/${userid}`, { name: 'Demo', email: null, mobile: 'demo@talvora.test', subject: '', message: 'Hello' });
     assert.equal(answer.status, 0);
-    const row = service.app.talvora.db.prepare('SELECT * FROM enquiries').get() as Json;
+    const [row] = await service.app.talvora.store.messages.enquiries(1);
     assert.equal(row.message, 'Hello');
     assert.equal(row.email, null);
   });

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Context } from './context';
-import { sql, type DB } from './db';
+import type { KycRow, Repositories } from './store';
 import { nullableTextField, textField, type Fields } from './body';
 import { requireUser } from './accounts';
 import { ID_ALPHABET, randomText } from './ids';
@@ -15,18 +15,15 @@ import { throttled, waitText } from './throttles';
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 const UPLOAD_NAME = new RegExp(`^[${ID_ALPHABET}]{26}\\.(jpg|png)$`);
 
-export type KycRow = {
-  user_id: string; aadhar: string; pan_no: string; aadhar_doc: string; aadhar_doc2: string; pan_doc: string; profile_img: string;
-  status: 'Pending' | 'Verified' | 'Rejected'; submitted_at: number; decided_at: number | null;
-};
+export type { KycRow } from './store';
 
 export function kycFolder(dataDir: string): string {
   return path.join(dataDir, 'kyc');
 }
 
-export function userDetails(ctx: Context, userId: string): UserDetailsAnswer {
-  const user = requireUser(ctx.db, userId);
-  const kyc = sql(ctx.db, 'SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
+export async function userDetails(ctx: Context, userId: string): Promise<UserDetailsAnswer> {
+  const user = await requireUser(ctx.store, userId);
+  const kyc = await ctx.store.kyc.record(userId);
   return {
     userid: user.id,
     name: user.name,
@@ -46,8 +43,8 @@ export function userDetails(ctx: Context, userId: string): UserDetailsAnswer {
   };
 }
 
-export function updateBankDetails(ctx: Context, userId: string, body: Fields, address: string): { msg: string } {
-  requireUser(ctx.db, userId);
+export async function updateBankDetails(ctx: Context, userId: string, body: Fields, address: string): Promise<{ msg: string }> {
+  await requireUser(ctx.store, userId);
   const bankName = textField(body, 'bank_name', 200).trim().replace(/\s+/g, ' ');
   const holder = textField(body, 'acc_holder', 200).trim().replace(/\s+/g, ' ');
   const accNo = textField(body, 'acc_no', 40).replace(/[\s-]/g, '');
@@ -56,11 +53,11 @@ export function updateBankDetails(ctx: Context, userId: string, body: Fields, ad
   if (bankName.length > 100 || holder.length > 100) throw declined('The bank name and the account holder name can have at most 100 characters.');
   if (!/^\d{6,18}$/.test(accNo)) throw declined('The account number must have 6 to 18 digits.');
   if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(ifsc)) throw declined('The IFSC code must have 11 characters: 4 letters, a zero and 6 letters or digits, such as ABCD0123456.');
-  ctx.db.transaction(() => {
-    sql(ctx.db, 'UPDATE users SET bank_name = ?, acc_holder = ?, acc_no = ?, ifsc = ? WHERE id = ?').run(bankName, holder, accNo, ifsc, userId);
+  await ctx.store.decide(async (tx) => {
+    await tx.accounts.setBankDetails(userId, { bank_name: bankName, acc_holder: holder, acc_no: accNo, ifsc });
     // The account number's last four digits only: enough to tell changes apart.
-    audit(ctx.db, { event: 'bank-details', outcome: 'success', userId, address, detail: `${bankName}, account ending ${accNo.slice(-4)}, ${ifsc}` }, ctx.clock());
-  }).immediate();
+    await audit(tx, { event: 'bank-details', outcome: 'success', userId, address, detail: `${bankName}, account ending ${accNo.slice(-4)}, ${ifsc}` }, ctx.clock());
+  });
   return { msg: 'Your bank details have been saved.' };
 }
 
@@ -80,32 +77,31 @@ const UNCLAIMED_UPLOAD_MS = 24 * HOUR;
  * hourly budget of files and bytes and a cap of images no KYC record names yet.
  * Gives the wait in ms when the next upload would not fit, else 0.
  */
-export function uploadWait(ctx: Context, address: string, bytes: number): { wait: number; why: 'files' | 'bytes' | 'stored' } {
+export async function uploadWait(ctx: Context, r: Repositories, address: string, bytes: number): Promise<{ wait: number; why: 'files' | 'bytes' | 'stored' }> {
   const now = ctx.clock();
-  const files = ctx.throttles.wait(`upload:files:${address}`, 1, ctx.limits.uploadsPerHour, HOUR, now);
+  const files = await ctx.throttles.wait(r, `upload:files:${address}`, 1, ctx.limits.uploadsPerHour, HOUR, now);
   if (files > 0) return { wait: files, why: 'files' };
-  const volume = ctx.throttles.wait(`upload:bytes:${address}`, bytes, ctx.limits.uploadBytesPerHour, HOUR, now);
+  const volume = await ctx.throttles.wait(r, `upload:bytes:${address}`, bytes, ctx.limits.uploadBytesPerHour, HOUR, now);
   if (volume > 0) return { wait: volume, why: 'bytes' };
-  const stored = (sql(ctx.db, `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM uploads u WHERE uploader = ? AND NOT EXISTS (
-    SELECT 1 FROM kyc_records k WHERE u.name IN (k.aadhar_doc, k.aadhar_doc2, k.pan_doc, k.profile_img))`).get(address) as { n: number; first: number | null });
-  if (stored.n >= ctx.limits.unclaimedUploads) return { wait: Math.max(1, (stored.first ?? now) + UNCLAIMED_UPLOAD_MS - now), why: 'stored' };
+  const stored = await r.kyc.unclaimedOf(address);
+  if (stored.count >= ctx.limits.unclaimedUploads) return { wait: Math.max(1, (stored.first ?? now) + UNCLAIMED_UPLOAD_MS - now), why: 'stored' };
   return { wait: 0, why: 'files' };
 }
 
-function refuseUpload(ctx: Context, address: string, bytes: number): void {
-  const { wait, why } = uploadWait(ctx, address, bytes);
+async function refuseUpload(ctx: Context, r: Repositories, address: string, bytes: number): Promise<void> {
+  const { wait, why } = await uploadWait(ctx, r, address, bytes);
   if (wait === 0) return;
   const what = why === 'stored' ? 'Too many images are waiting to be used in a verification' : 'Too many uploads from your network';
   throw throttled(`${what}. Please try again in ${waitText(wait)}.`, wait);
 }
 
 /** Refuses early, before the body is read, when the address has no files left this hour. */
-export function checkUploadBudget(ctx: Context, address: string): void {
-  refuseUpload(ctx, address, 0);
+export function checkUploadBudget(ctx: Context, address: string): Promise<void> {
+  return refuseUpload(ctx, ctx.store, address, 0);
 }
 
 /** Stores an uploaded document image under a random name and gives that name. */
-export function storeUpload(ctx: Context, bytes: Buffer, address: string | null = null): string {
+export async function storeUpload(ctx: Context, bytes: Buffer, address: string | null = null): Promise<string> {
   if (bytes.length === 0) throw invalid('The uploaded file is empty. Please choose a JPG or PNG image.');
   if (bytes.length > MAX_IMAGE_BYTES) throw invalid('The image is larger than 8 MB. Please choose a smaller JPG or PNG image.');
   const type = imageType(bytes);
@@ -117,17 +113,17 @@ export function storeUpload(ctx: Context, bytes: Buffer, address: string | null 
   const now = ctx.clock();
   let written = false;
   try {
-    ctx.db.transaction(() => {
+    await ctx.store.decide(async (tx) => {
       if (address !== null) {
-        refuseUpload(ctx, address, bytes.length);
-        ctx.throttles.take(`upload:files:${address}`, 1, HOUR, now);
-        ctx.throttles.take(`upload:bytes:${address}`, bytes.length, HOUR, now);
+        await refuseUpload(ctx, tx, address, bytes.length);
+        await ctx.throttles.take(tx, `upload:files:${address}`, 1, HOUR, now);
+        await ctx.throttles.take(tx, `upload:bytes:${address}`, bytes.length, HOUR, now);
       }
-      sql(ctx.db, 'INSERT INTO uploads (name, media_type, bytes, created_at, uploader) VALUES (?, ?, ?, ?, ?)').run(name, type, bytes.length, now, address);
+      await tx.kyc.insertUpload({ name, media_type: type, bytes: bytes.length, created_at: now, uploader: address });
       // Written inside the transaction: a file is kept only with its row.
-      fs.writeFileSync(file, bytes, { flag: 'wx' });
+      await fs.promises.writeFile(file, bytes, { flag: 'wx' });
       written = true;
-    }).immediate();
+    });
   } catch (error) {
     if (written) fs.rmSync(file, { force: true });
     throw error;
@@ -136,14 +132,14 @@ export function storeUpload(ctx: Context, bytes: Buffer, address: string | null 
 }
 
 /** A stored document image by its name, with its file and type; null when there is none. */
-export function uploadedImage(ctx: Context, name: string): { file: string; mediaType: string } | null {
-  const row = sql(ctx.db, 'SELECT media_type FROM uploads WHERE name = ?').get(name) as { media_type: string } | undefined;
+export async function uploadedImage(ctx: Context, name: string): Promise<{ file: string; mediaType: string } | null> {
+  const row = await ctx.store.kyc.upload(name);
   const file = path.join(kycFolder(ctx.dataDir), name);
   return row && fs.existsSync(file) ? { file, mediaType: row.media_type } : null;
 }
 
 /** The stored name behind a document address as the client sends it back (full address, path or bare name). */
-export function documentName(db: DB, value: string, label: string): string {
+export async function documentName(r: Repositories, value: string, label: string): Promise<string> {
   const text = value.trim().split(/[?#]/)[0];
   const marker = 'assets/kyc/';
   const at = text.lastIndexOf(marker);
@@ -154,14 +150,14 @@ export function documentName(db: DB, value: string, label: string): string {
   } catch {
     decoded = name;
   }
-  if (!UPLOAD_NAME.test(decoded) || !sql(db, 'SELECT 1 FROM uploads WHERE name = ?').get(decoded)) {
+  if (!UPLOAD_NAME.test(decoded) || !(await r.kyc.upload(decoded))) {
     throw invalid(`The ${label} image was not found. Please upload it again.`);
   }
   return decoded;
 }
 
-export function submitKyc(ctx: Context, userId: string, body: Fields): { msg: string; ustatus: string } {
-  const user = requireUser(ctx.db, userId);
+export async function submitKyc(ctx: Context, userId: string, body: Fields): Promise<{ msg: string; ustatus: string }> {
+  const user = await requireUser(ctx.store, userId);
   const aadharRaw = textField(body, 'aadhar_number', 40);
   const panRaw = textField(body, 'pan_number', 40);
   const docs = {
@@ -175,61 +171,53 @@ export function submitKyc(ctx: Context, userId: string, body: Fields): { msg: st
   if (!/^\d{12}$/.test(aadhar)) throw invalid('The Aadhar number must have 12 digits.');
   if (!/^[A-Z]{5}\d{4}[A-Z]$/.test(pan)) throw invalid('The PAN must have 10 characters: 5 letters, 4 digits and a letter, such as ABCDE1234F.');
   const record = {
-    aadhar_doc: documentName(ctx.db, docs.aadhar_doc, 'Aadhar front'),
-    aadhar_doc2: documentName(ctx.db, docs.aadhar_doc2, 'Aadhar back'),
-    pan_doc: documentName(ctx.db, docs.pan_doc, 'PAN card'),
-    profile_img: docs.profile_img.trim() === '' ? '' : documentName(ctx.db, docs.profile_img, 'selfie'),
+    aadhar_doc: await documentName(ctx.store, docs.aadhar_doc, 'Aadhar front'),
+    aadhar_doc2: await documentName(ctx.store, docs.aadhar_doc2, 'Aadhar back'),
+    pan_doc: await documentName(ctx.store, docs.pan_doc, 'PAN card'),
+    profile_img: docs.profile_img.trim() === '' ? '' : await documentName(ctx.store, docs.profile_img, 'selfie'),
   };
   // A signed-in user goes back to the overview; a user fresh from registration signs in first.
   const ustatus = user.last_login_at === null ? 'signin' : '';
-  const current = sql(ctx.db, 'SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
+  const current = await ctx.store.kyc.record(userId);
   const unchanged = current && current.aadhar === aadhar && current.pan_no === pan
     && current.aadhar_doc === record.aadhar_doc && current.aadhar_doc2 === record.aadhar_doc2
     && current.pan_doc === record.pan_doc && current.profile_img === record.profile_img;
   if (current && unchanged && current.status !== 'Rejected') {
     return { msg: current.status === 'Verified' ? 'Your documents are already verified.' : 'Your documents are already under review.', ustatus };
   }
-  sql(ctx.db, `
-    INSERT INTO kyc_records (user_id, aadhar, pan_no, aadhar_doc, aadhar_doc2, pan_doc, profile_img, status, submitted_at, decided_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, 'Pending', ?, NULL)
-    ON CONFLICT (user_id) DO UPDATE SET aadhar = excluded.aadhar, pan_no = excluded.pan_no, aadhar_doc = excluded.aadhar_doc,
-      aadhar_doc2 = excluded.aadhar_doc2, pan_doc = excluded.pan_doc, profile_img = excluded.profile_img,
-      status = 'Pending', submitted_at = excluded.submitted_at, decided_at = NULL`)
-    .run(userId, aadhar, pan, record.aadhar_doc, record.aadhar_doc2, record.pan_doc, record.profile_img, ctx.clock());
+  await ctx.store.kyc.submit(userId, { aadhar, pan_no: pan, ...record }, ctx.clock());
   return { msg: 'Thank you. Your documents have been submitted and will be verified shortly.', ustatus };
 }
 
-export function decideKyc(db: DB, userId: string, verify: boolean, now: number): KycRow {
-  db.transaction(() => {
-    const current = sql(db, 'SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow | undefined;
-    if (!current) throw declined(`Account ${userId} has not submitted any documents.`);
-    sql(db, 'UPDATE kyc_records SET status = ?, decided_at = ? WHERE user_id = ?').run(verify ? 'Verified' : 'Rejected', now, userId);
-  }).immediate();
-  return sql(db, 'SELECT * FROM kyc_records WHERE user_id = ?').get(userId) as KycRow;
+export async function decideKyc(r: Repositories, userId: string, verify: boolean, now: number): Promise<KycRow> {
+  return r.decide(async (tx) => {
+    if (!(await tx.kyc.record(userId))) throw declined(`Account ${userId} has not submitted any documents.`);
+    await tx.kyc.decide(userId, verify ? 'Verified' : 'Rejected', now);
+    return (await tx.kyc.record(userId)) as KycRow;
+  });
 }
 
-export function sendEnquiry(ctx: Context, userId: string, body: Fields): { msg: string } {
-  requireUser(ctx.db, userId);
+export async function sendEnquiry(ctx: Context, userId: string, body: Fields): Promise<{ msg: string }> {
+  await requireUser(ctx.store, userId);
   const name = textField(body, 'name', 200);
   const email = nullableTextField(body, 'email', 254);
   const mobile = nullableTextField(body, 'mobile', 254);
   const subject = textField(body, 'subject', 200);
   const message = textField(body, 'message', 5000);
   if (name.trim() === '' || message.trim() === '') throw declined('Please write your name and your message.');
-  sql(ctx.db, 'INSERT INTO enquiries (user_id, name, email, mobile, subject, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(userId, name.trim(), email, mobile, subject.trim(), message.trim(), ctx.clock());
+  await ctx.store.messages.insertEnquiry({
+    user_id: userId, name: name.trim(), email, mobile, subject: subject.trim(), message: message.trim(), created_at: ctx.clock(),
+  });
   return { msg: 'Thank you for your message. Our support team will get back to you shortly.' };
 }
 
 /** Uploads that no KYC record names a day later are removed (every hour while running): anyone may upload, so nothing unused is kept. */
-export function pruneUploads(ctx: Context): number {
+export async function pruneUploads(ctx: Context): Promise<number> {
   const cutoff = ctx.clock() - UNCLAIMED_UPLOAD_MS;
-  const stale = sql(ctx.db, `
-    SELECT name FROM uploads u WHERE created_at < ? AND NOT EXISTS (
-      SELECT 1 FROM kyc_records k WHERE u.name IN (k.aadhar_doc, k.aadhar_doc2, k.pan_doc, k.profile_img))`).all(cutoff) as { name: string }[];
-  for (const { name } of stale) {
+  const stale = await ctx.store.kyc.unclaimedBefore(cutoff);
+  for (const name of stale) {
     fs.rmSync(path.join(kycFolder(ctx.dataDir), name), { force: true });
-    sql(ctx.db, 'DELETE FROM uploads WHERE name = ?').run(name);
+    await ctx.store.kyc.deleteUpload(name);
   }
   return stale.length;
 }

@@ -30,7 +30,7 @@ describe('quote list', { timeout: 30_000 }, () => {
       };
 
       let previous = '';
-      const ticks: [string, () => void][] = [
+      const ticks: [string, () => unknown][] = [
         ['first poll', () => undefined],
         ['a step', () => market.step()],
         ['another step', () => market.step()],
@@ -38,7 +38,7 @@ describe('quote list', { timeout: 30_000 }, () => {
       ];
       for (const [label, tick] of ticks) {
         service.clock.advance(1000);
-        tick();
+        await tick();
         const first = await poll();
         formatted = 0;
         const again = await poll();

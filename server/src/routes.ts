@@ -47,17 +47,17 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
   api.post('/Rest/reset_password_api/', { schema: schemas.reset }, (req, reply) => zeroCall(reply, () => resetPassword(ctx, jsonBody(req), req.ip)));
 
   // Trading.
-  api.get('/Rest/home_wallet_api/:id', { schema: schemas.wallet }, (req, reply) => readCall(reply, () => {
-    requireUser(ctx.db, req.params.id);
-    const f = accountFigures(ctx.db, ctx.prices, req.params.id);
+  api.get('/Rest/home_wallet_api/:id', { schema: schemas.wallet }, (req, reply) => readCall(reply, async () => {
+    await requireUser(ctx.store, req.params.id);
+    const f = await accountFigures(ctx.store, ctx.prices, req.params.id);
     return { bal: centsText(f.balance), equity: centsText(f.equity), margin: centsText(f.usedMargin), free_margin: centsText(f.freeMargin), currency: 'USD' };
   }));
-  api.get('/Rest/company_profile_api', { schema: schemas.company }, (_req, reply) => readCall(reply, () => companyProfile(ctx.db)));
-  const book = new OpenOrderBook(ctx.db, ctx);
+  api.get('/Rest/company_profile_api', { schema: schemas.company }, (_req, reply) => readCall(reply, () => companyProfile(ctx.store)));
+  const book = new OpenOrderBook(ctx);
   // Polled by every phone every two seconds: the book keeps each account's JSON between polls (openorders.ts).
   api.get('/Rest/orders_api/Market/:id', { schema: schemas.openOrders }, async (req, reply) => {
-    const answer = await readCall(reply, () => {
-      requireUser(ctx.db, req.params.id);
+    const answer = await readCall(reply, async () => {
+      await requireUser(ctx.store, req.params.id);
       return book.json(req.params.id);
     });
     return typeof answer === 'string' ? reply.type('application/json; charset=utf-8').send(answer) : answer;
@@ -76,8 +76,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
     const q = board.row(pair);
     return { cbuy_price: q.cbuy_price, csell_price: q.csell_price, curr_code: q.curr_code, cupdate: q.cupdate };
   }));
-  api.post('/Rest/trade_submit_api/', { schema: schemas.trade }, (req, reply) => zeroCall(reply, () => {
-    const { msg, tradeId } = placeOrder(ctx, jsonBody(req));
+  api.post('/Rest/trade_submit_api/', { schema: schemas.trade }, (req, reply) => zeroCall(reply, async () => {
+    const { msg, tradeId } = await placeOrder(ctx, jsonBody(req));
     return { msg, trade_id: tradeId };
   }));
   api.post('/Rest/close_order_api/', { schema: schemas.closeOrder }, (req, reply) => zeroCall(reply, () => closeOwnOrder(ctx, jsonBody(req), req.ip)));
@@ -89,16 +89,16 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
   });
 
   // Funds.
-  api.get('/Rest/banks_api', { schema: schemas.banks }, (_req, reply) => readCall(reply, () => companyBanks(ctx.db)));
+  api.get('/Rest/banks_api', { schema: schemas.banks }, (_req, reply) => readCall(reply, () => companyBanks(ctx.store)));
   api.get('/Rest/deposite_api/:id', { schema: schemas.deposits }, (req, reply) => readCall(reply, () => depositList(ctx, req.params.id)));
-  api.post('/Rest/deposite_submit_api/:id', { schema: schemas.deposit }, (req, reply) => zeroCall(reply, () => {
-    const { msg, id } = submitDeposit(ctx, req.params.id, jsonBody(req));
+  api.post('/Rest/deposite_submit_api/:id', { schema: schemas.deposit }, (req, reply) => zeroCall(reply, async () => {
+    const { msg, id } = await submitDeposit(ctx, req.params.id, jsonBody(req));
     return { msg, dep_id: id };
   }));
   api.get('/Rest/mytrans_api/:id', { schema: schemas.movements }, (req, reply) => readCall(reply, () => movementList(ctx, req.params.id)));
   api.get('/Rest/withdrawals_api/:id', { schema: schemas.withdrawals }, (req, reply) => readCall(reply, () => withdrawalList(ctx, req.params.id)));
-  api.post('/Rest/withdraw_submit_api/:id', { schema: schemas.withdrawal }, (req, reply) => zeroCall(reply, () => {
-    const { msg, id } = submitWithdrawal(ctx, req.params.id, jsonBody(req));
+  api.post('/Rest/withdraw_submit_api/:id', { schema: schemas.withdrawal }, (req, reply) => zeroCall(reply, async () => {
+    const { msg, id } = await submitWithdrawal(ctx, req.params.id, jsonBody(req));
     return { msg, wid: id };
   }));
   // A GET that changes state: no automatic HEAD twin, so a link checker cannot cancel anything.
@@ -116,9 +116,9 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
     // Every refused upload is a 400, whatever was wrong with it.
     if (!req.isMultipart()) throw invalid('Please send the image as a multipart form with one file part named "photo".');
     // An address out of uploads for the hour is told so before its file is stored anywhere.
-    checkUploadBudget(ctx, req.ip);
+    await checkUploadBudget(ctx, req.ip);
     const bytes = await readPhoto(req);
-    const name = storeUpload(ctx, bytes, req.ip);
+    const name = await storeUpload(ctx, bytes, req.ip);
     return { msg: 'The image has been uploaded.', img: name };
   }, true));
   api.post('/Rest/upload_kyc_api/:id', { schema: schemas.kyc }, (req, reply) =>
@@ -136,7 +136,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
   const uploadName = new RegExp(`^[${ID_ALPHABET}]{26}\\.(jpg|png)$`);
   api.get('/assets/kyc/:file', { schema: schemas.image }, async (req, reply) => {
     const name = req.params.file;
-    const image = uploadName.test(name) ? uploadedImage(ctx, name) : null;
+    const image = uploadName.test(name) ? await uploadedImage(ctx, name) : null;
     if (!image) return reply.code(404).send(refusalBody('There is no such image.'));
     // Identity documents: never kept by shared caches.
     return sendFile(reply, image.file, image.mediaType, 'private, no-store');

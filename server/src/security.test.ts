@@ -9,10 +9,11 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { CODE_SENT } from './accounts';
 import { demoEnabled, readSettings } from './config';
-import { databaseFile } from './db';
+import { databaseFile } from './store';
+import type { SqliteStore } from './store/sqlite/store';
 import { hashCount } from './passwords';
 import { kycFolder } from './profile';
-import { fund, operator, postJson, request, signUp, startService, type Answer, type Json, type RunningService } from './testing';
+import { fund, lastMessage, operator, postJson, request, rowCount, signUp, startService, type Answer, type Json, type RunningService } from './testing';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -21,14 +22,11 @@ const DAY = 24 * HOUR;
 const post = (service: RunningService, p: string, body: unknown): Promise<Answer> => request(service, 'POST', p, body);
 const body = (answer: Answer) => answer.json as Json;
 
-function codeIn(service: RunningService, mobile: string): string {
-  const row = service.app.talvora.db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(mobile) as { body: string };
-  return /\b(\d{6})\b/.exec(row.body)![1];
+async function codeIn(service: RunningService, mobile: string): Promise<string> {
+  return /\b(\d{6})\b/.exec((await lastMessage(service, mobile)) ?? '')![1];
 }
 
-function count(service: RunningService, table: string): number {
-  return (service.app.talvora.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-}
+const count = rowCount;
 
 /** A 1x1 PNG, padded to `size` bytes after its end marker (still a PNG by its first bytes). */
 function png(size = 0): Buffer {
@@ -123,10 +121,10 @@ describe('recovery codes and enumeration', { timeout: 60_000 }, () => {
 
   it('10 code requests in a row send 1 code; over a day at most 5', async () => {
     const user = await signUp(service);
-    const before = count(service, 'outbox');
+    const before = await count(service, 'outbox');
     const answers = [];
     for (let i = 0; i < 10; i++) answers.push(await askCode(user.mobile));
-    assert.equal(count(service, 'outbox'), before + 1);
+    assert.equal((await count(service, 'outbox')), before + 1);
     assert.deepEqual(answers[0].json, { status: 0, msg: CODE_SENT });
     for (const refused of answers.slice(1)) {
       assert.equal(refused.status, 429);
@@ -136,10 +134,10 @@ describe('recovery codes and enumeration', { timeout: 60_000 }, () => {
       service.clock.advance(30_000);
       await askCode(user.mobile);
     }
-    assert.equal(count(service, 'outbox'), before + 5, 'five codes a day');
+    assert.equal((await count(service, 'outbox')), before + 5, 'five codes a day');
     service.clock.advance(DAY);
     assert.equal(body(await askCode(user.mobile)).status, 0);
-    assert.equal(count(service, 'outbox'), before + 6);
+    assert.equal((await count(service, 'outbox')), before + 6);
   });
 
   it('wrong codes count per number across codes: after 10 a day even the right code is refused', async () => {
@@ -147,30 +145,30 @@ describe('recovery codes and enumeration', { timeout: 60_000 }, () => {
     for (let round = 0; round < 2; round++) {
       service.clock.advance(30_000);
       await askCode(user.mobile);
-      const wrong = codeIn(service, user.mobile) === '000000' ? '111111' : '000000';
+      const wrong = (await codeIn(service, user.mobile)) === '000000' ? '111111' : '000000';
       for (let i = 0; i < 5; i++) assert.equal(body(await reset(user.mobile, wrong)).status, 1);
     }
     service.clock.advance(30_000);
     await askCode(user.mobile);
-    const held = await reset(user.mobile, codeIn(service, user.mobile));
+    const held = await reset(user.mobile, (await codeIn(service, user.mobile)));
     assert.equal(held.status, 429);
     assert.match(String(body(held).msg), /Too many wrong codes for this number\. Please try again in \d+ hours\./);
     // 10 guesses a day against a million codes: a 50 % chance takes about 190 years.
     service.clock.advance(DAY);
     await askCode(user.mobile);
-    assert.equal(body(await reset(user.mobile, codeIn(service, user.mobile))).status, 0);
+    assert.equal(body(await reset(user.mobile, (await codeIn(service, user.mobile)))).status, 0);
   });
 
   it('known and unknown numbers get byte-identical answers to the code request and the reset, after the same work', async () => {
     const known = (await signUp(service)).mobile;
     const unknown = '9000012345';
-    assert.equal(service.app.talvora.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(unknown), undefined);
+    assert.equal(await service.app.talvora.store.accounts.byMobile(unknown), undefined);
     const shape = (a: Answer) => [a.status, a.text, a.headers.get('content-type'), a.headers.get('content-length'), a.headers.get('retry-after')];
     service.clock.advance(DAY);
     const cases: [string, (mobile: string) => Promise<Answer>][] = [
       ['a code request', (m) => askCode(m)],
       ['a second request within 30 s', (m) => askCode(m)],
-      ['a reset with a wrong code', (m) => reset(m, codeIn(service, known) === '000000' ? '111111' : '000000')],
+      ['a reset with a wrong code', async (m) => reset(m, (await codeIn(service, known)) === '000000' ? '111111' : '000000')],
       ['a reset with a malformed code', (m) => reset(m, '12ab')],
       ['a reset with a short code', (m) => reset(m, '123')],
     ];
@@ -224,7 +222,7 @@ describe('registration, uploads and pruning budgets', { timeout: 60_000 }, () =>
       for (let i = 0; i < 3; i++) assert.equal((await upload(small, png(300 * 1024))).status, 200);
       const over = await upload(small, png(300 * 1024));
       assert.equal(over.status, 429, '1.2 MB over a 1 MB budget');
-      assert.equal(count(small, 'uploads'), 3);
+      assert.equal(await count(small, 'uploads'), 3);
     } finally {
       await roomy.close();
       await small.close();
@@ -236,8 +234,8 @@ describe('registration, uploads and pruning budgets', { timeout: 60_000 }, () =>
     try {
       const name = String(body(await upload(pruning, png())).img);
       pruning.clock.advance(DAY + MINUTE);
-      for (let i = 0; i < 100 && count(pruning, 'uploads') > 0; i++) await new Promise((r) => setTimeout(r, 20));
-      assert.equal(count(pruning, 'uploads'), 0);
+      for (let i = 0; i < 100 && (await count(pruning, 'uploads')) > 0; i++) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(await count(pruning, 'uploads'), 0);
       assert.equal(fs.existsSync(path.join(kycFolder(pruning.dataDir), name)), false);
     } finally {
       await pruning.close();
@@ -344,7 +342,7 @@ describe('input the service must not trust', { timeout: 60_000 }, () => {
       assert.deepEqual(Object.keys(answer.json as object), ['status', 'msg']);
     }
     assert.deepEqual(logged, []);
-    assert.equal(count(service, 'uploads'), 0);
+    assert.equal((await count(service, 'uploads')), 0);
   });
 
   it('lots and amounts are plain decimals: blanks, line breaks, exponents, hex and binary are refused with a msg', async () => {
@@ -364,8 +362,8 @@ describe('input the service must not trust', { timeout: 60_000 }, () => {
       assert.equal(answer.status, 1, JSON.stringify(text));
       assert.match(String(answer.msg), /digits only/, JSON.stringify(text));
     }
-    assert.equal(count(service, 'orders'), 0);
-    assert.equal(count(service, 'deposits'), 1, 'only the funding deposit');
+    assert.equal((await count(service, 'orders')), 0);
+    assert.equal((await count(service, 'deposits')), 1, 'only the funding deposit');
     assert.equal((await order('0.10')).status, 0);
     assert.equal((await order(0.1)).status, 0, 'a JSON number with two decimals');
   });
@@ -393,8 +391,8 @@ describe('the desk', { timeout: 120_000 }, () => {
     });
     const runs = await Promise.all([1, 2, 3].map(() => operator(dataDir, 'close-order', String(placed.trade_id))));
     assert.deepEqual(runs.map((r) => r.code).sort(), [0, 1, 1], runs.map((r) => r.stderr).join(' | '));
-    const movements = service.app.talvora.db.prepare("SELECT COUNT(*) AS n FROM movements WHERE user_id = ? AND note LIKE 'Closed by the desk%'").get(user.userid) as { n: number };
-    assert.ok(movements.n <= 1);
+    const movements = (await service.app.talvora.store.accounts.movements(user.userid, 500)).filter((m) => m.note.startsWith('Closed by the desk'));
+    assert.ok(movements.length <= 1);
   });
 
   it('customer text reaches the terminal with its control characters escaped', async () => {
@@ -415,7 +413,7 @@ describe('the desk', { timeout: 120_000 }, () => {
     await postJson(service, `Rest/change_password_api/${user.userid}`, { password: 'second-secret', cpassword: 'second-secret' });
     await postJson(service, `Rest/update_profile_api/${user.userid}`, { bank_name: 'Northbridge Bank', acc_holder: 'A Person', acc_no: '123456789012', ifsc: 'NBRB0001234' });
     await postJson(service, 'Rest/forgot_password_api/', { mobile: user.mobile });
-    const code = codeIn(service, user.mobile);
+    const code = (await codeIn(service, user.mobile));
     assert.equal((await postJson(service, 'Rest/reset_password_api/', { mobile: user.mobile, otp: code, password: 'third-secret' })).status, 0);
     const deposit = await postJson(service, `Rest/deposite_submit_api/${user.userid}`, { depo_amt: '1000', wusd_amt: '11.98', depo_remarks: '' });
     assert.equal((await operator(dataDir, 'approve-deposit', String(deposit.dep_id))).code, 0);
@@ -443,8 +441,8 @@ describe('defaults', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-defaults-'));
     const service = await startService({ dataDir, database: databaseFile(dataDir) });
     try {
-      assert.equal(service.app.talvora.db.pragma('synchronous', { simple: true }), 2, 'synchronous = FULL');
-      assert.equal(count(service, 'users'), 0);
+      assert.equal(await (service.app.talvora.store as SqliteStore).setting('synchronous'), 2, 'synchronous = FULL');
+      assert.equal((await count(service, 'users')), 0);
     } finally {
       await service.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

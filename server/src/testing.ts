@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { decideDeposit } from './funds';
+import type { Table } from './store';
 import { centsText, paiseToCents } from './money';
 
 export class ManualClock {
@@ -107,7 +108,7 @@ export async function fund(service: RunningService, userid: string, rupees: numb
     depo_amt: String(rupees), wusd_amt: centsText(paiseToCents(rupees * 100, rate)), depo_remarks: '',
   });
   if (answer.status !== 0) throw new Error(`deposit: ${JSON.stringify(answer)}`);
-  decideDeposit(service.app.talvora.db, String(answer.dep_id), true, service.clock.now);
+  await decideDeposit(service.app.talvora.store, String(answer.dep_id), true, service.clock.now);
 }
 
 /** The dollar balance as the wallet call answers it, in cents. */
@@ -136,4 +137,15 @@ export function operator(dataDir: string, ...args: string[]): Promise<Run> {
       resolve({ code, stdout, stderr });
     });
   });
+}
+
+/** The newest SMS to a number (or to anyone), as the outbox holds it. */
+export async function lastMessage(service: RunningService, mobile: string | null = null): Promise<string | undefined> {
+  const [row] = await service.app.talvora.store.messages.outbox(mobile, 1);
+  return row?.body;
+}
+
+/** Rows in a table, for checks that a call wrote nothing. */
+export async function rowCount(service: RunningService, table: Table): Promise<number> {
+  return (await service.app.talvora.store.tally()).rows[table];
 }

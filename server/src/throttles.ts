@@ -1,72 +1,57 @@
 // Throttles kept in the database, so that they hold across restarts and for
 // every instance on the same data: budgets (so many per window) and back-offs
 // (free tries, then a wait that doubles with every further failure).
-import type { DB } from './db';
+import type { Repositories, ThrottleRow } from './store';
 import { Refusal } from './refusal';
-
-type Row = { count: number; window_start: number; blocked_until: number; updated_at: number };
 
 export type BackoffRule = { free: number; baseMs: number; maxMs: number };
 
 /** A back-off is forgotten after a day without failures. */
 const FORGET_MS = 24 * 60 * 60 * 1000;
 
+/** Each call reads and writes through the repositories it is given: inside a decision, so that a check and its count are one. */
 export class Throttles {
-  private readonly read;
-  private readonly write;
-  private readonly remove;
-  private readonly prune;
-
-  constructor(db: DB) {
-    this.read = db.prepare('SELECT count, window_start, blocked_until, updated_at FROM throttles WHERE key = ?');
-    this.write = db.prepare(`INSERT INTO throttles (key, count, window_start, blocked_until, updated_at) VALUES (@key, @count, @window_start, @blocked_until, @updated_at)
-      ON CONFLICT (key) DO UPDATE SET count = excluded.count, window_start = excluded.window_start,
-        blocked_until = excluded.blocked_until, updated_at = excluded.updated_at`);
-    this.remove = db.prepare('DELETE FROM throttles WHERE key = ?');
-    this.prune = db.prepare('DELETE FROM throttles WHERE updated_at < ? AND blocked_until < ?');
-  }
-
-  private budgetRow(key: string, windowMs: number, now: number): Row {
-    const row = this.read.get(key) as Row | undefined;
+  private async budgetRow(r: Repositories, key: string, windowMs: number, now: number): Promise<ThrottleRow> {
+    const row = await r.throttles.get(key);
     if (!row || now - row.window_start >= windowMs) return { count: 0, window_start: now, blocked_until: 0, updated_at: now };
     return row;
   }
 
   /** Milliseconds until `amount` more fits in the budget of `limit` per window; 0 when it fits now. */
-  wait(key: string, amount: number, limit: number, windowMs: number, now: number): number {
-    const row = this.budgetRow(key, windowMs, now);
+  async wait(r: Repositories, key: string, amount: number, limit: number, windowMs: number, now: number): Promise<number> {
+    const row = await this.budgetRow(r, key, windowMs, now);
     if (row.count + amount <= limit) return 0;
     return Math.max(1, row.window_start + windowMs - now);
   }
 
   /** Counts `amount` against the budget (call after `wait` said it fits). */
-  take(key: string, amount: number, windowMs: number, now: number): void {
-    const row = this.budgetRow(key, windowMs, now);
-    this.write.run({ key, count: row.count + amount, window_start: row.window_start, blocked_until: 0, updated_at: now });
+  async take(r: Repositories, key: string, amount: number, windowMs: number, now: number): Promise<void> {
+    const row = await this.budgetRow(r, key, windowMs, now);
+    await r.throttles.put(key, { count: row.count + amount, window_start: row.window_start, blocked_until: 0, updated_at: now });
   }
 
   /** Milliseconds that `key` is still held back; 0 when it may try. */
-  blocked(key: string, now: number): number {
-    const row = this.read.get(key) as Row | undefined;
+  async blocked(r: Repositories, key: string, now: number): Promise<number> {
+    const row = await r.throttles.get(key);
     return row && row.blocked_until > now ? row.blocked_until - now : 0;
   }
 
   /** One more failure: past the free ones, a wait of base × 2^(failures − free), at most max. */
-  fail(key: string, rule: BackoffRule, now: number): void {
-    const row = this.read.get(key) as Row | undefined;
+  async fail(r: Repositories, key: string, rule: BackoffRule, now: number): Promise<void> {
+    const row = await r.throttles.get(key);
     const count = row && now - row.updated_at < FORGET_MS ? row.count + 1 : 1;
     const over = count - rule.free;
     const wait = over < 0 ? 0 : Math.min(rule.maxMs, rule.baseMs * 2 ** Math.min(over, 30));
-    this.write.run({ key, count, window_start: row?.window_start ?? now, blocked_until: wait > 0 ? now + wait : 0, updated_at: now });
+    await r.throttles.put(key, { count, window_start: row?.window_start ?? now, blocked_until: wait > 0 ? now + wait : 0, updated_at: now });
   }
 
-  clear(key: string): void {
-    this.remove.run(key);
+  clear(r: Repositories, key: string): Promise<void> {
+    return r.throttles.remove(key);
   }
 
   /** Drops counters nobody has touched for a day and that hold nothing back. */
-  pruneIdle(now: number): number {
-    return this.prune.run(now - FORGET_MS, now).changes;
+  pruneIdle(r: Repositories, now: number): Promise<number> {
+    return r.throttles.pruneIdle(now - FORGET_MS, now);
   }
 }
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { pairByCode, priceText } from './market';
-import { balanceCents, fund, getJson, postJson, signUp, startService, type Json, type RunningService } from './testing';
+import { balanceCents, fund, getJson, postJson, rowCount, signUp, startService, type Json, type RunningService } from './testing';
 
 type Order = {
   side: 'BUY' | 'SELL';
@@ -25,9 +25,9 @@ describe('trading', { timeout: 60_000 }, () => {
   const quote = (code: string) => market().quote(code);
   const text = (code: string, units: number) => priceText(pairByCode(code)!, units);
   /** Moves a pair so that its bid is `bid` (the ask follows by the spread). */
-  const moveBidTo = (code: string, bid: number) => {
+  const moveBidTo = async (code: string, bid: number) => {
     const pair = pairByCode(code)!;
-    market().moveTo(code, (bid + Math.floor(pair.spread / 2)) / 10 ** pair.digits);
+    await market().moveTo(code, (bid + Math.floor(pair.spread / 2)) / 10 ** pair.digits);
     assert.equal(quote(code).bid, bid);
   };
 
@@ -42,7 +42,7 @@ describe('trading', { timeout: 60_000 }, () => {
 
   const openList = async (userid: string) => (await getJson(service, `Rest/orders_api/Market/${userid}`)) as unknown as Json[];
   const closedList = async (userid: string) => (await getJson(service, `Rest/orders_api/Exit/${userid}`)) as unknown as Json[];
-  const orderCount = () => (service.app.talvora.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  const orderCount = () => rowCount(service, 'orders');
 
   it('a BUY fills at the ask, is closed by its target, and the balance grows by its profit', async () => {
     const { userid } = await signUp(service);
@@ -58,9 +58,9 @@ describe('trading', { timeout: 60_000 }, () => {
     assert.equal(open.profit_loss, '-1.20', 'a new BUY is down by the spread: 12 points of 10,000 units');
     assert.equal(await balanceCents(service, userid), 100_000, 'the balance moves only when the order closes');
 
-    moveBidTo('EUR-USD', target - 1);
+    await moveBidTo('EUR-USD', target - 1);
     assert.equal((await openList(userid)).length, 1, 'one point short of the target it stays open');
-    moveBidTo('EUR-USD', target + 3);
+    await moveBidTo('EUR-USD', target + 3);
     assert.deepEqual(await openList(userid), []);
     const [closed] = await closedList(userid);
     assert.equal(closed.trade_id, placed.trade_id);
@@ -80,7 +80,7 @@ describe('trading', { timeout: 60_000 }, () => {
     const stop = quote('USD-JPY').ask + 200;
     const placed = await place(userid, { side: 'SELL', code: 'USD-JPY', lots: '0.50', stoploss: text('USD-JPY', stop) });
     assert.equal(placed.status, 0, String(placed.msg));
-    moveBidTo('USD-JPY', stop + 10);
+    await moveBidTo('USD-JPY', stop + 10);
     const [closed] = await closedList(userid);
     assert.equal(closed.buy_price, text('USD-JPY', stop), 'a closed SELL exits on the buy side, at its stop loss');
     // (entry - stop) yen per unit over 50,000 units, at the dollar's new yen price.
@@ -105,11 +105,11 @@ describe('trading', { timeout: 60_000 }, () => {
     assert.equal(wallet.bal, before.bal);
     assert.ok(Number(wallet.free_margin) < Number(before.free_margin), 'its margin is held while it waits');
 
-    market().step();
+    await market().step();
     const pair = pairByCode('GBP-USD')!;
-    moveBidTo('GBP-USD', limit - pair.spread + 1); // the ask is one point above the limit
+    await moveBidTo('GBP-USD', limit - pair.spread + 1); // the ask is one point above the limit
     assert.equal((await openList(userid))[0].order_status, 'Pending');
-    moveBidTo('GBP-USD', limit - pair.spread - 5);
+    await moveBidTo('GBP-USD', limit - pair.spread - 5);
     [row] = await openList(userid);
     assert.equal(row.order_status, 'Open');
     assert.equal((await getJson(service, `Rest/edit_order_api/${String(placed.trade_id)}`)).trade_price, text('GBP-USD', limit));
@@ -118,11 +118,11 @@ describe('trading', { timeout: 60_000 }, () => {
   it('the margin check refuses an order the balance cannot carry, and writes nothing', async () => {
     const { userid } = await signUp(service);
     await fund(service, userid, 1670); // $20.00
-    const count = orderCount();
+    const count = (await orderCount());
     const refused = await place(userid, { side: 'BUY', code: 'EUR-USD', lots: 1 });
     assert.equal(refused.status, 1);
     assert.match(String(refused.msg), /Not enough free margin: this order needs \$1,0\d\d\.\d\d and you have \$20\.00 free\./);
-    assert.equal(orderCount(), count);
+    assert.equal((await orderCount()), count);
     assert.equal((await place(userid, { side: 'BUY', code: 'EUR-USD', lots: 0.01 })).status, 0, '0.01 lot needs about $10.85 of margin');
     assert.equal((await place(userid, { side: 'BUY', code: 'EUR-USD', lots: 0.01 })).status, 1, 'a second one does not fit beside it');
   });
@@ -145,13 +145,13 @@ describe('trading', { timeout: 60_000 }, () => {
       ['a pending price with a comma', { side: 'BUY', code: 'EUR-USD', lots: 0.1, pending: '1,08' }],
       ['a target that is not a price', { side: 'BUY', code: 'EUR-USD', lots: 0.1, target: '-1' }],
     ];
-    const count = orderCount();
+    const count = (await orderCount());
     for (const [name, order] of cases) {
       const answer = await place(userid, order);
       assert.equal(answer.status, 1, name);
       assert.ok(typeof answer.msg === 'string' && answer.msg.length > 15, `${name}: ${String(answer.msg)}`);
     }
-    assert.equal(orderCount(), count);
+    assert.equal((await orderCount()), count);
   });
 
   it('an account whose losses eat half of its margin is stopped out', async () => {
@@ -160,9 +160,9 @@ describe('trading', { timeout: 60_000 }, () => {
     const placed = await place(userid, { side: 'BUY', code: 'EUR-USD', lots: 0.09 });
     assert.equal(placed.status, 0, String(placed.msg));
     const entry = quote('EUR-USD').ask;
-    moveBidTo('EUR-USD', entry - 400); // down $36 on 9,000 units: equity $64, above half the margin
+    await moveBidTo('EUR-USD', entry - 400); // down $36 on 9,000 units: equity $64, above half the margin
     assert.equal((await openList(userid)).length, 1);
-    moveBidTo('EUR-USD', entry - 600); // down $54: equity $46 is below half of about $98
+    await moveBidTo('EUR-USD', entry - 600); // down $54: equity $46 is below half of about $98
     assert.deepEqual(await openList(userid), []);
     const [closed] = await closedList(userid);
     assert.match(String(closed.close_reason), /^Stop out/);

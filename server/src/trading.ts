@@ -3,12 +3,11 @@
 // open order when the closing price crosses them. One lot is 100,000 units of
 // the pair's first currency; profit and margin are worked out in US dollars.
 import type { Context, PriceSource } from './context';
-import { sql, type DB } from './db';
+import type { OrderRow, Repositories, Side } from './store';
 import { numberOrTextField, textField, type Fields } from './body';
 import { requireUser } from './accounts';
 import { newId, isId } from './ids';
 import { applyMovement, balanceOf } from './ledger';
-import type { Statement } from 'better-sqlite3';
 import { PAIRS, pairByCode, parsePrice, priceText, type Pair } from './market';
 import { centsText, groupedDollars, parseHundredths, roundCents, signedCentsText } from './money';
 import { declined, invalid, unknown } from './refusal';
@@ -22,29 +21,7 @@ const MAX_LOTS = 10_000;
 /** Open and pending orders one account may hold: every poll and tick reads them. */
 export const MAX_LIVE_ORDERS = 200;
 
-export type Side = 'BUY' | 'SELL';
-
-export type OrderRow = {
-  id: string;
-  user_id: string;
-  pair: string;
-  side: Side;
-  order_type: 'Market' | 'Pending';
-  lots: number; // hundredths of a lot
-  state: 'pending' | 'open' | 'closed';
-  pending_price: number | null;
-  fills_when: 'at_or_below' | 'at_or_above' | null;
-  entry_price: number | null;
-  exit_price: number | null;
-  target: number | null;
-  stoploss: number | null;
-  margin_cents: number;
-  profit_cents: number | null;
-  close_reason: string | null;
-  placed_at: number;
-  opened_at: number | null;
-  closed_at: number | null;
-};
+export type { OrderRow, Side } from './store';
 
 function pairOf(order: OrderRow): Pair {
   const pair = pairByCode(order.pair);
@@ -83,9 +60,9 @@ function floatingCents(prices: PriceSource, order: OrderRow): number {
 
 export type AccountFigures = { balance: number; floating: number; equity: number; usedMargin: number; freeMargin: number };
 
-export function accountFigures(db: DB, prices: PriceSource, userId: string): AccountFigures {
-  const balance = balanceOf(db, userId);
-  const live = sql(db, "SELECT * FROM orders WHERE user_id = ? AND state IN ('open', 'pending')").all(userId) as OrderRow[];
+export async function accountFigures(r: Repositories, prices: PriceSource, userId: string): Promise<AccountFigures> {
+  const balance = await balanceOf(r, userId);
+  const live = await r.orders.liveOf(userId);
   const floating = live.reduce((sum, order) => sum + floatingCents(prices, order), 0);
   const usedMargin = live.reduce((sum, order) => sum + order.margin_cents, 0);
   const equity = balance + floating;
@@ -124,7 +101,7 @@ function describe(side: Side, lots: number, pair: Pair): string {
   return `${side} ${lotsText(lots)} ${lots === 100 ? 'lot' : 'lots'} ${pair.name}`;
 }
 
-export function placeOrder(ctx: Context, body: Fields): { msg: string; tradeId: string } {
+export async function placeOrder(ctx: Context, body: Fields): Promise<{ msg: string; tradeId: string }> {
   const pendingVal = textField(body, 'pending_val', 40);
   const side = textField(body, 'trade_type', 10);
   const buySeen = numberOrTextField(body, 'buy_price');
@@ -136,7 +113,7 @@ export function placeOrder(ctx: Context, body: Fields): { msg: string; tradeId: 
   const stopRaw = numberOrTextField(body, 'stoploss');
   const orderType = textField(body, 'order_type', 10);
 
-  requireUser(ctx.db, userId);
+  await requireUser(ctx.store, userId);
   if (side !== 'BUY' && side !== 'SELL') throw invalid('The order side must be BUY or SELL.');
   if (orderType !== 'Market' && orderType !== 'Pending') throw invalid('The order type must be Market or Pending.');
   const pair = pairByCode(code);
@@ -166,28 +143,24 @@ export function placeOrder(ctx: Context, body: Fields): { msg: string; tradeId: 
   const id = newId();
   const now = ctx.clock();
   const margin = marginCents(ctx.prices, pair, lots, ctx.leverage);
-  ctx.db.transaction(() => {
-    const live = sql(ctx.db, "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state IN ('open', 'pending')").get(userId) as { n: number };
-    if (live.n >= MAX_LIVE_ORDERS) {
+  await ctx.store.decide(async (tx) => {
+    if ((await tx.orders.liveCount(userId)) >= MAX_LIVE_ORDERS) {
       throw declined(`You already have ${MAX_LIVE_ORDERS} open and pending orders, the most an account can hold. Please close some before placing another.`);
     }
-    const figures = accountFigures(ctx.db, ctx.prices, userId);
+    const figures = await accountFigures(tx, ctx.prices, userId);
     if (margin > figures.freeMargin) {
       throw declined(
         `Not enough free margin: this order needs $${groupedDollars(margin)} and you have $${groupedDollars(Math.max(0, figures.freeMargin))} free.`,
       );
     }
     const fillsWhen = pendingPrice === null ? null : pendingPrice <= marketPrice ? 'at_or_below' : 'at_or_above';
-    sql(ctx.db, `
-      INSERT INTO orders (id, user_id, pair, side, order_type, lots, state, pending_price, fills_when, entry_price,
-        target, stoploss, margin_cents, placed_at, opened_at)
-      VALUES (@id, @user_id, @pair, @side, @order_type, @lots, @state, @pending_price, @fills_when, @entry_price,
-        @target, @stoploss, @margin_cents, @placed_at, @opened_at)`).run({
+    await tx.orders.insert({
       id, user_id: userId, pair: pair.code, side, order_type: orderType, lots, state: pendingPrice === null ? 'open' : 'pending',
-      pending_price: pendingPrice, fills_when: fillsWhen, entry_price: pendingPrice === null ? marketPrice : null,
-      target, stoploss, margin_cents: margin, placed_at: now, opened_at: pendingPrice === null ? now : null,
+      pending_price: pendingPrice, fills_when: fillsWhen, entry_price: pendingPrice === null ? marketPrice : null, exit_price: null,
+      target, stoploss, margin_cents: margin, profit_cents: null, close_reason: null, placed_at: now, opened_at: pendingPrice === null ? now : null,
+      closed_at: null,
     });
-  }).immediate();
+  });
   const what = describe(side, lots, pair);
   const msg = pendingPrice === null
     ? `Your ${what} order was filled at ${priceText(pair, marketPrice)}.`
@@ -205,142 +178,90 @@ const CLOSE_REASONS = {
 export type CloseReason = keyof typeof CLOSE_REASONS;
 
 /** Closes an open order at `exit` and books its profit or loss; false when it was no longer open. */
-export function closeOrder(db: DB, prices: PriceSource, order: OrderRow, exit: number, reason: CloseReason, now: number): boolean {
+export async function closeOrder(r: Repositories, prices: PriceSource, order: OrderRow, exit: number, reason: CloseReason, now: number): Promise<boolean> {
   if (order.entry_price === null) return false;
   const pair = pairOf(order);
   const profit = profitCents(prices, pair, order.side, order.lots, order.entry_price, exit);
-  const done = sql(db, "UPDATE orders SET state = 'closed', exit_price = ?, profit_cents = ?, close_reason = ?, closed_at = ? WHERE id = ? AND state = 'open'")
-    .run(exit, profit, CLOSE_REASONS[reason], now, order.id);
-  if (done.changes !== 1) return false;
+  if (!(await r.orders.close(order.id, { exit_price: exit, profit_cents: profit, close_reason: CLOSE_REASONS[reason] }, now))) return false;
   const note = `${CLOSE_REASONS[reason]}: ${describe(order.side, order.lots, pair)} at ${priceText(pair, exit)}`;
-  if (profit > 0) applyMovement(db, order.user_id, 'Trade Credit', profit, note, now);
-  if (profit < 0) applyMovement(db, order.user_id, 'Debit', -profit, note, now);
+  if (profit > 0) await applyMovement(r, order.user_id, 'Trade Credit', profit, note, now);
+  if (profit < 0) await applyMovement(r, order.user_id, 'Debit', -profit, note, now);
   return true;
-}
-
-type TickStatements = {
-  fillBelow: Statement; fillAbove: Statement; fill: Statement;
-  buyStops: Statement; sellStops: Statement; buyTargets: Statement; sellTargets: Statement;
-  clearPrices: Statement; setPrice: Statement; stopOuts: Statement; openOf: Statement;
-};
-
-const tickStatements = new WeakMap<DB, TickStatements>();
-
-/**
- * The tick's queries, prepared once per database. Each reaches only the orders
- * a price has crossed, through the indexes by state, pair, side and price.
- */
-function statementsFor(db: DB): TickStatements {
-  let found = tickStatements.get(db);
-  if (!found) {
-    db.exec('CREATE TEMP TABLE IF NOT EXISTS tick_prices (pair TEXT PRIMARY KEY, bid INTEGER NOT NULL, ask INTEGER NOT NULL, factor REAL NOT NULL)');
-    found = {
-      fillBelow: db.prepare("SELECT id FROM orders WHERE state = 'pending' AND pair = ? AND side = ? AND fills_when = 'at_or_below' AND pending_price >= ?"),
-      fillAbove: db.prepare("SELECT id FROM orders WHERE state = 'pending' AND pair = ? AND side = ? AND fills_when = 'at_or_above' AND pending_price <= ?"),
-      fill: db.prepare("UPDATE orders SET state = 'open', entry_price = pending_price, opened_at = ? WHERE id = ? AND state = 'pending'"),
-      // A BUY closes at the bid, a SELL buys back at the ask.
-      buyStops: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'BUY' AND stoploss >= ?"),
-      sellStops: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'SELL' AND stoploss <= ?"),
-      buyTargets: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'BUY' AND target <= ?"),
-      sellTargets: db.prepare("SELECT * FROM orders WHERE state = 'open' AND pair = ? AND side = 'SELL' AND target >= ?"),
-      clearPrices: db.prepare('DELETE FROM temp.tick_prices'),
-      setPrice: db.prepare('INSERT INTO temp.tick_prices (pair, bid, ask, factor) VALUES (?, ?, ?, ?)'),
-      stopOuts: db.prepare(`SELECT o.user_id AS id FROM orders o JOIN temp.tick_prices p ON p.pair = o.pair
-        WHERE o.state = 'open'
-        GROUP BY o.user_id
-        HAVING (SELECT balance_cents FROM users u WHERE u.id = o.user_id)
-          + SUM(CASE WHEN o.side = 'BUY' THEN p.bid * o.lots - o.lots * o.entry_price ELSE o.lots * o.entry_price - p.ask * o.lots END * p.factor)
-          < SUM(o.margin_cents) * ?`),
-      openOf: db.prepare("SELECT * FROM orders WHERE user_id = ? AND state = 'open'"),
-    };
-    tickStatements.set(db, found);
-  }
-  return found;
 }
 
 /**
  * Accounts whose equity has fallen below the stop-out level of their open
- * margin, worked out in one query: floating profit is linear in the closing
- * price, so each pair's prices and dollar factor go into a small table and
- * SQLite sums over the covering index without handing every order to us.
+ * margin: each pair's prices go to the store with the cents of profit one
+ * hundredth of a lot makes per price unit, and the store sums over its index.
  */
-function accountsToStopOut(db: DB, prices: PriceSource): string[] {
-  const st = statementsFor(db);
-  st.clearPrices.run();
-  for (const pair of PAIRS) {
+function accountsToStopOut(r: Repositories, prices: PriceSource): Promise<string[]> {
+  const tick = PAIRS.map((pair) => {
     const { bid, ask } = prices.quote(pair.code);
-    // Cents of profit per (hundredth of a lot × price unit).
     const factor = (UNITS_PER_LOT / 100 / 10 ** pair.digits) * prices.usdPerUnit(pair.quote) * 100;
-    st.setPrice.run(pair.code, bid, ask, factor);
-  }
-  return (st.stopOuts.all(STOP_OUT_LEVEL) as { id: string }[]).map((r) => r.id);
+    return { pair: pair.code, bid, ask, factor };
+  });
+  return r.orders.accountsToStopOut(tick, STOP_OUT_LEVEL);
 }
 
 /** On every tick: fill pending orders, close on target or stop loss, stop out accounts that cannot carry their orders. */
-export function evaluateOrders(db: DB, prices: PriceSource, now: number, pairs: readonly Pair[] = PAIRS): void {
-  const st = statementsFor(db);
+export async function evaluateOrders(r: Repositories, prices: PriceSource, now: number, pairs: readonly Pair[] = PAIRS): Promise<void> {
   for (const pair of pairs) {
     const { bid, ask } = prices.quote(pair.code);
     for (const [side, price] of [['BUY', ask], ['SELL', bid]] as const) {
-      const reached = [...st.fillBelow.all(pair.code, side, price), ...st.fillAbove.all(pair.code, side, price)] as { id: string }[];
-      for (const { id } of reached) st.fill.run(now, id);
+      for (const id of await r.orders.pendingReached(pair.code, side, price)) await r.orders.fill(id, now);
     }
     // A stop loss is checked first: when one tick crosses both, the loss is the honest outcome.
-    for (const order of [...st.buyStops.all(pair.code, bid), ...st.sellStops.all(pair.code, ask)] as OrderRow[]) {
-      closeOrder(db, prices, order, order.stoploss as number, 'stoploss', now);
+    for (const order of await r.orders.stopsCrossed(pair.code, bid, ask)) {
+      await closeOrder(r, prices, order, order.stoploss as number, 'stoploss', now);
     }
-    for (const order of [...st.buyTargets.all(pair.code, bid), ...st.sellTargets.all(pair.code, ask)] as OrderRow[]) {
-      closeOrder(db, prices, order, order.target as number, 'target', now);
+    for (const order of await r.orders.targetsCrossed(pair.code, bid, ask)) {
+      await closeOrder(r, prices, order, order.target as number, 'target', now);
     }
   }
-  for (const userId of accountsToStopOut(db, prices)) {
-    for (const order of st.openOf.all(userId) as OrderRow[]) closeOrder(db, prices, order, closingPrice(prices, order), 'stopout', now);
+  for (const userId of await accountsToStopOut(r, prices)) {
+    for (const order of await r.orders.openOf(userId)) await closeOrder(r, prices, order, closingPrice(prices, order), 'stopout', now);
   }
 }
 
-function orderById(db: DB, orderId: string): OrderRow | undefined {
-  return sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
-}
 
 /**
  * Closes an open order at the market price, or withdraws a pending one (no
  * money has moved for it yet). Refused when the order was no longer live, so
  * the caller's transaction writes nothing else.
  */
-function closeAtMarket(ctx: Context, order: OrderRow, reason: 'operator' | 'trader'): void {
+async function closeAtMarket(ctx: Context, tx: Repositories, order: OrderRow, reason: 'operator' | 'trader'): Promise<void> {
   const done = order.state === 'pending'
-    ? sql(ctx.db, "UPDATE orders SET state = 'closed', profit_cents = 0, close_reason = 'Cancelled before it filled', closed_at = ? WHERE id = ? AND state = 'pending'")
-      .run(ctx.clock(), order.id).changes === 1
-    : closeOrder(ctx.db, ctx.prices, order, closingPrice(ctx.prices, order), reason, ctx.clock());
+    ? await tx.orders.cancelPending(order.id, 'Cancelled before it filled', ctx.clock())
+    : await closeOrder(tx, ctx.prices, order, closingPrice(ctx.prices, order), reason, ctx.clock());
   if (!done) throw declined('This order is already closed.');
 }
 
 /** The desk closes an order at the current price; the state is read inside the transaction, so two runs cannot both close it. */
-export function closeOrderNow(ctx: Context, orderId: string): OrderRow {
-  ctx.db.transaction(() => {
-    const order = orderById(ctx.db, orderId);
+export async function closeOrderNow(ctx: Context, r: Repositories, orderId: string): Promise<OrderRow> {
+  return r.decide(async (tx) => {
+    const order = await tx.orders.byId(orderId);
     if (!order) throw unknown(`There is no order ${orderId}.`);
     if (order.state === 'closed') throw declined(`Order ${orderId} is already closed.`);
-    closeAtMarket(ctx, order, 'operator');
-  }).immediate();
-  return orderById(ctx.db, orderId) as OrderRow;
+    await closeAtMarket(ctx, tx, order, 'operator');
+    return (await tx.orders.byId(orderId)) as OrderRow;
+  });
 }
 
 /**
  * The trader's own order, read inside the decision's transaction. Someone
  * else's order answers as an unknown one, so ids cannot be probed.
  */
-function ownLiveOrder(ctx: Context, userId: string, orderId: string): OrderRow {
-  const order = orderById(ctx.db, orderId);
+async function ownLiveOrder(tx: Repositories, userId: string, orderId: string): Promise<OrderRow> {
+  const order = await tx.orders.byId(orderId);
   if (!order || order.user_id !== userId) throw unknown('There is no order with this id.');
   if (order.state === 'closed') throw declined('This order is already closed.');
   return order;
 }
 
-function orderFields(ctx: Context, body: Fields): { userId: string; orderId: string } {
+async function orderFields(ctx: Context, body: Fields): Promise<{ userId: string; orderId: string }> {
   const userId = textField(body, 'user', 40);
   const orderId = textField(body, 'trade_id', 40);
-  requireUser(ctx.db, userId);
+  await requireUser(ctx.store, userId);
   if (!isId(orderId)) throw invalid('This is not a valid order id.');
   return { userId, orderId };
 }
@@ -352,20 +273,20 @@ function moneyWords(cents: number): string {
 }
 
 /** The trader closes a filled order at the market price or cancels a pending one, in one transaction: of two closes at once, one wins. */
-export function closeOwnOrder(ctx: Context, body: Fields, address: string | null): { msg: string } {
-  const { userId, orderId } = orderFields(ctx, body);
-  return ctx.db.transaction(() => {
-    const order = ownLiveOrder(ctx, userId, orderId);
-    closeAtMarket(ctx, order, 'trader');
-    const done = orderById(ctx.db, orderId) as OrderRow;
+export async function closeOwnOrder(ctx: Context, body: Fields, address: string | null): Promise<{ msg: string }> {
+  const { userId, orderId } = await orderFields(ctx, body);
+  return ctx.store.decide(async (tx) => {
+    const order = await ownLiveOrder(tx, userId, orderId);
+    await closeAtMarket(ctx, tx, order, 'trader');
+    const done = (await tx.orders.byId(orderId)) as OrderRow;
     const pair = pairOf(done);
     const what = describe(done.side, done.lots, pair);
     const msg = order.state === 'pending'
       ? `Your pending ${what} order was cancelled.`
       : `Your ${what} order was closed at ${priceText(pair, done.exit_price as number)} with ${moneyWords(done.profit_cents ?? 0)}.`;
-    audit(ctx.db, { event: 'order-close', outcome: 'success', userId, address, detail: `order ${orderId}: ${done.close_reason ?? 'closed'}` }, ctx.clock());
+    await audit(tx, { event: 'order-close', outcome: 'success', userId, address, detail: `order ${orderId}: ${done.close_reason ?? 'closed'}` }, ctx.clock());
     return { msg };
-  }).immediate();
+  });
 }
 
 /**
@@ -374,12 +295,12 @@ export function closeOwnOrder(ctx: Context, body: Fields, address: string | null
  * already passed would close it at once, at a price worse than the market);
  * a pending order's against its order price, as when it was placed.
  */
-export function modifyOrder(ctx: Context, body: Fields, address: string | null): { msg: string } {
-  const { userId, orderId } = orderFields(ctx, body);
+export async function modifyOrder(ctx: Context, body: Fields, address: string | null): Promise<{ msg: string }> {
+  const { userId, orderId } = await orderFields(ctx, body);
   const targetRaw = numberOrTextField(body, 'target');
   const stopRaw = numberOrTextField(body, 'stoploss');
-  return ctx.db.transaction(() => {
-    const order = ownLiveOrder(ctx, userId, orderId);
+  return ctx.store.decide(async (tx) => {
+    const order = await ownLiveOrder(tx, userId, orderId);
     const pair = pairOf(order);
     const target = optionalPrice(pair, targetRaw, 'target');
     const stoploss = optionalPrice(pair, stopRaw, 'stop loss');
@@ -392,11 +313,11 @@ export function modifyOrder(ctx: Context, body: Fields, address: string | null):
       const now = { price: closingPrice(ctx.prices, order), phrase: `the price it would close at now, ${priceText(pair, closingPrice(ctx.prices, order))}` };
       checkSides(order.side, target, stoploss, now, now);
     }
-    sql(ctx.db, 'UPDATE orders SET target = @target, stoploss = @stoploss WHERE id = @id AND state = @state').run({ target, stoploss, id: orderId, state: order.state });
+    await tx.orders.setLevels(orderId, order.state, target, stoploss);
     const levels = `target ${target === null ? 'off' : priceText(pair, target)}, stop loss ${stoploss === null ? 'off' : priceText(pair, stoploss)}`;
-    audit(ctx.db, { event: 'order-modify', outcome: 'success', userId, address, detail: `order ${orderId}: ${levels}` }, ctx.clock());
+    await audit(tx, { event: 'order-modify', outcome: 'success', userId, address, detail: `order ${orderId}: ${levels}` }, ctx.clock());
     return { msg: `Your ${describe(order.side, order.lots, pair)} order now has ${levels}.` };
-  }).immediate();
+  });
 }
 
 // ---- Answers -------------------------------------------------------------
@@ -451,16 +372,15 @@ export function orderSummary(ctx: Context, order: OrderRow): OrderSummary {
 const LIST_LIMIT = 200;
 
 /** Closed orders, the most recently closed first (the last 200). */
-export function closedOrders(ctx: Context, userId: string): (OrderSummary & { trade_end_time: string; close_reason: string })[] {
-  requireUser(ctx.db, userId);
-  const rows = sql(ctx.db, "SELECT * FROM orders WHERE user_id = ? AND state = 'closed' ORDER BY closed_at DESC, rowid DESC LIMIT ?")
-    .all(userId, LIST_LIMIT) as OrderRow[];
+export async function closedOrders(ctx: Context, userId: string): Promise<(OrderSummary & { trade_end_time: string; close_reason: string })[]> {
+  await requireUser(ctx.store, userId);
+  const rows = await ctx.store.orders.closedOf(userId, LIST_LIMIT);
   return rows.map((row) => ({ ...orderSummary(ctx, row), trade_end_time: ctx.time.when(row.closed_at ?? row.placed_at), close_reason: row.close_reason ?? '' }));
 }
 
-export function orderDetail(ctx: Context, orderId: string): OrderSummary & { trade_price: string; trade_end_time: string; close_reason: string } {
+export async function orderDetail(ctx: Context, orderId: string): Promise<OrderSummary & { trade_price: string; trade_end_time: string; close_reason: string }> {
   if (!isId(orderId)) throw invalid('This is not a valid order id.');
-  const order = orderById(ctx.db, orderId);
+  const order = await ctx.store.orders.byId(orderId);
   if (!order) throw unknown('There is no order with this id.');
   const pair = pairOf(order);
   return {

@@ -1,27 +1,10 @@
-// The database: one SQLite file (or ':memory:'), its schema built by numbered
+// The SQLite database: one file (or ':memory:'), its schema built by numbered
 // migrations that run at start, in order, each in its own transaction.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
-
-const compiled = new WeakMap<DB, Map<string, Database.Statement>>();
-
-/** A statement compiled once per database and reused: the calls run the same few queries again and again. */
-export function sql(db: DB, source: string): Database.Statement {
-  let statements = compiled.get(db);
-  if (!statements) {
-    statements = new Map();
-    compiled.set(db, statements);
-  }
-  let statement = statements.get(source);
-  if (!statement) {
-    statement = db.prepare(source);
-    statements.set(source, statement);
-  }
-  return statement;
-}
 
 const MIGRATIONS: string[] = [
   // 1: accounts, funds, trading, verification, messages.
@@ -237,7 +220,7 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
-function migrate(db: DB): void {
+export function migrate(db: DB): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`The database was made by a newer version of the service (schema ${current}).`);
@@ -264,17 +247,4 @@ export function openDatabase(file: string): DB {
   }
   migrate(db);
   return db;
-}
-
-export function databaseFile(dataDir: string): string {
-  return path.join(dataDir, 'talvora.sqlite');
-}
-
-export function getMeta(db: DB, key: string): string | null {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row ? row.value : null;
-}
-
-export function setMeta(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
 }

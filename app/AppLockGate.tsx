@@ -1,0 +1,111 @@
+// Holds the route map back until the device owner passes the device's check,
+// when the lock is on: at a cold start with a stored session, and on a return
+// after more than five minutes away. The routes are not mounted behind it, so
+// nothing of the account is drawn or read while it is locked.
+import type { InitialState, NavigationState } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+import { palette } from '#/ui/palette';
+import { LockScreen } from './LockScreen';
+import { lockNeeded, runCheck } from './session/appLock';
+import { lockIsOn } from './session/lockOffer';
+import { SessionStore, storedUserId } from './session/SessionStore';
+
+export type KeptNavigation = {
+  initialState: InitialState | undefined;
+  onStateChange: (state: NavigationState | undefined) => void;
+};
+
+type Phase = 'reading' | 'open' | 'checking' | 'locked';
+
+async function lockArmed(): Promise<boolean> {
+  const [id, on] = await Promise.all([storedUserId(), lockIsOn()]);
+  return id !== null && on;
+}
+
+export function AppLockGate({ routes: Routes }: { routes: ComponentType<KeptNavigation> }) {
+  const [phase, setPhase] = useState<Phase>('reading');
+  const phaseNow = useRef<Phase>('reading');
+  // Where the user was, so an unlock brings them back to the same screen.
+  const kept = useRef<InitialState | undefined>(undefined);
+  const armed = useRef(false);
+  const leftAt = useRef<number | null>(null);
+
+  const [initialState, setInitialState] = useState<InitialState | undefined>(undefined);
+
+  const move = useCallback((next: Phase) => {
+    phaseNow.current = next;
+    if (next === 'open') setInitialState(kept.current);
+    setPhase(next);
+  }, []);
+
+  const onStateChange = useCallback((state: NavigationState | undefined) => {
+    kept.current = state;
+  }, []);
+
+  const check = useCallback(async () => {
+    if (phaseNow.current === 'checking') return;
+    move('checking');
+    move((await runCheck()) === 'unlocked' ? 'open' : 'locked');
+  }, [move]);
+
+  useEffect(() => {
+    let live = true;
+    void lockArmed().then((on) => {
+      if (!live) return;
+      armed.current = on;
+      if (lockNeeded(on, { kind: 'cold-start' })) void check();
+      else move('open');
+    });
+    return () => {
+      live = false;
+    };
+  }, [check, move]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') {
+        // The device's own prompt can send the app away; that is not a leave.
+        if (phaseNow.current !== 'open') return;
+        leftAt.current = Date.now();
+        // Read now: on return the decision must come before the shell draws again.
+        void lockArmed().then(
+          (on) => (armed.current = on),
+          () => (armed.current = false),
+        );
+      } else if (state === 'active' && leftAt.current !== null) {
+        const awayMs = Date.now() - leftAt.current;
+        leftAt.current = null;
+        if (phaseNow.current === 'open' && lockNeeded(armed.current, { kind: 'return', awayMs })) void check();
+      }
+    });
+    return () => subscription.remove();
+  }, [check]);
+
+  const signOut = useCallback(async () => {
+    try {
+      await SessionStore.signOut();
+    } catch {
+      // Leaving is still right; the next start finds whatever is left.
+    }
+    armed.current = false;
+    kept.current = { index: 0, routes: [{ name: 'Login' }] };
+    move('open');
+  }, [move]);
+
+  if (phase === 'open') {
+    return <Routes initialState={initialState} onStateChange={onStateChange} />;
+  }
+  if (phase === 'reading') {
+    return (
+      <View style={styles.reading}>
+        <ActivityIndicator color={palette.blue} testID="lock-reading" />
+      </View>
+    );
+  }
+  return <LockScreen checking={phase === 'checking'} onRetry={() => void check()} onSignOut={() => void signOut()} />;
+}
+
+const styles = StyleSheet.create({
+  reading: { flex: 1, backgroundColor: palette.background, alignItems: 'center', justifyContent: 'center' },
+});

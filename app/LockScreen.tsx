@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Button } from '#/ui/Button';
+import { MaterialIcons } from '#/ui/icons';
+import { palette, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
+
+type Props = { checking: boolean; onRetry: () => void; onSignOut: () => void };
+
+/** Shown instead of the account while the device's check has not passed. */
+export function LockScreen({ checking, onRetry, onSignOut }: Props) {
+  return (
+    <SafeAreaView style={styles.fill} testID="lock-screen">
+      <View style={styles.body}>
+        <View style={styles.emblem}>
+          <MaterialIcons name="lock-outline" size={40} color={palette.blue} />
+        </View>
+        <Text preset="eyebrow">TALVORA</Text>
+        <Text preset="value" accessibilityRole="header" style={styles.title}>
+          The app is locked
+        </Text>
+        <Text preset="body" style={styles.note}>
+          {checking ? 'Waiting for your device to confirm it is you…' : 'Unlock with your device to see your account.'}
+        </Text>
+        <Button label="Try again" onPress={onRetry} busy={checking} style={styles.button} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sign out"
+          accessibilityState={{ disabled: checking }}
+          disabled={checking}
+          onPress={onSignOut}
+          hitSlop={8}
+          style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+        >
+          <Text style={styles.signOutText}>Sign out</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: palette.background },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
+  emblem: {
+    width: 84,
+    height: 84,
+    borderRadius: 28,
+    backgroundColor: `${palette.blue}14`,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  title: { textAlign: 'center' },
+  note: { textAlign: 'center', maxWidth: 320, marginBottom: 12 },
+  button: { alignSelf: 'stretch', maxWidth: 360, width: '100%' },
+  signOut: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 12 },
+  pressed: { opacity: 0.7 },
+  signOutText: { fontSize: 15, fontWeight: '800', color: tones.red },
+});

@@ -1,0 +1,103 @@
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { deviceUnlockName, runCheck } from '#/app/session/appLock';
+import { lockIsOn, setLock } from '#/app/session/lockOffer';
+import { MaterialIcons } from '#/ui/icons';
+import { showAlert } from '#/ui/messages';
+import { palette, tones } from '#/ui/palette';
+import { Text } from '#/ui/Text';
+
+export const NO_DEVICE_CHECK = 'Set up a screen lock on this device first.';
+
+/**
+ * Turns the app lock on and off. Either way the device's check must pass
+ * first, so someone holding an unlocked phone cannot simply switch it off.
+ */
+export function SecurityRow() {
+  const [on, setOn] = useState(false);
+  const [name, setName] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const working = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void Promise.all([lockIsOn(), deviceUnlockName(Platform.OS)]).then(([stored, device]) => {
+      if (!live) return;
+      setOn(stored);
+      setName(device);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const toggle = async () => {
+    if (working.current) return;
+    working.current = true;
+    setBusy(true);
+    try {
+      const outcome = await runCheck();
+      if (outcome === 'unavailable') showAlert(NO_DEVICE_CHECK);
+      if (outcome !== 'unlocked') return;
+      await setLock(!on);
+      setOn(!on);
+    } catch {
+      // The stored choice did not change, so neither does the row.
+    } finally {
+      working.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityLabel="Security"
+        accessibilityHint={name ? `Unlock TALVORA with ${name}` : NO_DEVICE_CHECK}
+        accessibilityState={{ checked: on, busy }}
+        disabled={busy}
+        onPress={() => void toggle()}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <View style={styles.icon}>
+          <MaterialIcons name="lock-outline" size={20} color={palette.blue} />
+        </View>
+        <View style={styles.text}>
+          <Text preset="label">Security</Text>
+          <Text preset="body">{name ? `Unlock with ${name}` : NO_DEVICE_CHECK}</Text>
+        </View>
+        <View style={[styles.track, on && styles.trackOn]}>
+          <View style={[styles.knob, on && styles.knobOn]} />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    marginBottom: 12,
+    borderRadius: 18,
+    backgroundColor: tones.white,
+    borderWidth: 1,
+    borderColor: palette.border,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  pressed: { backgroundColor: palette.background },
+  icon: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: `${palette.blue}14`,
+  },
+  text: { flex: 1, gap: 2 },
+  track: { width: 46, height: 28, borderRadius: 14, padding: 3, backgroundColor: palette.border },
+  trackOn: { backgroundColor: palette.blue },
+  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: tones.white },
+  knobOn: { transform: [{ translateX: 18 }] },
+});

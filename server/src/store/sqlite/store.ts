@@ -1,0 +1,157 @@
+// The SQLite engine: one connection, synchronous statements. A decision holds
+// BEGIN IMMEDIATE across its awaits, so every other call of the store waits at
+// the gate until it has committed or rolled back: nothing interleaves into it.
+import { TABLES, type Repositories, type Store, type Table } from '../store';
+import { accountsRepo } from './accounts';
+import { auditRepo } from './audit';
+import { fundsRepo } from './funds';
+import { kycRepo } from './kyc';
+import { marketRepo } from './market';
+import { messagesRepo } from './messages';
+import { metaRepo } from './meta';
+import { openDatabase, type DB } from './migrations';
+import { ordersRepo } from './orders';
+import type { Sync } from './sync';
+import { throttlesRepo } from './throttles';
+
+type Area = Exclude<keyof Repositories, 'decide'>;
+type SyncRepos = { [K in Area]: Sync<Repositories[K]> };
+
+/** Methods that are not calls on the database and pass through as they are. */
+const PLAIN = new Set(['watch']);
+
+/** A small async mutex that lets plain calls through at once while it is free. */
+class Gate {
+  private busy = false;
+  private readonly waiting: (() => void)[] = [];
+
+  get free(): boolean {
+    return !this.busy && this.waiting.length === 0;
+  }
+
+  enter(): Promise<void> {
+    if (this.free) {
+      this.busy = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Hands the gate to the next waiter in line, or frees it. */
+  leave(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
+  }
+}
+
+function wrap<K extends Area>(repo: SyncRepos[K], run: <T>(call: () => T) => Promise<T>): Repositories[K] {
+  const out: Record<string, unknown> = {};
+  for (const [name, method] of Object.entries(repo as Record<string, (...args: unknown[]) => unknown>)) {
+    out[name] = PLAIN.has(name) ? method : (...args: unknown[]) => run(() => method(...args));
+  }
+  return out as unknown as Repositories[K];
+}
+
+function bind(repos: SyncRepos, run: <T>(call: () => T) => Promise<T>): Omit<Repositories, 'decide'> {
+  const out = {} as Record<Area, unknown>;
+  for (const area of Object.keys(repos) as Area[]) out[area] = wrap(repos[area], run);
+  return out as Omit<Repositories, 'decide'>;
+}
+
+export class SqliteStore implements Store {
+  private readonly gate = new Gate();
+  private readonly repos: SyncRepos;
+  private readonly top: Omit<Repositories, 'decide'>;
+  private readonly counts: { rows: () => Record<Table, number>; balance: () => number };
+
+  private constructor(readonly db: DB) {
+    const repos: SyncRepos = {
+      accounts: accountsRepo(db), orders: ordersRepo(db), market: marketRepo(db), funds: fundsRepo(db), kyc: kycRepo(db),
+      messages: messagesRepo(db), throttles: throttlesRepo(db), audit: auditRepo(db), meta: metaRepo(db),
+    };
+    this.repos = repos;
+    this.top = bind(repos, (call) => this.outside(call));
+    const perTable = TABLES.map((table) => [table, db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck()] as const);
+    const balance = db.prepare('SELECT COALESCE(SUM(balance_cents), 0) FROM users').pluck();
+    this.counts = {
+      rows: () => Object.fromEntries(perTable.map(([table, statement]) => [table, statement.get() as number])) as Record<Table, number>,
+      balance: () => balance.get() as number,
+    };
+  }
+
+  static open(file: string): SqliteStore {
+    return new SqliteStore(openDatabase(file));
+  }
+
+  get accounts() { return this.top.accounts; }
+  get orders() { return this.top.orders; }
+  get market() { return this.top.market; }
+  get funds() { return this.top.funds; }
+  get kyc() { return this.top.kyc; }
+  get messages() { return this.top.messages; }
+  get throttles() { return this.top.throttles; }
+  get audit() { return this.top.audit; }
+  get meta() { return this.top.meta; }
+
+  /** A call outside any decision: at once while no decision runs, else after the ones in line. */
+  private outside<T>(call: () => T): Promise<T> {
+    if (this.gate.free) {
+      try {
+        return Promise.resolve(call());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return this.gate.enter().then(() => {
+      try {
+        return call();
+      } finally {
+        this.gate.leave();
+      }
+    });
+  }
+
+  async decide<T>(fn: (tx: Repositories) => Promise<T>): Promise<T> {
+    await this.gate.enter();
+    let open = true;
+    const inside = <R>(call: () => R): Promise<R> => {
+      if (!open) return Promise.reject(new Error('A decision\'s repositories were used after it ended'));
+      try {
+        return Promise.resolve(call());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+    const tx = { ...bind(this.repos, inside), decide: <R>(inner: (t: Repositories) => Promise<R>) => inner(tx) } as Repositories;
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(tx);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      open = false;
+      this.gate.leave();
+    }
+  }
+
+  tally(): Promise<{ rows: Record<Table, number>; balanceCents: number }> {
+    return this.outside(() => ({ rows: this.counts.rows(), balanceCents: this.counts.balance() }));
+  }
+
+  /** A connection setting, for the checks of how the file is opened. */
+  setting(name: 'synchronous' | 'journal_mode'): Promise<unknown> {
+    return this.outside(() => this.db.pragma(name, { simple: true }));
+  }
+
+  async close(): Promise<void> {
+    await this.gate.enter();
+    this.db.close();
+    this.gate.leave();
+  }
+}
