@@ -1,17 +1,11 @@
 // Image bytes kept in the database: company images ("eassets") and uploaded documents ("kyc").
+import type { FilesRepo } from '../store';
 import { statement, type Runner } from './runner';
-
-export type FileFolder = 'eassets' | 'kyc';
-
-export interface FilesRepo {
-  put(folder: FileFolder, name: string, bytes: Buffer, at: number): Promise<void>;
-  get(folder: FileFolder, name: string): Promise<Buffer | undefined>;
-  remove(folder: FileFolder, name: string): Promise<void>;
-}
 
 const put = statement('files.put', 'INSERT INTO files (folder, name, data, created_at) VALUES (:folder, :name, :data, :at)');
 const get = statement<{ data: Buffer }>('files.get', 'SELECT data FROM files WHERE folder = :folder AND name = :name');
 const remove = statement('files.remove', 'DELETE FROM files WHERE folder = :folder AND name = :name');
+const names = statement<{ name: string }>('files.names', 'SELECT name FROM files WHERE folder = :folder ORDER BY name');
 
 export function files(r: Runner): FilesRepo {
   return {
@@ -22,5 +16,6 @@ export function files(r: Runner): FilesRepo {
     remove: async (folder, name) => {
       await r.run(remove, { folder, name });
     },
+    names: async (folder) => (await r.rows(names, { folder })).map((row) => row.name),
   };
 }

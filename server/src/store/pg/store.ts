@@ -5,7 +5,7 @@ import pg from 'pg';
 import { TABLES, type Repositories, type Store, type Table } from '../store';
 import { accounts } from './accounts';
 import { funds } from './funds';
-import { files, type FilesRepo } from './files';
+import { files } from './files';
 import { kyc } from './kyc';
 import { market, meta } from './market';
 import { messages } from './messages';
@@ -14,11 +14,8 @@ import { orders, type OrderWatch } from './orders';
 import { LOCK_CLASS, LOCKS, openPool, runner, transaction, type PoolSettings, type Runner, type Watchers } from './runner';
 import { audit, throttles } from './throttles';
 
-export type PgRepositories = Omit<Repositories, 'decide'> & {
-  files: FilesRepo;
-  decide<T>(fn: (tx: PgRepositories) => Promise<T>): Promise<T>;
-};
-export type PgStore = Omit<Store, keyof Repositories> & PgRepositories & {
+export type PgRepositories = Repositories;
+export type PgStore = Store & {
   readonly pool: pg.Pool;
   readonly settings: PoolSettings;
 };
