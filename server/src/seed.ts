@@ -73,7 +73,9 @@ export async function seedDemo(store: Repositories, demo: DemoAccount, now: numb
     back: sampleDocumentPng('AADHAR - BACK', ['ADDRESS', '12 HARBOUR ROAD', 'MUMBAI 400001'], blue),
     pan: sampleDocumentPng('PAN CARD', [demo.name, 'ABCDE1234F', 'DOB 01/01/1990'], [16, 42, 80]),
   };
-  await store.decide(async (tx) => {
+  return store.decide(async (tx) => {
+    // Asked again inside: instances starting together on one database create it once.
+    if ((await tx.meta.get('demo_user')) || (await tx.accounts.byEmail(demo.email)) || (await tx.accounts.byMobile(demo.mobile))) return null;
     const start = now - 12 * DAY;
     const bank = { bank_name: 'Northbridge Bank', acc_holder: demo.name, acc_no: '123456789012', ifsc: 'NBRB0001234' };
     await tx.accounts.insert({ id, email: demo.email, mobile: demo.mobile, name: demo.name, password_hash: hash, ...bank, created_at: start });
@@ -118,6 +120,6 @@ export async function seedDemo(store: Repositories, demo: DemoAccount, now: numb
     await applyMovement(tx, id, 'Withdrawal', cents, `Withdrawal request of ₹${groupedRupees(paise)} to Northbridge Bank`, wAt);
     await deposit(25_000, now - DAY, false, 'Top-up by bank transfer');
     await tx.meta.set('demo_user', id);
+    return id;
   });
-  return id;
 }

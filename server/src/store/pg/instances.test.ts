@@ -23,7 +23,8 @@ type Instance = { child: ChildProcess; baseUrl: string; dataDir: string; log: ()
 function environment(databaseUrl: string, dataDir: string): NodeJS.ProcessEnv {
   return {
     ...process.env, DATABASE_URL: databaseUrl, TALVORA_DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', TALVORA_TICK_MS: String(TICK_MS),
-    TALVORA_DB_POOL: '6', TALVORA_DEMO: '',
+    // With the demo on in both, the one demo account is made by whichever comes first.
+    TALVORA_DB_POOL: '6', TALVORA_DEMO: '1',
   };
 }
 
@@ -120,6 +121,17 @@ describe('two service instances on one PostgreSQL database', () => {
   after(async () => {
     await Promise.all([a, b].filter(Boolean).map(stopInstance));
     await database?.drop();
+  });
+
+  test('started at once on a new database, they made one company profile and one demo account', async () => {
+    const demo = { username: 'demo@talvora.test', password: 'demo1234' };
+    const [here, there] = await Promise.all([call(a, 'POST', 'Rest/login_api2', demo), call(b, 'POST', 'Rest/login_api2', demo)]);
+    assert.equal(here.status, 0, JSON.stringify(here));
+    assert.equal(here.userid, there.userid);
+    const users = await operator(database.url, 'users', '--json');
+    assert.equal((JSON.parse(users.stdout) as { email: string }[]).filter((u) => u.email === 'demo@talvora.test').length, 1);
+    assert.deepEqual(await call(a, 'GET', 'Rest/company_profile_api'), await call(b, 'GET', 'Rest/company_profile_api'));
+    assert.equal((await call(a, 'GET', 'Rest/banks_api') as unknown as unknown[]).length, 2);
   });
 
   test('an account registered on one signs in on the other; a deposit the desk approves shows on both; 20 full withdrawals split across them: one is taken', async () => {
