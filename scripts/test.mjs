@@ -99,10 +99,10 @@ for (const tapFile of tapFiles) {
     continue;
   }
   const tap = readFileSync(tapFile, 'utf8');
-  const pass = /^# pass (\d+)/m.exec(tap);
-  const fail = /^# fail (\d+)/m.exec(tap);
-  totals.passed += pass ? Number(pass[1]) : 0;
-  totals.failed += fail ? Number(fail[1]) : 0;
+  const count = (word) => Number(new RegExp(`^# ${word} (\\d+)`, 'm').exec(tap)?.[1] ?? 0);
+  totals.passed += count('pass');
+  // A test cancelled (its suite's set-up failed, or the file timed out) did not pass either.
+  totals.failed += count('fail') + count('cancelled');
 }
 if (server.status !== 0) problems.push('service tests');
 
