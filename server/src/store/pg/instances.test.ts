@@ -187,20 +187,30 @@ describe('two service instances on one PostgreSQL database', () => {
     // The other instance answers the quotes the ticking one writes.
     const seen = await quotesOf(other);
     assert.notEqual(await until(() => quotesOf(other), (q) => q !== seen, 5000), seen, 'quotes move on the instance that does not tick');
-    // The follower reads what the ticker saved, at most one tick behind it.
-    const same = await until(async () => {
+    // The follower answers what the ticker saved, up to one tick behind it: sampled more
+    // often than it ticks, every quote list the follower gives is one the ticker gave.
+    const fromTicker = new Set<string>();
+    const fromFollower: string[] = [];
+    for (const end = Date.now() + 2000; Date.now() < end;) {
       const [here, there] = await Promise.all([quotesOf(other), quotesOf(ticking)]);
-      return here === there;
-    }, (equal) => equal, 5000);
-    assert.ok(same, 'both instances answer the same quotes');
+      fromTicker.add(there);
+      fromFollower.push(here);
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    fromTicker.add(await quotesOf(ticking));
+    const seenOnTicker = fromFollower.slice(3).filter((q) => fromTicker.has(q)).length;
+    assert.ok(seenOnTicker >= fromFollower.slice(3).length * 0.9, `the follower's quotes are the ticker's (${seenOnTicker} of ${fromFollower.length - 3})`);
 
     ticking.child.kill('SIGKILL');
     await new Promise((r) => ticking.child.once('exit', r));
     const killedAt = Date.now();
+    const left = () => Math.max(0, 5000 - (Date.now() - killedAt));
+    // The survivor takes the ticker, and then its quotes move: the last quotes the dead one
+    // saved, read late, do not count as the market going on.
+    assert.equal(await until(() => tickerPid(database.url), (pid) => pid === other.child.pid, left()), other.child.pid, 'the other instance runs the market');
     const before = await quotesOf(other);
-    const after = await until(() => quotesOf(other), (q) => q !== before, 5000);
+    const after = await until(() => quotesOf(other), (q) => q !== before, left());
     assert.notEqual(after, before, 'the market goes on');
     assert.ok(Date.now() - killedAt <= 5000, `taken over in ${Date.now() - killedAt} ms`);
-    assert.equal(await tickerPid(database.url), other.child.pid);
   });
 });
