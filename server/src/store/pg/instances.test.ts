@@ -36,7 +36,7 @@ function startInstance(databaseUrl: string): Promise<Instance> {
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
-  return new Promise((resolve, reject) => {
+  return new Promise<Instance>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no address within 30 s:\n${output}`)), 30_000);
     const look = () => {
       const found = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
@@ -47,6 +47,10 @@ function startInstance(databaseUrl: string): Promise<Instance> {
     };
     child.stdout?.on('data', look);
     child.on('exit', (code) => reject(new Error(`the service exited with ${code}:\n${output}`)));
+  }).catch((error: unknown) => {
+    child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
 }
 
@@ -116,7 +120,13 @@ describe('two service instances on one PostgreSQL database', () => {
   before(async () => {
     database = await testDatabase();
     // Started at once: the migrations of a new database run once, whoever comes first.
-    [a, b] = await Promise.all([startInstance(database.url), startInstance(database.url)]);
+    const started = await Promise.allSettled([startInstance(database.url), startInstance(database.url)]);
+    const failed = started.find((s) => s.status === 'rejected');
+    if (failed) {
+      await Promise.all(started.flatMap((s) => (s.status === 'fulfilled' ? [stopInstance(s.value)] : [])));
+      throw (failed as PromiseRejectedResult).reason;
+    }
+    [a, b] = started.map((s) => (s as PromiseFulfilledResult<Instance>).value);
   });
   after(async () => {
     await Promise.all([a, b].filter(Boolean).map(stopInstance));
