@@ -17,6 +17,7 @@ import { stopAll } from './lib/procs.mjs';
 import { loadMap } from './lib/sourcemap.mjs';
 import { artifacts, benchDir, bundlesOf, exportProject, root, startService, startStatic } from './lib/system.mjs';
 import { registerUser } from './lib/users.mjs';
+import { startCluster } from '../scripts/pg-cluster.mjs';
 
 const LIMIT_MS = 10 * 60 * 1000;
 const started = Date.now();
@@ -31,6 +32,7 @@ const GOALS = {
   coldstart: '≤ 1.50 × floor',
   leaks: 'no timer beyond the idle sign-in screen’s, heap growth < 5 %',
   load: 'quote p99 ≤ 20 ms, throughput ≥ 50 % of bare, no errors',
+  'load-pg': 'on PostgreSQL: quote p99 ≤ 20 ms, throughput ≥ 50 % of bare, no errors',
   firstload: 'bytes ≤ 1.2 × floor, Lighthouse mobile performance ≥ 0.90 on both screens, LCP ≤ 1.3 × floor',
   ...SERVICE_GOALS,
 };
@@ -246,14 +248,24 @@ try {
   });
   await serviceFigures(figure, wanted, startService);
 
-  await figure('load', 'service load', async () => {
-    const s = await loadFigure(service);
-    return {
-      value: `quote p99 ${s.quotes.p99.toFixed(1)} ms, ${s.errors} errors, capacity ${(s.capacityShare * 100).toFixed(0)} % of bare node:http`,
-      ok: s.quotes.p99 <= 20 && s.capacityShare >= 0.5 && s.errors === 0,
-      lines: s.lines,
-      data: s.data,
-    };
+  const loadResult = (s) => ({
+    value: `quote p99 ${s.quotes.p99.toFixed(1)} ms, ${s.errors} errors, capacity ${(s.capacityShare * 100).toFixed(0)} % of bare node:http`,
+    ok: s.quotes.p99 <= 20 && s.capacityShare >= 0.5 && s.errors === 0,
+    lines: s.lines,
+    data: s.data,
+  });
+  await figure('load', 'service load', async () => loadResult(await loadFigure(service)));
+  // The same load on the other engine: a service on a throwaway PostgreSQL cluster.
+  await figure('load-pg', 'service load on PostgreSQL', async () => {
+    const cluster = await startCluster();
+    let pgService;
+    try {
+      pgService = await startService({ env: { DATABASE_URL: cluster.url } });
+      return loadResult(await loadFigure(pgService));
+    } finally {
+      await pgService?.stop();
+      await cluster.stop();
+    }
   });
 } catch (error) {
   console.error(`bench: ${error.stack ?? error}`);

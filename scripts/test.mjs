@@ -82,22 +82,27 @@ for (const [label, config] of [
   if (jest.status !== 0) problems.push(label);
 }
 
-rmSync(path.join(artifacts, 'server.tap'), { force: true });
-const server = run('service tests (node:test)', process.execPath, [
+// The service's tests run on SQLite and again on PostgreSQL (scripts/server-tests.mjs): one TAP file each.
+const tapFiles = [path.join(artifacts, 'server.tap'), path.join(artifacts, 'server.postgres.tap')];
+for (const file of tapFiles) rmSync(file, { force: true });
+const server = run('service tests (node:test, SQLite and PostgreSQL)', process.execPath, [
   'scripts/server-tests.mjs',
   '--test-reporter=spec',
   '--test-reporter-destination=stdout',
   '--test-reporter=tap',
-  `--test-reporter-destination=${path.join(artifacts, 'server.tap')}`,
+  `--test-reporter-destination=${tapFiles[0]}`,
 ]);
-const tapFile = path.join(artifacts, 'server.tap');
 
-if (existsSync(tapFile)) {
+for (const tapFile of tapFiles) {
+  if (!existsSync(tapFile)) {
+    totals.failed += 1;
+    continue;
+  }
   const tap = readFileSync(tapFile, 'utf8');
-  const pass = /^# pass (\d+)/m.exec(tap);
-  const fail = /^# fail (\d+)/m.exec(tap);
-  totals.passed += pass ? Number(pass[1]) : 0;
-  totals.failed += fail ? Number(fail[1]) : 0;
+  const count = (word) => Number(new RegExp(`^# ${word} (\\d+)`, 'm').exec(tap)?.[1] ?? 0);
+  totals.passed += count('pass');
+  // A test cancelled (its suite's set-up failed, or the file timed out) did not pass either.
+  totals.failed += count('fail') + count('cancelled');
 }
 if (server.status !== 0) problems.push('service tests');
 

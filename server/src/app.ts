@@ -8,7 +8,8 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { DEFAULT_DEMO, DEFAULT_LIMITS, type DemoAccount, type Limits } from './config';
 import type { Context } from './context';
-import { databaseFile, openStore, type Store } from './store';
+import { databaseFile, openStore, sharedEngine, type Store, type StoreConfig } from './store';
+import { shareMarket, type SharedMarket } from './sharedmarket';
 import { errorAnswer, refusalBody } from './http';
 import { Market } from './market';
 import { DEV_ORIGINS } from './pages';
@@ -25,6 +26,10 @@ export type AppOptions = {
   dataDir: string;
   /** A database file, or ':memory:'. Default: talvora.sqlite in the data folder. */
   database?: string;
+  /** A PostgreSQL database (postgres://…) instead of the SQLite file: instances on one database act as one service. */
+  databaseUrl?: string | null;
+  /** Connections to that database this instance keeps at most. */
+  poolSize?: number;
   /** The exported web client to serve from the site root, or null. */
   webRoot?: string | null;
   /** The news page that web client was built with, if any. */
@@ -80,13 +85,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   fs.mkdirSync(options.dataDir, { recursive: true });
   const clock = options.clock ?? systemClock;
   const time = new TimeFormat(options.timeZone ?? 'Asia/Kolkata');
-  const store = await openStore({ database: options.database ?? databaseFile(options.dataDir) });
+  const storeConfig: StoreConfig = options.databaseUrl
+    ? { url: options.databaseUrl, poolSize: options.poolSize ?? 10 }
+    : { database: options.database ?? databaseFile(options.dataDir), dataDir: options.dataDir };
+  const store = await openStore(storeConfig);
+  const shared = sharedEngine(storeConfig);
   let market: Market;
   let demoUserId: string | null = null;
   try {
-    await seedCompany(store, options.dataDir);
-    if (options.seedDemo) demoUserId = await seedDemo(store, options.dataDir, options.demo ?? DEFAULT_DEMO, clock());
-    market = await Market.open(store, { seed: options.marketSeed ?? 20261223, clock, timeFormat: time });
+    await seedCompany(store, clock());
+    if (options.seedDemo) demoUserId = await seedDemo(store, options.demo ?? DEFAULT_DEMO, clock());
+    // A market still until stepped (tests) is this instance's alone; a running one is shared with the other instances.
+    market = await Market.open(store, { seed: options.marketSeed ?? 20261223, clock, timeFormat: time, shared: shared && (options.tickMs ?? 0) > 0 });
   } catch (error) {
     await store.close();
     throw error;
@@ -191,12 +201,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }, options.pruneEveryMs ?? PRUNE_EVERY_MS);
   pruneTimer.unref();
 
+  const tickMs = options.tickMs ?? 0;
+  const tickFailed = (error: unknown) => app.log.error({ err: error }, 'market tick failed');
+  let sharedMarket: SharedMarket | null = null;
+  if (tickMs > 0 && shared) sharedMarket = shareMarket(market, storeConfig.url, tickMs, tickFailed);
+  else if (tickMs > 0) market.start(tickMs, tickFailed);
+
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
+    await sharedMarket?.stop();
     market.stop();
     await store.close();
   });
-  if ((options.tickMs ?? 0) > 0) market.start(options.tickMs as number, (error) => app.log.error({ err: error }, 'market tick failed'));
   return app;
 }
 

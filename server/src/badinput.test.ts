@@ -1,9 +1,7 @@
 // Requests the service must turn down: each gets a JSON answer with a message,
 // nothing is written, and the service goes on serving.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { kycFolder } from './profile';
 import { postJson, startService, type Json, type RunningService } from './testing';
 import type { Table } from './store';
 
@@ -41,7 +39,7 @@ describe('bad input', { timeout: 60_000 }, () => {
     const { rows, balanceCents } = await service.app.talvora.store.tally();
     const counts: Json = Object.fromEntries(TABLES.map((t) => [t, rows[t]]));
     counts.balances = balanceCents;
-    counts.files = fs.readdirSync(kycFolder(service.dataDir)).length;
+    counts.files = (await service.app.talvora.store.files.names('kyc')).length;
     return counts;
   }
 

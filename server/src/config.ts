@@ -1,5 +1,6 @@
 // The service's settings, read from the environment in one place.
 import path from 'node:path';
+import type { StoreConfig } from './store';
 
 export type DemoAccount = { email: string; mobile: string; password: string; name: string };
 
@@ -20,6 +21,8 @@ export type ServiceSettings = {
   /** Behind a proxy that sets X-Forwarded-For, the client's address is read from it. */
   trustProxy: boolean;
   limits: Limits;
+  /** PostgreSQL when DATABASE_URL is set, else SQLite in the data folder. */
+  store: StoreConfig;
 };
 
 /** Throttles, budgets and connection rules; every one is a setting. */
@@ -116,6 +119,14 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return n;
 }
 
+/** DATABASE_URL (postgres://…) with TALVORA_DB_POOL connections, else the SQLite file in the data folder. */
+export function storeConfigFrom(env: NodeJS.ProcessEnv = process.env, dataDir = dataDirFrom(env)): StoreConfig {
+  const url = text(env, 'DATABASE_URL', '');
+  if (url === '') return { database: path.join(dataDir, 'talvora.sqlite'), dataDir };
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address.');
+  return { url, poolSize: integer(env, 'TALVORA_DB_POOL', 10, 1, 1000) };
+}
+
 /** The data directory: TALVORA_DATA_DIR, else server/data/. */
 export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(text(env, 'TALVORA_DATA_DIR', path.join(SERVER_DIR, 'data')));
@@ -142,6 +153,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     devMode: (env.NODE_ENV ?? '').trim() === 'development',
     trustProxy: switchOn(env.TALVORA_TRUST_PROXY),
     limits: readLimits(env),
+    store: storeConfigFrom(env),
   };
 }
 

@@ -8,6 +8,8 @@ async function main(): Promise<void> {
   const demo = demoEnabled();
   const app = await buildApp({
     dataDir: settings.dataDir,
+    databaseUrl: 'url' in settings.store ? settings.store.url : null,
+    poolSize: 'url' in settings.store ? settings.store.poolSize : undefined,
     webRoot: settings.webRoot,
     newsPageUrl: settings.newsPageUrl,
     tickMs: settings.tickMs,
@@ -27,6 +29,11 @@ async function main(): Promise<void> {
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
   const lines = [`TALVORA service listening on ${url}`, `Data folder: ${settings.dataDir}`];
+  if ('url' in settings.store) {
+    // Where, never with whom: the address's user and password stay out of the output.
+    const db = new URL(settings.store.url);
+    lines.push(`Database: PostgreSQL at ${db.host}${db.pathname}, up to ${settings.store.poolSize} connections`);
+  }
   if (settings.webRoot) lines.push(`Web client from ${settings.webRoot}: open ${url}`);
   if (demo) {
     lines.push(

@@ -112,7 +112,13 @@ export type HistoryPoint = { t: number; bid: number; ask: number };
 type Values = Record<string, number>;
 type SavedState = { values: Values; rng: number };
 
-export type MarketOptions = { seed: number; clock: Clock; timeFormat: TimeFormat };
+export type MarketOptions = {
+  seed: number;
+  clock: Clock;
+  timeFormat: TimeFormat;
+  /** Other instances share the database: the market is written only by the one that runs it (`start`), the rest `follow`. */
+  shared?: boolean;
+};
 
 function pricesFrom(values: Values, pair: Pair): { bid: number; ask: number } {
   const mid = values[pair.base] / values[pair.quote];
@@ -121,8 +127,8 @@ function pricesFrom(values: Values, pair: Pair): { bid: number; ask: number } {
 }
 
 export class Market {
-  private readonly values: Values;
-  private readonly rng: Random;
+  private values: Values;
+  private rng: Random;
   private readonly quotes = new Map<string, Quote>();
   private readonly histories = new Map<string, HistoryPoint[]>();
   private readonly listeners: ((tx: Repositories, now: number) => Promise<void>)[] = [];
@@ -133,7 +139,7 @@ export class Market {
     const saved = await store.meta.get('market_state');
     const state: SavedState = saved ? (JSON.parse(saved) as SavedState) : { values: START_VALUES, rng: options.seed };
     const market = new Market(store, options, state, await store.market.quotes());
-    await market.save(options.clock(), false);
+    if (!options.shared) await market.save(options.clock(), false);
     return market;
   }
 
@@ -221,6 +227,49 @@ export class Market {
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+  }
+
+  /**
+   * Takes the market as another instance last saved it: the walk's state and
+   * every quote (a changed one becomes a new quote object, as after a tick).
+   * Before this instance starts ticking, so the walk continues where it stood.
+   */
+  async refresh(): Promise<void> {
+    const saved = await this.store.meta.get('market_state');
+    if (saved) {
+      const state = JSON.parse(saved) as SavedState;
+      this.values = { ...START_VALUES, ...state.values, USD: 1 };
+      this.rng = new Random(state.rng);
+    }
+    const now = this.options.clock();
+    for (const row of await this.store.market.quotes()) {
+      const old = this.quotes.get(row.code);
+      if (!old) continue;
+      const same = old.bid === row.bid && old.ask === row.ask && old.bidMove === row.bid_move && old.askMove === row.ask_move
+        && old.updatedAt === row.updated_at && old.day === row.day && old.dayOpen === row.day_open;
+      if (same) continue;
+      this.quotes.set(row.code, {
+        pair: old.pair, bid: row.bid, ask: row.ask, bidMove: row.bid_move, askMove: row.ask_move, updatedAt: row.updated_at, day: row.day, dayOpen: row.day_open,
+      });
+      const history = this.histories.get(row.code) ?? [];
+      history.push({ t: now, bid: row.bid, ask: row.ask });
+      if (history.length > HISTORY_LENGTH) history.splice(0, history.length - HISTORY_LENGTH);
+      this.histories.set(row.code, history);
+    }
+  }
+
+  /** Reads the quotes that the instance running the market writes, every `everyMs`. */
+  follow(everyMs: number, onError: (error: unknown) => void): void {
+    this.stop();
+    let reading = false;
+    this.timer = setInterval(() => {
+      if (reading) return;
+      reading = true;
+      this.refresh().catch(onError).finally(() => {
+        reading = false;
+      });
+    }, everyMs);
+    this.timer.unref();
   }
 
   private walk(values: Values, direction: 1 | -1): void {

@@ -7,14 +7,15 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { databaseFile, openStore } from './store';
 import { pairByCode, priceText } from './market';
-import { fund, getJson, postJson, signUp, startService, type Json, type RunningService } from './testing';
+import { fund, getJson, postJson, signUp, startService, testEngine, type Json, type RunningService } from './testing';
 
 describe('open orders between polls', { timeout: 60_000 }, () => {
   let service: RunningService;
   let dataDir: string;
   before(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-book-'));
-    service = await startService({ dataDir, database: databaseFile(dataDir) });
+    // A file, so that the desk's tool can open it beside the service; on PostgreSQL, the service's database.
+    service = await startService(testEngine === 'postgres' ? { dataDir } : { dataDir, database: databaseFile(dataDir) });
   });
   after(async () => {
     await service.close();
@@ -57,7 +58,7 @@ describe('open orders between polls', { timeout: 60_000 }, () => {
     assert.deepEqual((await openList(userid)).map((o) => o.trade_id), [newer, older], 'a placed order, newest first');
 
     // The desk's tool writes through its own connection to the same file.
-    const desk = await openStore({ database: databaseFile(dataDir) });
+    const desk = await openStore(service.storeConfig);
     try {
       assert.ok(await desk.orders.setLevels(older, 'open', 200_000, null));
       assert.equal((await openList(userid)).find((o) => o.trade_id === older)?.target, '2.00000');

@@ -5,9 +5,9 @@ import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import { createUser } from './accounts';
 import { audit, auditTrail, type AuditRow } from './audit';
-import { dataDirFrom, readLimits } from './config';
+import { dataDirFrom, readLimits, storeConfigFrom } from './config';
 import type { Context, PriceSource } from './context';
-import { databaseFile, openStore, type Repositories, type Store } from './store';
+import { openStore, type Repositories, type Store } from './store';
 import { decideDeposit, decideWithdrawal, setExchangeRate, type DepositRow, type WithdrawalRow } from './funds';
 import { centsText } from './money';
 import { pairByCode, priceText } from './market';
@@ -51,7 +51,8 @@ Company and trading
 Audit trail
   audit [--user <id>] [--limit <n>]                      sign-ins, password and bank-detail changes, desk decisions (default: 50)
 
-Options: --json for JSON output; --data-dir <folder> instead of TALVORA_DATA_DIR.`;
+Options: --json for JSON output; --data-dir <folder> instead of TALVORA_DATA_DIR.
+With DATABASE_URL set it works on that PostgreSQL database (as the service does).`;
 
 function parseArgs(argv: string[]): Args {
   const positional: string[] = [];
@@ -240,7 +241,7 @@ async function run(args: Args, store: Store, dataDir: string): Promise<{ data: u
       if (!/^[A-Za-z0-9._-]{2,64}@[A-Za-z0-9.-]{2,64}$/.test(upi)) throw new Refusal('A UPI id looks like name@bank.');
       const file = await decide(store, args.command, now, async (tx) => {
         await tx.funds.setUpi(upi);
-        return renewPaymentQr(tx, dataDir);
+        return renewPaymentQr(tx, now);
       }, () => [null, `UPI id ${upi}`]);
       return one({ upi_id: upi, qr_code: file }, 'UPI id set and a new QR image drawn.');
     }
@@ -280,9 +281,10 @@ async function main(): Promise<number> {
   }
   const dataDir = args.flags.get('data-dir') ?? dataDirFrom();
   args.flags.delete('data-dir');
-  const store = await openStore({ database: databaseFile(dataDir) });
+  // DATABASE_URL: the service's PostgreSQL database; else the SQLite file in the data folder.
+  const store = await openStore(storeConfigFrom(process.env, dataDir));
   try {
-    await seedCompany(store, dataDir);
+    await seedCompany(store, Date.now());
     const { data, text } = await run(args, store, dataDir);
     process.stdout.write(args.json ? `${JSON.stringify(data, null, 2)}\n` : `${text}\n`);
     return 0;

@@ -1,7 +1,5 @@
 // The user's own record: details, bank account, identity documents (KYC) and
 // support enquiries.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Context } from './context';
 import type { KycRow, Repositories } from './store';
 import { nullableTextField, textField, type Fields } from './body';
@@ -16,10 +14,6 @@ export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 const UPLOAD_NAME = new RegExp(`^[${ID_ALPHABET}]{26}\\.(jpg|png)$`);
 
 export type { KycRow } from './store';
-
-export function kycFolder(dataDir: string): string {
-  return path.join(dataDir, 'kyc');
-}
 
 export async function userDetails(ctx: Context, userId: string): Promise<UserDetailsAnswer> {
   const user = await requireUser(ctx.store, userId);
@@ -107,9 +101,6 @@ export async function storeUpload(ctx: Context, bytes: Buffer, address: string |
   const type = imageType(bytes);
   if (!type) throw invalid('This file is not a JPG or PNG image. Please choose a photo in one of these formats.');
   const name = `${randomText(26)}.${type === 'image/png' ? 'png' : 'jpg'}`;
-  const folder = kycFolder(ctx.dataDir);
-  fs.mkdirSync(folder, { recursive: true });
-  const file = path.join(folder, name);
   const now = ctx.clock();
   let written = false;
   try {
@@ -120,22 +111,22 @@ export async function storeUpload(ctx: Context, bytes: Buffer, address: string |
         await ctx.throttles.take(tx, `upload:bytes:${address}`, bytes.length, HOUR, now);
       }
       await tx.kyc.insertUpload({ name, media_type: type, bytes: bytes.length, created_at: now, uploader: address });
-      // Written inside the transaction: a file is kept only with its row.
-      await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+      // Written inside the transaction: the bytes are kept only with their row.
+      await tx.files.put('kyc', name, bytes, now);
       written = true;
     });
   } catch (error) {
-    if (written) fs.rmSync(file, { force: true });
+    if (written) await ctx.store.files.remove('kyc', name);
     throw error;
   }
   return name;
 }
 
-/** A stored document image by its name, with its file and type; null when there is none. */
-export async function uploadedImage(ctx: Context, name: string): Promise<{ file: string; mediaType: string } | null> {
+/** A stored document image by its name, with its bytes and type; null when there is none. */
+export async function uploadedImage(ctx: Context, name: string): Promise<{ bytes: Buffer; mediaType: string } | null> {
   const row = await ctx.store.kyc.upload(name);
-  const file = path.join(kycFolder(ctx.dataDir), name);
-  return row && fs.existsSync(file) ? { file, mediaType: row.media_type } : null;
+  const bytes = row ? await ctx.store.files.get('kyc', name) : undefined;
+  return row && bytes ? { bytes, mediaType: row.media_type } : null;
 }
 
 /** The stored name behind a document address as the client sends it back (full address, path or bare name). */
@@ -216,7 +207,7 @@ export async function pruneUploads(ctx: Context): Promise<number> {
   const cutoff = ctx.clock() - UNCLAIMED_UPLOAD_MS;
   const stale = await ctx.store.kyc.unclaimedBefore(cutoff);
   for (const name of stale) {
-    fs.rmSync(path.join(kycFolder(ctx.dataDir), name), { force: true });
+    await ctx.store.files.remove('kyc', name);
     await ctx.store.kyc.deleteUpload(name);
   }
   return stale.length;

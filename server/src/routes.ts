@@ -1,6 +1,4 @@
 // Every call of the client, by path.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Context } from './context';
@@ -18,11 +16,10 @@ import {
 import { MAX_IMAGE_BYTES, checkUploadBudget, sendEnquiry, storeUpload, submitKyc, updateBankDetails, uploadedImage, userDetails } from './profile';
 import { readPhoto } from './uploads';
 import { briefingPage, chartPage, frameAncestors, notFoundPage, type Page } from './pages';
-import { eassetsFolder } from './seed';
 import { invalid, unknown } from './refusal';
 import { ID_ALPHABET } from './ids';
 import { QuoteBoard } from './quotes';
-import { sendFile } from './web';
+import { sendImage } from './web';
 
 function sendPage(reply: FastifyReply, page: Page, devOrigins: readonly string[], status = 200): FastifyReply {
   return reply
@@ -129,9 +126,9 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
   const eassetName = /^[A-Za-z0-9][A-Za-z0-9_-]{0,80}\.(png|jpg)$/;
   api.get('/eassets/:file', { schema: schemas.image }, async (req, reply) => {
     const name = req.params.file;
-    const file = path.join(eassetsFolder(ctx.dataDir), name);
-    if (!eassetName.test(name) || !fs.existsSync(file)) return reply.code(404).send(refusalBody('There is no such image.'));
-    return sendFile(reply, file, name.endsWith('.png') ? 'image/png' : 'image/jpeg', 'public, max-age=300');
+    const bytes = eassetName.test(name) ? await ctx.store.files.get('eassets', name) : undefined;
+    if (!bytes) return reply.code(404).send(refusalBody('There is no such image.'));
+    return sendImage(reply, bytes, name.endsWith('.png') ? 'image/png' : 'image/jpeg', 'public, max-age=300');
   });
   const uploadName = new RegExp(`^[${ID_ALPHABET}]{26}\\.(jpg|png)$`);
   api.get('/assets/kyc/:file', { schema: schemas.image }, async (req, reply) => {
@@ -139,7 +136,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
     const image = uploadName.test(name) ? await uploadedImage(ctx, name) : null;
     if (!image) return reply.code(404).send(refusalBody('There is no such image.'));
     // Identity documents: never kept by shared caches.
-    return sendFile(reply, image.file, image.mediaType, 'private, no-store');
+    return sendImage(reply, image.bytes, image.mediaType, 'private, no-store');
   });
 
   // The market briefing, the news page of a client that has none of its own.

@@ -12,7 +12,6 @@ import { demoEnabled, readSettings } from './config';
 import { databaseFile } from './store';
 import type { SqliteStore } from './store/sqlite/store';
 import { hashCount } from './passwords';
-import { kycFolder } from './profile';
 import { fund, lastMessage, operator, postJson, request, rowCount, signUp, startService, type Answer, type Json, type RunningService } from './testing';
 
 const MINUTE = 60_000;
@@ -206,11 +205,12 @@ describe('registration, uploads and pruning budgets', { timeout: 60_000 }, () =>
 
   it('20 images waiting for a KYC record per address: the 21st is refused and not stored', async () => {
     for (let i = 0; i < 20; i++) assert.equal((await upload(service, png())).status, 200);
-    const files = fs.readdirSync(kycFolder(service.dataDir)).length;
+    const stored = () => service.app.talvora.store.files.names('kyc');
+    const files = (await stored()).length;
     const over = await upload(service, png());
     assert.equal(over.status, 429);
     assert.deepEqual(Object.keys(over.json as object), ['status', 'msg']);
-    assert.equal(fs.readdirSync(kycFolder(service.dataDir)).length, files);
+    assert.equal((await stored()).length, files);
   });
 
   it('30 files and the byte budget per address an hour', async () => {
@@ -236,7 +236,7 @@ describe('registration, uploads and pruning budgets', { timeout: 60_000 }, () =>
       pruning.clock.advance(DAY + MINUTE);
       for (let i = 0; i < 100 && (await count(pruning, 'uploads')) > 0; i++) await new Promise((r) => setTimeout(r, 20));
       assert.equal(await count(pruning, 'uploads'), 0);
-      assert.equal(fs.existsSync(path.join(kycFolder(pruning.dataDir), name)), false);
+      assert.equal(await pruning.app.talvora.store.files.get('kyc', name), undefined);
     } finally {
       await pruning.close();
     }

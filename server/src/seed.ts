@@ -1,7 +1,5 @@
 // What a fresh database starts with: the company's payment details always, and
 // when asked, a demo account with some history to look at.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { DemoAccount } from './config';
 import type { PriceSource } from './context';
 import type { Repositories } from './store';
@@ -11,7 +9,6 @@ import { applyMovement } from './ledger';
 import { pairByCode } from './market';
 import { paiseToCents, groupedRupees } from './money';
 import { hashPassword } from './passwords';
-import { kycFolder } from './profile';
 import { closeOrder, marginCents, type OrderRow } from './trading';
 
 export const COMPANY = {
@@ -24,31 +21,29 @@ export const COMPANY = {
   ],
 };
 
-export function eassetsFolder(dataDir: string): string {
-  return path.join(dataDir, 'eassets');
-}
-
 /** Draws the QR code for the company's UPI id under a new name and records it. */
-export async function renewPaymentQr(r: Repositories, dataDir: string): Promise<string> {
+export async function renewPaymentQr(r: Repositories, now: number): Promise<string> {
   const company = await r.funds.company();
   if (!company) throw new Error('The company profile has not been set up');
   const { name, upi_id: upiId, qr_file: old } = company;
-  const folder = eassetsFolder(dataDir);
-  fs.mkdirSync(folder, { recursive: true });
   const file = `upi-qr-${randomText(10).toLowerCase()}.png`;
-  fs.writeFileSync(path.join(folder, file), paymentQrPng(upiId, name));
+  await r.files.put('eassets', file, paymentQrPng(upiId, name), now);
   await r.funds.setQrFile(file);
-  if (old && old !== file) fs.rmSync(path.join(folder, old), { force: true });
+  if (old && old !== file) await r.files.remove('eassets', old);
   return file;
 }
 
-export async function seedCompany(r: Repositories, dataDir: string): Promise<void> {
-  const existing = await r.funds.company();
-  if (!existing) {
-    await r.funds.createCompany({ name: COMPANY.name, rate_paise: COMPANY.ratePaise, upi_id: COMPANY.upiId, qr_file: '' }, COMPANY.banks);
-  }
-  // The image lives in the data folder; draw it again when it has gone missing.
-  if (!existing || !existing.qr_file || !fs.existsSync(path.join(eassetsFolder(dataDir), existing.qr_file))) await renewPaymentQr(r, dataDir);
+/**
+ * The company's profile and payment QR code, once: instances starting
+ * together on one database take turns, and the later ones find both there.
+ */
+export async function seedCompany(store: Repositories, now: number): Promise<void> {
+  await store.decide(async (tx) => {
+    await tx.funds.createCompany({ name: COMPANY.name, rate_paise: COMPANY.ratePaise, upi_id: COMPANY.upiId, qr_file: '' }, COMPANY.banks);
+    const company = await tx.funds.company();
+    // The image is kept with the data; it is drawn again when it has gone missing.
+    if (!company?.qr_file || !(await tx.files.get('eassets', company.qr_file))) await renewPaymentQr(tx, now);
+  });
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -59,17 +54,15 @@ const PAST_PRICES: PriceSource = {
   usdPerUnit: (currency) => ({ USD: 1, JPY: 1 / 150.24, GBP: 1.2733, EUR: 1.0846 } as Record<string, number>)[currency] ?? 1,
 };
 
-async function storeSample(r: Repositories, dataDir: string, png: Buffer, at: number): Promise<string> {
-  const folder = kycFolder(dataDir);
-  fs.mkdirSync(folder, { recursive: true });
+async function storeSample(r: Repositories, png: Buffer, at: number): Promise<string> {
   const name = `${randomText(26)}.png`;
-  fs.writeFileSync(path.join(folder, name), png);
+  await r.files.put('kyc', name, png, at);
   await r.kyc.insertUpload({ name, media_type: 'image/png', bytes: png.length, created_at: at, uploader: null });
   return name;
 }
 
 /** Creates the demo account once, with verified documents and a short history; gives its id, or null when it already exists. */
-export async function seedDemo(store: Repositories, dataDir: string, demo: DemoAccount, now: number): Promise<string | null> {
+export async function seedDemo(store: Repositories, demo: DemoAccount, now: number): Promise<string | null> {
   if (await store.meta.get('demo_user')) return null;
   if ((await store.accounts.byEmail(demo.email)) || (await store.accounts.byMobile(demo.mobile))) return null;
   const hash = await hashPassword(demo.password);
@@ -80,13 +73,15 @@ export async function seedDemo(store: Repositories, dataDir: string, demo: DemoA
     back: sampleDocumentPng('AADHAR - BACK', ['ADDRESS', '12 HARBOUR ROAD', 'MUMBAI 400001'], blue),
     pan: sampleDocumentPng('PAN CARD', [demo.name, 'ABCDE1234F', 'DOB 01/01/1990'], [16, 42, 80]),
   };
-  await store.decide(async (tx) => {
+  return store.decide(async (tx) => {
+    // Asked again inside: instances starting together on one database create it once.
+    if ((await tx.meta.get('demo_user')) || (await tx.accounts.byEmail(demo.email)) || (await tx.accounts.byMobile(demo.mobile))) return null;
     const start = now - 12 * DAY;
     const bank = { bank_name: 'Northbridge Bank', acc_holder: demo.name, acc_no: '123456789012', ifsc: 'NBRB0001234' };
     await tx.accounts.insert({ id, email: demo.email, mobile: demo.mobile, name: demo.name, password_hash: hash, ...bank, created_at: start });
-    const front = await storeSample(tx, dataDir, docs.front, start);
-    const back = await storeSample(tx, dataDir, docs.back, start);
-    const pan = await storeSample(tx, dataDir, docs.pan, start);
+    const front = await storeSample(tx, docs.front, start);
+    const back = await storeSample(tx, docs.back, start);
+    const pan = await storeSample(tx, docs.pan, start);
     await tx.kyc.submit(id, { aadhar: '123456784821', pan_no: 'ABCDE1234F', aadhar_doc: front, aadhar_doc2: back, pan_doc: pan, profile_img: '' }, start + 3600_000);
     await tx.kyc.decide(id, 'Verified', start + 2 * 3600_000);
 
@@ -125,6 +120,6 @@ export async function seedDemo(store: Repositories, dataDir: string, demo: DemoA
     await applyMovement(tx, id, 'Withdrawal', cents, `Withdrawal request of ₹${groupedRupees(paise)} to Northbridge Bank`, wAt);
     await deposit(25_000, now - DAY, false, 'Top-up by bank transfer');
     await tx.meta.set('demo_user', id);
+    return id;
   });
-  return id;
 }

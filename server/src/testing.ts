@@ -1,5 +1,7 @@
 // Starting the service for tests: in-process, on 127.0.0.1 and a free port,
 // with a database in memory, a data folder of its own and a clock the test moves.
+// With TALVORA_TEST_ENGINE=postgres each service gets instead an empty
+// PostgreSQL database of its own in the test run's cluster, dropped on close.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +10,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { decideDeposit } from './funds';
-import type { Table } from './store';
+import type { StoreConfig, Table } from './store';
+import { testDatabase } from './store/pg/testdb';
 import { centsText, paiseToCents } from './money';
 
 export class ManualClock {
@@ -27,22 +30,37 @@ export type RunningService = {
   baseUrl: string;
   clock: ManualClock;
   dataDir: string;
+  /** The store the service runs on, for a second connection to it (the desk's tool, another instance). */
+  storeConfig: StoreConfig;
   close: () => Promise<void>;
 };
+
+/** The engine the services of this test run are on. */
+export const testEngine: 'sqlite' | 'postgres' = process.env.TALVORA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** PostgreSQL databases of running services by their data folder, for the desk's tool. */
+const databasesByFolder = new Map<string, string>();
 
 export async function startService(options: Partial<AppOptions> = {}): Promise<RunningService> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-test-'));
   const clock = new ManualClock();
-  const app = await buildApp({ database: ':memory:', tickMs: 0, seedDemo: false, clock: clock.read, ...options, dataDir });
+  // A test that names its own SQLite file keeps it.
+  const database = testEngine === 'postgres' && !options.database && !options.databaseUrl ? await testDatabase() : null;
+  const app = await buildApp({ database: ':memory:', tickMs: 0, seedDemo: false, clock: clock.read, databaseUrl: database?.url, poolSize: 4, ...options, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
+  const url = options.databaseUrl ?? database?.url;
+  if (url) databasesByFolder.set(dataDir, url);
   return {
     app,
     baseUrl: `http://127.0.0.1:${port}/`,
     clock,
     dataDir,
+    storeConfig: url ? { url, poolSize: 4 } : { database: options.database ?? ':memory:', dataDir },
     close: async () => {
       await app.close();
+      databasesByFolder.delete(dataDir);
+      await database?.drop();
       if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -119,11 +137,16 @@ export async function balanceCents(service: RunningService, userid: string): Pro
 
 export type Run = { code: number | null; stdout: string; stderr: string };
 
-/** The operator tool as the desk runs it: its own process on the data folder. */
+/** The operator tool as the desk runs it: its own process on the data folder (and the service's PostgreSQL database, if it has one). */
 export function operator(dataDir: string, ...args: string[]): Promise<Run> {
+  return operatorWith({ TALVORA_DATA_DIR: dataDir, DATABASE_URL: databasesByFolder.get(dataDir) ?? '' }, ...args);
+}
+
+/** The operator tool with these settings. */
+export function operatorWith(env: NodeJS.ProcessEnv, ...args: string[]): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'operator.ts'), ...args], {
-      env: { ...process.env, TALVORA_DATA_DIR: dataDir },
+      env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';

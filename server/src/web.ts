@@ -71,17 +71,11 @@ export function insideRoot(root: string, urlPath: string): boolean {
 }
 
 /**
- * Sends a whole file. Files are read into memory (at most a few megabytes):
- * a streamed answer left the connection busy after it ended, so that a
- * keep-alive client held up the server's close.
+ * Sends a whole image from memory (at most a few megabytes, read from the
+ * store): a streamed answer left the connection busy after it ended, so that
+ * a keep-alive client held up the server's close.
  */
-export async function sendFile(
-  reply: FastifyReply,
-  file: string,
-  type: string,
-  cacheControl: string,
-): Promise<FastifyReply> {
-  const bytes = await fs.promises.readFile(file);
+export function sendImage(reply: FastifyReply, bytes: Buffer, type: string, cacheControl: string): FastifyReply {
   return reply.header('Content-Type', type).header('Cache-Control', cacheControl).send(bytes);
 }
 

@@ -249,6 +249,21 @@ export interface MetaRepo {
   set(key: string, value: string): Promise<void>;
 }
 
+/** Which images a name belongs to: company images ("eassets") and uploaded documents ("kyc"). */
+export type FileFolder = 'eassets' | 'kyc';
+
+/**
+ * The images' bytes: files in the data folder (SQLite), rows in the database
+ * (PostgreSQL, so that every instance serves every image).
+ */
+export interface FilesRepo {
+  /** Refuses a name that is taken. */
+  put(folder: FileFolder, name: string, bytes: Buffer, at: number): Promise<void>;
+  get(folder: FileFolder, name: string): Promise<Buffer | undefined>;
+  remove(folder: FileFolder, name: string): Promise<void>;
+  names(folder: FileFolder): Promise<string[]>;
+}
+
 export interface Repositories {
   accounts: AccountsRepo;
   orders: OrdersRepo;
@@ -259,6 +274,7 @@ export interface Repositories {
   throttles: ThrottlesRepo;
   audit: AuditRepo;
   meta: MetaRepo;
+  files: FilesRepo;
   /** One decision, all or nothing; see the head of this file. */
   decide<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
 }
@@ -275,8 +291,11 @@ export interface Store extends Repositories {
   close(): Promise<void>;
 }
 
-/** What `openStore` (store/index.ts) opens; it runs the versioned migrations before it answers. */
-export type StoreConfig = {
-  /** A database file, or ':memory:'. */
-  database: string;
-};
+/**
+ * What `openStore` (store/index.ts) opens; it runs the versioned migrations
+ * before it answers: an SQLite file (or ':memory:') with its images in the
+ * data folder, or a PostgreSQL database by its address.
+ */
+export type StoreConfig =
+  | { database: string; dataDir?: string }
+  | { url: string; poolSize: number };

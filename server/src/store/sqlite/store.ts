@@ -4,6 +4,7 @@
 import { TABLES, type Repositories, type Store, type Table } from '../store';
 import { accountsRepo } from './accounts';
 import { auditRepo } from './audit';
+import { filesRepo } from './files';
 import { fundsRepo } from './funds';
 import { kycRepo } from './kyc';
 import { marketRepo } from './market';
@@ -65,10 +66,10 @@ export class SqliteStore implements Store {
   private readonly top: Omit<Repositories, 'decide'>;
   private readonly counts: { rows: () => Record<Table, number>; balance: () => number };
 
-  private constructor(readonly db: DB) {
+  private constructor(readonly db: DB, dataDir: string | undefined) {
     const repos: SyncRepos = {
       accounts: accountsRepo(db), orders: ordersRepo(db), market: marketRepo(db), funds: fundsRepo(db), kyc: kycRepo(db),
-      messages: messagesRepo(db), throttles: throttlesRepo(db), audit: auditRepo(db), meta: metaRepo(db),
+      messages: messagesRepo(db), throttles: throttlesRepo(db), audit: auditRepo(db), meta: metaRepo(db), files: filesRepo(dataDir),
     };
     this.repos = repos;
     this.top = bind(repos, (call) => this.outside(call));
@@ -80,8 +81,9 @@ export class SqliteStore implements Store {
     };
   }
 
-  static open(file: string): SqliteStore {
-    return new SqliteStore(openDatabase(file));
+  /** The database file (or ':memory:'); images are files in `dataDir`. */
+  static open(file: string, dataDir?: string): SqliteStore {
+    return new SqliteStore(openDatabase(file), dataDir);
   }
 
   get accounts() { return this.top.accounts; }
@@ -93,6 +95,7 @@ export class SqliteStore implements Store {
   get throttles() { return this.top.throttles; }
   get audit() { return this.top.audit; }
   get meta() { return this.top.meta; }
+  get files() { return this.top.files; }
 
   /** A call outside any decision: at once while no decision runs, else after the ones in line. */
   private outside<T>(call: () => T): Promise<T> {

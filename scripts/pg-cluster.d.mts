@@ -1,0 +1,7 @@
+// Types of pg-cluster.mjs for the service's TypeScript tests.
+export type Cluster = { url: string; dir: string; port: number; pid: number | null; stop: () => Promise<void> };
+export type Database = { url: string; name: string; drop: () => Promise<void> };
+export function findServer(): string | null;
+export function ensureServer(): string;
+export function startCluster(options?: { quiet?: boolean }): Promise<Cluster>;
+export function freshDatabase(url: string, prefix?: string): Promise<Database>;

@@ -1,0 +1,39 @@
+// One market for every instance on a shared database: the instance holding
+// the ticker lock runs the clock, the others follow the quotes it writes.
+// Changes of role run one after another, so a follower that becomes the
+// ticker first takes the market as last saved and only then ticks.
+import type { Market } from './market';
+import { TickerLock } from './store/pg/ticker';
+
+export type SharedMarket = { stop: () => Promise<void>; readonly ticking: boolean };
+
+export function shareMarket(market: Market, url: string, tickMs: number, onError: (error: unknown) => void): SharedMarket {
+  let chain: Promise<void> = Promise.resolve();
+  const next = (step: () => Promise<void> | void) => {
+    chain = chain.then(step).catch(onError);
+  };
+  market.follow(tickMs, onError);
+  const lock = new TickerLock({
+    url,
+    onGained: () => next(async () => {
+      market.stop();
+      await market.refresh();
+      if (lock.holding) market.start(tickMs, onError);
+    }),
+    onLost: () => next(() => {
+      market.stop();
+      market.follow(tickMs, onError);
+    }),
+  });
+  lock.start();
+  return {
+    get ticking() {
+      return lock.holding;
+    },
+    stop: async () => {
+      await lock.stop();
+      await chain;
+      market.stop();
+    },
+  };
+}

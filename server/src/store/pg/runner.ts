@@ -1,0 +1,186 @@
+// How the PostgreSQL store talks to the database: statements written once with
+// named parameters and prepared by name on each connection that runs them, a
+// pool for reads, and decisions run as one transaction on one pooled client,
+// tried again from the start when the database gives up on a conflict.
+import pg from 'pg';
+
+/** BIGINT columns (money, prices, times, counts) come back as numbers; one beyond 2^53 is an error, never a rounded amount. */
+function bigint(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new Error(`The database holds ${text}, beyond a safe whole number`);
+  return n;
+}
+
+const INT8_OID = 20;
+
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary' ? bigint : pg.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+export type PoolSettings = {
+  /** postgres://user:password@host:port/database */
+  url: string;
+  /** Connections this instance keeps at most. */
+  poolSize: number;
+  /** Per-statement limit in ms: nothing the service asks takes long, so a stuck statement fails instead of holding a connection. */
+  statementTimeoutMs?: number;
+};
+
+export function openPool(settings: PoolSettings): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: settings.url,
+    max: settings.poolSize,
+    types,
+    application_name: 'talvora',
+    statement_timeout: settings.statementTimeoutMs ?? 30_000,
+    idle_in_transaction_session_timeout: 60_000,
+    connectionTimeoutMillis: 10_000,
+  });
+  // An idle client that the server drops (a restart, a fail-over) is replaced on the next query.
+  pool.on('error', () => {});
+  return pool;
+}
+
+export type Params = Record<string, unknown>;
+
+/** A statement with `:name` parameters, turned into `$n` once; each connection prepares it once under its name. */
+export class Statement<R> {
+  readonly text: string;
+  private readonly names: string[] = [];
+
+  constructor(readonly name: string, source: string) {
+    // `::type` casts are left alone: a parameter's colon never follows another.
+    this.text = source.replace(/(?<!:):([a-z_][a-z0-9_]*)/gi, (_, param: string) => {
+      let index = this.names.indexOf(param);
+      if (index < 0) index = this.names.push(param) - 1;
+      return `$${index + 1}`;
+    });
+  }
+
+  config(params: Params): pg.QueryConfig {
+    return {
+      name: this.name,
+      text: this.text,
+      values: this.names.map((n) => {
+        if (!(n in params)) throw new Error(`Statement ${this.name} needs :${n}`);
+        const value = params[n];
+        return value === undefined ? null : value;
+      }),
+    };
+  }
+
+  /** Keeps the row type with the statement, for the callers' inference. */
+  declare readonly row?: R;
+}
+
+const statements = new Map<string, Statement<unknown>>();
+
+/** Declares a statement once, at module load; names are unique across the store. */
+export function statement<R = Record<string, unknown>>(name: string, source: string): Statement<R> {
+  if (statements.has(name)) throw new Error(`Two statements are named ${name}`);
+  const made = new Statement<R>(name, source);
+  statements.set(name, made as Statement<unknown>);
+  return made;
+}
+
+/** A pool for calls outside a decision, or the one client of a decision's transaction. */
+export interface Runner {
+  rows<R>(st: Statement<R>, params?: Params): Promise<R[]>;
+  first<R>(st: Statement<R>, params?: Params): Promise<R | undefined>;
+  /** Rows the statement changed. */
+  run(st: Statement<unknown>, params?: Params): Promise<number>;
+  /** True inside a decision: reads lock what the decision depends on. */
+  readonly locking: boolean;
+  /** Per-decision memory of the account rows already locked, so each is locked once. */
+  readonly locked: Set<string>;
+  /** The account's orders were written: told to the watchers once the write is committed. */
+  ordersWritten(userId: string): void;
+}
+
+export type Watchers = (userId: string | null) => void;
+
+type Queryable = { query: (config: pg.QueryConfig) => Promise<pg.QueryResult> };
+
+export function runner(target: Queryable, locking: boolean, tell: Watchers, written?: Set<string>): Runner {
+  const query = (st: Statement<unknown>, params: Params = {}) => target.query(st.config(params));
+  return {
+    locking,
+    locked: new Set(),
+    ordersWritten: (userId) => (written ? written.add(userId) : tell(userId)),
+    rows: async <R>(st: Statement<R>, params?: Params) => (await query(st, params)).rows as R[],
+    first: async <R>(st: Statement<R>, params?: Params) => (await query(st, params)).rows[0] as R | undefined,
+    run: async (st, params) => (await query(st, params)).rowCount ?? 0,
+  };
+}
+
+/**
+ * Conflicts after which the whole decision runs again and decides anew on
+ * what is committed by then: a serialisation failure, a deadlock, and a unique
+ * key taken by a decision that committed first (the next try reads that row
+ * and refuses in the service's own words).
+ */
+const RETRYABLE = new Set(['40001', '40P01', '23505']);
+const MAX_TRIES = 8;
+
+export function retryable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && RETRYABLE.has(String((error as { code?: unknown }).code));
+}
+
+/** Runs `fn` in one transaction on a pooled client; commits when it resolves, rolls back when it throws. */
+export async function transaction<T>(pool: pg.Pool, tell: Watchers, fn: (tx: Runner) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    const written = new Set<string>();
+    try {
+      await client.query('BEGIN');
+      const result = await fn(runner(client, true, tell, written));
+      await client.query('COMMIT');
+      // Only now: a read between the write and the commit would have kept the old orders.
+      for (const userId of written) tell(userId);
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch (rollbackError) {
+        // A client whose connection failed mid-transaction is not handed out again.
+        broken = rollbackError as Error;
+      }
+      if (attempt < MAX_TRIES && retryable(error)) {
+        // A short, growing, jittered pause so that the same contenders do not meet again at once.
+        await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+        continue;
+      }
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+}
+
+/** Keys of the advisory locks: the service's own class, then what is locked. */
+export const LOCK_CLASS = 0x74616c76; // "talv"
+export const LOCKS = { migrate: 1, ticker: 2 } as const;
+
+/** A read in two forms: plain for the pool, `FOR UPDATE` inside a decision (the row stays the decision's until it commits). */
+export function lockable<R>(name: string, source: string): { plain: Statement<R>; locked: Statement<R> } {
+  return { plain: statement<R>(name, source), locked: statement<R>(`${name}/locked`, `${source} FOR UPDATE`) };
+}
+
+export function read<R>(r: Runner, st: { plain: Statement<R>; locked: Statement<R> }, params: Params): Promise<R | undefined> {
+  return r.first(r.locking ? st.locked : st.plain, params);
+}
+
+const lockAccount = statement('accounts.lock', 'SELECT 1 FROM users WHERE id = :id FOR UPDATE');
+
+/**
+ * Inside a decision, the account's row is the lock of everything that is
+ * decided per account (its balance, its orders, its requests): taken first,
+ * and once, so that two decisions on one account queue instead of deadlocking.
+ */
+export async function lockAccountOf(r: Runner, userId: string): Promise<void> {
+  if (!r.locking || r.locked.has(userId)) return;
+  await r.run(lockAccount, { id: userId });
+  r.locked.add(userId);
+}
