@@ -17,6 +17,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { muliFile } from '#/ui/fonts';
 import { chosen } from '#/ui/chosen';
 import { MaterialIcons } from '#/ui/icons';
+import { readRateAhead } from '#/hooks/useExchangeRateQuery';
+import { readWalletAhead } from '#/hooks/useWalletQuery';
 import type { RouteName, StackProps } from './routes';
 import { SessionStore } from './session/SessionStore';
 
@@ -73,8 +75,18 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
     let live = true;
     (async () => {
       try {
+        const session = SessionStore.getMany(['userid', 'intro_seen_v1']).then((stored) => {
+          // The Overview's first reads leave now, while the face and the tab shell still load.
+          if (live && stored.userid && startRoute(stored.userid, stored.intro_seen_v1) === 'Home') {
+            readWalletAhead(stored.userid);
+            readRateAhead();
+          }
+          return stored;
+        });
+        // A face failure below leaves this read unawaited.
+        session.catch(() => undefined);
         await Font.loadAsync({ 'custom-fonts': muliFile, custom_font: muliFile });
-        const stored = await SessionStore.getMany(['userid', 'intro_seen_v1']);
+        const stored = await session;
         if (!live) return;
         const target = startRoute(stored.userid, stored.intro_seen_v1);
         if (target) {
