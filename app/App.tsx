@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configProblem } from '#/service/config';
@@ -40,7 +40,9 @@ export function App() {
     [start],
   );
 
-  useEffect(() => {
+  // Asked for before the gate's first paint rather than after it: the fonts
+  // are usually in by then, preloaded by the page.
+  useLayoutEffect(() => {
     if (problem) return;
     let live = true;
     // The start route is read here rather than by the introduction, so that a

@@ -1,6 +1,6 @@
 // The first load of the served build: the page's preload links bring the fonts
 // the font gate waits for, and every route and tab that a start does not open,
-// opened from a fresh page, fetches its own chunk then (and no script is missing).
+// opened from a fresh page, fetches the chunk that holds it then (and no script is missing).
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -53,7 +53,7 @@ async function fromProfile(page, entry) {
   await page.getByRole('button', { name: entry }).click();
 }
 
-/** Route or tab, the module file whose chunk it needs, how to reach it, and what it then shows. */
+/** Route or tab, the chunk it needs (its module file or its group in app/routeGroups/), how to reach it, and what it then shows. */
 const ROUTES = [
   {
     route: 'Country',
