@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configProblem } from '#/service/config';
@@ -9,6 +9,7 @@ import { AppLockGate, type KeptNavigation } from './AppLockGate';
 import { loadAppFonts } from './loadAppFonts';
 import { rootNavigation } from './navigation';
 import { RootStack } from './RootStack';
+import { readOverviewAhead, storedStartRoute } from './Splash';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -23,17 +24,36 @@ export const navigationTheme: Theme = {
 };
 
 type FontState = 'loading' | 'ready' | 'failed';
+type Start = Awaited<ReturnType<typeof storedStartRoute>>;
 
 /** The root: waits for the fonts, then shows the route map. */
 export function App() {
   const [problem] = useState(configProblem);
   const [fonts, setFonts] = useState<FontState>('loading');
+  const [start, setStart] = useState<Start>({ route: 'Splash', userid: null });
+  // Set once, before the routes mount: the component stays the same afterwards.
+  const routes = useMemo(
+    () =>
+      function StartRoutes(kept: KeptNavigation) {
+        return <Routes {...kept} start={start} />;
+      },
+    [start],
+  );
 
-  useEffect(() => {
+  // Asked for before the gate's first paint rather than after it: the fonts
+  // are usually in by then, preloaded by the page.
+  useLayoutEffect(() => {
     if (problem) return;
     let live = true;
+    // The start route is read here rather than by the introduction, so that a
+    // stored session opens the tabs at once instead of after a replace.
     loadAppFonts().then(
-      () => live && setFonts('ready'),
+      async () => {
+        const stored = await storedStartRoute();
+        if (!live) return;
+        setStart(stored);
+        setFonts('ready');
+      },
       () => live && setFonts('failed'),
     );
     return () => {
@@ -64,14 +84,19 @@ export function App() {
   }
   return (
     <SafeAreaProvider>
-      <AppLockGate routes={Routes} />
+      <AppLockGate routes={routes} />
       <MessageHost />
     </SafeAreaProvider>
   );
 }
 
 /** The route map; `initialState` brings back the screen the user was on before a lock. */
-function Routes({ initialState, onStateChange }: KeptNavigation) {
+function Routes({ initialState, onStateChange, start }: KeptNavigation & { start: Start }) {
+  // Mounted only past the lock: a fresh start on the tabs sends the Overview's
+  // first reads now, ahead of rendering them.
+  useState(() => {
+    if (initialState === undefined && start.userid !== null) readOverviewAhead(start.userid);
+  });
   return (
     <NavigationContainer
       ref={rootNavigation}
@@ -79,7 +104,7 @@ function Routes({ initialState, onStateChange }: KeptNavigation) {
       initialState={initialState}
       onStateChange={onStateChange}
     >
-      <RootStack />
+      <RootStack initialRouteName={start.route} />
     </NavigationContainer>
   );
 }

@@ -23,11 +23,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const hidden = { headerShown: false } as const;
 
-/** The route map, in its fixed order; "Splash" opens first. */
-export function RootStack() {
+/**
+ * The route map, in its fixed order; "Splash" opens first unless the stored
+ * session, read before the map mounts, already names the start route.
+ */
+export function RootStack({ initialRouteName = 'Splash' }: { initialRouteName?: 'Splash' | 'Home' | 'Login' }) {
   return (
     <Stack.Navigator
-      initialRouteName="Splash"
+      initialRouteName={initialRouteName}
       screenOptions={{
         headerStyle: { backgroundColor: palette.background },
         headerTintColor: palette.text,

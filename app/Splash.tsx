@@ -17,6 +17,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { muliFile } from '#/ui/fonts';
 import { chosen } from '#/ui/chosen';
 import { MaterialIcons } from '#/ui/icons';
+import { readRateAhead } from '#/hooks/useExchangeRateQuery';
+import { readWalletAhead } from '#/hooks/useWalletQuery';
 import type { RouteName, StackProps } from './routes';
 import { SessionStore } from './session/SessionStore';
 
@@ -58,6 +60,23 @@ export function startRoute(userid: string | null, introSeen: string | null): 'Ho
   return null;
 }
 
+/** The first route of the map: the stored session decides, and the introduction stands when it cannot. */
+export async function storedStartRoute(): Promise<{ route: 'Home' | 'Login' | 'Splash'; userid: string | null }> {
+  try {
+    const stored = await SessionStore.getMany(['userid', 'intro_seen_v1']);
+    const route = startRoute(stored.userid, stored.intro_seen_v1) ?? 'Splash';
+    return { route, userid: route === 'Home' ? stored.userid : null };
+  } catch {
+    return { route: 'Splash', userid: null };
+  }
+}
+
+/** Sends the reads the Overview opens with, so that they travel while its tab shell renders. */
+export function readOverviewAhead(userid: string): void {
+  readWalletAhead(userid);
+  readRateAhead();
+}
+
 export function Splash({ navigation }: StackProps<'Splash'>) {
   const { width: windowWidth } = useWindowDimensions();
   // A slide is as wide as the pager itself, which is narrower than the window
@@ -73,8 +92,16 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
     let live = true;
     (async () => {
       try {
+        const session = SessionStore.getMany(['userid', 'intro_seen_v1']).then((stored) => {
+          // The Overview's first reads leave now, while the face and the tab shell still load.
+          if (live && stored.userid && startRoute(stored.userid, stored.intro_seen_v1) === 'Home')
+            readOverviewAhead(stored.userid);
+          return stored;
+        });
+        // A face failure below leaves this read unawaited.
+        session.catch(() => undefined);
         await Font.loadAsync({ 'custom-fonts': muliFile, custom_font: muliFile });
-        const stored = await SessionStore.getMany(['userid', 'intro_seen_v1']);
+        const stored = await session;
         if (!live) return;
         const target = startRoute(stored.userid, stored.intro_seen_v1);
         if (target) {

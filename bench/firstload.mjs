@@ -99,8 +99,8 @@ async function measureOnce(name, url, { storage, seedPath }) {
       uncompressed: requests
         .filter(
           (r) =>
-            r.transferSize > 1024 &&
-            r.resourceSize > 0 &&
+            // Under 1 KiB the headers outweigh the body, compressed or not.
+            r.resourceSize > 1024 &&
             r.transferSize >= r.resourceSize &&
             kindOf(r.url, r.mimeType) !== 'fonts' &&
             kindOf(r.url, r.mimeType) !== 'images',

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { readWallet } from '#/service/trading';
 import { useLoopback } from '#/test/loopback';
-import { sharedRead } from './sharedRead';
+import { AHEAD_MS, sharedRead } from './sharedRead';
 import { useExchangeRateQuery } from './useExchangeRateQuery';
-import { useWalletQuery } from './useWalletQuery';
+import { readWalletAhead, useWalletQuery } from './useWalletQuery';
 
 const server = useLoopback();
 
@@ -119,5 +119,40 @@ describe('screens mounted together', () => {
       await shown.result.current.readWalletNow('17');
     });
     expect(shown.result.current.walletUSD).toBe('9');
+  });
+});
+
+describe('a read sent ahead of its screen', () => {
+  const read = () => sharedRead('wallet:21', new AbortController().signal, (s) => readWallet('21', { signal: s }));
+  const bal = (r: Awaited<ReturnType<typeof read>>) => (r.kind === 'ok' ? r.data.bal : r.kind);
+
+  it.each([
+    ['on its way', false],
+    ['already answered', true],
+  ])('is taken by the first read while %s; the read after that goes out afresh', async (_, answeredFirst) => {
+    let n = 0;
+    server().handle(() => ({ json: { bal: String((n += 1)) } }));
+    readWalletAhead('21');
+    if (answeredFirst) await untilReceived(1);
+    const first = await read();
+    const second = await read();
+    expect([bal(first), bal(second)]).toEqual(['1', '2']);
+    expect(server().received).toHaveLength(2);
+  });
+
+  it('is not taken once it is older than AHEAD_MS', async () => {
+    let n = 0;
+    server().handle(() => ({ json: { bal: String((n += 1)) } }));
+    const start = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
+    try {
+      readWalletAhead('21');
+      await untilReceived(1);
+      clock.mockReturnValue(start + AHEAD_MS + 1);
+      expect(bal(await read())).toBe('2');
+      expect(server().received).toHaveLength(2);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });

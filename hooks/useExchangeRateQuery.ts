@@ -2,7 +2,14 @@ import { useCallback, useState } from 'react';
 import { okData } from '#/service/result';
 import { readCompanyProfile, type CompanyProfile } from '#/service/trading';
 import { useLifetime } from '#/ui/useLifetime';
-import { sharedRead } from './sharedRead';
+import { readAhead, sharedRead } from './sharedRead';
+
+const PROFILE_KEY = 'company-profile';
+
+/** Sends the company profile read of a screen about to open; its first read takes the answer. */
+export function readRateAhead(): void {
+  readAhead(PROFILE_KEY, (signal) => readCompanyProfile({ signal }));
+}
 
 /**
  * Rupees per dollar (`exchg_rate`) as received, `initial` until an answer
@@ -15,7 +22,7 @@ export function useExchangeRateQuery(initial: string | number) {
   const lifetime = useLifetime();
   const readRateNow = useCallback(async (): Promise<CompanyProfile | null> => {
     const { signal } = lifetime;
-    const profile = okData(await sharedRead('company-profile', signal, (shared) => readCompanyProfile({ signal: shared })));
+    const profile = okData(await sharedRead(PROFILE_KEY, signal, (shared) => readCompanyProfile({ signal: shared })));
     if (signal.aborted) return null;
     const rate = profile?.exchg_rate ?? null;
     if (rate !== null) setUsd(rate);

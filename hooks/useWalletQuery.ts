@@ -2,7 +2,14 @@ import { useCallback, useState } from 'react';
 import { okData } from '#/service/result';
 import { readWallet } from '#/service/trading';
 import { useLifetime } from '#/ui/useLifetime';
-import { sharedRead } from './sharedRead';
+import { readAhead, sharedRead } from './sharedRead';
+
+const walletKey = (userId: string) => `wallet:${userId}`;
+
+/** Sends the wallet read of a screen about to open; its first read takes the answer. */
+export function readWalletAhead(userId: string): void {
+  readAhead(walletKey(userId), (signal) => readWallet(userId, { signal }));
+}
 
 /**
  * The dollar balance (`bal`) as received, 0 until an answer brings one; an
@@ -16,7 +23,7 @@ export function useWalletQuery() {
   const readWalletNow = useCallback(
     async (userId: string): Promise<boolean> => {
       const { signal } = lifetime;
-      const wallet = okData(await sharedRead(`wallet:${userId}`, signal, (shared) => readWallet(userId, { signal: shared })));
+      const wallet = okData(await sharedRead(walletKey(userId), signal, (shared) => readWallet(userId, { signal: shared })));
       if (signal.aborted) return false;
       const bal = wallet?.bal ?? null;
       if (bal !== null) setWalletUSD(bal);

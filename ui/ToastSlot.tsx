@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { InfoToast } from 'react-native-toast-message';
+// Only the toast's look is used; the package root also brings its own host, queue and gestures.
+import { InfoToast } from 'react-native-toast-message/lib/src/components/InfoToast';
 import { announce } from './announce';
 import { messageStore, type ToastNote } from './messageStore';
 import { nativeDriver } from './nativeDriver';

@@ -1,6 +1,6 @@
 // The first load of the served build: the page's preload links bring the fonts
 // the font gate waits for, and every route and tab that a start does not open,
-// opened from a fresh page, fetches its own chunk then (and no script is missing).
+// opened from a fresh page, fetches the chunk that holds it then (and no script is missing).
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -53,7 +53,7 @@ async function fromProfile(page, entry) {
   await page.getByRole('button', { name: entry }).click();
 }
 
-/** Route or tab, the module file whose chunk it needs, how to reach it, and what it then shows. */
+/** Route or tab, the chunk it needs (its module file or its group in app/routeGroups/), how to reach it, and what it then shows. */
 const ROUTES = [
   {
     route: 'Country',
@@ -78,23 +78,21 @@ const ROUTES = [
   },
   {
     route: 'ForgotPassword',
-    module: 'ForgotPassword',
-    // The reset screen shares this module's messages, so the bundler keeps it in the common chunk.
-    shared: true,
+    module: 'Recovery',
     session: false,
     open: toForgotPassword,
     shows: (p) => p.getByRole('button', { name: 'GET OTP' }),
   },
   {
     route: 'ResetPassword',
-    module: 'ResetPassword',
+    module: 'Recovery',
     session: false,
     open: toResetPassword,
     shows: (p) => p.getByText('Reset Password', { exact: true }),
   },
   {
     route: 'TRADE tab',
-    module: 'Trade',
+    module: 'Trading',
     session: true,
     open: tab('Trade'),
     shows: (p) =>
@@ -105,49 +103,49 @@ const ROUTES = [
   },
   {
     route: 'MARKETS tab',
-    module: 'Market',
+    module: 'Trading',
     session: true,
     open: tab('News'),
     shows: (p) => visible(p, 'Market briefing'),
   },
   {
     route: 'PERFORMACE tab',
-    module: 'Activity',
+    module: 'Money',
     session: true,
     open: tab('Activity'),
     shows: (p) => visible(p, 'Your activity'),
   },
   {
     route: 'MyProfile tab',
-    module: 'MyProfile',
+    module: 'Money',
     session: true,
     open: tab('Profile'),
     shows: (p) => p.getByRole('button', { name: 'Change Password' }),
   },
   {
     route: 'Transactions',
-    module: 'Activity',
+    module: 'Money',
     session: true,
     open: (p) => visible(p, 'History').click(),
     shows: (p) => visible(p, 'Your activity'),
   },
   {
     route: 'Deposite',
-    module: 'Deposite',
+    module: 'Money',
     session: true,
     open: (p) => visible(p, 'Deposit').click(),
     shows: (p) => p.getByRole('button', { name: '+ Add Fund' }),
   },
   {
     route: 'Withdrawls',
-    module: 'Withdrawls',
+    module: 'Money',
     session: true,
     open: (p) => visible(p, 'Withdraw').click(),
     shows: (p) => visible(p, 'Standard Trading Account'),
   },
   {
     route: 'AddTrade',
-    module: 'AddTrade',
+    module: 'Trading',
     session: true,
     open: async (p) => {
       await tab('Trade')(p);
@@ -161,21 +159,21 @@ const ROUTES = [
   },
   {
     route: 'ChangePass',
-    module: 'ChangePass',
+    module: 'Money',
     session: true,
     open: (p) => fromProfile(p, 'Change Password'),
     shows: (p) => visible(p, 'UPDATE PASSWORD'),
   },
   {
     route: 'Contact',
-    module: 'Contact',
+    module: 'Money',
     session: true,
     open: (p) => fromProfile(p, 'Support'),
     shows: (p) => visible(p, 'SEND MESSAGE'),
   },
   {
     route: 'UploadDocs',
-    module: 'UploadDocs',
+    module: 'Money',
     session: true,
     open: (p) => fromProfile(p, 'Update KYC'),
     shows: (p) => visible(p, 'Document verification'),
@@ -194,7 +192,7 @@ journey(
     const chunks = readdirSync(path.join(dist, '_expo/static/js/web')).filter(
       (f) => f.endsWith('.js') && !startScripts.includes(f),
     );
-    assert(chunks.length >= 10, `the build has ${chunks.length} on-demand chunks: ${chunks.join(', ')}`);
+    assert(chunks.length >= 6, `the build has ${chunks.length} on-demand chunks: ${chunks.join(', ')}`);
     const chunkOf = (module) => chunks.find((f) => f.startsWith(`${module}-`)) ?? null;
 
     const { userid, name } = await apiSignIn(system);
@@ -229,7 +227,7 @@ journey(
         await r.open(fresh, system);
         await r.shows(fresh).waitFor({ timeout: 15_000 });
         const chunk = chunkOf(r.module);
-        if (!chunk && !r.shared) problems.push(`${r.route}: ${r.module} has no chunk of its own`);
+        if (!chunk) problems.push(`${r.route}: ${r.module} has no chunk of its own`);
         if (chunk && !scripts.slice(atStart.length).includes(chunk))
           problems.push(`${r.route}: ${chunk} not fetched when opened`);
         if (await fresh.getByText('This screen could not load.', { exact: false }).count())
@@ -283,20 +281,19 @@ journey(
       intro_seen_v1: '1',
     });
     let offline = true;
-    await context.route(/\/Contact-[0-9a-f]+\.js$/, (route) =>
+    await context.route(/\/Money-[0-9a-f]+\.js$/, (route) =>
       offline ? route.abort('internetdisconnected') : route.continue(),
     );
     await openApp(page, system);
-    await page.getByRole('tab', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'Support' }).click();
+    await visible(page, 'Deposit').click();
     await page.getByText('This screen could not load. Check your connection and try again.').waitFor();
     await shot(page, 'first-load-route-offline');
     await page.getByRole('button', { name: 'Go back' }).click();
-    await page.getByRole('button', { name: 'Support' }).waitFor();
-    await page.getByRole('button', { name: 'Support' }).click();
+    await page.getByRole('tab', { name: 'Overview' }).waitFor();
+    await visible(page, 'Deposit').click();
     await page.getByRole('button', { name: 'Try again' }).waitFor();
     offline = false;
     await page.getByRole('button', { name: 'Try again' }).click();
-    await page.getByText('SEND MESSAGE').waitFor();
+    await page.getByRole('button', { name: '+ Add Fund' }).waitFor();
   },
 );
