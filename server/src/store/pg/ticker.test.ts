@@ -20,7 +20,7 @@ async function until(check: () => boolean, ms: number): Promise<boolean> {
   return check();
 }
 
-test('of three instances one holds the ticker; when its connection is killed another takes over within a few seconds', async () => {
+test('of three instances one holds the ticker; when its connection is killed the market has one holder again within a few seconds', async () => {
   const events: string[] = [];
   const locks = [0, 1, 2].map((i) => new TickerLock({
     url: database.url, retryMs: 200, onGained: () => events.push(`gained ${i}`), onLost: () => events.push(`lost ${i}`),
@@ -37,15 +37,18 @@ test('of three instances one holds the ticker; when its connection is killed ano
     const admin = new pg.Client({ connectionString: database.url });
     await admin.connect();
     try {
-      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name LIKE 'talvora-ticker %' AND pid IN (SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND granted)");
+      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name LIKE 'talvora-ticker %' AND pid IN (SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND granted)");
     } finally {
       await admin.end();
     }
     const started = Date.now();
-    assert.ok(await until(() => locks.some((l, i) => i !== first && l.holding), 5000), 'another instance holds the ticker');
+    // The old holder knows at once; who holds it next is a race its own reconnection may win
+    // (a holder that dies outright never comes back: the two-process test kills one).
+    assert.ok(await until(() => events.includes(`lost ${first}`), 5000), 'the old holder knows it lost the ticker');
+    assert.ok(await until(() => events.filter((e) => e.startsWith('gained')).length === 2, 5000), 'an instance holds the ticker again');
     assert.ok(Date.now() - started < 5000);
-    assert.ok(events.includes(`lost ${first}`), 'the old holder knows it lost the ticker');
-    assert.ok(await until(() => locks.filter((l) => l.holding).length === 1, 2000));
+    await new Promise((r) => setTimeout(r, 700));
+    assert.equal(locks.filter((l) => l.holding).length, 1);
   } finally {
     await Promise.all(locks.map((l) => l.stop()));
   }
