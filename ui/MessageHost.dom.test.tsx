@@ -1,17 +1,13 @@
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { LoadingOverlay } from './LoadingOverlay';
 import { MessageHost } from './MessageHost';
-import { messageStore } from './messageStore';
+import { domRoot } from '#/test/domRoot';
 import { showAlert, showDialog, showToast } from './messages';
 import { ModalLayer } from './ModalLayer';
 
-// React's act() outside a test renderer needs to be told it runs in a test.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root;
-let container: HTMLElement;
+const dom = domRoot();
 
 function Page({ sheet = true, busy = false }: { sheet?: boolean; busy?: boolean }) {
   const [typed, setTyped] = useState('');
@@ -36,7 +32,7 @@ function Page({ sheet = true, busy = false }: { sheet?: boolean; busy?: boolean 
 }
 
 function render(ui: React.ReactElement) {
-  act(() => root.render(ui));
+  dom.render(ui);
 }
 
 const dialogs = () => Array.from(document.querySelectorAll('[role="alertdialog"]'));
@@ -46,19 +42,6 @@ const press = (label: string) => {
   if (!button) throw new Error(`no button ${label}`);
   act(() => (button as HTMLElement).click());
 };
-
-beforeEach(() => {
-  messageStore.clear();
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  messageStore.clear();
-});
 
 describe('web alerts', () => {
   it('lie above a sheet opened before them, take focus, and give it back when they close', () => {

@@ -1,11 +1,10 @@
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Pressable, Text, View } from 'react-native';
 import { Sheet } from '#/screens/funds/Sheet';
 import { settleModals } from '#/test/domModals';
 import { FOCUS_RING_CSS } from './focusLook';
 import { MessageHost } from './MessageHost';
-import { messageStore } from './messageStore';
+import { domRoot } from '#/test/domRoot';
 import { showAlert } from './messages';
 import { ModalLayer } from './ModalLayer';
 
@@ -15,11 +14,8 @@ jest.mock('./icons', () => {
   return { Ionicons: Glyph, MaterialIcons: Glyph, MaterialCommunityIcons: Glyph };
 });
 
-// React's act() outside a test renderer needs to be told it runs in a test.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root;
-let container: HTMLElement;
+const dom = domRoot({ fakeTimers: true });
 
 type Kind = 'layer' | 'sheet';
 
@@ -71,27 +67,12 @@ const escape = () =>
 
 function openFromKeyboard(kind: Kind) {
   const onClosed = jest.fn();
-  act(() => root.render(<Page kind={kind} onClosed={onClosed} />));
+  dom.render(<Page kind={kind} onClosed={onClosed} />);
   const opener = byName('Open');
   act(() => opener.focus());
   act(() => opener.click());
   return { opener, onClosed };
 }
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  messageStore.clear();
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  messageStore.clear();
-  jest.useRealTimers();
-});
 
 describe('modal windows by keyboard', () => {
   it.each([
@@ -150,9 +131,9 @@ describe('modal windows by keyboard', () => {
 
 describe('the keyboard focus ring', () => {
   it('goes into the page once, however often the host mounts', () => {
-    act(() => root.render(<MessageHost />));
-    act(() => root.render(<View />));
-    act(() => root.render(<MessageHost />));
+    dom.render(<MessageHost />);
+    dom.render(<View />);
+    dom.render(<MessageHost />);
     const rings = document.querySelectorAll('style#kit-focus-ring');
     expect(rings).toHaveLength(1);
     expect(rings[0].textContent).toBe(FOCUS_RING_CSS);

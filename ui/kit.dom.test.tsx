@@ -1,5 +1,4 @@
 import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 import { Sheet } from '#/screens/funds/Sheet';
 import { settleModals } from '#/test/domModals';
@@ -8,7 +7,7 @@ import { Header } from './Header';
 import { BackTile, IconTile } from './IconTile';
 import { LoadingOverlay } from './LoadingOverlay';
 import { MessageHost } from './MessageHost';
-import { messageStore } from './messageStore';
+import { domRoot } from '#/test/domRoot';
 import { showDialog } from './messages';
 import { Segmented } from './Segmented';
 
@@ -18,26 +17,8 @@ jest.mock('./icons', () => {
   return { Ionicons: Glyph, MaterialIcons: Glyph, MaterialCommunityIcons: Glyph };
 });
 
-// React's act() outside a test renderer needs to be told it runs in a test.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root;
-let container: HTMLElement;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  messageStore.clear();
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  messageStore.clear();
-  jest.useRealTimers();
-});
+const dom = domRoot({ fakeTimers: true });
 
 const noop = () => undefined;
 const options = () => <Segmented options={['Market', 'Pending']} value="Market" onChange={noop} />;
@@ -136,7 +117,7 @@ describe('kit controls in a browser', () => {
   it.each(controls.map(([control, ...rest]) => [`${control}: ${rest[0]} "${rest[1]}"`, ...rest] as const))(
     '%s',
     (_, selector, name, attributes, ui) => {
-      act(() => root.render(ui()));
+      dom.render(ui());
       settleModals();
       const found = Array.from(document.querySelectorAll(selector)).filter((el) => nameOf(el).trim() === name);
       expect(found).toHaveLength(1);
@@ -147,7 +128,7 @@ describe('kit controls in a browser', () => {
   );
 
   it('an alert is a named alert dialog whose buttons are named by their text', () => {
-    act(() => root.render(<MessageHost />));
+    dom.render(<MessageHost />);
     act(() => showDialog('Confirm Action', 'Are you sure?', [{ text: 'No', style: 'cancel' }, { text: 'Yes' }]));
     const alert = document.querySelector('[role="alertdialog"]')!;
     expect(alert.getAttribute('aria-label')).toBe('Confirm Action');

@@ -14,12 +14,13 @@ import { onNavy, palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { SecurityRow } from './SecurityRow';
+import { rowLook } from './rowLook';
 
 type Row = { label: string; icon: GlyphName; onPress: () => void; danger?: boolean };
 
 function EntryCard({ rows }: { rows: Row[] }) {
   return (
-    <View style={styles.card}>
+    <View style={rowLook.card}>
       {rows.map((row, index) => {
         const tint = row.danger ? tones.red : palette.blue;
         return (
@@ -28,9 +29,9 @@ function EntryCard({ rows }: { rows: Row[] }) {
             accessibilityRole="button"
             accessibilityLabel={row.label}
             onPress={row.onPress}
-            style={({ pressed }) => [styles.row, index > 0 && styles.rowDivider, pressed && styles.pressed]}
+            style={({ pressed }) => [rowLook.row, index > 0 && styles.rowDivider, pressed && rowLook.pressed]}
           >
-            <View style={[styles.rowIcon, { backgroundColor: `${tint}14` }]}>
+            <View style={[rowLook.icon, { backgroundColor: `${tint}14` }]}>
               <MaterialIcons name={row.icon} size={20} color={tint} />
             </View>
             <Text style={[styles.rowLabel, row.danger && styles.danger]}>{row.label}</Text>
@@ -127,8 +128,8 @@ export function MyProfile() {
         ]}
       />
 
-      <View style={[styles.card, styles.help]}>
-        <View style={[styles.rowIcon, { backgroundColor: `${palette.blue}14` }]}>
+      <View style={[rowLook.card, styles.help]}>
+        <View style={[rowLook.icon, { backgroundColor: `${palette.blue}14` }]}>
           <MaterialIcons name="help-outline" size={22} color={palette.blue} />
         </View>
         <View style={styles.helpText}>
@@ -166,19 +167,7 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     color: palette.text,
   },
-  card: {
-    marginHorizontal: 12,
-    marginBottom: 12,
-    borderRadius: 18,
-    backgroundColor: tones.white,
-    borderWidth: 1,
-    borderColor: palette.border,
-    overflow: 'hidden',
-  },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   rowDivider: { borderTopWidth: 1, borderTopColor: palette.border },
-  pressed: { backgroundColor: palette.background },
-  rowIcon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rowLabel: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.text },
   danger: { color: tones.red },
   help: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },

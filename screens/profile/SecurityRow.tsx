@@ -6,6 +6,7 @@ import { MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
 import { palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
+import { rowLook } from './rowLook';
 
 export const NO_DEVICE_CHECK = 'Set up a screen lock on this device first.';
 
@@ -50,7 +51,7 @@ export function SecurityRow() {
   };
 
   return (
-    <View style={styles.card}>
+    <View style={rowLook.card}>
       <Pressable
         accessibilityRole="switch"
         accessibilityLabel="Security"
@@ -58,9 +59,9 @@ export function SecurityRow() {
         accessibilityState={{ checked: on, busy }}
         disabled={busy}
         onPress={() => void toggle()}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        style={({ pressed }) => [rowLook.row, pressed && rowLook.pressed]}
       >
-        <View style={styles.icon}>
+        <View style={[rowLook.icon, styles.tint]}>
           <MaterialIcons name="lock-outline" size={20} color={palette.blue} />
         </View>
         <View style={styles.text}>
@@ -76,25 +77,7 @@ export function SecurityRow() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 12,
-    marginBottom: 12,
-    borderRadius: 18,
-    backgroundColor: tones.white,
-    borderWidth: 1,
-    borderColor: palette.border,
-    overflow: 'hidden',
-  },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
-  pressed: { backgroundColor: palette.background },
-  icon: {
-    width: 38,
-    height: 38,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: `${palette.blue}14`,
-  },
+  tint: { backgroundColor: `${palette.blue}14` },
   text: { flex: 1, gap: 2 },
   track: { width: 46, height: 28, borderRadius: 14, padding: 3, backgroundColor: palette.border },
   trackOn: { backgroundColor: palette.blue },

@@ -1,0 +1,18 @@
+// The look of the profile tab's setting rows, shared by the menu and the rows drawn on their own.
+import { StyleSheet } from 'react-native';
+import { palette, tones } from '#/ui/palette';
+
+export const rowLook = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    marginBottom: 12,
+    borderRadius: 18,
+    backgroundColor: tones.white,
+    borderWidth: 1,
+    borderColor: palette.border,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  pressed: { backgroundColor: palette.background },
+  icon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+});
