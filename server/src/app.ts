@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { DEFAULT_DEMO, DEFAULT_LIMITS, type DemoAccount, type Limits } from './config';
 import type { Context } from './context';
@@ -13,12 +12,13 @@ import { shareMarket, type SharedMarket } from './sharedmarket';
 import { errorAnswer, refusalBody } from './http';
 import { Market } from './market';
 import { DEV_ORIGINS } from './pages';
-import { MAX_IMAGE_BYTES, pruneUploads } from './profile';
+import { pruneUploads } from './profile';
 import { registerRoutes } from './routes';
 import { seedCompany, seedDemo } from './seed';
 import { Throttles } from './throttles';
 import { TimeFormat, systemClock, type Clock } from './time';
 import { evaluateOrders } from './trading';
+import { lazyChildLogger } from './lazylog';
 import { insideRoot, newsOriginOf, webCacheControl, webCsp } from './web';
 
 export type AppOptions = {
@@ -77,6 +77,12 @@ const PRUNE_EVERY_MS = 60 * 60 * 1000;
 const PUBLIC_PATHS = ['/Rest/home_forex_api/', '/Rest/curr_live_rate_api/'];
 const SERVICE_PATHS = ['/Rest/', '/eassets/', '/assets/kyc/'];
 
+/** What every answer carries; the service's calls are never kept by a cache. */
+function answerHeaders(reply: FastifyReply, serviceCall: boolean): FastifyReply {
+  reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+  return serviceCall ? reply.header('Cache-Control', 'no-store') : reply;
+}
+
 function isServicePath(url: string): boolean {
   return SERVICE_PATHS.some((p) => url.startsWith(p));
 }
@@ -116,18 +122,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     serverFactory: (handler) => guardedServer(handler, limits, options.trustProxy ?? false),
     // A user id in a path is the only proof of identity the client sends: addresses are not logged.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => {
       const answer = errorAnswer(error);
-      void (reply as FastifyReply).code(answer.httpStatus).header('Cache-Control', 'no-store').send(answer.body);
+      void answerHeaders(reply as FastifyReply, true).code(answer.httpStatus).send(answer.body);
     },
   });
   app.decorate('talvora', { store, market, context, demoUserId });
   app.removeContentTypeParser('text/plain');
-  // Uploads read one byte past the limit and are refused there, in the call's own words.
-  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES + 1, files: 1 }, throwFileSizeLimit: false });
-
-  app.addHook('onRequest', async (request, reply) => {
+  // Runs on every call, the quote poll included: a plain callback, no promise, and
+  // the headers every answer carries are set here rather than in a second hook.
+  app.addHook('onRequest', (request, reply, done) => {
+    answerHeaders(reply, request.url.startsWith('/Rest/'));
     const origin = request.headers.origin;
     const devOrigin = origin !== undefined && devOrigins.includes(origin);
     if (PUBLIC_PATHS.some((p) => request.url.startsWith(p))) reply.header('Access-Control-Allow-Origin', '*');
@@ -136,22 +143,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (devOrigin) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST').header('Access-Control-Allow-Headers', 'Content-Type, Accept').header('Access-Control-Max-Age', '600');
       }
-      return reply.code(204).send();
+      reply.code(204).send();
+      return;
     }
     // An id or a file name never holds a slash, and no path has dot segments: refused before routing.
     const rawPath = (request.raw.url ?? '').split('?')[0];
     if (/%2f|%5c/i.test(rawPath) || /(^|\/)(\.|%2e){1,2}(\/|$)/i.test(rawPath)) {
-      return reply.code(400).header('Cache-Control', 'no-store').send(refusalBody('This address is not valid.'));
+      reply.code(400).header('Cache-Control', 'no-store').send(refusalBody('This address is not valid.'));
+      return;
     }
-    return undefined;
-  });
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
-    // Scripts keep the type the client has always been served with, compressed or not.
-    const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('application/javascript')) reply.header('Content-Type', 'text/javascript; charset=utf-8');
-    if (request.url.startsWith('/Rest/')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done();
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -162,31 +163,41 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webRoot = options.webRoot ? fs.realpathSync(options.webRoot) : null;
   const clientPolicy = webCsp(newsOriginOf(options.newsPageUrl), devOrigins);
-  if (webRoot) {
-    // The exported web client at the site root: ETag, ranges and precompressed twins (.br, .gz)
-    // from the library; the service's paths, dot segments and links out of the folder are not files.
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      index: false,
-      preCompressed: true,
-      cacheControl: false,
-      // The site root is the page itself (the not-found rule below), not a folder listing.
-      allowedPath: (pathName) => pathName !== '/' && !isServicePath(pathName) && insideRoot(webRoot, pathName),
-      setHeaders: (reply, file) => {
-        reply.header('Content-Security-Policy', clientPolicy);
-        reply.header('Cache-Control', webCacheControl(file));
-      },
+  // The web client's files and the not-found answer in a scope of their own, so
+  // that the service's calls skip the script-type hook.
+  await app.register(async (site) => {
+    site.addHook('onSend', (_request, reply, payload, done) => {
+      // Scripts keep the type the client has always been served with, compressed or not.
+      const type = reply.getHeader('content-type');
+      if (typeof type === 'string' && type.startsWith('application/javascript')) reply.header('Content-Type', 'text/javascript; charset=utf-8');
+      done(null, payload);
     });
-  }
-  app.setNotFoundHandler(async (request, reply) => {
-    const urlPath = request.url.split('?')[0];
-    const last = urlPath.split('/').pop() ?? '';
-    // An app route (a path without a file extension) is the client's index.html.
-    if (webRoot && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(urlPath) && !last.includes('.')) {
-      return reply.sendFile('index.html');
+    if (webRoot) {
+      // The exported web client at the site root: ETag, ranges and precompressed twins (.br, .gz)
+      // from the library; the service's paths, dot segments and links out of the folder are not files.
+      await site.register(fastifyStatic, {
+        root: webRoot,
+        prefix: '/',
+        index: false,
+        preCompressed: true,
+        cacheControl: false,
+        // The site root is the page itself (the not-found rule below), not a folder listing.
+        allowedPath: (pathName) => pathName !== '/' && !isServicePath(pathName) && insideRoot(webRoot, pathName),
+        setHeaders: (reply, file) => {
+          reply.header('Content-Security-Policy', clientPolicy);
+          reply.header('Cache-Control', webCacheControl(file));
+        },
+      });
     }
-    return reply.code(404).send(refusalBody(`There is no ${request.method} call at ${urlPath}.`));
+    site.setNotFoundHandler(async (request, reply) => {
+      const urlPath = request.url.split('?')[0];
+      const last = urlPath.split('/').pop() ?? '';
+      // An app route (a path without a file extension) is the client's index.html.
+      if (webRoot && (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(urlPath) && !last.includes('.')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send(refusalBody(`There is no ${request.method} call at ${urlPath}.`));
+    });
   });
 
   registerRoutes(app, context, market, devOrigins);

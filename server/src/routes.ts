@@ -1,6 +1,7 @@
 // Every call of the client, by path.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import multipart from '@fastify/multipart';
 import type { Context } from './context';
 import type { Market } from './market';
 import { pairById } from './market';
@@ -64,7 +65,9 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
   const board = new QuoteBoard(market, ctx.time);
   // Polled by every phone every two seconds: the same bytes until the next tick, kept ready.
   // Its bytes are made once per tick from the quote rows (quotes.ts), so no schema serialises them here.
-  api.get('/Rest/home_forex_api/', async (_req, reply) => reply.type('application/json; charset=utf-8').send(board.listJson()));
+  api.get('/Rest/home_forex_api/', (_req, reply) => {
+    reply.type('application/json; charset=utf-8').send(board.listJson());
+  });
   api.get('/Rest/curr_live_rate_api/:id', { schema: schemas.liveRate }, (req, reply) => readCall(reply, () => {
     const raw = req.params.id;
     if (!/^\d{1,4}$/.test(raw)) throw invalid('This is not a valid currency pair id.');
@@ -109,15 +112,19 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
     zeroCall(reply, () => updateBankDetails(ctx, req.params.id, jsonBody(req), req.ip)));
   api.post('/Rest/change_password_api/:id', { schema: schemas.password }, (req, reply) =>
     zeroCall(reply, () => changePassword(ctx, req.params.id, jsonBody(req), req.ip)));
-  api.post('/Rest/upload_image_api/', { schema: schemas.upload, bodyLimit: MAX_IMAGE_BYTES + 64 * 1024 }, (req, reply) => zeroCall(reply, async () => {
-    // Every refused upload is a 400, whatever was wrong with it.
-    if (!req.isMultipart()) throw invalid('Please send the image as a multipart form with one file part named "photo".');
-    // An address out of uploads for the hour is told so before its file is stored anywhere.
-    await checkUploadBudget(ctx, req.ip);
-    const bytes = await readPhoto(req);
-    const name = await storeUpload(ctx, bytes, req.ip);
-    return { msg: 'The image has been uploaded.', img: name };
-  }, true));
+  // The upload's form reader lives in a scope of its own: its per-request hooks stay off every other call.
+  void app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES + 1, files: 1 }, throwFileSizeLimit: false });
+    scope.withTypeProvider<TypeBoxTypeProvider>().post('/Rest/upload_image_api/', { schema: schemas.upload, bodyLimit: MAX_IMAGE_BYTES + 64 * 1024 }, (req, reply) => zeroCall(reply, async () => {
+      // Every refused upload is a 400, whatever was wrong with it.
+      if (!req.isMultipart()) throw invalid('Please send the image as a multipart form with one file part named "photo".');
+      // An address out of uploads for the hour is told so before its file is stored anywhere.
+      await checkUploadBudget(ctx, req.ip);
+      const bytes = await readPhoto(req);
+      const name = await storeUpload(ctx, bytes, req.ip);
+      return { msg: 'The image has been uploaded.', img: name };
+    }, true));
+  });
   api.post('/Rest/upload_kyc_api/:id', { schema: schemas.kyc }, (req, reply) =>
     zeroCall(reply, () => submitKyc(ctx, req.params.id, jsonBody(req)), true));
   api.post('/Rest/contact_api/:id', { schema: schemas.enquiry }, (req, reply) => zeroCall(reply, () => sendEnquiry(ctx, req.params.id, jsonBody(req))));
