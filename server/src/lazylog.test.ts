@@ -7,11 +7,11 @@ it("a call's logger is made on its first line only, once, with the call's bindin
   const lines: Record<string, unknown>[] = [];
   const parent = pino({ level: 'warn' }, { write: (line: string) => lines.push(JSON.parse(line) as Record<string, unknown>) });
   let made = 0;
-  const child = parent.child.bind(parent);
-  parent.child = ((...args: Parameters<typeof child>) => {
+  const child = parent.child;
+  parent.child = function counted(this: typeof parent, ...args: Parameters<typeof child>) {
     made += 1;
-    return child(...args);
-  }) as typeof parent.child;
+    return child.apply(this, args);
+  } as typeof parent.child;
 
   const quiet = lazyChildLogger(parent, { reqId: 'req-1' }, {});
   quiet.info('below the level');
