@@ -175,9 +175,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (webRoot) {
       // The exported web client at the site root: ETag, ranges and precompressed twins (.br, .gz)
       // from the library; the service's paths, dot segments and links out of the folder are not files.
+      // One route per file of the build, listed at start: a cold page's dozen requests are matched
+      // by the router rather than by reading each folder of their paths.
       await site.register(fastifyStatic, {
         root: webRoot,
         prefix: '/',
+        wildcard: false,
         index: false,
         preCompressed: true,
         cacheControl: false,
