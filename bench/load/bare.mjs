@@ -1,10 +1,12 @@
 // The floor for the service: plain node:http answering each call with a JSON
-// body of the size the service's answer had, and nothing else.
-// Usage: node bench/load/bare.mjs <port> '<{"prefix": bytes, ...}>'
+// body of the size the service's answer had, and nothing else. Given headers
+// (the service's own answer's), it sends those instead of its three.
+// Usage: node bench/load/bare.mjs <port> '<{"prefix": bytes, ...}>' ['<{"name": "value", ...}>']
 import { createServer } from 'node:http';
 
-const [port, sizesJson] = process.argv.slice(2);
+const [port, sizesJson, headersJson] = process.argv.slice(2);
 const sizes = Object.entries(JSON.parse(sizesJson));
+const given = headersJson ? JSON.parse(headersJson) : null;
 
 /** A JSON object of exactly `bytes` bytes. */
 function bodyOf(bytes) {
@@ -20,9 +22,8 @@ const server = createServer((req, res) => {
   req.on('end', () => {
     const body = bodies.find(([prefix]) => req.url.startsWith(prefix))?.[1] ?? fallback;
     res.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
+      ...(given ?? { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }),
       'Content-Length': body.length,
-      'Cache-Control': 'no-store',
     });
     res.end(body);
   });

@@ -39,10 +39,17 @@ async function capacity(url) {
   return { perSecond: done / (CAPACITY.ms / 1000), errors };
 }
 
-/** Bare node:http answering the quote list's size, started and waited for. */
-async function startBare(bytes) {
+const OWN_HEADERS = new Set(['content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding']);
+
+/** Bare node:http answering the quote list's size with its headers, started and waited for. */
+async function startBare(bytes, headers) {
   const port = await freePort();
-  const proc = start(process.execPath, [path.join(benchDir, 'load', 'bare.mjs'), String(port), JSON.stringify({ '/Rest/home_forex_api/': bytes })]);
+  const proc = start(process.execPath, [
+    path.join(benchDir, 'load', 'bare.mjs'),
+    String(port),
+    JSON.stringify({ '/Rest/home_forex_api/': bytes }),
+    JSON.stringify(headers),
+  ]);
   const url = `http://127.0.0.1:${port}/Rest/home_forex_api/`;
   for (let i = 0; i < 100; i++) {
     const ok = await new Promise((resolve) => http.get(url, (res) => res.resume().on('end', () => resolve(true))).on('error', () => resolve(false)));
@@ -91,8 +98,11 @@ export async function serviceFigures(figure, wanted, startService) {
   try {
     await figure('service-quotes', 'service quote list', async () => {
       const url = `${service.baseUrl}Rest/home_forex_api/`;
-      const bytes = Buffer.byteLength(await (await fetch(url)).text());
-      const bare = await startBare(bytes);
+      const answer = await fetch(url);
+      const bytes = Buffer.byteLength(await answer.text());
+      // The same bytes on the wire: the service's headers too, but those that node:http writes itself.
+      const headers = Object.fromEntries([...answer.headers].filter(([name]) => !OWN_HEADERS.has(name)));
+      const bare = await startBare(bytes, headers);
       const rounds = { service: [], bare: [] };
       let errors = 0;
       try {
@@ -111,8 +121,8 @@ export async function serviceFigures(figure, wanted, startService) {
       return {
         value: `${(share * 100).toFixed(0)} % of bare node:http (${best(rounds.service).toFixed(0)}/s against ${best(rounds.bare).toFixed(0)}/s), ${errors} errors`,
         ok: share >= 0.85 && errors === 0,
-        lines: [`  ${bytes} bytes a answer; best of ${CAPACITY.rounds} rounds of ${CAPACITY.ms / 1000} s each, alternating; ${CAPACITY.processes} × ${CAPACITY.connections} connections`],
-        data: { bytes, rounds, share, errors },
+        lines: [`  ${bytes} bytes a answer with the service's ${Object.keys(headers).length} headers (${Object.keys(headers).join(', ')}); best of ${CAPACITY.rounds} rounds of ${CAPACITY.ms / 1000} s each, alternating; ${CAPACITY.processes} × ${CAPACITY.connections} connections`],
+        data: { bytes, headers, rounds, share, errors },
       };
     });
 
