@@ -5,7 +5,7 @@
 export type FontFile = string;
 
 /** A face that the browser could not load: a missing file or one it cannot read. */
-export class FaceFailure extends Error {}
+class FaceFailure extends Error {}
 
 /**
  * How long a face still on its way may hold the caller back. A slow file is no
