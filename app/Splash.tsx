@@ -1,4 +1,3 @@
-import * as Font from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { muliFile } from '#/ui/fonts';
+import { loadFonts } from '#/ui/fontLoader';
 import { chosen } from '#/ui/chosen';
 import { MaterialIcons } from '#/ui/icons';
 import { readRateAhead } from '#/hooks/useExchangeRateQuery';
@@ -100,7 +100,7 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
         });
         // A face failure below leaves this read unawaited.
         session.catch(() => undefined);
-        await Font.loadAsync({ 'custom-fonts': muliFile, custom_font: muliFile });
+        await loadFonts({ 'custom-fonts': muliFile, custom_font: muliFile });
         const stored = await session;
         if (!live) return;
         const target = startRoute(stored.userid, stored.intro_seen_v1);

@@ -1,6 +1,6 @@
-import * as Font from 'expo-font';
+import { loadFonts } from '#/ui/fontLoader';
 import { appFonts } from './appFonts';
 
 export function loadAppFonts(): Promise<void> {
-  return Font.loadAsync(appFonts);
+  return loadFonts(appFonts);
 }

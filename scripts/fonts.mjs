@@ -2,7 +2,8 @@
 // assets/fonts/, and writes a woff2 twin of each for the web build, cut to the
 // Latin letters, punctuation and money signs the screens and customers' names
 // use (the faces' Cyrillic and Vietnamese are another 60 % of their bytes; a
-// browser draws any other letter in its own sans-serif). The files are
+// browser draws any other letter in its own sans-serif), with the layout
+// features a browser uses by default. The files are
 // committed; run this again only to refresh them.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -32,12 +33,19 @@ const faces = [
 const range = (from, to) => String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i));
 // Basic Latin, Latin-1, Latin Extended-A, general punctuation, and the signs the screens write.
 const WEB_TEXT = range(0x20, 0x7e) + range(0xa0, 0x17f) + range(0x2000, 0x206f) + '₹€™−×←↑→↓';
+// The layout features a browser applies to plain text unasked. The faces' opt-in
+// ones (fractions, superiors, old-style figures, alternates) bring glyphs of
+// their own that no screen turns on: a tenth of each web face.
+const WEB_FEATURES = ['ccmp', 'locl', 'rlig', 'liga', 'clig', 'calt', 'kern', 'mark', 'mkmk', 'rvrn'];
 
 mkdirSync(out, { recursive: true });
 for (const face of faces) {
   const dir = path.join(root, 'node_modules', ...face.pkg.split('/'));
   copyFileSync(path.join(dir, face.source), path.join(out, face.file));
-  const woff2 = await subsetFont(readFileSync(path.join(out, face.file)), WEB_TEXT, { targetFormat: 'woff2' });
+  const woff2 = await subsetFont(readFileSync(path.join(out, face.file)), WEB_TEXT, {
+    targetFormat: 'woff2',
+    keepFeatures: WEB_FEATURES,
+  });
   writeFileSync(path.join(out, face.file.replace(/\.ttf$/, '.woff2')), woff2);
   copyFileSync(path.join(dir, 'LICENSE_FONT'), path.join(out, `OFL-${face.family}.txt`));
   console.log(`${face.file} <- ${face.pkg}/${face.source}`);

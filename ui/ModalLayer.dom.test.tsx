@@ -8,13 +8,6 @@ import { domRoot } from '#/test/domRoot';
 import { showAlert } from './messages';
 import { ModalLayer } from './ModalLayer';
 
-// The glyph fonts load through the bundler's asset registry, which a DOM test has not.
-jest.mock('./icons', () => {
-  const Glyph = () => null;
-  return { Ionicons: Glyph, MaterialIcons: Glyph, MaterialCommunityIcons: Glyph };
-});
-
-
 const dom = domRoot({ fakeTimers: true });
 
 type Kind = 'layer' | 'sheet';

@@ -1,6 +1,6 @@
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import { fontFiles } from './fontFiles';
+import { isFontLoaded, loadFonts } from './fontLoader';
 
 export const muliFile = fontFiles.muli;
 export const rubikFile = fontFiles.rubik;
@@ -19,11 +19,11 @@ export type Face = keyof typeof FACES;
  * start, and a screen stuck on a spinner helps nobody.
  */
 export function useFace(face: Face = 'custom-fonts'): boolean {
-  const [ready, setReady] = useState(() => Font.isLoaded(face));
+  const [ready, setReady] = useState(() => isFontLoaded(face));
   useEffect(() => {
     if (ready) return;
     let live = true;
-    Font.loadAsync({ [face]: FACES[face] })
+    loadFonts({ [face]: FACES[face] })
       .catch(() => undefined)
       .then(() => {
         if (live) setReady(true);

@@ -11,13 +11,6 @@ import { domRoot } from '#/test/domRoot';
 import { showDialog } from './messages';
 import { Segmented } from './Segmented';
 
-// The glyph fonts load through the bundler's asset registry, which a DOM test has not.
-jest.mock('./icons', () => {
-  const Glyph = () => null;
-  return { Ionicons: Glyph, MaterialIcons: Glyph, MaterialCommunityIcons: Glyph };
-});
-
-
 const dom = domRoot({ fakeTimers: true });
 
 const noop = () => undefined;

@@ -145,4 +145,10 @@ journey('a slow font file is no failure: the client starts and the face swaps in
     (await page.getByText('App fonts could not load. Please close and reopen the app.').count()) === 0,
     'a slow font shows the failure text',
   );
+  // The text face was still on its way when the client started; it draws once it is in.
+  await page.waitForFunction(
+    () => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'custom-fonts' && f.status === 'loaded'),
+    null,
+    { timeout: 15_000 },
+  );
 });

@@ -1,0 +1,13 @@
+import * as Font from 'expo-font';
+
+/** A font file as the bundler hands it over for this platform. */
+export type FontFile = Font.FontSource;
+
+/** Registers each file under its alias; settles once the platform's loader has. */
+export function loadFonts(fonts: Record<string, FontFile>): Promise<void> {
+  return Font.loadAsync(fonts);
+}
+
+export function isFontLoaded(alias: string): boolean {
+  return Font.isLoaded(alias);
+}
