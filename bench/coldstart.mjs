@@ -83,7 +83,8 @@ async function oneStart(browser, { url, storage, sourceMap }, profiled = null) {
     await page.waitForFunction(() => window.__firstTabAt !== undefined, null, { timeout: 30_000, polling: 50 });
     if (errors.length) throw new Error(`errors in the page: ${errors.join(' | ')}`);
     if (cdp) selfTimeByOwner((await cdp.send('Profiler.stop')).profile, sourceMap, profiled);
-    return page.evaluate(milestones);
+    // Awaited here, so the context closes only after the page has answered.
+    return await page.evaluate(milestones);
   } finally {
     await context.close();
   }
