@@ -134,7 +134,7 @@ export class Market {
   private readonly listeners: ((tx: Repositories, now: number) => Promise<void>)[] = [];
   private timer: NodeJS.Timeout | null = null;
 
-  /** Opens where the last saved walk stopped, or starts a fresh walk from the seed number. */
+  /** Opens where the last saved walk stopped, or starts a new walk from `options.seed`. */
   static async open(store: Store, options: MarketOptions): Promise<Market> {
     const saved = await store.meta.get('market_state');
     const state: SavedState = saved ? (JSON.parse(saved) as SavedState) : { values: START_VALUES, rng: options.seed };

@@ -113,6 +113,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
   api.post('/Rest/change_password_api/:id', { schema: schemas.password }, (req, reply) =>
     zeroCall(reply, () => changePassword(ctx, req.params.id, jsonBody(req), req.ip)));
   // The upload's form reader lives in a scope of its own: its per-request hooks stay off every other call.
+  // Uploads read one byte past the limit and are refused there, in the call's own words.
   void app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES + 1, files: 1 }, throwFileSizeLimit: false });
     scope.withTypeProvider<TypeBoxTypeProvider>().post('/Rest/upload_image_api/', { schema: schemas.upload, bodyLimit: MAX_IMAGE_BYTES + 64 * 1024 }, (req, reply) => zeroCall(reply, async () => {
