@@ -1,11 +1,17 @@
 import { muliFile } from '#/ui/fonts';
 import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '#/ui/icons';
 
-/** The three glyph sets and the text face under both of its names. */
-export const appFonts = {
+/** What the start screens draw: the text face under both of its names and the glyph set they use. */
+export const startFonts = {
   ...MaterialIcons.font,
-  ...MaterialCommunityIcons.font,
-  ...Ionicons.font,
   'custom-fonts': muliFile,
   custom_font: muliFile,
 };
+
+/** The glyph sets of the sign-in fields, the funds, activity and recovery screens. */
+export const laterFonts = {
+  ...MaterialCommunityIcons.font,
+  ...Ionicons.font,
+};
+
+export const appFonts = { ...startFonts, ...laterFonts };

@@ -6,7 +6,8 @@ import { fakeFontFaces } from '#/test/fontFaces';
 const fonts = fakeFontFaces();
 const dom = domRoot({ fakeTimers: true });
 
-const FILES = ['muli', 'MaterialIcons', 'MaterialCommunityIcons', 'Ionicons'] as const;
+// The faces a start waits for; the other two glyph sets are only offered.
+const FILES = ['muli.', 'MaterialIcons'] as const;
 const except = (...left: string[]) => FILES.filter((file) => !left.includes(file));
 
 // The loader keeps its faces for the page's lifetime: each test starts a fresh
@@ -43,26 +44,45 @@ function startGate() {
 }
 
 describe('the font gate in a browser', () => {
-  it('registers each alias once, as a swapping face of its woff2 file', () => {
+  it('registers each alias once: the start faces to swap in, the later glyph sets to fetch on first use', () => {
     startGate();
     const registered = fonts
       .faces()
-      .map((face) => [face.family, face.file, face.display])
+      .map((face) => [face.family, face.file, face.display, face.descriptors.unicodeRange ?? 'all', face.status])
       .sort();
+    const start = 'U+20-7E, U+A0, U+B7, U+D7, U+2000-206F, U+20AC, U+20B9, U+2122, U+2190-2193, U+2212';
+    const rest = 'U+A1-B6, U+B8-D6, U+D8-17F';
     expect(registered).toEqual([
-      ['custom-fonts', '/assets/assets/fonts/muli.woff2', 'swap'],
-      ['custom_font', '/assets/assets/fonts/muli.woff2', 'swap'],
-      ['ionicons', '/assets/assets/fonts/icons/Ionicons.woff2', 'swap'],
-      ['material', '/assets/assets/fonts/icons/MaterialIcons.woff2', 'swap'],
-      ['material-community', '/assets/assets/fonts/icons/MaterialCommunityIcons.woff2', 'swap'],
+      ['custom-fonts', '/assets/assets/fonts/muli-rest.woff2', 'swap', rest, 'unloaded'],
+      ['custom-fonts', '/assets/assets/fonts/muli.woff2', 'swap', start, 'loading'],
+      ['custom_font', '/assets/assets/fonts/muli-rest.woff2', 'swap', rest, 'unloaded'],
+      ['custom_font', '/assets/assets/fonts/muli.woff2', 'swap', start, 'loading'],
+      ['ionicons', '/assets/assets/fonts/icons/Ionicons.woff2', 'block', 'all', 'unloaded'],
+      ['material', '/assets/assets/fonts/icons/MaterialIcons.woff2', 'swap', 'all', 'loading'],
+      ['material-community', '/assets/assets/fonts/icons/MaterialCommunityIcons.woff2', 'block', 'all', 'unloaded'],
     ]);
+  });
+
+  it('a glyph set offered at start loads when a screen asks for it, from the face registered then', async () => {
+    const gate = startGate();
+    for (const file of FILES) fonts.settle(file, 'loaded');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(gate.state()).toBe('started');
+    expect(gate.loader.isFontLoaded('ionicons')).toBe(false);
+    let asked = 'waiting';
+    gate.loader.loadFonts({ ionicons: '/elsewhere/Ionicons.woff2' }).then(() => (asked = 'answered'));
+    fonts.settle('Ionicons', 'loaded');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(asked).toBe('answered');
+    expect(gate.loader.isFontLoaded('ionicons')).toBe(true);
+    expect(fonts.faces().filter((face) => face.family === 'ionicons')).toHaveLength(1);
   });
 
   it.each([
     ['every face loads', 'started', 'started', { loaded: FILES, failed: [] }],
-    ['the text face cannot load', 'failed', 'failed', { loaded: except('muli'), failed: ['muli'] }],
-    ['an icon face fails while the others still load', 'failed', 'failed', { loaded: [], failed: ['Ionicons'] }],
-    ['the text face is slow', 'waiting', 'started', { loaded: except('muli'), failed: [] }],
+    ['the text face cannot load', 'failed', 'failed', { loaded: except('muli.'), failed: ['muli'] }],
+    ['the glyph face fails while the text face still loads', 'failed', 'failed', { loaded: [], failed: ['MaterialIcons'] }],
+    ['the text face is slow', 'waiting', 'started', { loaded: except('muli.'), failed: [] }],
     ['every face is slow', 'waiting', 'started', { loaded: [], failed: [] }],
   ])('%s: %s before the wait ends, %s after', async (_, atOnce, afterWait, { loaded, failed }) => {
     const gate = startGate();
@@ -79,7 +99,7 @@ describe('the font gate in a browser', () => {
     ['that fails after the start changes nothing', 'error', false],
   ] as const)('a slow face %s', async (_, outcome, drawn) => {
     const gate = startGate();
-    fonts.settle('Icons', 'loaded');
+    fonts.settle('MaterialIcons', 'loaded');
     await jest.advanceTimersByTimeAsync(gate.loader.PATIENCE_MS);
     expect(gate.state()).toBe('started');
     expect(gate.loader.isFontLoaded('custom-fonts')).toBe(false);
@@ -98,7 +118,7 @@ describe('the font gate in a browser', () => {
     gate.loader.loadFonts({ 'custom-fonts': '/assets/assets/fonts/muli.woff2' }).then(() => (asked = 'answered'));
     await jest.advanceTimersByTimeAsync(0);
     expect(asked).toBe('answered');
-    expect(fonts.faces()).toHaveLength(5);
+    expect(fonts.faces()).toHaveLength(7);
   });
 });
 
@@ -115,8 +135,9 @@ describe('a face that a screen asks for when it opens', () => {
     const { useFace } = freshPage();
     dom.render(<Probe useFace={useFace} />);
     expect(shown()).toBe('waiting');
-    expect(fonts.faces().map((face) => [face.family, face.file])).toEqual([
-      ['Rubik', '/assets/assets/fonts/rubik.woff2'],
+    expect(fonts.faces().map((face) => [face.family, face.file, face.status])).toEqual([
+      ['Rubik', '/assets/assets/fonts/rubik.woff2', 'loading'],
+      ['Rubik', '/assets/assets/fonts/rubik-rest.woff2', 'unloaded'],
     ]);
     await act(async () => fonts.settle('rubik', outcome));
     expect(shown()).toBe('ready');

@@ -12,8 +12,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 // TrueType fonts and the icon's bitmaps have no compression of their own (woff2 and png have).
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf', '.ico']);
 
-// The faces the font gate waits for; the recovery screens' face loads when they open.
-const PRELOADED_FONTS = ['muli', 'MaterialIcons', 'MaterialCommunityIcons', 'Ionicons'];
+// The faces the font gate waits for. The other glyph sets, the accented letters
+// and the recovery screens' face load when a page first draws them.
+const PRELOADED_FONTS = ['muli', 'MaterialIcons'];
 
 const FONT_TYPES = { '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.otf': 'font/otf' };
 

@@ -8,6 +8,11 @@ export function loadFonts(fonts: Record<string, FontFile>): Promise<void> {
   return Font.loadAsync(fonts);
 }
 
+/** Faces no start screen draws: a phone reads them from the app's own files at once, with the rest. */
+export function offerFonts(fonts: Record<string, FontFile>): Promise<void> {
+  return Font.loadAsync(fonts);
+}
+
 export function isFontLoaded(alias: string): boolean {
   return Font.isLoaded(alias);
 }

@@ -1,8 +1,15 @@
 // The browser loads and keeps the faces itself (FontFace, document.fonts): all
 // this adds is the aliases and how long a start waits for them.
 
-/** A font file as the web build hands it over: its path on the server. */
-export type FontFile = string;
+/** A part of a face: its file's path on the server and the characters it holds (a CSS unicode-range). */
+type FacePart = { file: string; range: string };
+
+/**
+ * A font file as the web build hands it over: its path on the server, or a
+ * face cut in two, whose rest the browser fetches only for a page that draws
+ * one of its characters.
+ */
+export type FontFile = string | (FacePart & { rest: FacePart });
 
 /** A face that the browser could not load: a missing file or one it cannot read. */
 class FaceFailure extends Error {}
@@ -16,20 +23,23 @@ export const PATIENCE_MS = 12_000;
 // The set is set-like in every browser; the DOM typings here leave its Set side out.
 type FaceSet = FontFaceSet & Pick<Set<FontFace>, 'add'>;
 
-const faces = new Map<string, { face: FontFace; loaded: Promise<unknown> }>();
+const faces = new Map<string, FontFace>();
 
-function face(alias: string, file: FontFile) {
+const source = (file: string) => `url(${JSON.stringify(file)})`;
+
+function register(alias: string, file: FontFile, display: FontDisplay): FontFace {
   const known = faces.get(alias);
   if (known) return known;
-  // The start waits for the faces itself; one that outlasts the wait swaps in
-  // when it arrives, and the text stays readable in a stand-in face until then.
-  const created = new FontFace(alias, `url(${JSON.stringify(file)})`, { display: 'swap' });
-  (document.fonts as FaceSet).add(created);
-  const entry = { face: created, loaded: created.load() };
-  // A late failure, after the wait below has given up, concerns nobody.
-  entry.loaded.catch(() => undefined);
-  faces.set(alias, entry);
-  return entry;
+  const set = document.fonts as FaceSet;
+  const main =
+    typeof file === 'string'
+      ? new FontFace(alias, source(file), { display })
+      : new FontFace(alias, source(file.file), { display, unicodeRange: file.range });
+  set.add(main);
+  if (typeof file !== 'string')
+    set.add(new FontFace(alias, source(file.rest.file), { display, unicodeRange: file.rest.range }));
+  faces.set(alias, main);
+  return main;
 }
 
 /**
@@ -38,11 +48,16 @@ function face(alias: string, file: FontFile) {
  * `PATIENCE_MS` has passed with some still loading.
  */
 export async function loadFonts(fonts: Record<string, FontFile>): Promise<void> {
-  const loads = Object.entries(fonts).map(([alias, file]) =>
-    face(alias, file).loaded.catch(() => {
+  const loads = Object.entries(fonts).map(([alias, file]) => {
+    // The start waits for the faces itself; one that outlasts the wait swaps in
+    // when it arrives, and the text stays readable in a stand-in face until then.
+    const loading = register(alias, file, 'swap').load();
+    // A late failure, after the wait below has given up, concerns nobody.
+    loading.catch(() => undefined);
+    return loading.catch(() => {
       throw new FaceFailure(`the face "${alias}" could not load`);
-    }),
-  );
+    });
+  });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const patience = new Promise<void>((resolve) => (timer = setTimeout(resolve, PATIENCE_MS)));
   try {
@@ -52,6 +67,16 @@ export async function loadFonts(fonts: Record<string, FontFile>): Promise<void> 
   }
 }
 
+/**
+ * Registers glyph faces that no start screen draws, without fetching them: the
+ * browser does when a page first draws one of their glyphs, and keeps the
+ * glyph blank until then rather than showing a stand-in's empty box.
+ */
+export function offerFonts(fonts: Record<string, FontFile>): Promise<void> {
+  for (const [alias, file] of Object.entries(fonts)) register(alias, file, 'block');
+  return Promise.resolve();
+}
+
 export function isFontLoaded(alias: string): boolean {
-  return faces.get(alias)?.face.status === 'loaded';
+  return faces.get(alias)?.status === 'loaded';
 }

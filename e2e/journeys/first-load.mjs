@@ -245,13 +245,14 @@ journey(
 );
 
 journey(
-  'the page preloads the start fonts, and the font loader takes the preloaded copies',
+  'the page preloads the start fonts, and the other faces come when a screen first draws them',
   async ({ page, system }) => {
     const html = readFileSync(path.join(system.dataDir, 'dist', 'index.html'), 'utf8');
     const preloads = [
       ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin>/g),
     ].map((m) => m[1]);
-    assert(preloads.length === 4, `preloaded fonts: ${preloads.join(', ')}`);
+    const named = (file) => preloads.some((href) => path.basename(href).split('.')[0] === file);
+    assert(preloads.length === 2 && named('muli') && named('MaterialIcons'), `preloaded fonts: ${preloads.join(', ')}`);
     const fetched = [];
     page.on('response', (res) => {
       if (res.request().resourceType() === 'font') fetched.push(new URL(res.url()).pathname);
@@ -263,10 +264,55 @@ journey(
       JSON.stringify([...fetched].sort()) === JSON.stringify([...preloads].sort()),
       `fonts fetched: ${fetched.join(', ')}; preloaded: ${preloads.join(', ')}`,
     );
-    // The gate registered each face; the faces draw from the copies fetched above.
-    const faces = await page.evaluate(() => [...document.fonts].map((f) => f.family.replace(/"/g, '')));
-    for (const family of ['custom-fonts', 'material', 'material-community', 'ionicons'])
-      assert(faces.includes(family), `${family} not registered: ${faces.join(', ')}`);
+    // The gate registered every face, the later ones without fetching them.
+    const status = () =>
+      page.evaluate(() =>
+        Object.fromEntries(
+          [...document.fonts].map((f) => [`${f.family.replace(/"/g, '')} ${f.unicodeRange}`, f.status]),
+        ),
+      );
+    const atStart = await status();
+    for (const family of ['custom-fonts', 'custom_font', 'material', 'material-community', 'ionicons'])
+      assert(
+        Object.keys(atStart).some((key) => key.startsWith(`${family} `)),
+        `${family} not registered: ${JSON.stringify(atStart)}`,
+      );
+    const fetchedOf = (file) => fetched.filter((href) => path.basename(href).split('.')[0] === file).length;
+
+    // The sign-in fields draw the second glyph set: the browser fetches it then, once.
+    await page.getByRole('button', { name: 'Skip introduction' }).click();
+    const email = page.getByPlaceholder(/mail/i).first();
+    await email.waitFor();
+    await page.waitForFunction(() =>
+      [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'material-community' && f.status === 'loaded'),
+    );
+    assert(fetchedOf('MaterialCommunityIcons') === 1, `fonts fetched: ${fetched.join(', ')}`);
+    assert(fetchedOf('muli-rest') === 0 && fetchedOf('Ionicons') === 0, `fonts fetched: ${fetched.join(', ')}`);
+
+    await shot(page, 'first-load-fonts-on-use');
+
+    // A greeting with an accented letter brings the rest of the text face, on a page of its own.
+    const { userid } = await apiSignIn(system);
+    const context = await page.context().browser().newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await seedStorage(context, { userid: String(userid), name: 'José', mobile: demo.email, intro_seen_v1: '1' });
+      const greeted = await context.newPage();
+      const rest = [];
+      greeted.on('response', (res) => {
+        if (path.basename(new URL(res.url()).pathname).split('.')[0] === 'muli-rest') rest.push(res.url());
+      });
+      await greeted.goto(system.baseUrl);
+      await greeted.getByText('Hello, José').waitFor();
+      await greeted.waitForFunction(() =>
+        [...document.fonts].some(
+          (f) => f.family.startsWith('custom') && f.unicodeRange.toUpperCase().includes('U+D8') && f.status === 'loaded',
+        ),
+      );
+      assert(rest.length === 1, `the accented letters were fetched ${rest.length} times`);
+      await shot(greeted, 'first-load-accented-name');
+    } finally {
+      await context.close();
+    }
   },
 );
 
