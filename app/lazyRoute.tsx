@@ -8,6 +8,53 @@ export const FALLBACK_DELAY_MS = 400;
 
 export const LOAD_FAILED_TEXT = 'This screen could not load. Check your connection and try again.';
 
+/** A component whose module loads when first asked for, once for every later ask. */
+export type OnDemand<P extends object> = {
+  /** The component once it has arrived. */
+  current: () => ComponentType<P> | null;
+  /** Starts the load, or joins the one under way; a failed load may be started again. */
+  start: () => Promise<ComponentType<P>>;
+};
+
+export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  return {
+    current: () => loaded,
+    start: () =>
+      (pending ??= load().then(
+        (component) => (loaded = component),
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      )),
+  };
+}
+
+/** Loads `module` while mounted: the component once it is in, whether its load failed, and a retry. */
+export function useOnDemand<P extends object>(module: OnDemand<P>) {
+  const [, setArrived] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (module.current()) return;
+    let live = true;
+    module.start().then(
+      () => live && setArrived(true),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt, module]);
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+  return { Loaded: module.current(), failed, retry };
+}
+
 /**
  * A route whose module loads the first time the route opens. Until it has
  * arrived the route shows the page colour, and after a short while an
@@ -15,48 +62,17 @@ export const LOAD_FAILED_TEXT = 'This screen could not load. Check your connecti
  * leaving the route blank.
  */
 export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const start = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    ));
+  const module = onDemand(load);
 
   function LazyRoute(props: P) {
-    const [, setArrived] = useState(false);
-    const [attempt, setAttempt] = useState(0);
-    const [failed, setFailed] = useState(false);
-    useEffect(() => {
-      if (loaded) return;
-      let live = true;
-      start().then(
-        () => live && setArrived(true),
-        () => live && setFailed(true),
-      );
-      return () => {
-        live = false;
-      };
-    }, [attempt]);
-    if (loaded) {
-      const Screen = loaded;
-      return <Screen {...props} />;
-    }
+    const { Loaded, failed, retry } = useOnDemand(module);
+    if (Loaded) return <Loaded {...props} />;
     if (failed) {
       const back = backOf(props);
       return (
         <View style={styles.page}>
           <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
-          <Button
-            label="Try again"
-            onPress={() => {
-              setFailed(false);
-              setAttempt((n) => n + 1);
-            }}
-          />
+          <Button label="Try again" onPress={retry} />
           {/* Routes without a header have no other way back. */}
           {back ? (
             <Pressable accessibilityRole="button" onPress={() => back.goBack()}>

@@ -4,7 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { apiSignIn, assert, closeDialog, demo, journey, openApp, seedStorage, shot } from '../harness.mjs';
+import { apiSignIn, assert, closeDialog, demo, journey, openApp, seedStorage, shot, signedInAsDemo } from '../harness.mjs';
+import { button, openTicket, readJson, shown } from './trading-shared.mjs';
 
 const tab = (label) => async (page) => page.getByRole('tab', { name: label }).click();
 const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
@@ -341,5 +342,48 @@ journey(
     offline = false;
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByRole('button', { name: '+ Add Fund' }).waitFor();
+  },
+);
+
+journey(
+  "an open order's actions come with its sheet on a fresh page, and a failed load offers a retry",
+  async ({ page, context, system }) => {
+    const { userid } = await signedInAsDemo(context, system);
+    const before = new Set((await readJson(system, `Rest/orders_api/Market/${userid}`)).map((o) => String(o.trade_id)));
+    await openApp(page, system);
+    await openTicket(page, 'EUR/USD');
+    await button(page, /^BUY(\s|$)/).click();
+    await button(page, /^Confirm BUY · 0\.10 lots/).click();
+    assert((await closeDialog(page)).startsWith('Order update'), 'the order was not placed');
+    const placed = (await readJson(system, `Rest/orders_api/Market/${userid}`)).find((o) => !before.has(String(o.trade_id)));
+    assert(placed, 'no new open order');
+
+    // A fresh page has not fetched the ticket's chunk; the first try at it fails.
+    const fresh = await page.context().browser().newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await signedInAsDemo(fresh, system);
+      let offline = true;
+      const asked = [];
+      await fresh.route(/\/Trading-[0-9a-f]+\.js$/, (route) => {
+        asked.push(offline);
+        return offline ? route.abort('internetdisconnected') : route.continue();
+      });
+      const sheetPage = await fresh.newPage();
+      await openApp(sheetPage, system);
+      const row = shown(sheetPage, `Entry: ${placed.buy_price}`);
+      await row.waitFor({ timeout: 6_000 });
+      assert(asked.length === 0, 'the Overview fetched the ticket chunk before a sheet opened');
+      await row.click();
+      await shown(sheetPage, "This order's actions could not load. Check your connection and try again.").waitFor();
+      await sheetPage.waitForTimeout(400); // the sheet's slide
+      await shot(sheetPage, 'first-load-sheet-actions-offline');
+      offline = false;
+      await button(sheetPage, 'Try again').click();
+      await button(sheetPage, 'Close position').waitFor();
+      // Asked for as the sheet opened and again as its actions showed, then once more on "Try again".
+      assert(JSON.stringify(asked) === '[true,true,false]', `chunk requests (offline?): ${JSON.stringify(asked)}`);
+    } finally {
+      await fresh.close();
+    }
   },
 );

@@ -28,7 +28,8 @@ import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
 import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { SpringIn } from './Entrance';
 import { DelayedBanner } from './DelayedBanner';
-import { OrderActions, type ActionableOrder } from './OrderActions';
+import type { ActionableOrder } from './OrderActions';
+import { prepareSheetActions, SheetActions } from './SheetActions';
 import { OrderRow } from './OrderRow';
 import { keepUnchanged, rowKeys } from '#/hooks/rows';
 import { profitColour, sideColour, type OrderList } from './rowViews';
@@ -169,6 +170,7 @@ export function Account() {
   const openDetail = useCallback(
     async (order: OrderSummary) => {
       const ticket = ++lastDetail.current;
+      prepareSheetActions();
       setDetail(EMPTY_DETAIL);
       setDetailId(null);
       setEditModal(true);
@@ -222,7 +224,7 @@ export function Account() {
           />
           <DetailSheet visible={editModal} detail={detail} busy={spinner} onClose={closeDetail}>
             {editModal && detailId !== null && offered.length > 0 ? (
-              <OrderActions order={actionable(detailId, detail)} offered={offered} onAccepted={afterChange} />
+              <SheetActions order={actionable(detailId, detail)} offered={offered} onAccepted={afterChange} />
             ) : null}
           </DetailSheet>
         </>
