@@ -2,6 +2,7 @@ import { act } from 'react';
 import { Text } from 'react-native';
 import { domRoot } from '#/test/domRoot';
 import { fakeFontFaces } from '#/test/fontFaces';
+import { materialRanges } from '#/ui/glyphMaps';
 
 const fonts = fakeFontFaces();
 const dom = domRoot({ fakeTimers: true });
@@ -52,13 +53,15 @@ describe('the font gate in a browser', () => {
       .sort();
     const start = 'U+20-7E, U+A0, U+B7, U+D7, U+2000-206F, U+20AC, U+20B9, U+2122, U+2190-2193, U+2212';
     const rest = 'U+A1-B6, U+B8-D6, U+D8-17F';
+    const glyphs = materialRanges;
     expect(registered).toEqual([
       ['custom-fonts', '/assets/assets/fonts/muli-rest.woff2', 'swap', rest, 'unloaded'],
       ['custom-fonts', '/assets/assets/fonts/muli.woff2', 'swap', start, 'loading'],
       ['custom_font', '/assets/assets/fonts/muli-rest.woff2', 'swap', rest, 'unloaded'],
       ['custom_font', '/assets/assets/fonts/muli.woff2', 'swap', start, 'loading'],
       ['ionicons', '/assets/assets/fonts/icons/Ionicons.woff2', 'block', 'all', 'unloaded'],
-      ['material', '/assets/assets/fonts/icons/MaterialIcons.woff2', 'swap', 'all', 'loading'],
+      ['material', '/assets/assets/fonts/icons/MaterialIcons-rest.woff2', 'block', glyphs.rest, 'unloaded'],
+      ['material', '/assets/assets/fonts/icons/MaterialIcons.woff2', 'swap', glyphs.start, 'loading'],
       ['material-community', '/assets/assets/fonts/icons/MaterialCommunityIcons.woff2', 'block', 'all', 'unloaded'],
     ]);
   });
@@ -81,7 +84,12 @@ describe('the font gate in a browser', () => {
   it.each([
     ['every face loads', 'started', 'started', { loaded: FILES, failed: [] }],
     ['the text face cannot load', 'failed', 'failed', { loaded: except('muli.'), failed: ['muli'] }],
-    ['the glyph face fails while the text face still loads', 'failed', 'failed', { loaded: [], failed: ['MaterialIcons'] }],
+    [
+      'the glyph face fails while the text face still loads',
+      'failed',
+      'failed',
+      { loaded: [], failed: ['MaterialIcons'] },
+    ],
     ['the text face is slow', 'waiting', 'started', { loaded: except('muli.'), failed: [] }],
     ['every face is slow', 'waiting', 'started', { loaded: [], failed: [] }],
   ])('%s: %s before the wait ends, %s after', async (_, atOnce, afterWait, { loaded, failed }) => {
@@ -118,7 +126,7 @@ describe('the font gate in a browser', () => {
     gate.loader.loadFonts({ 'custom-fonts': '/assets/assets/fonts/muli.woff2' }).then(() => (asked = 'answered'));
     await jest.advanceTimersByTimeAsync(0);
     expect(asked).toBe('answered');
-    expect(fonts.faces()).toHaveLength(7);
+    expect(fonts.faces()).toHaveLength(8);
   });
 });
 

@@ -1,8 +1,11 @@
 import ranges from '../assets/fonts/web-ranges.json';
+import { materialRanges } from './glyphMaps';
 
 // The same faces for the browser: woff2, the text faces cut to Latin in two
 // parts (scripts/fonts.mjs). The accented letters come only to a page that
-// shows one.
+// shows one, and the first glyph set's later glyphs with the first screen that
+// draws one (scripts/glyph-maps.mjs); until then such a glyph stays blank
+// rather than showing a stand-in's empty box.
 export const fontFiles = {
   muli: {
     file: require('../assets/fonts/muli.woff2'),
@@ -14,7 +17,15 @@ export const fontFiles = {
     range: ranges.start,
     rest: { file: require('../assets/fonts/rubik-rest.woff2'), range: ranges.rest },
   },
-  material: require('../assets/fonts/icons/MaterialIcons.woff2'),
+  material: {
+    file: require('../assets/fonts/icons/MaterialIcons.woff2'),
+    range: materialRanges.start,
+    rest: {
+      file: require('../assets/fonts/icons/MaterialIcons-rest.woff2'),
+      range: materialRanges.rest,
+      display: 'block' as const,
+    },
+  },
   community: require('../assets/fonts/icons/MaterialCommunityIcons.woff2'),
   ionicons: require('../assets/fonts/icons/Ionicons.woff2'),
 };

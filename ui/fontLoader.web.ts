@@ -1,8 +1,12 @@
 // The browser loads and keeps the faces itself (FontFace, document.fonts): all
 // this adds is the aliases and how long a start waits for them.
 
-/** A part of a face: its file's path on the server and the characters it holds (a CSS unicode-range). */
-type FacePart = { file: string; range: string };
+/**
+ * A part of a face: its file's path on the server, the characters it holds (a
+ * CSS unicode-range) and, where it differs from the face's, how it shows
+ * while it is on its way.
+ */
+type FacePart = { file: string; range: string; display?: FontDisplay };
 
 /**
  * A font file as the web build hands it over: its path on the server, or a
@@ -37,7 +41,12 @@ function register(alias: string, file: FontFile, display: FontDisplay): FontFace
       : new FontFace(alias, source(file.file), { display, unicodeRange: file.range });
   set.add(main);
   if (typeof file !== 'string')
-    set.add(new FontFace(alias, source(file.rest.file), { display, unicodeRange: file.rest.range }));
+    set.add(
+      new FontFace(alias, source(file.rest.file), {
+        display: file.rest.display ?? display,
+        unicodeRange: file.rest.range,
+      }),
+    );
   faces.set(alias, main);
   return main;
 }

@@ -33,7 +33,9 @@ describe('glyphs in a browser', () => {
     expect(el.getAttribute('aria-hidden')).toBe('true');
     const style = getComputedStyle(el);
     expect([style.fontFamily, style.fontSize, style.color]).toEqual([family, '22px', 'rgb(36, 107, 253)']);
-    expect(Family.font).toEqual({ [family]: expect.stringMatching(/\.woff2$/) });
+    // The family's web face: one woff2 file, or a first part with a later one.
+    expect(Object.keys(Family.font)).toEqual([family]);
+    expect(JSON.stringify(Family.font)).toMatch(/\.woff2"/);
   });
 
   it("keeps the caller's layout but never its face", () => {

@@ -2,6 +2,7 @@ import type { ColorValue, StyleProp, TextProps, TextStyle } from 'react-native';
 import { Text } from 'react-native';
 import { hiddenFromReaders } from './a11y';
 import { fontFiles } from './fontFiles';
+import type { FontFile } from './fontLoader.web';
 import { communityGlyphs, ioniconGlyphs, materialGlyphs } from './glyphMaps';
 
 // In a browser a glyph is a character of its family's face, which the font
@@ -15,7 +16,7 @@ type GlyphProps<Name extends string> = Omit<TextProps, 'children'> & {
   style?: StyleProp<TextStyle>;
 };
 
-function glyphFamily<Glyphs extends Record<string, number>>(glyphs: Glyphs, family: string, file: string) {
+function glyphFamily<Glyphs extends Record<string, number>>(glyphs: Glyphs, family: string, file: FontFile) {
   // The family, weight and slant always win: the face has no other.
   const face = { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' } as const;
   function Glyph({ name, size = 12, color, style, ...rest }: GlyphProps<Extract<keyof Glyphs, string>>) {

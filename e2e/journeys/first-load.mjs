@@ -4,7 +4,17 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { apiSignIn, assert, closeDialog, demo, journey, openApp, seedStorage, shot, signedInAsDemo } from '../harness.mjs';
+import {
+  apiSignIn,
+  assert,
+  closeDialog,
+  demo,
+  journey,
+  openApp,
+  seedStorage,
+  shot,
+  signedInAsDemo,
+} from '../harness.mjs';
 import { button, openTicket, readJson, shown } from './trading-shared.mjs';
 
 const tab = (label) => async (page) => page.getByRole('tab', { name: label }).click();
@@ -294,23 +304,43 @@ journey(
 
     // A greeting with an accented letter brings the rest of the text face, on a page of its own.
     const { userid } = await apiSignIn(system);
-    const context = await page.context().browser().newContext({ viewport: { width: 390, height: 844 } });
+    const context = await page
+      .context()
+      .browser()
+      .newContext({ viewport: { width: 390, height: 844 } });
     try {
       await seedStorage(context, { userid: String(userid), name: 'José', mobile: demo.email, intro_seen_v1: '1' });
       const greeted = await context.newPage();
-      const rest = [];
+      const fonts = [];
       greeted.on('response', (res) => {
-        if (path.basename(new URL(res.url()).pathname).split('.')[0] === 'muli-rest') rest.push(res.url());
+        if (res.request().resourceType() === 'font')
+          fonts.push(path.basename(new URL(res.url()).pathname).split('.')[0]);
       });
+      const times = (file) => fonts.filter((f) => f === file).length;
       await greeted.goto(system.baseUrl);
       await greeted.getByText('Hello, José').waitFor();
       await greeted.waitForFunction(() =>
         [...document.fonts].some(
-          (f) => f.family.startsWith('custom') && f.unicodeRange.toUpperCase().includes('U+D8') && f.status === 'loaded',
+          (f) =>
+            f.family.startsWith('custom') && f.unicodeRange.toUpperCase().includes('U+D8') && f.status === 'loaded',
         ),
       );
-      assert(rest.length === 1, `the accented letters were fetched ${rest.length} times`);
+      assert(times('muli-rest') === 1, `fonts fetched: ${fonts.join(', ')}`);
       await shot(greeted, 'first-load-accented-name');
+      // The Overview draws only the first glyph set's start part; the profile list brings the rest.
+      assert(times('MaterialIcons-rest') === 0, `fonts fetched: ${fonts.join(', ')}`);
+      await greeted.getByRole('tab', { name: 'Profile' }).click();
+      await greeted.waitForFunction(() =>
+        [...document.fonts].some(
+          (f) =>
+            f.family.replace(/"/g, '') === 'material' &&
+            f.unicodeRange.toUpperCase().includes('U+E5CC') &&
+            f.status === 'loaded',
+        ),
+      );
+      assert(times('MaterialIcons-rest') === 1, `fonts fetched: ${fonts.join(', ')}`);
+      await greeted.waitForTimeout(300);
+      await shot(greeted, 'first-load-later-glyphs');
     } finally {
       await context.close();
     }
@@ -355,11 +385,16 @@ journey(
     await button(page, /^BUY(\s|$)/).click();
     await button(page, /^Confirm BUY · 0\.10 lots/).click();
     assert((await closeDialog(page)).startsWith('Order update'), 'the order was not placed');
-    const placed = (await readJson(system, `Rest/orders_api/Market/${userid}`)).find((o) => !before.has(String(o.trade_id)));
+    const placed = (await readJson(system, `Rest/orders_api/Market/${userid}`)).find(
+      (o) => !before.has(String(o.trade_id)),
+    );
     assert(placed, 'no new open order');
 
     // A fresh page has not fetched the ticket's chunk; the first try at it fails.
-    const fresh = await page.context().browser().newContext({ viewport: { width: 390, height: 844 } });
+    const fresh = await page
+      .context()
+      .browser()
+      .newContext({ viewport: { width: 390, height: 844 } });
     try {
       await signedInAsDemo(fresh, system);
       let offline = true;
