@@ -131,7 +131,22 @@ export function drawGlyph(font, codePoint, size = SIZE) {
     png.data[i * 4 + 2] = 255;
     png.data[i * 4 + 3] = Math.round((coverage[i] * 255) / full);
   }
-  return pngjs.PNG.sync.write(png, { colorType: 6, bitDepth: 8, inputHasAlpha: true, deflateLevel: 9 });
+  // The same pixels every way the encoder can filter and pack them; the smallest
+  // file goes into the bundle, where its Base64 text hardly compresses further.
+  let smallest = null;
+  for (const filterType of [-1, 0, 1, 2, 3, 4])
+    for (const deflateStrategy of [0, 1, 2, 3]) {
+      const file = pngjs.PNG.sync.write(png, {
+        colorType: 6,
+        bitDepth: 8,
+        inputHasAlpha: true,
+        deflateLevel: 9,
+        filterType,
+        deflateStrategy,
+      });
+      if (!smallest || file.length < smallest.length) smallest = file;
+    }
+  return smallest;
 }
 
 export function loadIconFont() {
