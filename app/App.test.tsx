@@ -3,6 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { App } from './App';
 import { rootNavigation } from './navigation';
 import { appFonts } from './appFonts';
+import { bootEarly } from './earlyStart';
 import { loadAppFonts } from './loadAppFonts';
 
 jest.mock('./loadAppFonts', () => ({ loadAppFonts: jest.fn() }));
@@ -45,7 +46,14 @@ describe('font gate', () => {
   });
 
   it.each([
-    ['a stored session', [['userid', '42'], ['intro_seen_v1', '1']], 'Home'],
+    [
+      'a stored session',
+      [
+        ['userid', '42'],
+        ['intro_seen_v1', '1'],
+      ],
+      'Home',
+    ],
     ['the introduction seen, no session', [['intro_seen_v1', '1']], 'Login'],
   ])('with %s opens %s at once, without the introduction in between', async (_, pairs, route) => {
     await AsyncStorage.multiSet(pairs as [string, string][]);
@@ -67,6 +75,57 @@ describe('font gate', () => {
       fetchSpy.mockRestore();
       await AsyncStorage.clear();
     }
+  });
+
+  describe('with the waits begun before the first render', () => {
+    const rendered: string[] = [];
+    // Every frame the root draws, from its very first one.
+    const seeFrames = () => {
+      if (screen.queryByTestId('font-gate')) rendered.push('gate');
+      if (screen.queryByText('App fonts could not load. Please close and reopen the app.')) rendered.push('failure');
+      if (screen.queryByText('sign-in')) rendered.push('sign-in');
+    };
+    beforeEach(() => {
+      rendered.length = 0;
+    });
+    afterEach(() => AsyncStorage.clear());
+
+    it.each([
+      ['ended', () => Promise.resolve(), ['sign-in']],
+      ['failed', () => Promise.reject(new Error('missing font')), ['failure']],
+    ])('that %s first renders their outcome, without the gate', async (_, outcome, frames) => {
+      await AsyncStorage.setItem('intro_seen_v1', '1');
+      load.mockImplementation(outcome);
+      bootEarly();
+      // The bundle's first task ends before React renders: its promises settle first.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      render(<App />);
+      seeFrames();
+      await waitFor(() => {
+        seeFrames();
+        expect(rendered).toContain(frames[0]);
+      });
+      expect([...new Set(rendered)]).toEqual(frames);
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it('still under way shows the gate until they end, and a later root begins its own', async () => {
+      let fontsIn!: () => void;
+      load.mockReturnValue(new Promise<void>((resolve) => (fontsIn = resolve)));
+      await AsyncStorage.setItem('intro_seen_v1', '1');
+      bootEarly();
+      const first = render(<App />);
+      seeFrames();
+      fontsIn();
+      await screen.findByText('sign-in');
+      seeFrames();
+      expect(rendered).toEqual(['gate', 'sign-in']);
+      first.unmount();
+      load.mockReturnValue(new Promise(() => undefined));
+      render(<App />);
+      expect(screen.getByTestId('font-gate')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('asks for the three glyph sets and the text face under both names', () => {

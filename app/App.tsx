@@ -6,10 +6,10 @@ import { configProblem } from '#/service/config';
 import { MessageHost } from '#/ui/MessageHost';
 import { palette, tones } from '#/ui/palette';
 import { AppLockGate, type KeptNavigation } from './AppLockGate';
-import { loadAppFonts } from './loadAppFonts';
+import { takeBoot, type Start } from './earlyStart';
 import { rootNavigation } from './navigation';
 import { RootStack } from './RootStack';
-import { readOverviewAhead, storedStartRoute } from './Splash';
+import { readOverviewAhead } from './Splash';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -24,13 +24,16 @@ export const navigationTheme: Theme = {
 };
 
 type FontState = 'loading' | 'ready' | 'failed';
-type Start = Awaited<ReturnType<typeof storedStartRoute>>;
 
 /** The root: waits for the fonts, then shows the route map. */
 export function App() {
   const [problem] = useState(configProblem);
-  const [fonts, setFonts] = useState<FontState>('loading');
-  const [start, setStart] = useState<Start>({ route: 'Splash', userid: null });
+  const [boot] = useState(() => (problem ? null : takeBoot()));
+  // Waits that ended before the first render (fonts preloaded by the page) skip the gate.
+  const [fonts, setFonts] = useState<FontState>(() => boot?.settled?.fonts ?? 'loading');
+  const [start, setStart] = useState<Start>(() =>
+    boot?.settled?.fonts === 'ready' ? boot.settled.start : { route: 'Splash', userid: null },
+  );
   // Set once, before the routes mount: the component stays the same afterwards.
   const routes = useMemo(
     () =>
@@ -40,16 +43,15 @@ export function App() {
     [start],
   );
 
-  // Asked for before the gate's first paint rather than after it: the fonts
-  // are usually in by then, preloaded by the page.
+  // The waits began as the bundle ran (index.ts). Heard here even when they had
+  // ended by the first render: the same answer then changes nothing.
   useLayoutEffect(() => {
-    if (problem) return;
+    if (!boot) return;
     let live = true;
-    // The start route is read here rather than by the introduction, so that a
-    // stored session opens the tabs at once instead of after a replace.
-    loadAppFonts().then(
-      async () => {
-        const stored = await storedStartRoute();
+    // The start route is read with the fonts rather than by the introduction, so
+    // that a stored session opens the tabs at once instead of after a replace.
+    boot.ready.then(
+      (stored) => {
         if (!live) return;
         setStart(stored);
         setFonts('ready');
@@ -59,7 +61,7 @@ export function App() {
     return () => {
       live = false;
     };
-  }, [problem]);
+  }, [boot]);
 
   if (problem) {
     return (
