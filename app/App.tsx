@@ -9,6 +9,7 @@ import { AppLockGate, type KeptNavigation } from './AppLockGate';
 import { takeBoot, type Start } from './earlyStart';
 import { rootNavigation } from './navigation';
 import { RootStack } from './RootStack';
+import { startMetrics } from './safeAreaStart';
 import { readOverviewAhead } from './Splash';
 
 export const navigationTheme: Theme = {
@@ -34,6 +35,7 @@ export function App() {
   const [start, setStart] = useState<Start>(() =>
     boot?.settled?.fonts === 'ready' ? boot.settled.start : { route: 'Splash', userid: null },
   );
+  const [metrics] = useState(startMetrics);
   // Set once, before the routes mount: the component stays the same afterwards.
   const routes = useMemo(
     () =>
@@ -85,7 +87,7 @@ export function App() {
     );
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <AppLockGate routes={routes} />
       <MessageHost />
     </SafeAreaProvider>
