@@ -6,17 +6,16 @@ import { materialRanges } from './glyphMaps';
 // shows one, and the first glyph set's later glyphs with the first screen that
 // draws one (scripts/glyph-maps.mjs); until then such a glyph stays blank
 // rather than showing a stand-in's empty box.
+/** A text face: what the screens write, and the accented letters. */
+const textFace = (file: string, rest: string) => ({
+  file,
+  range: ranges.start,
+  rest: { file: rest, range: ranges.rest },
+});
+
 export const fontFiles = {
-  muli: {
-    file: require('../assets/fonts/muli.woff2'),
-    range: ranges.start,
-    rest: { file: require('../assets/fonts/muli-rest.woff2'), range: ranges.rest },
-  },
-  rubik: {
-    file: require('../assets/fonts/rubik.woff2'),
-    range: ranges.start,
-    rest: { file: require('../assets/fonts/rubik-rest.woff2'), range: ranges.rest },
-  },
+  muli: textFace(require('../assets/fonts/muli.woff2'), require('../assets/fonts/muli-rest.woff2')),
+  rubik: textFace(require('../assets/fonts/rubik.woff2'), require('../assets/fonts/rubik-rest.woff2')),
   material: {
     file: require('../assets/fonts/icons/MaterialIcons.woff2'),
     range: materialRanges.start,

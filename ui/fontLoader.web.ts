@@ -6,14 +6,14 @@
  * CSS unicode-range) and, where it differs from the face's, how it shows
  * while it is on its way.
  */
-type FacePart = { file: string; range: string; display?: FontDisplay };
+type FacePart = { file: string; range?: string; display?: FontDisplay };
 
 /**
  * A font file as the web build hands it over: its path on the server, or a
  * face cut in two, whose rest the browser fetches only for a page that draws
  * one of its characters.
  */
-export type FontFile = string | (FacePart & { rest: FacePart });
+export type FontFile = string | (FacePart & { range: string; rest: FacePart & { range: string } });
 
 /** A face that the browser could not load: a missing file or one it cannot read. */
 class FaceFailure extends Error {}
@@ -34,21 +34,17 @@ const source = (file: string) => `url(${JSON.stringify(file)})`;
 function register(alias: string, file: FontFile, display: FontDisplay): FontFace {
   const known = faces.get(alias);
   if (known) return known;
-  const set = document.fonts as FaceSet;
-  const main =
-    typeof file === 'string'
-      ? new FontFace(alias, source(file), { display })
-      : new FontFace(alias, source(file.file), { display, unicodeRange: file.range });
-  set.add(main);
-  if (typeof file !== 'string')
-    set.add(
-      new FontFace(alias, source(file.rest.file), {
-        display: file.rest.display ?? display,
-        unicodeRange: file.rest.range,
+  const parts: FacePart[] = typeof file === 'string' ? [{ file }] : [file, file.rest];
+  const created = parts.map(
+    (part) =>
+      new FontFace(alias, source(part.file), {
+        display: part.display ?? display,
+        ...(part.range ? { unicodeRange: part.range } : {}),
       }),
-    );
-  faces.set(alias, main);
-  return main;
+  );
+  for (const face of created) (document.fonts as FaceSet).add(face);
+  faces.set(alias, created[0]);
+  return created[0];
 }
 
 /**

@@ -15,7 +15,7 @@ import {
   shot,
   signedInAsDemo,
 } from '../harness.mjs';
-import { button, openTicket, readJson, shown } from './trading-shared.mjs';
+import { button, placeMarketBuy, shown } from './trading-shared.mjs';
 
 const tab = (label) => async (page) => page.getByRole('tab', { name: label }).click();
 const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
@@ -255,6 +255,32 @@ journey(
   { timeoutMs: 240_000 },
 );
 
+/** A font file's name without its content hash. */
+const fontName = (href) => path.basename(new URL(href, 'http://x').pathname).split('.')[0];
+
+/** The font files a page fetches from now on, and how often one of them was fetched. */
+function fontsFetched(page) {
+  const names = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'font') names.push(fontName(res.url()));
+  });
+  return { names, times: (file) => names.filter((name) => name === file).length };
+}
+
+/** Waits until the face of `family` that holds `codePoint` (a "U+…" text; any part when empty) has loaded. */
+function faceLoaded(page, family, codePoint = '') {
+  return page.waitForFunction(
+    ([wanted, point]) =>
+      [...document.fonts].some(
+        (f) =>
+          f.family.replace(/"/g, '') === wanted &&
+          f.unicodeRange.toUpperCase().includes(point) &&
+          f.status === 'loaded',
+      ),
+    [family, codePoint],
+  );
+}
+
 journey(
   'the page preloads the start fonts, and the other faces come when a screen first draws them',
   async ({ page, system }) => {
@@ -262,18 +288,15 @@ journey(
     const preloads = [
       ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin>/g),
     ].map((m) => m[1]);
-    const named = (file) => preloads.some((href) => path.basename(href).split('.')[0] === file);
-    assert(preloads.length === 2 && named('muli') && named('MaterialIcons'), `preloaded fonts: ${preloads.join(', ')}`);
-    const fetched = [];
-    page.on('response', (res) => {
-      if (res.request().resourceType() === 'font') fetched.push(new URL(res.url()).pathname);
-    });
+    const preloaded = preloads.map(fontName).sort();
+    assert(JSON.stringify(preloaded) === '["MaterialIcons","muli"]', `preloaded fonts: ${preloads.join(', ')}`);
+    const fetched = fontsFetched(page);
     await openApp(page, system);
     await page.getByRole('button', { name: 'Skip introduction' }).waitFor();
     // A preload the loader does not match (another address, or another request mode) is fetched twice.
     assert(
-      JSON.stringify([...fetched].sort()) === JSON.stringify([...preloads].sort()),
-      `fonts fetched: ${fetched.join(', ')}; preloaded: ${preloads.join(', ')}`,
+      JSON.stringify([...fetched.names].sort()) === JSON.stringify(preloaded),
+      `fonts fetched: ${fetched.names.join(', ')}; preloaded: ${preloads.join(', ')}`,
     );
     // The gate registered every face, the later ones without fetching them.
     const status = () =>
@@ -288,17 +311,15 @@ journey(
         Object.keys(atStart).some((key) => key.startsWith(`${family} `)),
         `${family} not registered: ${JSON.stringify(atStart)}`,
       );
-    const fetchedOf = (file) => fetched.filter((href) => path.basename(href).split('.')[0] === file).length;
 
     // The sign-in fields draw the second glyph set: the browser fetches it then, once.
     await page.getByRole('button', { name: 'Skip introduction' }).click();
     const email = page.getByPlaceholder(/mail/i).first();
     await email.waitFor();
-    await page.waitForFunction(() =>
-      [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'material-community' && f.status === 'loaded'),
-    );
-    assert(fetchedOf('MaterialCommunityIcons') === 1, `fonts fetched: ${fetched.join(', ')}`);
-    assert(fetchedOf('muli-rest') === 0 && fetchedOf('Ionicons') === 0, `fonts fetched: ${fetched.join(', ')}`);
+    await faceLoaded(page, 'material-community');
+    const sofar = `fonts fetched: ${fetched.names.join(', ')}`;
+    assert(fetched.times('MaterialCommunityIcons') === 1, sofar);
+    assert(fetched.times('muli-rest') === 0 && fetched.times('Ionicons') === 0, sofar);
 
     await shot(page, 'first-load-fonts-on-use');
 
@@ -311,34 +332,17 @@ journey(
     try {
       await seedStorage(context, { userid: String(userid), name: 'José', mobile: demo.email, intro_seen_v1: '1' });
       const greeted = await context.newPage();
-      const fonts = [];
-      greeted.on('response', (res) => {
-        if (res.request().resourceType() === 'font')
-          fonts.push(path.basename(new URL(res.url()).pathname).split('.')[0]);
-      });
-      const times = (file) => fonts.filter((f) => f === file).length;
+      const fonts = fontsFetched(greeted);
       await greeted.goto(system.baseUrl);
       await greeted.getByText('Hello, José').waitFor();
-      await greeted.waitForFunction(() =>
-        [...document.fonts].some(
-          (f) =>
-            f.family.startsWith('custom') && f.unicodeRange.toUpperCase().includes('U+D8') && f.status === 'loaded',
-        ),
-      );
-      assert(times('muli-rest') === 1, `fonts fetched: ${fonts.join(', ')}`);
+      await faceLoaded(greeted, 'custom-fonts', 'U+D8');
+      assert(fonts.times('muli-rest') === 1, `fonts fetched: ${fonts.names.join(', ')}`);
       await shot(greeted, 'first-load-accented-name');
       // The Overview draws only the first glyph set's start part; the profile list brings the rest.
-      assert(times('MaterialIcons-rest') === 0, `fonts fetched: ${fonts.join(', ')}`);
+      assert(fonts.times('MaterialIcons-rest') === 0, `fonts fetched: ${fonts.names.join(', ')}`);
       await greeted.getByRole('tab', { name: 'Profile' }).click();
-      await greeted.waitForFunction(() =>
-        [...document.fonts].some(
-          (f) =>
-            f.family.replace(/"/g, '') === 'material' &&
-            f.unicodeRange.toUpperCase().includes('U+E5CC') &&
-            f.status === 'loaded',
-        ),
-      );
-      assert(times('MaterialIcons-rest') === 1, `fonts fetched: ${fonts.join(', ')}`);
+      await faceLoaded(greeted, 'material', 'U+E5CC');
+      assert(fonts.times('MaterialIcons-rest') === 1, `fonts fetched: ${fonts.names.join(', ')}`);
       await greeted.waitForTimeout(300);
       await shot(greeted, 'first-load-later-glyphs');
     } finally {
@@ -379,16 +383,8 @@ journey(
   "an open order's actions come with its sheet on a fresh page, and a failed load offers a retry",
   async ({ page, context, system }) => {
     const { userid } = await signedInAsDemo(context, system);
-    const before = new Set((await readJson(system, `Rest/orders_api/Market/${userid}`)).map((o) => String(o.trade_id)));
     await openApp(page, system);
-    await openTicket(page, 'EUR/USD');
-    await button(page, /^BUY(\s|$)/).click();
-    await button(page, /^Confirm BUY · 0\.10 lots/).click();
-    assert((await closeDialog(page)).startsWith('Order update'), 'the order was not placed');
-    const placed = (await readJson(system, `Rest/orders_api/Market/${userid}`)).find(
-      (o) => !before.has(String(o.trade_id)),
-    );
-    assert(placed, 'no new open order');
+    const placed = await placeMarketBuy(page, system, userid);
 
     // A fresh page has not fetched the ticket's chunk; the first try at it fails.
     const fresh = await page

@@ -1,5 +1,5 @@
 import { assert, closeDialog, journey, openApp, shot, signedInAsDemo } from '../harness.mjs';
-import { button, openTicket, readJson, shown } from './trading-shared.mjs';
+import { button, placeMarketBuy, readJson, shown } from './trading-shared.mjs';
 
 const money = (text) => Math.abs(Number(String(text).replace(/[^0-9.-]/g, ''))).toFixed(2);
 
@@ -9,16 +9,10 @@ journey(
     const { userid } = await signedInAsDemo(context, system);
     const profile = await readJson(system, 'Rest/company_profile_api');
     assert(JSON.stringify(profile.features) === '["close_order","modify_order"]', `features ${profile.features}`);
-    const before = new Set((await readJson(system, `Rest/orders_api/Market/${userid}`)).map((o) => String(o.trade_id)));
     await openApp(page, system);
 
-    await openTicket(page, 'EUR/USD');
-    await button(page, /^BUY(\s|$)/).click();
-    await button(page, /^Confirm BUY · 0\.10 lots/).click();
-    assert((await closeDialog(page)).startsWith('Order update'), 'the order was not placed');
+    const placed = await placeMarketBuy(page, system, userid);
     await shown(page, 'Your overview').waitFor();
-    const placed = (await readJson(system, `Rest/orders_api/Market/${userid}`)).find((o) => !before.has(String(o.trade_id)));
-    assert(placed, 'no new open order');
     const row = shown(page, `Entry: ${placed.buy_price}`);
     await row.waitFor({ timeout: 4_000 });
 

@@ -1,5 +1,6 @@
 // Shared by the trading journeys: the service's own view of a user's orders
 // and quotes, and finding what the visible screen shows. Registers no journey.
+import { assert, closeDialog } from '../harness.mjs';
 
 export async function readJson(system, path) {
   const res = await fetch(`${system.baseUrl}${path}`);
@@ -35,8 +36,26 @@ export async function openTicket(page, pairName) {
   await page.getByText('Processing…').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 15_000 });
 }
 
+/** Places a market BUY of 0.10 EUR/USD lots from the ticket; gives the service's record of the new order. */
+export async function placeMarketBuy(page, system, userid) {
+  const before = new Set((await readJson(system, `Rest/orders_api/Market/${userid}`)).map((o) => String(o.trade_id)));
+  await openTicket(page, 'EUR/USD');
+  await button(page, /^BUY(\s|$)/).click();
+  await button(page, /^Confirm BUY · 0\.10 lots/).click();
+  assert((await closeDialog(page)).startsWith('Order update'), 'the order was not placed');
+  const placed = (await readJson(system, `Rest/orders_api/Market/${userid}`)).find(
+    (o) => !before.has(String(o.trade_id)),
+  );
+  assert(placed, 'no new open order');
+  return placed;
+}
+
 /** The price shown on a side button of the ticket ("SELL" or "BUY"). */
 export async function sidePrice(page, side) {
   const text = await button(page, new RegExp(`^${side}(\\s|$)`)).innerText();
-  return text.split('\n').map((s) => s.trim()).filter(Boolean).at(-1);
+  return text
+    .split('\n')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .at(-1);
 }
