@@ -65,7 +65,7 @@ describe('font gate', () => {
       await waitFor(() => expect(rootNavigation.getRootState()?.routes.map((r) => r.name)).toEqual([route]));
       // The introduction would have read the session a second time before replacing itself.
       const sessionReads = (AsyncStorage.multiGet as jest.Mock).mock.calls.filter(
-        ([keys]) => JSON.stringify(keys) === JSON.stringify(['userid', 'intro_seen_v1']),
+        ([keys]) => JSON.stringify(keys) === JSON.stringify(['userid', 'intro_seen_v1', 'name']),
       );
       expect(sessionReads).toHaveLength(1);
       // Signed in, the Overview's wallet read has left before its screen asked for it.

@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configProblem } from '#/service/config';
@@ -11,6 +11,7 @@ import { rootNavigation } from './navigation';
 import { RootStack } from './RootStack';
 import { startMetrics } from './safeAreaStart';
 import { readOverviewAhead } from './Splash';
+import { keepStart } from './startSnapshot';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -33,7 +34,7 @@ export function App() {
   // Waits that ended before the first render (fonts preloaded by the page) skip the gate.
   const [fonts, setFonts] = useState<FontState>(() => boot?.settled?.fonts ?? 'loading');
   const [start, setStart] = useState<Start>(() =>
-    boot?.settled?.fonts === 'ready' ? boot.settled.start : { route: 'Splash', userid: null },
+    boot?.settled?.fonts === 'ready' ? boot.settled.start : { route: 'Splash', userid: null, name: '' },
   );
   const [metrics] = useState(startMetrics);
   // Set once, before the routes mount: the component stays the same afterwards.
@@ -99,8 +100,12 @@ function Routes({ initialState, onStateChange, start }: KeptNavigation & { start
   // Mounted only past the lock: a fresh start on the tabs sends the Overview's
   // first reads now, ahead of rendering them.
   useState(() => {
-    if (initialState === undefined && start.userid !== null) readOverviewAhead(start.userid);
+    if (initialState !== undefined) return;
+    keepStart(start);
+    if (start.userid !== null) readOverviewAhead(start.userid);
   });
+  // The snapshot serves the first frame only: a later sign-in reads its own.
+  useEffect(() => keepStart(null), []);
   return (
     <NavigationContainer
       ref={rootNavigation}

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Splash, pageForOffset, startRoute } from './Splash';
+import { keepStart } from './startSnapshot';
 
 function fakeNavigation() {
   return { replace: jest.fn(), navigate: jest.fn() } as unknown as Parameters<typeof Splash>[0]['navigation'] & {
@@ -49,6 +50,18 @@ describe('start-up decision', () => {
     const { navigation } = renderSplash();
     expect(await screen.findByText('Continue  →')).toBeTruthy();
     expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('a start that already found no session shows the carousel in its first frame, reading nothing again', () => {
+    keepStart({ route: 'Splash', userid: null, name: '' });
+    try {
+      const { navigation } = renderSplash();
+      expect(screen.getByText('Continue  →')).toBeTruthy();
+      expect(AsyncStorage.multiGet).not.toHaveBeenCalled();
+      expect(navigation.replace).not.toHaveBeenCalled();
+    } finally {
+      keepStart(null);
+    }
   });
 
   it('does nothing when the screen goes before the reads complete', async () => {

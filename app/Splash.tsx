@@ -21,6 +21,7 @@ import { readRateAhead } from '#/hooks/useExchangeRateQuery';
 import { readWalletAhead } from '#/hooks/useWalletQuery';
 import type { RouteName, StackProps } from './routes';
 import { SessionStore } from './session/SessionStore';
+import { startFor } from './startSnapshot';
 
 type Slide = { icon: ComponentProps<typeof MaterialIcons>['name']; tag: string; title: [string, string]; body: string };
 
@@ -61,13 +62,20 @@ export function startRoute(userid: string | null, introSeen: string | null): 'Ho
 }
 
 /** The first route of the map: the stored session decides, and the introduction stands when it cannot. */
-export async function storedStartRoute(): Promise<{ route: 'Home' | 'Login' | 'Splash'; userid: string | null }> {
+export async function storedStartRoute(): Promise<{
+  route: 'Home' | 'Login' | 'Splash';
+  userid: string | null;
+  /** The stored greeting name of a signed-in start, empty otherwise. */
+  name: string;
+}> {
   try {
-    const stored = await SessionStore.getMany(['userid', 'intro_seen_v1']);
+    const stored = await SessionStore.getMany(['userid', 'intro_seen_v1', 'name']);
     const route = startRoute(stored.userid, stored.intro_seen_v1) ?? 'Splash';
-    return { route, userid: route === 'Home' ? stored.userid : null };
+    return route === 'Home'
+      ? { route, userid: stored.userid, name: stored.name ?? '' }
+      : { route, userid: null, name: '' };
   } catch {
-    return { route: 'Splash', userid: null };
+    return { route: 'Splash', userid: null, name: '' };
   }
 }
 
@@ -83,12 +91,15 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
   // inside side insets (a notched phone held sideways).
   const [pagerWidth, setPagerWidth] = useState<number | null>(null);
   const width = pagerWidth ?? windowWidth;
-  const [ready, setReady] = useState(false);
+  // A start that found no session, with the fonts in, shows the carousel in its first frame.
+  const [decided] = useState(() => startFor('Splash') !== null);
+  const [ready, setReady] = useState(decided);
   const [page, setPage] = useState(0);
   const pager = useRef<ScrollView>(null);
   const leaving = useRef(false);
 
   useEffect(() => {
+    if (decided) return;
     let live = true;
     (async () => {
       try {
@@ -116,7 +127,7 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
     return () => {
       live = false;
     };
-  }, [navigation]);
+  }, [decided, navigation]);
 
   // Keep the same slide in view when the pager changes size.
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { readAtBoot } from './bootReads';
 import { loadAppFonts } from './loadAppFonts';
 import { storedStartRoute } from './Splash';
 
@@ -17,6 +18,7 @@ function startBoot(): Boot {
     async () => {
       // Read once the fonts are in: a start whose fonts fail opens nothing.
       const start = await storedStartRoute();
+      readAtBoot(start);
       settled = { fonts: 'ready', start };
       return start;
     },

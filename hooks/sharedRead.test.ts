@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { readWallet } from '#/service/trading';
-import { useLoopback } from '#/test/loopback';
-import { AHEAD_MS, sharedRead } from './sharedRead';
+import { useLoopback, type Reply } from '#/test/loopback';
+import { AHEAD_MS, answeredAhead, sharedRead } from './sharedRead';
 import { useExchangeRateQuery } from './useExchangeRateQuery';
 import { readWalletAhead, useWalletQuery } from './useWalletQuery';
 
@@ -138,6 +138,32 @@ describe('a read sent ahead of its screen', () => {
     const second = await read();
     expect([bal(first), bal(second)]).toEqual(['1', '2']);
     expect(server().received).toHaveLength(2);
+  });
+
+  it.each([
+    ['an answer', { json: { bal: '7' } } as Reply, '7', '7'],
+    ['a failure', { status: 500, text: 'down' } as Reply, 0, 'failed'],
+  ])('gives a first frame its value once %s is in, while fresh, and is still taken by the first read', async (_, reply, shown, taken) => {
+    server().handle(() => reply);
+    const start = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
+    const firstFrame = (userId: string | null) => renderHook(() => useWalletQuery(userId)).result.current;
+    try {
+      readWalletAhead('21');
+      expect(firstFrame('21')).toMatchObject({ walletUSD: 0, answeredAtStart: false });
+      for (let i = 0; i < 200 && answeredAhead('wallet:21') === null; i += 1) await new Promise((r) => setTimeout(r, 5));
+      expect(firstFrame('21')).toMatchObject({ walletUSD: shown, answeredAtStart: true });
+      // Another user's screen, or one that names none, draws nothing from it.
+      expect(firstFrame('22')).toMatchObject({ walletUSD: 0, answeredAtStart: false });
+      expect(firstFrame(null)).toMatchObject({ walletUSD: 0, answeredAtStart: false });
+      clock.mockReturnValue(start + AHEAD_MS + 1);
+      expect(firstFrame('21')).toMatchObject({ walletUSD: 0, answeredAtStart: false });
+      clock.mockReturnValue(start);
+      expect(bal(await read())).toBe(taken);
+      expect(server().received).toHaveLength(1);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('is not taken once it is older than AHEAD_MS', async () => {

@@ -12,6 +12,8 @@ type Flight = {
   /** Sent before its screen mounted: kept, answered or not, for the first reader until this time. */
   keptUntil?: number;
   settled?: boolean;
+  /** The answer, once in. */
+  answer?: Result<unknown>;
 };
 
 const flights = new Map<string, Flight>();
@@ -26,7 +28,10 @@ function launch(key: string, run: (signal: AbortSignal) => Promise<Result<unknow
     started.settled = true;
     if (started.keptUntil === undefined && flights.get(key) === started) flights.delete(key);
   };
-  started.result.then(settle, settle);
+  started.result.then((answer) => {
+    started.answer = answer;
+    settle();
+  }, settle);
   flights.set(key, started);
   return started;
 }
@@ -42,6 +47,17 @@ export function readAhead<T>(key: string, run: (signal: AbortSignal) => Promise<
   if (existing && !stale) return;
   if (existing && !existing.settled) existing.controller.abort();
   launch(key, run, Date.now() + AHEAD_MS);
+}
+
+/**
+ * The answer of a read sent ahead, when it is already in and still fresh. It is
+ * not taken: a screen's first frame can draw it, and the screen's first read
+ * still takes the same answer without a second request.
+ */
+export function answeredAhead<T>(key: string): Result<T> | null {
+  const flight = flights.get(key);
+  if (flight?.keptUntil === undefined || Date.now() > flight.keptUntil) return null;
+  return (flight.answer as Result<T> | undefined) ?? null;
 }
 
 export function sharedRead<T>(

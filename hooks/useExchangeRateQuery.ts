@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { okData } from '#/service/result';
 import { readCompanyProfile, type CompanyProfile } from '#/service/trading';
 import { useLifetime } from '#/ui/useLifetime';
-import { readAhead, sharedRead } from './sharedRead';
+import { answeredAhead, readAhead, sharedRead } from './sharedRead';
 
 const PROFILE_KEY = 'company-profile';
 
@@ -13,12 +13,16 @@ export function readRateAhead(): void {
 
 /**
  * Rupees per dollar (`exchg_rate`) as received, `initial` until an answer
- * brings one. `readRateNow` hands the whole company profile on (other screens
+ * brings one (`fromAhead`: the answer of a read sent ahead, when it is in). `readRateNow` hands the whole company profile on (other screens
  * take more from it), or null once the screen has gone. Screens reading it at
  * the same moment share one request.
  */
-export function useExchangeRateQuery(initial: string | number) {
-  const [usd, setUsd] = useState<string | number>(initial);
+export function useExchangeRateQuery(initial: string | number, fromAhead = false) {
+  // A profile read sent ahead and already answered gives the first value.
+  const [usd, setUsd] = useState<string | number>(() => {
+    const ahead = fromAhead ? answeredAhead<CompanyProfile>(PROFILE_KEY) : null;
+    return (ahead && okData(ahead)?.exchg_rate) ?? initial;
+  });
   const lifetime = useLifetime();
   const readRateNow = useCallback(async (): Promise<CompanyProfile | null> => {
     const { signal } = lifetime;

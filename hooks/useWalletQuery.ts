@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import { okData } from '#/service/result';
-import { readWallet } from '#/service/trading';
+import { readWallet, type WalletSummary } from '#/service/trading';
 import { useLifetime } from '#/ui/useLifetime';
-import { readAhead, sharedRead } from './sharedRead';
+import { answeredAhead, readAhead, sharedRead } from './sharedRead';
 
 const walletKey = (userId: string) => `wallet:${userId}`;
 
@@ -13,12 +13,16 @@ export function readWalletAhead(userId: string): void {
 
 /**
  * The dollar balance (`bal`) as received, 0 until an answer brings one; an
- * answer without it, or a failed call, keeps what is shown. `readWalletNow`
+ * answer without it, or a failed call, keeps what is shown. `aheadFor` names the
+ * user of a read sent ahead: when its answer is already in, the first value comes
+ * from it and `answeredAtStart` is true (a failed read counts). `readWalletNow`
  * resolves to true when the read ended while the screen is still there.
  * Screens reading the same wallet at the same moment share one request.
  */
-export function useWalletQuery() {
-  const [walletUSD, setWalletUSD] = useState<string | number>(0);
+export function useWalletQuery(aheadFor: string | null = null) {
+  // A read sent ahead for this user and already answered fills the first frame.
+  const [ahead] = useState(() => (aheadFor === null ? null : answeredAhead<WalletSummary>(walletKey(aheadFor))));
+  const [walletUSD, setWalletUSD] = useState<string | number>(() => (ahead && okData(ahead)?.bal) ?? 0);
   const lifetime = useLifetime();
   const readWalletNow = useCallback(
     async (userId: string): Promise<boolean> => {
@@ -31,5 +35,5 @@ export function useWalletQuery() {
     },
     [lifetime],
   );
-  return { walletUSD, readWalletNow };
+  return { walletUSD, readWalletNow, answeredAtStart: ahead !== null };
 }

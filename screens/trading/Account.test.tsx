@@ -4,6 +4,9 @@ import * as Font from 'expo-font';
 import { watchMessages } from '#/test/dialogs';
 // Not a React hook: it starts one loopback server for this file.
 import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
+import { readOverviewAhead } from '#/app/Splash';
+import { keepStart } from '#/app/startSnapshot';
+import { answeredAhead } from '#/hooks/sharedRead';
 import { tones } from '#/ui/palette';
 import * as rowViews from './rowViews';
 import {
@@ -135,6 +138,28 @@ describe('opening', () => {
     await openOverview();
     await waitUntil(() => screen.queryByText(dollars) !== null && screen.queryByText(rate) !== null);
     expect(screen.getByText(rupees)).toBeTruthy();
+  });
+
+  it('a start whose session and first reads are in draws its first frame complete, with no overlay and no second read', async () => {
+    await AsyncStorage.multiSet([
+      ['userid', '42'],
+      ['name', 'Asha'],
+    ]);
+    readOverviewAhead('42');
+    await waitUntil(() => answeredAhead('wallet:42') !== null && answeredAhead('company-profile') !== null);
+    keepStart({ route: 'Home', userid: '42', name: 'Asha' });
+    try {
+      renderShell('ACCOUNT');
+      // The first frame: the screen's own reads of the session and the service have not ended yet.
+      expect(screen.getByText('Hello, Asha')).toBeTruthy();
+      expect(screen.getByText('$2.5')).toBeTruthy();
+      expect(screen.getByText('≈ ₹5.00')).toBeTruthy();
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    } finally {
+      keepStart(null);
+    }
+    await waitUntil(() => sent('/Rest/company_profile_api').length === 1);
+    expect(sent('/Rest/home_wallet_api/')).toHaveLength(1);
   });
 
   it('until its face has loaded it shows only the bare overlay on its own quarter-black layer', async () => {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SessionStore, storedUserId } from '#/app/session/SessionStore';
 import { confirmSignOut } from '#/app/session/signOut';
 import type { TabProps } from '#/app/routes';
+import { startFor } from '#/app/startSnapshot';
 import { dollarsToRupees, twoDecimals } from '#/service/money';
 import {
   readClosedOrders,
@@ -92,15 +93,19 @@ export function Account() {
   const faceReady = useFace();
   const [selectedTab, setSelectedTab] = useState<OrderList>('Open');
   const [closedOrders, setClosedOrders] = useState<OrderSummary[]>([]);
-  const [username, setUsername] = useState('');
-  const [pollUserId, setPollUserId] = useState<string | null>(null);
-  const [spinner, setSpinner] = useState(true);
+  // A start on the tabs already read the session: the first frame greets by name.
+  const [start] = useState(() => startFor('Home'));
+  const [username, setUsername] = useState(start?.name ?? '');
+  const [pollUserId, setPollUserId] = useState<string | null>(start?.userid ?? null);
+
   const [editModal, setEditModal] = useState(false);
   const [detail, setDetail] = useState<Detail>(EMPTY_DETAIL);
   const [detailId, setDetailId] = useState<string | number | null>(null);
   const [offered, setOffered] = useState<OrderAction[]>([]);
-  const { walletUSD, readWalletNow } = useWalletQuery();
-  const { usd, readRateNow } = useExchangeRateQuery(1);
+  const { walletUSD, readWalletNow, answeredAtStart } = useWalletQuery(start?.userid ?? null);
+  const { usd, readRateNow } = useExchangeRateQuery(1, start !== null);
+  // The overlay waits for the balance; a start whose read is already in never shows it.
+  const [spinner, setSpinner] = useState(!answeredAtStart);
   const lifetime = useLifetime();
   const lastDetail = useRef(0);
   const hideSpinner = useCallback(() => setSpinner(false), []);
