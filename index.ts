@@ -6,7 +6,7 @@ import { bootEarly } from './app/earlyStart';
 // The fonts and the stored session are asked for before React first renders,
 // so that a start whose fonts the page preloaded can skip the gate's frame.
 bootEarly();
-// The first render yields to the browser every few milliseconds instead of
-// holding the main thread for the whole tab shell, so a tap or a frame is never
-// kept waiting behind it.
+// In a browser the first render yields every few milliseconds instead of
+// holding the main thread for the whole tab shell, so input and frames are not
+// kept waiting behind it. Phones render when the native side runs the app.
 startTransition(() => registerRootComponent(App));

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ACTIVE_TINT, INACTIVE_TINT, MainTabs, TabIcon, barMetrics } from './MainTabs';
 import { tabIcons } from './tabIcons';
@@ -32,7 +32,7 @@ describe('tab icons', () => {
     ['nowhere', 'dashboard'],
   ])('%p draws the %p picture', (route, glyph) => {
     render(<TabIcon route={route} focused={false} color={INACTIVE_TINT} />);
-    const image = screen.getByTestId(`tab-icon-${route}`).children[0] as { props: { source: { uri: string } } };
+    const image = screen.getByTestId(`tab-icon-${route}`).findByType(Image);
     expect(image.props.source.uri).toBe(tabIcons[glyph as keyof typeof tabIcons]);
   });
 
@@ -99,7 +99,7 @@ describe('tab shell', () => {
       // (the bar draws a focused and an unfocused one per tab and fades between
       // them) takes the active tint exactly when it sits on the focused tile.
       const drawn = screen.getAllByTestId(/^tab-icon-/).map((tile) => {
-        const picture = tile.children[0] as { props: { style: object } };
+        const picture = tile.findByType(Image);
         return [
           StyleSheet.flatten(tile.props.style).backgroundColor === '#19477B',
           (StyleSheet.flatten(picture.props.style) as { tintColor?: string }).tintColor,

@@ -1,11 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Account } from '#/screens/trading/Account';
 import { palette } from '#/ui/palette';
 import { Activity, Market, MyProfile, Trade } from './routeScreens';
 import type { TabParamList } from './routes';
-import { tabIcons, type TabGlyph } from './tabIcons';
+import { TabPicture } from './TabPicture';
+import type { TabGlyph } from './tabIcons';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -36,15 +37,7 @@ export function TabIcon({ route, focused, color }: { route: string; focused: boo
   const glyph = TAB_TABLE.find((row) => row.route === route)?.glyph ?? 'dashboard';
   return (
     <View style={[styles.tile, focused && styles.focusedTile]} testID={`tab-icon-${route}`}>
-      <Image
-        source={{ uri: tabIcons[glyph] }}
-        style={[styles.picture, { tintColor: color }]}
-        resizeMode="contain"
-        fadeDuration={0}
-        accessible={false}
-        importantForAccessibility="no"
-        aria-hidden
-      />
+      <TabPicture glyph={glyph} color={color} />
     </View>
   );
 }
@@ -91,5 +84,4 @@ export function MainTabs() {
 const styles = StyleSheet.create({
   tile: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   focusedTile: { backgroundColor: '#19477B' },
-  picture: { width: 22, height: 22 },
 });

@@ -30,8 +30,13 @@ const FAMILIES = {
   materialGlyphs: {
     file: 'MaterialIcons.json',
     font: 'MaterialIcons',
-    // The introduction's slides and badge, the Overview's header, balance card and empty list.
+    // The introduction's slides and badge, the Overview's header, balance card and
+    // empty list, and the tab bar's pictures (in a browser the bar draws the glyphs).
     start: [
+      'dashboard',
+      'show-chart',
+      'swap-horiz',
+      'person',
       'public',
       'tune',
       'account-balance-wallet',
@@ -43,6 +48,11 @@ const FAMILIES = {
       'info-outline',
     ],
     names: [
+      // tab bar (the browser's; phones draw the same glyphs as pictures)
+      'dashboard',
+      'show-chart',
+      'swap-horiz',
+      'person',
       // splash slides
       'public',
       'tune',

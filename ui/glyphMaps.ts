@@ -13,6 +13,7 @@ export const materialGlyphs = {
   'check-circle': 59500,
   'chevron-right': 58828,
   close: 58829,
+  dashboard: 59505,
   email: 57534,
   'headset-mic': 58129,
   'help-outline': 59645,
@@ -22,6 +23,7 @@ export const materialGlyphs = {
   'lock-outline': 59545,
   'lock-reset': 60126,
   logout: 59834,
+  person: 59389,
   'person-outline': 59391,
   phone: 57549,
   public: 59403,
@@ -31,8 +33,10 @@ export const materialGlyphs = {
   schedule: 59573,
   search: 59574,
   'search-off': 60022,
+  'show-chart': 59105,
   subject: 59602,
   'support-agent': 61666,
+  'swap-horiz': 59604,
   tune: 58409,
   'verified-user': 59624,
   visibility: 59636,
@@ -41,7 +45,7 @@ export const materialGlyphs = {
 
 /** The web face's two parts: what the first screens draw, and the rest. */
 export const materialRanges = {
-  start: 'U+E429, U+E5D8, U+E5DB, U+E65F, U+E80B, U+E850, U+E889, U+E88F, U+E9BA',
+  start: 'U+E429, U+E5D8, U+E5DB, U+E65F, U+E6E1, U+E7FD, U+E80B, U+E850, U+E871, U+E889, U+E88F, U+E8D4, U+E9BA',
   rest: 'U+E0BE, U+E0CD, U+E145, U+E15B, U+E311, U+E313, U+E5C4, U+E5C8, U+E5CA, U+E5CC, U+E5CD, U+E5D5, U+E7FF, U+E836, U+E84F, U+E86C, U+E899, U+E8B5, U+E8B6, U+E8D2, U+E8E8, U+E8F4, U+E8F5, U+E8FD, U+EA76, U+EADE, U+F0E2',
 } as const;
 
