@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { readLiveRate } from '#/service/trading';
+import { readLiveRate } from '#/service/orders';
 import { okData } from '#/service/result';
 import { useLifetime } from '#/ui/useLifetime';
 import { POLL_MS } from './usePolledList';

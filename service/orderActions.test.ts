@@ -1,6 +1,7 @@
 // Not a React hook: it starts one loopback server for this file.
 import { fieldOrder, useLoopback as loopbackForFile } from '#/test/loopback';
-import { closeOrder, modifyOrder, readCompanyProfile } from './trading';
+import { closeOrder, modifyOrder } from './orders';
+import { readCompanyProfile } from './trading';
 
 const server = loopbackForFile();
 

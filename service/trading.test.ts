@@ -1,17 +1,14 @@
 // Not a React hook: it starts one loopback server for this file.
 import { fieldOrder, useLoopback as loopbackForFile } from '#/test/loopback';
 import { settings } from './config';
+import { chartPageUrl, readLiveRate, submitOrder, type TradeRequest } from './orders';
 import {
-  chartPageUrl,
   readClosedOrders,
   readCompanyProfile,
-  readLiveRate,
   readOpenOrders,
   readOrderDetail,
   readQuotes,
   readWallet,
-  submitOrder,
-  type TradeRequest,
 } from './trading';
 
 const server = loopbackForFile();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SessionStore, storedUserId } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
-import { chartPageUrl, submitOrder, type TradeRequest } from '#/service/trading';
+import { chartPageUrl, submitOrder, type TradeRequest } from '#/service/orders';
 import { chosen as chosenState } from '#/ui/chosen';
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
-import { closeOrder, modifyOrder, type OrderAction, type OrderOutcome } from '#/service/trading';
+import { closeOrder, modifyOrder, type OrderOutcome } from '#/service/orders';
+import type { OrderAction } from '#/service/trading';
 import { Button } from '#/ui/Button';
 import { showDialog } from '#/ui/messages';
 import { palette } from '#/ui/palette';

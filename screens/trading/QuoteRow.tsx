@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ForexQuote } from '#/service/trading';
 import { palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
-import { quoteView } from './rowViews';
+import { quoteView } from './quoteView';
 
 type Props = { quote: ForexQuote; onOpen: (quote: ForexQuote) => void };
 

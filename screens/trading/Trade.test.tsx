@@ -4,7 +4,7 @@ import { rootNavigation } from '#/app/navigation';
 // Not a React hook: it starts one loopback server for this file.
 import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { palette } from '#/ui/palette';
-import * as rowViews from './rowViews';
+import * as quoteViews from './quoteView';
 import {
   advance,
   gate,
@@ -16,8 +16,8 @@ import {
   waitUntil,
 } from '#/test/tradingShell';
 
-jest.mock('./rowViews', () => {
-  const actual = jest.requireActual('./rowViews');
+jest.mock('./quoteView', () => {
+  const actual = jest.requireActual('./quoteView');
   return { ...actual, quoteView: jest.fn(actual.quoteView) };
 });
 
@@ -155,7 +155,7 @@ it('a poll where one price moves renders only that row again; a poll with no cha
   await openWatch();
   await poll();
   await waitUntil(() => screen.queryByText('USD/JPY') !== null);
-  const quoteView = rowViews.quoteView as jest.Mock;
+  const quoteView = quoteViews.quoteView as jest.Mock;
   quoteView.mockClear();
 
   prices = ['1.0850', '1.2699', '150.10'];

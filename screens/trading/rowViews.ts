@@ -1,8 +1,8 @@
-// What a quote row and an order row show, worked out from the record as served.
+// What an order row shows, worked out from the record as served, and the
+// helpers a quote row shares with it (quoteView.ts).
 import { shownAsReceived } from '#/service/answers';
-import type { ForexQuote, OrderSummary } from '#/service/trading';
+import type { OrderSummary } from '#/service/trading';
 import { tones } from '#/ui/palette';
-import { priceColour } from './prices';
 
 /** A field as received, or nothing. */
 export function textOf(value: unknown): string {
@@ -17,26 +17,6 @@ export function sideColour(side: unknown): string {
 /** A profit or loss holding "-" is a loss; anything else, empty and absent included, is drawn green. */
 export function profitColour(profitLoss: unknown): string {
   return textOf(profitLoss).includes('-') ? tones.red : tones.green;
-}
-
-export type QuoteView = {
-  name: string;
-  updated: string;
-  sell: string;
-  sellColour: string;
-  buy: string;
-  buyColour: string;
-};
-
-export function quoteView(quote: ForexQuote): QuoteView {
-  return {
-    name: textOf(quote.curr_name),
-    updated: 'Updated: ' + textOf(quote.cupdate),
-    sell: textOf(quote.csell_price),
-    sellColour: priceColour(quote.sell_color),
-    buy: textOf(quote.cbuy_price),
-    buyColour: priceColour(quote.buy_color),
-  };
 }
 
 export type OrderList = 'Open' | 'Closed';
