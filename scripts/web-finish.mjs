@@ -1,7 +1,7 @@
 // Finishes a web export for serving over a phone's network: preload links for
-// the fonts the start screen waits for, then a brotli and a gzip copy beside
-// every text asset, so the service sends compressed bytes without compressing
-// per request.
+// the fonts the start screen waits for, the page icon's tab sizes only, then a
+// brotli and a gzip copy beside every text asset, so the service sends
+// compressed bytes without compressing per request.
 //
 //   node scripts/web-finish.mjs <export folder>
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -45,6 +45,39 @@ export function withPreloads(html, fonts) {
   return links.length ? html.replace('</head>', `${links.join('')}</head>`) : html;
 }
 
+/**
+ * An .ico's images a browser draws as a page's icon: the 16 and 32 pixel ones
+ * (a tab, at one or two device pixels per point). The larger ones are a
+ * desktop's shortcut sizes and would only add to a first load. Anything that
+ * is not an icon file, or has none of those sizes, comes back as it was.
+ */
+export function pageIconSizes(bytes) {
+  if (bytes.length < 6 || bytes.readUInt16LE(0) !== 0 || bytes.readUInt16LE(2) !== 1) return bytes;
+  const entries = [];
+  for (let i = 0; i < bytes.readUInt16LE(4); i++) {
+    const at = 6 + 16 * i;
+    if (at + 16 > bytes.length) return bytes;
+    const size = bytes.readUInt32LE(at + 8);
+    const offset = bytes.readUInt32LE(at + 12);
+    if (offset + size > bytes.length) return bytes;
+    // A width of 0 stands for 256.
+    entries.push({ width: bytes[at] || 256, entry: bytes.subarray(at, at + 16), image: bytes.subarray(offset, offset + size) });
+  }
+  const kept = entries.filter((e) => e.width <= 32);
+  if (kept.length === 0 || kept.length === entries.length) return bytes;
+  const head = Buffer.alloc(6);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(kept.length, 4);
+  let offset = 6 + 16 * kept.length;
+  const directory = kept.map(({ entry, image }) => {
+    const copy = Buffer.from(entry);
+    copy.writeUInt32LE(offset, 12);
+    offset += image.length;
+    return copy;
+  });
+  return Buffer.concat([head, ...directory, ...kept.map((e) => e.image)]);
+}
+
 /** Writes `<file>.br` and `<file>.gz` where they are smaller than the file; gives the bytes of each. */
 function compress(file) {
   const plain = readFileSync(file);
@@ -74,6 +107,8 @@ function compress(file) {
 export function finishWebExport(dir) {
   const index = path.join(dir, 'index.html');
   if (existsSync(index)) writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), preloadedFonts(dir)));
+  const icon = path.join(dir, 'favicon.ico');
+  if (existsSync(icon)) writeFileSync(icon, pageIconSizes(readFileSync(icon)));
   const totals = { files: 0, plain: 0, br: 0, gz: 0 };
   for (const file of filesUnder(dir)) {
     if (!COMPRESSIBLE.has(path.extname(file)) || !statSync(file).isFile()) continue;
