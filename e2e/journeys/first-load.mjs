@@ -282,12 +282,16 @@ function faceLoaded(page, family, codePoint = '') {
 }
 
 journey(
-  'the page names one script and preloads the start fonts, and the other faces come when a screen first draws them',
+  'the page names one script, a tab-sized icon and preloads the start fonts; the other faces come when a screen first draws them',
   async ({ page, system }) => {
     const html = readFileSync(path.join(system.dataDir, 'dist', 'index.html'), 'utf8');
     // No common chunk beside the bundle: on a phone's network each request costs a round trip and its headers.
     const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
     assert(scripts.length === 1 && /\/index-[0-9a-f]+\.js$/.test(scripts[0]), `scripts: ${scripts.join(', ')}`);
+    // The page icon keeps the sizes a tab draws: 16 and 32 pixels (a width byte of 0 would be 256).
+    const icon = readFileSync(path.join(system.dataDir, 'dist', 'favicon.ico'));
+    const iconSizes = Array.from({ length: icon.readUInt16LE(4) }, (_, i) => icon[6 + 16 * i] || 256);
+    assert(JSON.stringify(iconSizes) === '[16,32]', `page icon sizes: ${iconSizes.join(', ')}`);
     const preloads = [
       ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin>/g),
     ].map((m) => m[1]);

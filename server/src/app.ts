@@ -19,7 +19,7 @@ import { Throttles } from './throttles';
 import { TimeFormat, systemClock, type Clock } from './time';
 import { evaluateOrders } from './trading';
 import { lazyChildLogger } from './lazylog';
-import { insideRoot, newsOriginOf, webCacheControl, webCsp } from './web';
+import { insideRoot, newsOriginOf, takesPolicy, webCacheControl, webCsp } from './web';
 
 export type AppOptions = {
   /** Folder for the database file (unless `database` is given), the QR image and uploaded documents. */
@@ -187,7 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         // The site root is the page itself (the not-found rule below), not a folder listing.
         allowedPath: (pathName) => pathName !== '/' && !isServicePath(pathName) && insideRoot(webRoot, pathName),
         setHeaders: (reply, file) => {
-          reply.header('Content-Security-Policy', clientPolicy);
+          if (takesPolicy(file)) reply.header('Content-Security-Policy', clientPolicy);
           reply.header('Cache-Control', webCacheControl(file));
         },
       });

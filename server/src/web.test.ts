@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { WEB_CSP, newsOriginOf, webCsp } from './web';
+import { WEB_CSP, newsOriginOf, takesPolicy, webCsp } from './web';
 import { request, startService, type RunningService } from './testing';
 
 /** A GET with the path sent exactly as written (fetch would normalise dot segments). */
@@ -68,13 +68,16 @@ describe('web client and pages', { timeout: 30_000 }, () => {
     const script = await request(service, 'GET', '_expo/static/js/web/entry-1a2b.js');
     assert.match(script.headers.get('content-type') ?? '', /^text\/javascript/);
     assert.match(script.headers.get('cache-control') ?? '', /immutable/);
+    // A policy governs only the page a response opens: a script carries none, but keeps its type fixed.
+    assert.equal(script.headers.get('content-security-policy'), null);
+    assert.equal(script.headers.get('x-content-type-options'), 'nosniff');
     for (const directive of ["script-src 'self'", "connect-src 'self'", "img-src 'self' data:", "frame-src 'self' https:", "object-src 'none'"]) {
       assert.ok(WEB_CSP.includes(directive), directive);
     }
     assert.ok(!/script-src[^;]*(unsafe|https?:|\*)/.test(WEB_CSP), 'scripts come only from this origin');
   });
 
-  it('answers revalidation, ranges and precompressed twins, with the same policy and cache rules', async () => {
+  it('answers revalidation, ranges and precompressed twins, with the same headers and cache rules', async () => {
     const file = '_expo/static/js/web/big-9f8e.js';
     const first = await request(service, 'GET', file, undefined, { 'Accept-Encoding': 'identity' });
     const etag = first.headers.get('etag');
@@ -91,8 +94,23 @@ describe('web client and pages', { timeout: 30_000 }, () => {
     assert.match(String(raw.headers.vary), /Accept-Encoding/i);
     assert.ok(raw.bytes.length < BIG.length / 10, `${raw.bytes.length} bytes`);
     assert.equal(zlib.brotliDecompressSync(raw.bytes).toString(), BIG.toString());
-    assert.equal(raw.headers['content-security-policy'], WEB_CSP);
+    assert.equal(raw.headers['content-security-policy'], undefined);
     assert.match(String(raw.headers['cache-control']), /immutable/);
+  });
+
+  it('sends the policy with what a browser may open as a page, whatever its case or compressed twin', () => {
+    const cases: [string, boolean][] = [
+      ['/srv/web/index.html', true],
+      ['/srv/web/index.html.br', true],
+      ['/srv/web/page.svg', true],
+      ['/srv/web/notes', true],
+      ['/srv/web/_expo/static/js/web/index-1a2b.js.gz', false],
+      ['/srv/web/assets/fonts/muli.9f8e.woff2', false],
+      ['/srv/web/favicon.ico.br', false],
+      ['/srv/web/assets/LOGO.PNG', false],
+      ['/srv/web/_expo/static/js/web/index-1a2b.js.map', false],
+    ];
+    for (const [file, expected] of cases) assert.equal(takesPolicy(file), expected, file);
   });
 
   it('lets the client ask its https news page, and nothing else outside', () => {

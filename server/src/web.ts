@@ -79,6 +79,18 @@ export function sendImage(reply: FastifyReply, bytes: Buffer, type: string, cach
   return reply.header('Content-Type', type).header('Cache-Control', cacheControl).send(bytes);
 }
 
+// Files a browser never opens as a page of this origin: it runs, styles or
+// draws them inside one. A policy applies only to the document (or worker) a
+// response creates, so on these it would be dead weight on every request of a
+// start; the client starts no workers.
+const NEVER_A_PAGE = new Set(['.js', '.css', '.woff2', '.woff', '.ttf', '.otf', '.png', '.jpg', '.jpeg', '.gif', '.webp', '.ico', '.map', '.json']);
+
+/** Whether a file of the web build is sent with the client's policy: pages, and any type not known never to be one. */
+export function takesPolicy(served: string): boolean {
+  const file = served.replace(/\.(br|gz)$/, '');
+  return !NEVER_A_PAGE.has(path.extname(file).toLowerCase());
+}
+
 export function webCacheControl(served: string): string {
   // A precompressed twin is cached like the file it stands for.
   const file = served.replace(/\.(br|gz)$/, '');
