@@ -13,9 +13,10 @@ export function readRateAhead(): void {
 
 /**
  * Rupees per dollar (`exchg_rate`) as received, `initial` until an answer
- * brings one (`fromAhead`: the answer of a read sent ahead, when it is in). `readRateNow` hands the whole company profile on (other screens
- * take more from it), or null once the screen has gone. Screens reading it at
- * the same moment share one request.
+ * brings one; with `fromAhead`, the first value comes from a read sent ahead
+ * when its answer is already in. `readRateNow` hands the whole company profile
+ * on (other screens take more from it), or null once the screen has gone.
+ * Screens reading it at the same moment share one request.
  */
 export function useExchangeRateQuery(initial: string | number, fromAhead = false) {
   // A profile read sent ahead and already answered gives the first value.
