@@ -6,12 +6,12 @@ import { configProblem } from '#/service/config';
 import { MessageHost } from '#/ui/MessageHost';
 import { palette, tones } from '#/ui/palette';
 import { AppLockGate, type KeptNavigation } from './AppLockGate';
-import { takeBoot, type Start } from './earlyStart';
+import { takeBoot } from './earlyStart';
 import { rootNavigation } from './navigation';
 import { RootStack } from './RootStack';
 import { startMetrics } from './safeAreaStart';
 import { readOverviewAhead } from './Splash';
-import { keepStart } from './startSnapshot';
+import { keepStart, type Start } from './startSnapshot';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,

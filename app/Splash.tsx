@@ -21,7 +21,7 @@ import { readRateAhead } from '#/hooks/useExchangeRateQuery';
 import { readWalletAhead } from '#/hooks/useWalletQuery';
 import type { RouteName, StackProps } from './routes';
 import { SessionStore } from './session/SessionStore';
-import { startFor } from './startSnapshot';
+import { startFor, type Start } from './startSnapshot';
 
 type Slide = { icon: ComponentProps<typeof MaterialIcons>['name']; tag: string; title: [string, string]; body: string };
 
@@ -62,12 +62,7 @@ export function startRoute(userid: string | null, introSeen: string | null): 'Ho
 }
 
 /** The first route of the map: the stored session decides, and the introduction stands when it cannot. */
-export async function storedStartRoute(): Promise<{
-  route: 'Home' | 'Login' | 'Splash';
-  userid: string | null;
-  /** The stored greeting name of a signed-in start, empty otherwise. */
-  name: string;
-}> {
+export async function storedStartRoute(): Promise<Start> {
   try {
     const stored = await SessionStore.getMany(['userid', 'intro_seen_v1', 'name']);
     const route = startRoute(stored.userid, stored.intro_seen_v1) ?? 'Splash';

@@ -1,7 +1,7 @@
-import type { StartSnapshot } from './startSnapshot';
+import type { Start } from './startSnapshot';
 
 /**
  * Reads a start sends before the first render. None on phones: there the
  * route map may wait behind the device check, and it reads ahead as it mounts.
  */
-export function readAtBoot(_start: StartSnapshot): void {}
+export function readAtBoot(_start: Start): void {}

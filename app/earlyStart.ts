@@ -1,8 +1,7 @@
 import { readAtBoot } from './bootReads';
 import { loadAppFonts } from './loadAppFonts';
 import { storedStartRoute } from './Splash';
-
-export type Start = Awaited<ReturnType<typeof storedStartRoute>>;
+import type { Start } from './startSnapshot';
 
 /** The start's two waits, begun before the first render, and how they stand. */
 export type Boot = {

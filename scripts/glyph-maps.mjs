@@ -30,37 +30,30 @@ const FAMILIES = {
   materialGlyphs: {
     file: 'MaterialIcons.json',
     font: 'MaterialIcons',
-    // The introduction's slides and badge, the Overview's header, balance card and
-    // empty list, and the tab bar's pictures (in a browser the bar draws the glyphs).
+    // What the introduction and the Overview draw, and the tab bar's pictures: the
+    // web's first part. The names below are the other glyphs the screens use.
     start: [
+      // tab bar (the browser's; phones draw the same glyphs as pictures)
       'dashboard',
       'show-chart',
       'swap-horiz',
       'person',
+      // splash slides and badge
       'public',
       'tune',
       'account-balance-wallet',
       'auto-awesome',
+      // the header tiles' default action
       'logout',
+      // overview balance card and empty list
       'arrow-downward',
       'arrow-upward',
       'history',
       'info-outline',
     ],
     names: [
-      // tab bar (the browser's; phones draw the same glyphs as pictures)
-      'dashboard',
-      'show-chart',
-      'swap-horiz',
-      'person',
-      // splash slides
-      'public',
-      'tune',
-      'account-balance-wallet',
-      'auto-awesome',
-      // header tiles: back, the default action, the news refresh
+      // header tiles: back, the news refresh
       'arrow-back',
-      'logout',
       'refresh',
       // country picker
       'keyboard-arrow-down',
@@ -87,11 +80,7 @@ const FAMILIES = {
       'support-agent',
       'chevron-right',
       'help-outline',
-      // overview
-      'arrow-downward',
-      'arrow-upward',
-      'history',
-      'info-outline',
+      // overview: the order sheet
       'close',
       // order ticket
       'remove',
@@ -152,11 +141,9 @@ const FAMILIES = {
 function picked() {
   return Object.entries(FAMILIES).map(([exportName, { file, font, names, start = [] }]) => {
     const full = JSON.parse(readFileSync(path.join(glyphmaps, file), 'utf8'));
-    const sorted = [...new Set(names)].sort();
+    const sorted = [...new Set([...start, ...names])].sort();
     const missing = sorted.filter((name) => !Object.hasOwn(full, name));
     if (missing.length) throw new Error(`${file} has no glyph named ${missing.join(', ')}`);
-    const stray = start.filter((name) => !sorted.includes(name));
-    if (stray.length) throw new Error(`${font}: start glyphs not among its names: ${stray.join(', ')}`);
     const glyphs = sorted.map((name) => [name, full[name]]);
     const parts = start.length
       ? {
