@@ -77,7 +77,7 @@ export function exportWeb(baseUrl, outDir) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl, EXPO_NO_TELEMETRY: '1' },
   });
-  finishWebExport(outDir);
+  finishWebExport(outDir, { serviceBaseUrl: baseUrl });
 }
 
 /**

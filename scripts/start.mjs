@@ -25,7 +25,7 @@ if (build.status !== 0) {
   console.error('The web client could not be built; see the messages above.');
   process.exit(build.status ?? 1);
 }
-finishWebExport(dist);
+finishWebExport(dist, { serviceBaseUrl: baseUrl });
 
 const service = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,

@@ -1,5 +1,6 @@
-// Finishes a web export for serving over a phone's network: preload links for
-// the fonts the start screen waits for, the page icon's tab sizes only, then a
+// Finishes a web export for serving over a phone's network: a tidied page with
+// preload links for the fonts the start screen waits for (and, for a client,
+// its early reads), the page icon's tab sizes only, then a
 // brotli and a gzip copy beside every text asset, so the service sends
 // compressed bytes without compressing per request.
 //
@@ -43,6 +44,59 @@ export function withPreloads(html, fonts) {
       (href) => `<link rel="preload" href="${href}" as="font" type="${FONT_TYPES[path.extname(href)]}" crossorigin>`,
     );
   return links.length ? html.replace('</head>', `${links.join('')}</head>`) : html;
+}
+
+/**
+ * The exported page without what only a reader of its source needs: comments,
+ * line breaks with their indentation, and the `httpEquiv` meta, an attribute
+ * no browser reads (the real one is spelled `http-equiv`). A line break is
+ * whitespace to HTML and to CSS alike, so each becomes one space, and none
+ * between two tags. Inline scripts are left as they are (the export has none;
+ * the early reads go in after this).
+ */
+export function tidyPage(html) {
+  const parts = html.split(/(<script>[\s\S]*?<\/script>)/);
+  return parts
+    .map((part, i) =>
+      i % 2
+        ? part
+        : part
+            .replace(/<!--[\s\S]*?-->/g, '')
+            .replace(
+              /(<style[^>]*>)([\s\S]*?)(<\/style>)/g,
+              (_, open, css, close) => open + css.replace(/\/\*[\s\S]*?\*\//g, '') + close,
+            )
+            .replace(/<meta httpEquiv="[^"]*" content="[^"]*" ?\/?>/g, '')
+            .replace(/[ \t]*\n\s*/g, ' ')
+            .replace(/>\s+</g, '><'),
+    )
+    .join('')
+    .trim();
+}
+
+/**
+ * The page's own first step for a start on the tabs: the Overview's two reads
+ * (the wallet of the stored user, the company profile) leave as the page is
+ * parsed, as preloads, so that they travel beside the script rather than after
+ * it. The script's own reads of the same addresses then take these answers. A
+ * page without a stored user sends nothing; storage that cannot be read changes
+ * nothing either.
+ */
+export function earlyReadsScript(serviceBaseUrl) {
+  // `<` escaped: the address cannot end the script element.
+  const base = JSON.stringify(serviceBaseUrl).replace(/</g, '\\u003c');
+  return (
+    'try{var u=localStorage.getItem("userid");' +
+    'u&&["Rest/home_wallet_api/"+encodeURIComponent(u),"Rest/company_profile_api"].forEach(function(p){' +
+    'var l=document.createElement("link");l.rel="preload";l.as="fetch";l.crossOrigin="anonymous";' +
+    `l.href=${base}+p;document.head.appendChild(l)})}catch(e){}`
+  );
+}
+
+/** index.html with `script` inline before its closing head tag (once). */
+export function withInlineScript(html, script) {
+  const element = `<script>${script}</script>`;
+  return html.includes(element) ? html : html.replace('</head>', `${element}</head>`);
 }
 
 /**
@@ -104,9 +158,14 @@ function compress(file) {
   return sizes;
 }
 
-export function finishWebExport(dir) {
+/** Finishes the export in `dir`; with `serviceBaseUrl`, the page sends the Overview's reads early. */
+export function finishWebExport(dir, { serviceBaseUrl } = {}) {
   const index = path.join(dir, 'index.html');
-  if (existsSync(index)) writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), preloadedFonts(dir)));
+  if (existsSync(index)) {
+    let html = withPreloads(tidyPage(readFileSync(index, 'utf8')), preloadedFonts(dir));
+    if (serviceBaseUrl) html = withInlineScript(html, earlyReadsScript(serviceBaseUrl));
+    writeFileSync(index, html);
+  }
   const icon = path.join(dir, 'favicon.ico');
   if (existsSync(icon)) writeFileSync(icon, pageIconSizes(readFileSync(icon)));
   const totals = { files: 0, plain: 0, br: 0, gz: 0 };

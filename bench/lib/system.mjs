@@ -31,7 +31,8 @@ export async function exportProject(projectDir, outDir, env = {}) {
       `web export of ${path.relative(root, projectDir) || '.'} failed (${signal ?? code}):\n${output.slice(-3000)}`,
     );
   const ms = Date.now() - t0;
-  finishWebExport(outDir);
+  // The client's page reads early for the service it was built for; the floor app has none.
+  finishWebExport(outDir, { serviceBaseUrl: env.EXPO_PUBLIC_SERVICE_BASE_URL });
   return { outDir, ms };
 }
 

@@ -285,6 +285,8 @@ journey(
   'the page names one script, a tab-sized icon and preloads the start fonts; the other faces come when a screen first draws them',
   async ({ page, system }) => {
     const html = readFileSync(path.join(system.dataDir, 'dist', 'index.html'), 'utf8');
+    // The page goes out tidied: no comments, line breaks or indentation.
+    assert(!/<!--|\n/.test(html), `page: ${html.slice(0, 200)}`);
     // No common chunk beside the bundle: on a phone's network each request costs a round trip and its headers.
     const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
     assert(scripts.length === 1 && /\/index-[0-9a-f]+\.js$/.test(scripts[0]), `scripts: ${scripts.join(', ')}`);
@@ -354,6 +356,71 @@ journey(
       await shot(greeted, 'first-load-later-glyphs');
     } finally {
       await context.close();
+    }
+  },
+);
+
+/** What a fresh page asks of the service, in order, with the moment the bundle arrived among it; and any policy refusal. */
+async function startTraffic(context, system) {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__refused = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      window.__refused.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  const events = [];
+  page.on('request', (req) => {
+    const call = new URL(req.url()).pathname.match(/^\/Rest\/([a-z_]+)/)?.[1];
+    if (call) events.push(call);
+  });
+  page.on('requestfinished', (req) => {
+    if (req.resourceType() === 'script' && /\/index-[0-9a-f]+\.js$/.test(req.url())) events.push('bundle in');
+  });
+  await openApp(page, system);
+  return { page, events, refused: () => page.evaluate(() => window.__refused) };
+}
+
+journey(
+  "a signed-in page sends the Overview's two reads as it is parsed, and the app takes their answers",
+  async ({ page, system }) => {
+    const { userid, name } = await apiSignIn(system);
+    const browser = page.context().browser();
+    const signedIn = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await seedStorage(signedIn, {
+        userid: String(userid),
+        name: String(name ?? ''),
+        mobile: demo.email,
+        intro_seen_v1: '1',
+      });
+      const start = await startTraffic(signedIn, system);
+      await start.page.getByText(`Hello, ${name}`).waitFor();
+      const { bal } = await (await fetch(`${system.baseUrl}Rest/home_wallet_api/${userid}`)).json();
+      await start.page.getByText(`$${bal}`, { exact: true }).first().waitFor();
+      await start.page.waitForTimeout(500);
+      const first = start.events.slice(0, start.events.indexOf('bundle in'));
+      // Both leave before the bundle is in; the app's own reads of them find the answers (a miss is a second request).
+      assert(
+        JSON.stringify([...first].sort()) === '["company_profile_api","home_wallet_api"]',
+        `before the bundle: ${first.join(', ')}; all: ${start.events.join(', ')}`,
+      );
+      for (const call of ['home_wallet_api', 'company_profile_api'])
+        assert(start.events.filter((e) => e === call).length === 1, `${call} asked: ${start.events.join(', ')}`);
+      assert((await start.refused()).length === 0, `refused: ${(await start.refused()).join('; ')}`);
+      await shot(start.page, 'first-load-early-reads');
+    } finally {
+      await signedIn.close();
+    }
+    const signedOut = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await seedStorage(signedOut, { intro_seen_v1: '1' });
+      const start = await startTraffic(signedOut, system);
+      await start.page.getByPlaceholder('Email Address').waitFor();
+      assert(start.events.length === 1 && start.events[0] === 'bundle in', `signed out: ${start.events.join(', ')}`);
+      assert((await start.refused()).length === 0, `refused: ${(await start.refused()).join('; ')}`);
+    } finally {
+      await signedOut.close();
     }
   },
 );

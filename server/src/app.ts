@@ -19,7 +19,7 @@ import { Throttles } from './throttles';
 import { TimeFormat, systemClock, type Clock } from './time';
 import { evaluateOrders } from './trading';
 import { lazyChildLogger } from './lazylog';
-import { insideRoot, newsOriginOf, takesPolicy, webCacheControl, webCsp } from './web';
+import { inlineScriptHashes, insideRoot, keepsValidators, newsOriginOf, pageHtml, takesPolicy, webCacheControl, webCsp } from './web';
 
 export type AppOptions = {
   /** Folder for the database file (unless `database` is given), the QR image and uploaded documents. */
@@ -162,7 +162,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const webRoot = options.webRoot ? fs.realpathSync(options.webRoot) : null;
-  const clientPolicy = webCsp(newsOriginOf(options.newsPageUrl), devOrigins);
+  // The page's inline scripts are hashed once, at start: a build replaced under a running
+  // service has its inline script blocked until a restart, which costs only its early reads.
+  const clientPolicy = webCsp(newsOriginOf(options.newsPageUrl), devOrigins, webRoot ? inlineScriptHashes(pageHtml(webRoot)) : []);
   // The web client's files and the not-found answer in a scope of their own, so
   // that the service's calls skip the script-type hook.
   await app.register(async (site) => {
@@ -173,7 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(null, payload);
     });
     if (webRoot) {
-      // The exported web client at the site root: ETag, ranges and precompressed twins (.br, .gz)
+      // The exported web client at the site root: validators (on files not named by content), ranges and precompressed twins (.br, .gz)
       // from the library; the service's paths, dot segments and links out of the folder are not files.
       // One route per file of the build, listed at start: a cold page's dozen requests are matched
       // by the router rather than by reading each folder of their paths.
@@ -189,6 +191,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         setHeaders: (reply, file) => {
           if (takesPolicy(file)) reply.header('Content-Security-Policy', clientPolicy);
           reply.header('Cache-Control', webCacheControl(file));
+          if (!keepsValidators(file)) reply.removeHeader('ETag').removeHeader('Last-Modified');
         },
       });
     }

@@ -1,13 +1,14 @@
 // The web client served from the site root, the service's pages, and the
 // headers around them: content policy, cross-origin rules, caching.
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { WEB_CSP, newsOriginOf, takesPolicy, webCsp } from './web';
+import { WEB_CSP, inlineScriptHashes, keepsValidators, newsOriginOf, takesPolicy, webCacheControl, webCsp } from './web';
 import { request, startService, type RunningService } from './testing';
 
 /** A GET with the path sent exactly as written (fetch would normalise dot segments). */
@@ -78,14 +79,18 @@ describe('web client and pages', { timeout: 30_000 }, () => {
   });
 
   it('answers revalidation, ranges and precompressed twins, with the same headers and cache rules', async () => {
+    // The page is checked again on every start; a file named by its content never is, so it carries no validators.
+    const page = await request(service, 'GET', 'index.html');
+    const etag = page.headers.get('etag');
+    assert.ok(etag && page.headers.get('last-modified'));
+    // A plain request: fetch turns a conditional request into a no-cache one.
+    const again = await rawGet(service, '/index.html', { 'If-None-Match': etag });
+    assert.equal(again.status, 304);
     const file = '_expo/static/js/web/big-9f8e.js';
     const first = await request(service, 'GET', file, undefined, { 'Accept-Encoding': 'identity' });
-    const etag = first.headers.get('etag');
-    assert.ok(etag);
     assert.equal(first.text, BIG.toString());
-    // A plain request: fetch turns a conditional request into a no-cache one.
-    const again = await rawGet(service, `/${file}`, { 'If-None-Match': etag, 'Accept-Encoding': 'identity' });
-    assert.equal(again.status, 304);
+    assert.equal(first.headers.get('etag'), null);
+    assert.equal(first.headers.get('last-modified'), null);
     const range = await request(service, 'GET', file, undefined, { Range: 'bytes=0-9', 'Accept-Encoding': 'identity' });
     assert.equal(range.status, 206);
     assert.equal(range.text, BIG.subarray(0, 10).toString());
@@ -111,6 +116,50 @@ describe('web client and pages', { timeout: 30_000 }, () => {
       ['/srv/web/_expo/static/js/web/index-1a2b.js.map', false],
     ];
     for (const [file, expected] of cases) assert.equal(takesPolicy(file), expected, file);
+  });
+
+  it('caches what is named by its content for good, and checks the rest again', () => {
+    const hash = '4fda6cfd6013c3ae01ba8fd58514bf85';
+    const cases: [string, string, boolean][] = [
+      ['/srv/web/index.html', 'no-cache', true],
+      ['/srv/web/index.html.br', 'no-cache', true],
+      ['/srv/web/_expo/static/js/web/index-1a2b.js.gz', 'public, max-age=31536000, immutable', false],
+      [`/srv/web/assets/assets/fonts/muli.${hash}.woff2`, 'public, max-age=31536000, immutable', false],
+      [`/srv/web/assets/node_modules/pkg/close-icon.${hash}@2x.png`, 'public, max-age=31536000, immutable', false],
+      ['/srv/web/favicon.ico', 'public, max-age=3600', true],
+      ['/srv/web/assets/logo.png', 'public, max-age=3600', true],
+      ['/srv/web/assets/logo.4fda6cfd.png', 'public, max-age=3600', true],
+      [`/srv/web/muli.${hash}.woff2`, 'public, max-age=3600', true],
+    ];
+    for (const [file, cache, validators] of cases) {
+      assert.equal(webCacheControl(file), cache, file);
+      assert.equal(keepsValidators(file), validators, file);
+    }
+  });
+
+  it('lets the page run exactly its own inline scripts, by their hash', async () => {
+    const early = 'try{var u=localStorage.getItem("userid")}catch(e){}';
+    const other = 'document.title="x"';
+    const sha = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+    const cases: [string, string[]][] = [
+      ['<html><head></head></html>', []],
+      [`<head><script>${early}</script><script src="/a.js" defer></script></head>`, [sha(early)]],
+      [`<script>${early}</script><script>${other}</script>`, [sha(early), sha(other)]],
+    ];
+    for (const [html, hashes] of cases) assert.deepEqual(inlineScriptHashes(html), hashes, html);
+    const pageRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-page-'));
+    fs.writeFileSync(path.join(pageRoot, 'index.html'), `<!doctype html><head><script>${early}</script></head><div id="root"></div>`);
+    const withScript = await startService({ webRoot: pageRoot });
+    try {
+      for (const p of ['', 'trade/ticket']) {
+        const csp = (await request(withScript, 'GET', p)).headers.get('content-security-policy') ?? '';
+        assert.match(csp, new RegExp(`script-src 'self' ${sha(early).replace(/[+/]/g, '\\$&')};`), p);
+        assert.doesNotMatch(csp, /script-src[^;]*unsafe/, p);
+      }
+    } finally {
+      await withScript.close();
+      fs.rmSync(pageRoot, { recursive: true, force: true });
+    }
   });
 
   it('lets the client ask its https news page, and nothing else outside', () => {

@@ -1,5 +1,6 @@
 // The web client's policy and cache rules, the guard on its paths, and the
 // small image files the service sends itself (company images, documents).
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
@@ -11,12 +12,13 @@ import { frameAncestors } from './pages';
  * URIs (blob: for a picked photo's preview); frames from here (the chart) and
  * https (the news page); calls only to here, and to the news page's origin,
  * which the News tab asks before framing it. Styles may be inline because the
- * web toolkit writes its styles at run time.
+ * web toolkit writes its styles at run time. `pageScripts` are the hash sources
+ * of the page's own inline scripts (`inlineScriptHashes`); no other inline script runs.
  */
-export function webCsp(newsOrigin: string | null = null, devOrigins: readonly string[] = []): string {
+export function webCsp(newsOrigin: string | null = null, devOrigins: readonly string[] = [], pageScripts: readonly string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...pageScripts].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -31,6 +33,26 @@ export function webCsp(newsOrigin: string | null = null, devOrigins: readonly st
 }
 
 export const WEB_CSP = webCsp();
+
+/**
+ * A hash source for each inline script of the client's page, as the build
+ * wrote it: the policy lets exactly these run, and a changed or injected
+ * script stays blocked.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) => `'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`,
+  );
+}
+
+/** The client's page in the web root, or an empty one when the build has none. */
+export function pageHtml(webRoot: string): string {
+  try {
+    return fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  } catch {
+    return '';
+  }
+}
 
 /** The https origin of the client's news page setting, or null (none set, or not https). */
 export function newsOriginOf(newsPageUrl: string | undefined): string | null {
@@ -91,10 +113,30 @@ export function takesPolicy(served: string): boolean {
   return !NEVER_A_PAGE.has(path.extname(file).toLowerCase());
 }
 
+// The export names its bundles, and the assets it copies, by a hash of their
+// content (`name.<md5>.ext`, `@2x` before the type of a scaled image): a
+// changed file comes under a new name.
+function namedByContent(file: string): boolean {
+  return (
+    /[/\\]_expo[/\\]static[/\\]/.test(file) ||
+    /[/\\]assets[/\\](?:.*[/\\])?[^/\\]+\.[0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i.test(file)
+  );
+}
+
 export function webCacheControl(served: string): string {
   // A precompressed twin is cached like the file it stands for.
   const file = served.replace(/\.(br|gz)$/, '');
-  // Expo names its bundles by content hash; index.html must always be fresh.
+  // index.html must always be fresh.
   if (file.endsWith('.html')) return 'no-cache';
-  return /[/\\]_expo[/\\]static[/\\]/.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+  return namedByContent(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
+/**
+ * Whether a file of the web build is sent with `ETag` and `Last-Modified`. A
+ * file named by its content is never asked about again (it is immutable), so
+ * they would only add to every first load; the page and the other files are
+ * checked again when stale.
+ */
+export function keepsValidators(served: string): boolean {
+  return !namedByContent(served.replace(/\.(br|gz)$/, ''));
 }
