@@ -39,6 +39,25 @@ function kindOf(url, mimeType) {
 }
 
 /**
+ * The text files over 1 KiB (below that the headers outweigh any saving) that
+ * come back without a content encoding when asked for as the browser asked.
+ * The sizes alone cannot tell: a small page's headers can outweigh its
+ * compressed body. Fonts and images carry their own compression.
+ */
+async function sentUncompressed(requests) {
+  const candidates = requests.filter(
+    (r) => r.resourceSize > 1024 && !['fonts', 'images'].includes(kindOf(r.url, r.mimeType)),
+  );
+  const plain = [];
+  for (const { url } of candidates) {
+    const answer = await fetch(url, { headers: { 'Accept-Encoding': 'br, gzip' } });
+    await answer.arrayBuffer();
+    if (!answer.headers.get('content-encoding')) plain.push(url);
+  }
+  return plain;
+}
+
+/**
  * One Lighthouse navigation in a fresh Chromium. `storage` is written first
  * through a service address of the same origin (no bundle is fetched, so the
  * measured load still starts with an empty cache).
@@ -96,16 +115,7 @@ async function measureOnce(name, url, { storage, seedPath }) {
       tbt: lhr.audits['total-blocking-time'].numericValue,
       bytes: lhr.audits['total-byte-weight'].numericValue,
       requests: requests.length,
-      uncompressed: requests
-        .filter(
-          (r) =>
-            // Under 1 KiB the headers outweigh the body, compressed or not.
-            r.resourceSize > 1024 &&
-            r.transferSize >= r.resourceSize &&
-            kindOf(r.url, r.mimeType) !== 'fonts' &&
-            kindOf(r.url, r.mimeType) !== 'images',
-        )
-        .map((r) => r.url),
+      uncompressed: await sentUncompressed(requests),
       // Fonts asked for before the bundle has arrived were found by the preload links.
       fontsBeforeBundle: fontStarts.filter((t) => t < bundleEnd).length,
       fonts: fontStarts.length,

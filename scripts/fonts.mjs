@@ -5,8 +5,8 @@
 // browser draws any other letter in its own sans-serif), with the layout
 // features a browser uses by default. Each web face comes in two files with the
 // ranges of web-ranges.json: what the screens write (`<face>.woff2`) and the
-// accented letters of names (`<face>-rest.woff2`), which a browser fetches only
-// for a page that shows one. The files are committed; run this again only to
+// accented letters of names with the rarer punctuation (`<face>-rest.woff2`),
+// which a browser fetches only for a page that shows one. The files are committed; run this again only to
 // refresh them.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -78,7 +78,7 @@ writeFileSync(
     'Copied from the npm font packages by `npm run fonts` (scripts/fonts.mjs); do not edit by hand.',
     'Each `.woff2` beside a `.ttf` is the same face for the web build, cut to Latin letters and punctuation',
     'in two parts by the ranges of `web-ranges.json`: what the screens write, and the accented letters',
-    '(`-rest.woff2`) that a browser fetches only for a page that shows one.',
+    'and rarer punctuation (`-rest.woff2`) that a browser fetches only for a page that shows one.',
     '',
     '`icons/` holds the three icon fonts cut to the glyphs the client draws, written by',
     "`node scripts/glyph-maps.mjs` from the icon package's fonts (under that package's licences).",
