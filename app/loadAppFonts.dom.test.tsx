@@ -51,8 +51,10 @@ describe('the font gate in a browser', () => {
       .faces()
       .map((face) => [face.family, face.file, face.display, face.descriptors.unicodeRange ?? 'all', face.status])
       .sort();
-    const start = 'U+20-7E, U+A0, U+B7, U+D7, U+2000-206F, U+20AC, U+20B9, U+2122, U+2190-2193, U+2212';
-    const rest = 'U+A1-B6, U+B8-D6, U+D8-17F';
+    const start =
+      'U+20-7E, U+A0, U+B7, U+D7, U+2009, U+2013-2014, U+2018-201D, U+2022, U+2026, U+202F, U+20AC, U+20B9, U+2122, U+2190-2193, U+2212';
+    const rest =
+      'U+A1-B6, U+B8-D6, U+D8-17F, U+2000-2008, U+200A-2012, U+2015-2017, U+201E-2021, U+2023-2025, U+2027-202E, U+2030-206F';
     const glyphs = materialRanges;
     expect(registered).toEqual([
       ['custom-fonts', '/assets/assets/fonts/muli-rest.woff2', 'swap', rest, 'unloaded'],
