@@ -6,7 +6,7 @@ import { materialRanges } from './glyphMaps';
 // shows one, and the first glyph set's later glyphs with the first screen that
 // draws one (scripts/glyph-maps.mjs); until then such a glyph stays blank
 // rather than showing a stand-in's empty box.
-/** A text face: what the screens write, and the accented letters. */
+/** A text face: what the screens write, and the accented letters with the rarer punctuation. */
 const textFace = (file: string, rest: string) => ({
   file,
   range: ranges.start,

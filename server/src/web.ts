@@ -107,10 +107,14 @@ export function sendImage(reply: FastifyReply, bytes: Buffer, type: string, cach
 // start; the client starts no workers.
 const NEVER_A_PAGE = new Set(['.js', '.css', '.woff2', '.woff', '.ttf', '.otf', '.png', '.jpg', '.jpeg', '.gif', '.webp', '.ico', '.map', '.json']);
 
+/** The file a served one stands for: a precompressed twin is sent with the rules of its file. */
+function standsFor(served: string): string {
+  return served.replace(/\.(br|gz)$/, '');
+}
+
 /** Whether a file of the web build is sent with the client's policy: pages, and any type not known never to be one. */
 export function takesPolicy(served: string): boolean {
-  const file = served.replace(/\.(br|gz)$/, '');
-  return !NEVER_A_PAGE.has(path.extname(file).toLowerCase());
+  return !NEVER_A_PAGE.has(path.extname(standsFor(served)).toLowerCase());
 }
 
 // The export names its bundles, and the assets it copies, by a hash of their
@@ -124,8 +128,7 @@ function namedByContent(file: string): boolean {
 }
 
 export function webCacheControl(served: string): string {
-  // A precompressed twin is cached like the file it stands for.
-  const file = served.replace(/\.(br|gz)$/, '');
+  const file = standsFor(served);
   // index.html must always be fresh.
   if (file.endsWith('.html')) return 'no-cache';
   return namedByContent(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
@@ -138,5 +141,5 @@ export function webCacheControl(served: string): string {
  * checked again when stale.
  */
 export function keepsValidators(served: string): boolean {
-  return !namedByContent(served.replace(/\.(br|gz)$/, ''));
+  return !namedByContent(standsFor(served));
 }
