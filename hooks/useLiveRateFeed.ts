@@ -7,8 +7,10 @@ import { POLL_MS } from './usePolledList';
 /**
  * The live rate of one pair, read at once and then every POLL_MS while the
  * feed runs, never more than one request at a time: a slow answer makes the
- * ticks in between pass. `onResult` hears of every answer and every failure.
- * `lastUpdate` is the device time of the last good answer, null before one.
+ * ticks in between pass. Every answer sets both prices, the empty text for
+ * one it lacks; a failure keeps them. `onResult` hears of every answer and
+ * every failure. `lastUpdate` is the device time of the last answer, null
+ * before one.
  */
 export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
   const [buyPrice, setBuyPrice] = useState<string | number>('');
@@ -30,11 +32,9 @@ export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
       if (rate === null) {
         setQuoteError(true);
       } else {
-        // A price the answer lacks keeps the one shown.
-        const buy = rate.cbuy_price;
-        const sell = rate.csell_price;
-        if (buy !== null) setBuyPrice(buy);
-        if (sell !== null) setSellPrice(sell);
+        // A price the answer lacks is empty: no order may go out at a price the service no longer gives.
+        setBuyPrice(rate.cbuy_price ?? '');
+        setSellPrice(rate.csell_price ?? '');
         setQuoteError(false);
         setLastUpdate(new Date());
       }

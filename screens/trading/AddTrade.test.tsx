@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Haptics from 'expo-haptics';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { resetToLogin, rootNavigation } from '#/app/navigation';
 import { settings } from '#/service/config';
+import { asWritten } from '#/test/asWritten';
 import { watchMessages } from '#/test/dialogs';
 // Not a React hook: it starts one loopback server for this file.
 import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
@@ -217,24 +218,58 @@ describe('opening and the live-rate feed', () => {
     await waitUntil(() => sent(LIVE).length === before + 2);
   });
 
-  it('an answer lacking a price keeps the price shown; "0" and text prices keep orders back', async () => {
+  const sideButton = (side: 'SELL' | 'BUY') => screen.getByRole('button', { name: new RegExp(`^${side}`) });
+  const sideShows = (side: 'SELL' | 'BUY', price: string) =>
+    within(sideButton(side)).queryByText(price, asWritten) !== null;
+
+  // Each answer sets both prices from its own fields; the ticket opened with SELL 1.0850 / BUY 1.0852.
+  it.each<[string, Reply, { sell: string; buy: string; notice: boolean; sent: number }]>([
+    ['both prices', { json: { cbuy_price: '1.0990', csell_price: '1.0988' } }, { sell: '1.0988', buy: '1.0990', notice: false, sent: 1 }],
+    ['no buy price', { json: { csell_price: '1.0988' } }, { sell: '1.0988', buy: '—', notice: false, sent: 0 }],
+    ['no sell price', { json: { cbuy_price: '1.0990' } }, { sell: '—', buy: '1.0990', notice: false, sent: 0 }],
+    ['no prices at all', { json: { status: 1 } }, { sell: '—', buy: '—', notice: false, sent: 0 }],
+    ['empty texts', { json: { cbuy_price: '', csell_price: '' } }, { sell: '—', buy: '—', notice: false, sent: 0 }],
+    ['nulls', { json: { cbuy_price: null, csell_price: null } }, { sell: '—', buy: '—', notice: false, sent: 0 }],
+    ['a zero and a word', { json: { cbuy_price: '0', csell_price: 'closed' } }, { sell: 'closed', buy: '0', notice: false, sent: 0 }],
+    ['a failed read', { status: 500, text: 'down' }, { sell: '1.0850', buy: '1.0852', notice: true, sent: 0 }],
+  ])('an answer with %s: what each side shows and whether an order goes out', async (_name, reply, want) => {
     await openWithQuote();
-    answers.rate = () => ({ json: { cbuy_price: '0' } });
+    answers.rate = () => reply;
     await advance(2000);
-    await waitUntil(() => screen.queryByText('0') !== null);
-    expect(screen.getByText('1.0850')).toBeTruthy();
-    fireEvent.press(screen.getByText('BUY'));
+    await waitUntil(() =>
+      want.notice
+        ? screen.queryByText('Quotes unavailable. Reconnecting…') !== null
+        : sideShows('SELL', want.sell) && sideShows('BUY', want.buy),
+    );
+    expect([sideShows('SELL', want.sell), sideShows('BUY', want.buy)]).toEqual([true, true]);
+    expect(screen.queryByText('Quotes unavailable. Reconnecting…') !== null).toBe(want.notice);
+    fireEvent.press(sideButton('BUY'));
     await confirm();
-    expect(lastAlert()).toMatchObject({
-      title: 'Check your trade',
-      message: 'Select a side and wait for a valid quote.',
-    });
-    answers.rate = () => ({ json: { cbuy_price: '1.0852', csell_price: 'closed' } });
+    if (want.sent === 1) await waitUntil(() => sent(SUBMIT).length === 1);
+    expect(sent(SUBMIT)).toHaveLength(want.sent);
+    if (want.sent === 1) {
+      expect(orders()[0]).toMatchObject({ buy_price: '1.0990', sell_price: '1.0988' });
+    } else if (!want.notice) {
+      expect(lastAlert()).toMatchObject({ title: 'Check your trade', message: 'Select a side and wait for a valid quote.' });
+    } else {
+      expect(confirmButton()).toBeDisabled();
+    }
+  });
+
+  it('prices that come back after an answer without them may be ordered at again', async () => {
+    await openWithQuote();
+    answers.rate = () => ({ json: { status: 1 } });
     await advance(2000);
-    await waitUntil(() => screen.queryByText('closed') !== null);
+    await waitUntil(() => sideShows('SELL', '—') && sideShows('BUY', '—'));
+    fireEvent.press(sideButton('SELL'));
     await confirm();
     expect(lastAlert()).toMatchObject({ title: 'Check your trade' });
-    expect(sent(SUBMIT)).toHaveLength(0);
+    defaults();
+    await advance(2000);
+    await waitUntil(() => sideShows('SELL', '1.0850'));
+    await confirm();
+    await waitUntil(() => sent(SUBMIT).length === 1);
+    expect(orders()[0]).toMatchObject({ trade_type: 'SELL', buy_price: '1.0852', sell_price: '1.0850' });
   });
 
   it('without a pair code the chart area says so and the hero shows no pair', async () => {
@@ -511,6 +546,44 @@ describe('sending the order', () => {
     expect(rootNavigation.getCurrentRoute()?.name).toBe('Login');
     await advance(5000);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('texts as written, every space and sign kept', () => {
+  const written = (texts: string[]) => texts.filter((text) => screen.queryByText(text, asWritten) === null);
+
+  it('the step labels, hero, hints and confirm label', async () => {
+    await openWithQuote();
+    expect(
+      written([
+        '01  /  CHOOSE YOUR DIRECTION',
+        '02  /  ORDER DETAILS',
+        '03  /  RISK CONTROLS',
+        '$950.5 USD',
+        'Execute at the available market price.',
+        'Review your side, volume and prices before confirming.',
+        'Choose BUY or SELL to continue',
+      ]),
+    ).toEqual([]);
+    fireEvent.press(screen.getByText('BUY'));
+    fireEvent.press(screen.getByLabelText('Increase lots'));
+    expect(written(['BUY ✓', 'Confirm BUY · 0.20 lots'])).toEqual([]);
+  });
+
+  it('the waiting overlay, the empty prices and the lost-quote notice', async () => {
+    jest.setSystemTime(new Date(2026, 11, 24, 14, 30, 5));
+    const first = gate();
+    answers.rate = () => ({ hold: first.promise, json: { status: 1 } });
+    await openTicket();
+    await waitUntil(() => sent(LIVE).length === 1);
+    expect(written(['Processing…'])).toEqual([]);
+    expect(screen.getAllByText('—', asWritten)).toHaveLength(2);
+    first.open();
+    await waitUntil(() => screen.queryByTestId('loading-overlay') === null);
+    answers.rate = () => ({ drop: true });
+    await advance(2000);
+    await waitUntil(() => screen.queryByText('Quotes unavailable. Reconnecting…', asWritten) !== null);
+    expect(written(['Quotes unavailable. Reconnecting…', 'Last update 14:30:05'])).toEqual([]);
   });
 });
 

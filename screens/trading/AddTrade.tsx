@@ -238,14 +238,15 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
             )}
           </View>
 
-          <Text preset="eyebrow" style={styles.step}>01 / CHOOSE YOUR DIRECTION</Text>
+          {/* The step labels keep two spaces around the slash: as literals, so that no formatter folds them. */}
+          <Text preset="eyebrow" style={styles.step}>{'01  /  CHOOSE YOUR DIRECTION'}</Text>
           <View style={styles.sides}>
             <SideButton side="SELL" chosen={trade_type === 'SELL'} price={sell_price} onPress={chooseSide} />
             <SideButton side="BUY" chosen={trade_type === 'BUY'} price={buy_price} onPress={chooseSide} />
           </View>
 
           <View style={styles.card}>
-            <Text preset="eyebrow">02 / ORDER DETAILS</Text>
+            <Text preset="eyebrow">{'02  /  ORDER DETAILS'}</Text>
             <Segmented options={ORDER_TYPES} value={order_type} onChange={setOrderType} />
             <Text preset="body">
               {order_type === 'Market'
@@ -289,7 +290,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
           </View>
 
           <View style={styles.card}>
-            <Text preset="eyebrow">03 / RISK CONTROLS</Text>
+            <Text preset="eyebrow">{'03  /  RISK CONTROLS'}</Text>
             <RiskControls
               target={{ on: isToggled, value: target, onToggle: toggleTarget, onChange: setTarget }}
               stoploss={{ on: isToggled2, value: stoploss, onToggle: toggleStoploss, onChange: setStoploss }}
