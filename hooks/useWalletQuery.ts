@@ -17,7 +17,8 @@ export function readWalletAhead(userId: string): void {
  * user of a read sent ahead: when its answer is already in, the first value comes
  * from it and `answeredAtStart` is true (a failed read counts). `readWalletNow`
  * resolves to true when the read ended while the screen is still there.
- * Screens reading the same wallet at the same moment share one request.
+ * Screens reading the same wallet at the same moment share one request,
+ * unless the read is `fresh`.
  */
 export function useWalletQuery(aheadFor: string | null = null) {
   // A read sent ahead for this user and already answered fills the first frame.
@@ -25,9 +26,13 @@ export function useWalletQuery(aheadFor: string | null = null) {
   const [walletUSD, setWalletUSD] = useState<string | number>(() => (ahead && okData(ahead)?.bal) ?? 0);
   const lifetime = useLifetime();
   const readWalletNow = useCallback(
-    async (userId: string): Promise<boolean> => {
+    async (userId: string, fresh = false): Promise<boolean> => {
       const { signal } = lifetime;
-      const wallet = okData(await sharedRead(walletKey(userId), signal, (shared) => readWallet(userId, { signal: shared })));
+      // After a change of the user's own, a read already on its way may have left before it: ask anew.
+      const answer = fresh
+        ? readWallet(userId, { signal })
+        : sharedRead(walletKey(userId), signal, (shared) => readWallet(userId, { signal: shared }));
+      const wallet = okData(await answer);
       if (signal.aborted) return false;
       const bal = wallet?.bal ?? null;
       if (bal !== null) setWalletUSD(bal);

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
+import { asWritten } from '#/test/asWritten';
 import { watchMessages } from '#/test/dialogs';
 // Not a React hook: it starts one loopback server for this file.
 import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
@@ -282,6 +283,72 @@ describe('order rows', () => {
     await advance(2000);
     await waitUntil(() => sent('/Rest/orders_api/').length === 3);
     expect(orderView).not.toHaveBeenCalled();
+  });
+});
+
+describe('delayed open orders', () => {
+  const banner = () => screen.queryByText(/^Prices delayed · last update /);
+  const dimmed = (text: string) => {
+    let node = screen.getByText(text).parent;
+    for (; node; node = node.parent) if (node.type === 'View' && [node.props.style].flat().some((s) => s?.opacity === 0.5)) return true;
+    return false;
+  };
+  /** Whether `first` is drawn above `second`. */
+  const above = (first: RegExp, second: string) => {
+    type Node = { type: unknown; props: { children?: unknown } };
+    const drawn = screen.UNSAFE_root
+      .findAll((node: Node) => node.type === 'Text')
+      .map((node: Node) => [node.props.children].flat().join(''));
+    const at = drawn.findIndex((text: string) => first.test(text));
+    return at !== -1 && at < drawn.indexOf(second);
+  };
+  const poll = async () => {
+    const before = sent('/Rest/orders_api/Market/').length;
+    await advance(2000);
+    await waitUntil(() => sent('/Rest/orders_api/Market/').length === before + 1);
+    await settle(30);
+  };
+
+  it.each([
+    ['an empty list', [], 'No Open Orders'],
+    ['a list with an order', [eurBuy], 'EUR/USD'],
+  ])('%s: 6 s after the last good answer the banner says since when, above the dimmed list, until the next good one', async (_name, list, shown) => {
+    jest.setSystemTime(new Date(2026, 11, 24, 9, 5, 7));
+    answers.open = () => ({ json: list });
+    await openOverview();
+    await poll();
+    await waitUntil(() => screen.queryByText(shown) !== null);
+    answers.open = () => ({ status: 500, text: 'down' });
+    await poll();
+    await poll();
+    await advance(1999);
+    expect(banner()).toBeNull();
+    expect(dimmed(shown)).toBe(false);
+    await advance(1);
+    expect(screen.getByText('Prices delayed · last update 09:05:09', asWritten)).toBeTruthy();
+    expect(above(/^Prices delayed/, shown)).toBe(true);
+    expect(dimmed(shown)).toBe(true);
+
+    // The closed list is read on demand, not polled: it has no banner of its own.
+    fireEvent.press(screen.getByText('Closed Orders'));
+    await waitUntil(() => sent('/Rest/orders_api/Exit/').length === 1);
+    expect(banner()).toBeNull();
+    expect(dimmed('No Closed Orders')).toBe(false);
+    fireEvent.press(screen.getByText('Open Orders'));
+    expect(banner()).not.toBeNull();
+
+    answers.open = () => ({ json: list });
+    await poll();
+    await waitUntil(() => banner() === null);
+    expect(dimmed(shown)).toBe(false);
+  });
+
+  it('before any good answer nothing is delayed', async () => {
+    answers.open = () => ({ status: 500, text: 'down' });
+    await openOverview();
+    for (let i = 0; i < 4; i++) await poll();
+    expect(banner()).toBeNull();
+    expect(screen.getByText('No Open Orders')).toBeTruthy();
   });
 });
 

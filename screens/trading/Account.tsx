@@ -199,10 +199,15 @@ export function Account() {
   );
 
   const closeDetail = useCallback(() => setEditModal(false), []);
+  // A close or a change of levels moves the balance as well as the list.
   const afterChange = useCallback(() => {
     setEditModal(false);
     readOpenNow();
-  }, [readOpenNow]);
+    void (async () => {
+      const userId = await storedUserId();
+      if (userId !== null && lifetime.live()) void readWalletNow(userId, true);
+    })();
+  }, [lifetime, readOpenNow, readWalletNow]);
 
   if (!faceReady) {
     return (
@@ -213,6 +218,7 @@ export function Account() {
   }
 
   const orders = selectedTab === 'Open' ? openOrders : closedOrders;
+  const openDelayedSince = selectedTab === 'Open' ? delayedSince : null;
   const keys = rowKeys(orders, 'trade_id');
   const rupees = twoDecimals(dollarsToRupees(walletUSD, usd)) ?? '—';
 
@@ -278,22 +284,19 @@ export function Account() {
             onChange={(option) => void showList(option)}
           />
         </View>
-        {orders.length === 0 ? (
-          selectedTab === 'Open' ? (
-            <EmptyList icon="info-outline" title="No Open Orders" hint="Start trading to see your orders here" />
+        {/* An empty list can be as stale as a full one: an order placed elsewhere would not show. */}
+        {openDelayedSince !== null ? <DelayedBanner since={openDelayedSince} /> : null}
+        <View style={openDelayedSince !== null && styles.delayed}>
+          {orders.length === 0 ? (
+            selectedTab === 'Open' ? (
+              <EmptyList icon="info-outline" title="No Open Orders" hint="Start trading to see your orders here" />
+            ) : (
+              <EmptyList icon="history" title="No Closed Orders" hint="Your completed trades will appear here" />
+            )
           ) : (
-            <EmptyList icon="history" title="No Closed Orders" hint="Your completed trades will appear here" />
-          )
-        ) : (
-          <>
-            {selectedTab === 'Open' && delayedSince !== null ? <DelayedBanner since={delayedSince} /> : null}
-            <View style={selectedTab === 'Open' && delayedSince !== null && styles.delayed}>
-              {orders.map((order, i) => (
-                <OrderRow key={keys[i]} order={order} list={selectedTab} onOpen={openDetail} />
-              ))}
-            </View>
-          </>
-        )}
+            orders.map((order, i) => <OrderRow key={keys[i]} order={order} list={selectedTab} onOpen={openDetail} />)
+          )}
+        </View>
       </SpringIn>
     </Screen>
   );

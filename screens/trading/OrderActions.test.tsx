@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { watchMessages } from '#/test/dialogs';
 // Not a React hook: it starts one loopback server for this file.
 import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
@@ -37,7 +37,14 @@ const detail = {
   stoploss: '',
 };
 
-const answers: { features: unknown; detail: object; close: () => Reply | Promise<Reply>; modify: () => Reply } = {
+const answers: {
+  wallet: () => Reply;
+  features: unknown;
+  detail: object;
+  close: () => Reply | Promise<Reply>;
+  modify: () => Reply;
+} = {
+  wallet: () => ({ json: { bal: '100' } }),
   features: undefined,
   detail,
   close: () => ({ json: { status: 0 } }),
@@ -46,7 +53,7 @@ const answers: { features: unknown; detail: object; close: () => Reply | Promise
 
 const server = loopbackForFile(
   router({
-    '/Rest/home_wallet_api/': () => ({ json: { bal: '100' } }),
+    '/Rest/home_wallet_api/': () => answers.wallet(),
     '/Rest/company_profile_api': () => ({ json: { exchg_rate: 2, features: answers.features } }),
     '/Rest/orders_api/Market/': () => ({ json: [order] }),
     '/Rest/orders_api/Exit/': () => ({ json: [{ ...order, trade_id: '30', profit_loss: '+4.00' }] }),
@@ -60,6 +67,7 @@ const sent = (prefix: string) => requestsTo(server().received, prefix);
 const body = (prefix: string) => JSON.parse(sent(prefix)[0].body);
 
 beforeEach(async () => {
+  answers.wallet = () => ({ json: { bal: '100' } });
   answers.features = ['close_order', 'modify_order'];
   answers.detail = detail;
   answers.close = () => ({ json: { status: 0 } });
@@ -219,5 +227,65 @@ describe('changing target and stop loss', () => {
     await waitUntil(() => messages.alerts.at(-1)!.message === 'Done.');
     expect(JSON.parse(sent('/Rest/modify_order_api/')[1].body)).toMatchObject({ target: '', stoploss: '1.0800' });
     expect(screen.queryByText('Entry Price: 1.0851')).toBeNull();
+  });
+});
+
+describe('the balance after a change', () => {
+  const WALLET = '/Rest/home_wallet_api/';
+  const close = () => {
+    fireEvent.press(screen.getByLabelText(CLOSE));
+    messages.press('Close position', 'Close position');
+  };
+  const edit = () => {
+    fireEvent.press(screen.getByLabelText(EDIT));
+    fireEvent.press(screen.getByLabelText('Save target / stop loss'));
+  };
+
+  it.each<[string, () => void, () => void, boolean]>([
+    ['an accepted close', () => (answers.close = () => ({ json: { status: 0, msg: 'Closed at -3.50' } })), close, true],
+    ['an accepted change of levels', () => (answers.modify = () => ({ json: { status: 0 } })), edit, true],
+    ['a refused close', () => (answers.close = () => ({ json: { status: 1, msg: 'Market is closed' } })), close, false],
+  ])('%s: whether the wallet is read again with the open list', async (_name, script, run, again) => {
+    script();
+    await openSheet();
+    await waitUntil(() => screen.queryByText('$100') !== null);
+    const wallets = sent(WALLET).length;
+    const polls = sent('/Rest/orders_api/Market/').length;
+    answers.wallet = () => ({ json: { bal: '96.50' } });
+    run();
+    await waitUntil(() => messages.alerts.some((a) => a.title === 'Order update'));
+    if (again) {
+      await waitUntil(() => screen.queryByText('$96.50') !== null);
+      expect(sent(WALLET).slice(wallets).map((r) => r.path)).toEqual(['/Rest/home_wallet_api/42']);
+      expect(sent('/Rest/orders_api/Market/').length).toBe(polls + 1);
+    } else {
+      await settle(100);
+      expect(sent(WALLET)).toHaveLength(wallets);
+      expect(screen.getByText('$100')).toBeTruthy();
+    }
+  });
+
+  it('a wallet read already on its way when the change is accepted is not taken for the new balance', async () => {
+    await openSheet();
+    await waitUntil(() => screen.queryByText('$100') !== null);
+    const wallets = sent(WALLET).length;
+    const before = gate();
+    const after = gate();
+    const held = [
+      { hold: before.promise, json: { bal: '100' } },
+      { hold: after.promise, json: { bal: '96.50' } },
+    ];
+    answers.wallet = () => held.shift()!;
+    // A pull on the Overview behind the sheet sends a read that the close then overtakes.
+    type Node = { props: { refreshControl?: { props: { onRefresh: () => void } } }; type: unknown };
+    const [scroller] = screen.UNSAFE_root.findAll((n: Node) => n.props.refreshControl != null && typeof n.type !== 'string');
+    await act(async () => scroller.props.refreshControl.props.onRefresh());
+    await waitUntil(() => sent(WALLET).length === wallets + 1);
+    close();
+    await waitUntil(() => sent(WALLET).length === wallets + 2);
+    before.open();
+    await waitUntil(() => screen.queryByText('$100') !== null);
+    after.open();
+    await waitUntil(() => screen.queryByText('$96.50') !== null);
   });
 });
