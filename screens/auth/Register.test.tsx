@@ -37,13 +37,14 @@ describe('checks before sending, first failure only', () => {
     ['phone of nine digits', 'asha@mail.in', 'Asha', '987654321', 'Please Enter Valid Mobile Number'],
     ['phone with a blank and a letter', 'asha@mail.in', ' Asha ', '98765 432x', null],
     ['all good', 'asha@mail.in', 'Asha', '9876543210', null],
+    ['a tagged address at a long top-level domain', 'asha+trade@talvora.online', 'Asha', '9876543210', null],
   ])('%s', (_name, email, name, mobile, problem) => {
     expect(registrationProblem(email, name, mobile)).toBe(problem);
   });
 
   it('a refused check shows a plain alert and sends nothing', async () => {
     await open();
-    fill({ email: 'asha+1@mail.in', name: '', mobile: '' });
+    fill({ email: 'asha@mail.c0m', name: '', mobile: '' });
     submit();
     expect(messages.plain()).toEqual(['Please Enter Correct Email id']);
     await settle();
