@@ -7,7 +7,14 @@ import { stackProps } from '#/test/navigation';
 import { Contact, SEND_FAILED } from './Contact';
 import { requestsStarted, settle, useFakeClock } from '#/test/fakeClock';
 
-const server = loopbackForFile();
+const answers: { details: () => Reply; enquiry: () => Reply } = {
+  details: () => ({}),
+  enquiry: () => ({}),
+};
+const server = loopbackForFile((request) =>
+  request.path.startsWith('/Rest/user_details_api/') ? answers.details() : answers.enquiry(),
+);
+const enquiries = () => server().received.filter((r) => r.path.startsWith('/Rest/contact_api/'));
 useFakeClock();
 const messages = watchMessages();
 
@@ -29,6 +36,8 @@ function write(fields: { name?: string; subject?: string; message?: string }) {
 }
 
 beforeEach(async () => {
+  answers.details = () => ({ json: { email: 'asha.rao@mail.in', kyc_status: 'Approved' } });
+  answers.enquiry = () => ({ json: { status: 0, msg: 'ok' } });
   await AsyncStorage.clear();
   await AsyncStorage.multiSet([
     ['userid', '17'],
@@ -38,15 +47,39 @@ beforeEach(async () => {
 });
 
 describe('opening', () => {
-  it('fills the name and the read-only e-mail from the device, and lists the support channels', async () => {
-    await AsyncStorage.setItem('email', 'asha@example.in');
+  it('fills the name and the read-only e-mail, and lists the support channels', async () => {
     await open();
-    await waitFor(() => expect(value('Your Name')).toBe('Asha Rao'));
-    expect(value('Email Address')).toBe('asha@example.in');
+    await waitFor(() => expect(value('Email Address')).toBe('asha.rao@mail.in'));
+    expect(value('Your Name')).toBe('Asha Rao');
     expect(screen.getByLabelText('Email Address').props.editable).toBe(false);
+    expect(server().received.map((r) => [r.method, r.path])).toEqual([['GET', '/Rest/user_details_api/17']]);
     expect(screen.getByText(settings.supportEmail)).toBeTruthy();
     expect(screen.getByText(settings.supportPhone)).toBeTruthy();
     expect(screen.getByText('Contact Us')).toBeTruthy();
+  });
+});
+
+describe('where the e-mail comes from: the account, else the device', () => {
+  const ACCOUNT = 'asha.rao@mail.in';
+  const STORED = 'old@example.in';
+  it.each<[string, string | null, Reply, string | null]>([
+    ['no stored key: the account\'s', null, { json: { email: ACCOUNT } }, ACCOUNT],
+    ['a stored key too: still the account\'s', STORED, { json: { email: ACCOUNT } }, ACCOUNT],
+    ['details that fail: the stored key', STORED, { status: 500, text: 'down' }, STORED],
+    ['details without an address: the stored key', STORED, { json: { status: 1, msg: 'No such user' } }, STORED],
+    ['details with an empty address: the stored key', STORED, { json: { email: '' } }, STORED],
+    ['neither: nothing shown, null sent', null, { drop: true }, null],
+  ])('%s', async (_name, stored, details, want) => {
+    if (stored !== null) await AsyncStorage.setItem('email', stored);
+    answers.details = () => details;
+    await open();
+    await waitFor(() => expect(server().received).toHaveLength(1));
+    await settle();
+    expect(value('Email Address')).toBe(want ?? '');
+    write({ message: 'Hi' });
+    send();
+    await waitFor(() => expect(enquiries()).toHaveLength(1));
+    expect(JSON.parse(enquiries()[0].body).email).toBe(want);
   });
 });
 
@@ -61,20 +94,22 @@ describe('sending', () => {
     send();
     expect(messages.plain()).toEqual(['Please fill in all required details.']);
     await settle();
-    expect(server().received).toHaveLength(0);
+    expect(enquiries()).toHaveLength(0);
   });
 
   it('sends an edited name, an empty subject and blanks as typed, with null for a missing e-mail; success empties subject and message', async () => {
     let release = () => undefined as void;
-    server().reply({ hold: new Promise<void>((r) => (release = r)), json: { status: 0, msg: 'We will get back to you' } });
+    answers.details = () => ({ json: {} });
+    const held = new Promise<void>((r) => (release = r));
+    answers.enquiry = () => ({ hold: held, json: { status: 0, msg: 'We will get back to you' } });
     await open();
     await waitFor(() => expect(value('Your Name')).toBe('Asha Rao'));
     write({ name: ' Asha R ', subject: '', message: '   ' });
     send();
-    await waitFor(() => expect(server().received).toHaveLength(1));
+    await waitFor(() => expect(enquiries()).toHaveLength(1));
     expect(overlayShown()).toBe(true);
     expect(screen.getByText('Processing...')).toBeTruthy();
-    const [req] = server().received;
+    const [req] = enquiries();
     expect(req.method).toBe('POST');
     expect(req.path).toBe('/Rest/contact_api/17');
     expect(req.headers.accept).toBe('application/json');
@@ -88,15 +123,16 @@ describe('sending', () => {
     expect(value('Your Message')).toBe('');
   });
 
-  it('reads e-mail and mobile at the moment of sending', async () => {
+  it('without the account\'s address, reads e-mail and mobile at the moment of sending', async () => {
+    answers.details = () => ({ status: 500, text: 'down' });
     await open();
     await waitFor(() => expect(value('Your Name')).toBe('Asha Rao'));
     await AsyncStorage.multiSet([['email', 'late@example.in']]);
     await AsyncStorage.removeItem('mobile');
     write({ message: 'Hi' });
     send();
-    await waitFor(() => expect(server().received).toHaveLength(1));
-    expect(JSON.parse(server().received[0].body)).toMatchObject({ email: 'late@example.in', mobile: null });
+    await waitFor(() => expect(enquiries()).toHaveLength(1));
+    expect(JSON.parse(enquiries()[0].body)).toMatchObject({ email: 'late@example.in', mobile: null });
   });
 
   it.each<[string, Reply, string[]]>([
@@ -104,7 +140,7 @@ describe('sending', () => {
     ['no JSON', { status: 502, text: '<html>' }, [SEND_FAILED]],
     ['no answer', { drop: true }, [SEND_FAILED]],
   ])('%s and keeps what was written', async (_name, reply, shown) => {
-    server().reply(reply);
+    answers.enquiry = () => reply;
     await open();
     await waitFor(() => expect(value('Your Name')).toBe('Asha Rao'));
     write({ subject: 'Withdrawal', message: 'Where is my money?' });
@@ -127,14 +163,15 @@ describe('sending', () => {
 
   it('two taps send once, and a late answer after leaving shows nothing', async () => {
     let release = () => undefined as void;
-    server().reply({ hold: new Promise<void>((r) => (release = r)), json: { status: 0, msg: 'late' } });
+    const held = new Promise<void>((r) => (release = r));
+    answers.enquiry = () => ({ hold: held, json: { status: 0, msg: 'late' } });
     const view = await open();
     write({ name: 'A', message: 'B' });
     act(() => {
       send();
       send();
     });
-    await waitFor(() => expect(server().received).toHaveLength(1));
+    await waitFor(() => expect(enquiries()).toHaveLength(1));
     const started = requestsStarted();
     await settle(1000, { network: false });
     expect(requestsStarted()).toBe(started);

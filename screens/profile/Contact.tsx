@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { SessionStore } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
 import { settings } from '#/service/config';
-import { sendEnquiry } from '#/service/profile';
+import { readUserDetails, sendEnquiry } from '#/service/profile';
+import { okData } from '#/service/result';
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
@@ -49,23 +50,32 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
   const [message, setMessage] = useState('');
   const [overlay, setOverlay] = useState(false);
   const sending = useRef(false);
+  // The signed-in account's own address, once its details have come. It goes
+  // before the stored key, which no screen writes and which outlives sign-out,
+  // so it may be another account's; the key is what is left when the read fails.
+  const accountEmail = useRef<string | null>(null);
   const lifetime = useLifetime();
 
   useEffect(() => {
     if (!ready) return;
     let live = true;
-    SessionStore.getMany(['name', 'email']).then(
-      (stored) => {
+    SessionStore.getMany(['name', 'email', 'userid']).then(
+      async (stored) => {
         if (!live) return;
         setName(stored.name ?? '');
         setEmail(stored.email ?? '');
+        if (!stored.userid) return;
+        const details = okData(await readUserDetails(stored.userid, { signal: lifetime.signal }));
+        if (!live || !details?.email) return;
+        accountEmail.current = details.email;
+        setEmail(details.email);
       },
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [ready]);
+  }, [lifetime, ready]);
 
   const submitEnq = async () => {
     if (sending.current) return;
@@ -93,7 +103,7 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
       }
       const result = await sendEnquiry(
         stored.userid,
-        { name, email: stored.email, mobile: stored.mobile, subject, message },
+        { name, email: accountEmail.current ?? stored.email, mobile: stored.mobile, subject, message },
         { signal },
       );
       if (signal.aborted || result.kind === 'aborted') return;
