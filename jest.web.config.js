@@ -5,7 +5,7 @@ const preset = require('jest-expo/web/jest-preset');
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/web',
-  roots: ['<rootDir>/ui', '<rootDir>/app'],
+  roots: ['<rootDir>/ui', '<rootDir>/app', '<rootDir>/screens'],
   // The web build's faces are woff2 files, which the preset does not know as assets.
   transform: { '\\.woff2$': '<rootDir>/test/assetPathTransformer.js', ...preset.transform },
   // Imports across folders start at the project root: #/service/..., as in tsconfig.json.

@@ -17,6 +17,7 @@ import { muliFile } from '#/ui/fonts';
 import { loadFonts } from '#/ui/fontLoader';
 import { chosen } from '#/ui/chosen';
 import { MaterialIcons } from '#/ui/icons';
+import { TextLink } from '#/ui/TextLink';
 import { readRateAhead } from '#/hooks/useExchangeRateQuery';
 import { readWalletAhead } from '#/hooks/useWalletQuery';
 import type { RouteName, StackProps } from './routes';
@@ -222,11 +223,12 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
             >
               <Text style={styles.primaryLabel}>{page < LAST ? 'Continue  →' : 'Create an account  →'}</Text>
             </Pressable>
-            <Pressable accessibilityRole="link" onPress={() => exit('Login')} style={styles.signInLink}>
+            <TextLink accessibilityLabel="Already have an account? Sign in" onPress={() => exit('Login')} style={styles.signInLink}>
               <Text style={styles.signInText}>
-                Already have an account? <Text style={styles.signInStrong}>Sign in</Text>
+                {'Already have an account? '}
+                <Text style={styles.signInStrong}>Sign in</Text>
               </Text>
-            </Pressable>
+            </TextLink>
           </View>
         </SafeAreaView>
       )}

@@ -12,6 +12,7 @@ import { showAlert } from '#/ui/messages';
 import { onNavy, palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
+import { TextLink } from '#/ui/TextLink';
 import { useLifetime } from '#/ui/useLifetime';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 
@@ -143,25 +144,19 @@ export function Login({ navigation }: StackProps<'Login'>) {
             }
           />
           <Button label="SIGN IN" onPress={handleLogin} />
-          <Pressable
-            accessibilityRole="link"
+          <TextLink
             accessibilityLabel="Forgot Password?"
             onPress={() => navigation.navigate('ForgotPassword')}
             style={styles.forgot}
             hitSlop={6}
           >
             <Text style={styles.link}>Forgot Password?</Text>
-          </Pressable>
+          </TextLink>
           <View style={styles.signUpRow}>
             <Text style={styles.plain}>{"Don't have an account? "}</Text>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel="Sign Up"
-              onPress={() => navigation.navigate('Country')}
-              hitSlop={6}
-            >
+            <TextLink accessibilityLabel="Sign Up" onPress={() => navigation.navigate('Country')} hitSlop={6}>
               <Text style={styles.link}>Sign Up</Text>
-            </Pressable>
+            </TextLink>
           </View>
         </Animated.View>
       </Animated.View>

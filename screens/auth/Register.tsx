@@ -1,5 +1,5 @@
 import { useRef, useState, type ComponentProps, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { register } from '#/service/auth';
 import { Button } from '#/ui/Button';
@@ -10,6 +10,7 @@ import { showAlert, showDialog } from '#/ui/messages';
 import { palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
+import { TextLink } from '#/ui/TextLink';
 import { useLifetime } from '#/ui/useLifetime';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { isEmailAddress } from './emailRule';
@@ -103,14 +104,13 @@ export function Register({ navigation }: StackProps<'Register'>) {
 
         <View style={styles.signInRow}>
           <Text style={styles.plain}>{'Already have an account? '}</Text>
-          <Pressable
-            accessibilityRole="link"
+          <TextLink
             accessibilityLabel="Sign In"
             hitSlop={6}
             onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })}
           >
             <Text style={styles.link}>Sign In</Text>
-          </Pressable>
+          </TextLink>
         </View>
       </View>
     </Screen>

@@ -9,6 +9,7 @@ import { Ionicons } from '#/ui/icons';
 import { showToast } from '#/ui/messages';
 import { palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
+import { TextLink } from '#/ui/TextLink';
 import { useLifetime } from '#/ui/useLifetime';
 import { RECOVERY_FAILED } from './ForgotPassword';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
@@ -94,8 +95,7 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
           style={meetsRules ? recovery.raised : undefined}
           labelStyle={recovery.buttonLabel}
         />
-        <Pressable
-          accessibilityRole="link"
+        <TextLink
           accessibilityLabel="Remember your password? Sign In"
           onPress={() => navigation.replace('Login')}
           style={styles.signIn}
@@ -104,7 +104,7 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
             {'Remember your password? '}
             <Text style={styles.signInLink}>Sign In</Text>
           </Text>
-        </Pressable>
+        </TextLink>
       </View>
     </Screen>
   );
