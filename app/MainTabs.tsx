@@ -6,6 +6,7 @@ import { palette } from '#/ui/palette';
 import { Activity, Market, MyProfile, Trade } from './routeScreens';
 import type { TabParamList } from './routes';
 import { TabPicture } from './TabPicture';
+import { TabScene } from './TabScene';
 import type { TabGlyph } from './tabIcons';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
@@ -49,6 +50,7 @@ export function MainTabs() {
   const { height, paddingBottom } = barMetrics(insets.bottom, fontScale);
   return (
     <Tabs.Navigator
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarHideOnKeyboard: true,
