@@ -210,6 +210,31 @@ export function assert(condition, message) {
   if (!condition) throw new Error(message);
 }
 
+/**
+ * Scripts the service's answers as the page sees them: each request of the
+ * page to a service path matching `pattern` (a RegExp tested on the path) is
+ * recorded in `seen`, and answered with what `answer(request)` gives
+ * (`{ status = 200, json }` or `{ status, text }`), or sent on to the service
+ * when it gives nothing. `stop()` lets every request through again.
+ */
+export async function scriptAnswers(page, pattern, answer) {
+  const seen = [];
+  const matches = (url) => pattern.test(url.pathname);
+  const handler = async (route) => {
+    const request = route.request();
+    seen.push({ method: request.method(), path: new URL(request.url()).pathname, body: request.postData() });
+    const reply = await answer(request);
+    if (!reply) return route.fallback();
+    return route.fulfill({
+      status: reply.status ?? 200,
+      contentType: 'application/json',
+      body: reply.text ?? JSON.stringify(reply.json ?? null),
+    });
+  };
+  await page.route(matches, handler);
+  return { seen, stop: () => page.unroute(matches, handler) };
+}
+
 /** Signs in over the wire (no browser) and gives the answer, e.g. to seed a stored session. */
 export async function apiSignIn(system, username = demo.email, password = demo.password) {
   const res = await fetch(`${system.baseUrl}Rest/login_api2`, {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, type Insets, type StyleProp, type ViewStyle } from 'react-native';
-import { useLinkKeys } from './linkKeys';
+import { usePressKeys } from './pressKeys';
 
 type Props = {
   /** The name a reader speaks; it must hold the words the link shows. */
@@ -13,7 +13,7 @@ type Props = {
 
 /** A link drawn as text ("Sign Up", "Forgot Password?"): a touch, Enter or Space follows it. */
 export function TextLink({ accessibilityLabel, onPress, style, hitSlop, children }: Props) {
-  const keys = useLinkKeys(onPress);
+  const keys = usePressKeys('link', onPress);
   return (
     <Pressable
       accessibilityRole="link"

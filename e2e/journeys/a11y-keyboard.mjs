@@ -1,7 +1,9 @@
 // The client by keyboard alone: Tab, Shift+Tab, Enter, Space and Escape, no
 // clicks and no mouse. Every stop on the way must show the kit's focus ring.
 // Then the kit's options at twice the text size (a page zoomed to 200 %).
+import { randomBytes } from 'node:crypto';
 import { assert, demo, journey, openApp, seedStorage, shot, signedInAsDemo } from '../harness.mjs';
+import { codeFor } from './auth-shared.mjs';
 import { readJson, shown } from './trading-shared.mjs';
 
 /** What a person sees of the focused element: its name and whether the focus look is drawn. */
@@ -140,6 +142,152 @@ journey('keyboard only: sign in, place a market order, close its message, open a
   const back = await page.evaluate((el) => document.activeElement === el, rowHandle);
   assert(back, `focus did not come back to the order row "${row.name}" but went to ${JSON.stringify(await focusedNow(page))}`);
 });
+
+/** Tabs on from where focus is until it comes round again; gives every stop's role and name. */
+async function tabCycle(page, max = 80) {
+  const stops = [];
+  let first = null;
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const now = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      if (!el.dataset.cycleMark) el.dataset.cycleMark = String(Math.random());
+      return {
+        mark: el.dataset.cycleMark,
+        role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+        name: (el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.innerText || '').trim().replace(/\s+/g, ' '),
+        inert: Boolean(el.closest('[inert]')),
+      };
+    });
+    if (!now) continue;
+    if (first === null) first = now.mark;
+    else if (now.mark === first) break;
+    stops.push(now);
+  }
+  return stops;
+}
+
+/** Buttons and links of these names that the browser hands to readers (CDP's accessibility tree). */
+async function exposed(context, page, names) {
+  const cdp = await context.newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  return nodes
+    .filter((n) => !n.ignored && ['button', 'link'].includes(n.role?.value) && names.includes(n.name?.value))
+    .map((n) => `${n.role.value}:${n.name.value}`);
+}
+
+journey('keyboard only: sign up, recover the password by its code and sign in; tabs not shown are out of reach', async ({ page, context, system }) => {
+  const tag = randomBytes(3).toString('hex');
+  const mobile = `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  const email = `kb+${tag}@mail.online`;
+  await seedStorage(context, { intro_seen_v1: '1' });
+  await openApp(page, system);
+  await page.getByPlaceholder('Email Address').waitFor();
+
+  // The text link to registration, by Enter.
+  const signUp = await tabTo(page, named('Sign Up'));
+  assert(signUp.role === 'link', `Sign Up has role ${signUp.role}`);
+  await page.waitForTimeout(600); // the screen's fade-in
+  await shot(page, 'a11y-keyboard-link-focus');
+  await page.keyboard.press('Enter');
+  await shown(page, 'Select Your Country').waitFor();
+  await tabTo(page, named('Select a country'));
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('India');
+  await tabTo(page, named('India +91'));
+  await page.keyboard.press('Space');
+  await tabTo(page, named('I accept the Terms and Conditions'));
+  await page.keyboard.press('Space');
+  await tabTo(page, named('Continue'));
+  await page.keyboard.press('Enter');
+
+  await shown(page, 'Create Account').waitFor();
+  for (const [field, text] of [['FULL NAME', `Keys ${tag}`], ['EMAIL ADDRESS', email], ['PHONE NUMBER', mobile]]) {
+    await tabTo(page, named(field));
+    await page.keyboard.type(text);
+  }
+  await tabTo(page, named('CONTINUE'));
+  await page.keyboard.press('Enter');
+  assert((await answerByKey(page, 'Enter')).includes('OTP sent successfully.'), 'the registration was not taken');
+  await shown(page, 'Set Account Password').waitFor();
+  await tabTo(page, named('Enter password'));
+  await page.keyboard.type('Start123');
+  await tabTo(page, named('Confirm password'));
+  await page.keyboard.type('Start123');
+  await tabTo(page, named('CREATE ACCOUNT'));
+  await page.keyboard.press('Enter');
+  await shown(page, 'KYC Verification').waitFor();
+  const mine = system.operatorJson('users').find((u) => u.email === email);
+  assert(mine && mine.mobile === mobile, `account not created: ${JSON.stringify(mine)}`);
+
+  // Back to the country choice, which kept its state, and from the form to sign-in by its link, by Space.
+  await tabTo(page, named('Go back'));
+  await page.keyboard.press('Enter');
+  await tabTo(page, named('Continue'));
+  await page.keyboard.press('Enter');
+  await shown(page, 'Create Account').waitFor();
+  const signInLink = await tabTo(page, named('Sign In'));
+  assert(signInLink.role === 'link', `Sign In has role ${signInLink.role}`);
+  await page.keyboard.press('Space');
+  await page.getByPlaceholder('Email Address').filter({ visible: true }).waitFor();
+
+  // Recovery: the link by Space, the code from the outbox, a new password.
+  await tabTo(page, named('Forgot Password?'));
+  await page.keyboard.press('Space');
+  await shown(page, 'Enter your registered mobile number to receive OTP').waitFor();
+  await tabTo(page, named('Registered Mobile Number'));
+  await page.keyboard.type(mobile);
+  await tabTo(page, named('GET OTP'));
+  await page.keyboard.press('Enter');
+  await shown(page, 'Enter the verification code sent to your mobile').waitFor();
+  await tabTo(page, named('Enter OTP'));
+  await page.keyboard.type(codeFor(system, mobile));
+  await tabTo(page, named('Verify OTP'));
+  await page.keyboard.press('Enter');
+  await tabTo(page, named('NEW PASSWORD'));
+  await page.keyboard.type('NewPass2');
+  await tabTo(page, named('CONFIRM PASSWORD'));
+  await page.keyboard.type('NewPass2');
+  await tabTo(page, named('RESET PASSWORD'));
+  await page.keyboard.press('Enter');
+  await page.getByPlaceholder('Email Address').filter({ visible: true }).waitFor();
+
+  // Signing in with the tagged address and the new password.
+  await tabTo(page, named('Email Address'));
+  await page.keyboard.type(email);
+  await tabTo(page, named('Password'));
+  await page.keyboard.type('NewPass2');
+  await tabTo(page, named('SIGN IN'));
+  await page.keyboard.press('Enter');
+  await answerByKey(page, 'Enter');
+  await shown(page, 'Your overview').waitFor();
+  assert((await page.evaluate(() => localStorage.getItem('mobile'))) === email, 'signed in as someone else');
+
+  // The market watch in front: the Overview behind it is out of the Tab order and hidden from readers.
+  const overview = ['Deposit', 'Withdraw', 'History', 'Open Orders', 'Closed Orders', 'logout'];
+  await tabTo(page, (now) => now.role === 'tab' && now.name === 'Trade', { max: 60 });
+  await page.keyboard.press('Enter');
+  await shown(page, 'Market watch').waitFor();
+  await page.getByRole('button', { name: /Updated:/ }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+  const onTrade = await tabCycle(page);
+  assert(onTrade.some((s) => /Updated:/.test(s.name)), `the quote rows are not in the Tab order: ${JSON.stringify(onTrade)}`);
+  const strays = onTrade.filter((s) => s.inert || overview.includes(s.name));
+  assert(strays.length === 0, `Tab reaches the hidden Overview: ${JSON.stringify(strays)}`);
+  const heard = await exposed(context, page, overview);
+  assert(heard.length === 0, `readers still find the hidden Overview's ${heard.join(', ')}`);
+  await shot(page, 'a11y-keyboard-hidden-tab');
+
+  // And the other way round.
+  await tabTo(page, (now) => now.role === 'tab' && now.name === 'Overview', { max: 60 });
+  await page.keyboard.press('Enter');
+  await shown(page, 'Your overview').waitFor();
+  const onOverview = await tabCycle(page);
+  assert(onOverview.some((s) => s.name === 'Deposit'), `the Overview's controls are not in the Tab order: ${JSON.stringify(onOverview)}`);
+  const behind = onOverview.filter((s) => s.inert || /Updated:/.test(s.name));
+  assert(behind.length === 0, `Tab reaches the hidden market watch: ${JSON.stringify(behind)}`);
+}, { timeoutMs: 180_000 });
 
 journey("at 200 % zoom the kit's options keep their words inside them", async ({ page, context, system }) => {
   // A 390 px wide phone with its page zoomed to 200 %.

@@ -1,14 +1,7 @@
 // Password recovery with the code the service sent to the outbox.
 import { randomBytes } from 'node:crypto';
 import { apiSignIn, assert, closeDialog, journey, openApp, seedStorage, shot } from '../harness.mjs';
-
-/** The code of the newest SMS to this number. */
-function codeFor(system, mobile) {
-  const out = system.operatorJson('outbox', '--mobile', mobile, '--limit', '1');
-  const code = /\b(\d{6})\b/.exec(out[0]?.body ?? '')?.[1];
-  if (!code) throw new Error(`no code in the outbox for ${mobile}: ${JSON.stringify(out)}`);
-  return code;
-}
+import { codeFor } from './auth-shared.mjs';
 
 journey('a user recovers the password with the code from the outbox and signs in with the new one', async ({ page, context, system }) => {
   const tag = randomBytes(3).toString('hex');

@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, V
 import type { StackProps } from '#/app/routes';
 import { chosen } from '#/ui/chosen';
 import { StandInBackTile } from '#/ui/IconTile';
+import { usePressKeys } from '#/ui/pressKeys';
 import { bareInput } from '#/ui/focusLook';
 import { MaterialIcons } from '#/ui/icons';
 import { fills, palette, tones } from '#/ui/palette';
@@ -37,6 +38,9 @@ export function Country({ navigation }: StackProps<'Country'>) {
   };
 
   const canContinue = selected !== null && accepted;
+  const toggleTerms = () => setAccepted((value) => !value);
+  const termsKeys = usePressKeys('checkbox', toggleTerms);
+
   const handleContinue = () => {
     if (canContinue) navigation.navigate('Register');
   };
@@ -125,7 +129,8 @@ export function Country({ navigation }: StackProps<'Country'>) {
             accessibilityRole="checkbox"
             accessibilityLabel="I accept the Terms and Conditions"
             {...controlState({ checked: accepted })}
-            onPress={() => setAccepted((value) => !value)}
+            onPress={toggleTerms}
+            {...termsKeys}
             hitSlop={8}
             style={[styles.box, accepted ? styles.boxTicked : styles.boxEmpty]}
           >

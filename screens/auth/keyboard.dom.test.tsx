@@ -4,6 +4,7 @@ import type { StackProps } from '#/app/routes';
 import { Splash } from '#/app/Splash';
 import { domRoot } from '#/test/domRoot';
 import { stackProps } from '#/test/navigation';
+import { Country } from './Country';
 import { Login } from './Login';
 import { Register } from './Register';
 import { ResetPassword } from './ResetPassword';
@@ -47,6 +48,7 @@ const screens = {
   Register: (props: object) => <Register {...(props as StackProps<'Register'>)} />,
   ResetPassword: (props: object) => <ResetPassword {...(props as StackProps<'ResetPassword'>)} />,
   Splash: (props: object) => <Splash {...(props as StackProps<'Splash'>)} />,
+  Country: (props: object) => <Country {...(props as StackProps<'Country'>)} />,
 };
 
 function render(route: keyof typeof screens) {
@@ -98,5 +100,22 @@ describe('text links by keyboard', () => {
       el.dispatchEvent(space);
     });
     expect(space.defaultPrevented).toBe(true);
+  });
+});
+
+describe('the terms checkbox by keyboard', () => {
+  const box = () => document.querySelector<HTMLElement>('[role="checkbox"]')!;
+  const ticked = () => box().getAttribute('aria-checked');
+
+  it.each([
+    ['Space', ' '],
+    ['Enter', 'Enter'],
+  ])('%s ticks it once and again unticks it', async (_name, pressed) => {
+    render('Country');
+    expect(ticked()).toBe('false');
+    press(box(), pressed);
+    expect(ticked()).toBe('true');
+    press(box(), pressed);
+    expect(ticked()).toBe('false');
   });
 });
