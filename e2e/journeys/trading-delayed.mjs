@@ -1,4 +1,5 @@
-import { apiSignIn, assert, journey, openApp, shot } from '../harness.mjs';
+import { apiSignIn, assert, journey, openApp, scriptAnswers, seedStorage, shot } from '../harness.mjs';
+import { registerUser } from './profile-shared.mjs';
 import { readJson, shown } from './trading-shared.mjs';
 
 const delayed = (page) => page.getByText(/^Prices delayed · last update \d\d:\d\d:\d\d$/).filter({ visible: true }).first();
@@ -73,4 +74,35 @@ journey('with the service stopped the market watch and the Overview say "Prices 
   await banners(page, 0);
   await page.getByRole('tab', { name: 'Overview' }).click();
   await shown(page, 'Your overview').waitFor();
+});
+
+journey('an empty open list says "Prices delayed" too once its poll fails, above a dimmed "No Open Orders"', async ({ page, context, system }) => {
+  const user = await registerUser(system);
+  await seedStorage(context, { userid: user.userid, name: user.name, mobile: user.email, intro_seen_v1: '1' });
+  let failing = false;
+  const polls = await scriptAnswers(page, /^\/Rest\/orders_api\/Market\//, () => (failing ? { status: 500, text: 'down' } : null));
+  await openApp(page, system);
+  await shown(page, 'Your overview').waitFor();
+  const empty = shown(page, 'No Open Orders');
+  await empty.waitFor();
+  // One good answer first: an empty list that is current.
+  for (let i = 0; i < 50 && polls.seen.length === 0; i++) await page.waitForTimeout(100);
+  await page.waitForTimeout(300);
+  assert((await delayed(page).count()) === 0, 'delayed before any poll failed');
+
+  failing = true;
+  await delayed(page).waitFor({ timeout: 15_000 });
+  const [banner, list] = [await delayed(page).boundingBox(), await empty.boundingBox()];
+  assert(banner.y + banner.height <= list.y, `the banner is not above the list: ${JSON.stringify({ banner, list })}`);
+  const opacity = await empty.evaluate((el) => {
+    let shown = 1;
+    for (let node = el; node; node = node.parentElement) shown *= Number(getComputedStyle(node).opacity);
+    return shown;
+  });
+  assert(opacity === 0.5, `"No Open Orders" is drawn at opacity ${opacity}`);
+  await shot(page, 'trading-delayed-empty');
+
+  failing = false;
+  await delayed(page).waitFor({ state: 'detached', timeout: 10_000 });
+  await polls.stop();
 });
