@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Splash, pageForOffset, startRoute } from './Splash';
 import { keepStart } from './startSnapshot';
+import { asWritten, notAsWritten } from '#/test/asWritten';
 
 function fakeNavigation() {
   return { replace: jest.fn(), navigate: jest.fn() } as unknown as Parameters<typeof Splash>[0]['navigation'] & {
@@ -94,9 +95,11 @@ describe('carousel', () => {
 
   it('starts on page 0 and walks to the last slide, whose button leads to Country', async () => {
     const { navigation } = renderSplash();
-    fireEvent.press(await screen.findByText('Continue  →'));
-    fireEvent.press(screen.getByText('Continue  →'));
-    fireEvent.press(screen.getByText('Create an account  →'));
+    // The two spaces before the arrow are part of the label: matched as written.
+    fireEvent.press(await screen.findByText('Continue  →', asWritten));
+    expect(notAsWritten(['Skip →', ' CLARITY IN EVERY MOVE', 'Already have an account? Sign in'])).toEqual([]);
+    fireEvent.press(screen.getByText('Continue  →', asWritten));
+    fireEvent.press(screen.getByText('Create an account  →', asWritten));
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Country'));
     expect(await AsyncStorage.getItem('intro_seen_v1')).toBe('1');
   });

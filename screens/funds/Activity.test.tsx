@@ -8,6 +8,7 @@ import { byPath, held, type Table } from '#/test/byPath';
 import { indicator, pull } from '#/test/pullRefresh';
 import { movementTotals } from './movements';
 import { renderRoute } from '#/test/renderRoute';
+import { asWritten } from '#/test/asWritten';
 
 const mockBack = { present: true };
 jest.mock('#/ui/systemBack', () => ({
@@ -102,18 +103,18 @@ describe('the activity screen', () => {
     expect(server().received.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /Rest/mytrans_api/u1']);
     expect(screen.getByText('TALVORA / TRANSACTIONS')).toBeOnTheScreen();
     // The totals sit on the navy card, the rows on white: each in the shade that reads there.
-    expect(screen.getByText('+$15.50')).toHaveStyle({ color: '#10B981' });
-    expect(screen.getByText('-$5.00')).toHaveStyle({ color: '#EF4444' });
+    expect(screen.getByText('+$15.50', asWritten)).toHaveStyle({ color: '#10B981' });
+    expect(screen.getByText('-$5.00', asWritten)).toHaveStyle({ color: '#EF4444' });
 
     const credit = within(row('Trade Credit'));
-    expect(credit.getByText('+$10.00')).toHaveStyle({ color: '#0B7F59' });
-    expect(credit.getByText('Balance: $110.00')).toBeOnTheScreen();
+    expect(credit.getByText('+$10.00', asWritten)).toHaveStyle({ color: '#0B7F59' });
+    expect(credit.getByText('Balance: $110.00', asWritten)).toBeOnTheScreen();
     expect(credit.getByText('2026-01-05')).toBeOnTheScreen();
     expect(within(row('Withdrawal')).getByText('-$2.00')).toHaveStyle({ color: '#D91313' });
-    expect(within(row('Withdrawal')).getByText('Balance: $-1.00')).toBeOnTheScreen();
+    expect(within(row('Withdrawal')).getByText('Balance: $-1.00', asWritten)).toBeOnTheScreen();
     const bonus = within(row('Bonus'));
     expect(bonus.getByText('-$7.00')).toHaveStyle({ color: '#D91313' });
-    expect(bonus.getByText('Balance: $0.00')).toBeOnTheScreen();
+    expect(bonus.getByText('Balance: $0.00', asWritten)).toBeOnTheScreen();
   });
 
   it('a credit of -4 is shown as +$4.00; a lower-case credit is drawn as a debit', async () => {

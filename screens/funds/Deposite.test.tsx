@@ -10,6 +10,7 @@ import { indicator, pull } from '#/test/pullRefresh';
 import { SIGN_IN_FIRST } from './outcomes';
 import { renderRoute } from '#/test/renderRoute';
 import { settle, useFakeClock } from '#/test/fakeClock';
+import { asWritten, notAsWritten } from '#/test/asWritten';
 
 const server = useLoopback();
 useFakeClock();
@@ -73,11 +74,8 @@ describe('the refresh', () => {
       ]),
     );
     expect(server().received).toHaveLength(4);
-    expect(screen.getByText('ACCOUNT #u1')).toBeOnTheScreen();
-    expect(screen.getByText('₹10061.75')).toBeOnTheScreen();
-    expect(screen.getAllByText('USD Rate: 83.5').length).toBeGreaterThan(0);
-    expect(screen.getByText('₹2000')).toBeOnTheScreen();
-    expect(screen.getByText('$23.95')).toBeOnTheScreen();
+    // Every sign and space as written: the matcher's default would fold blanks.
+    expect(notAsWritten(['ACCOUNT #u1', '$120.5', '₹10061.75', 'USD Rate: 83.5', 'AMOUNT (₹)', '₹2000', '$23.95'])).toEqual([]);
   });
 
   it.each([
@@ -215,8 +213,9 @@ describe('the deposit form', () => {
     expect(amount.props.inputMode).toBe('numeric');
     expect(screen.queryByText(/You will receive/)).toBeNull();
 
+    expect(notAsWritten(['Deposit Amount (₹)', 'USD Rate: 83.5'])).toEqual([]);
     fireEvent.changeText(amount, '1000');
-    expect(screen.getByText('$11.98 USD')).toBeOnTheScreen();
+    expect(screen.getByText('You will receive: $11.98 USD', asWritten)).toBeOnTheScreen();
     fireEvent.changeText(screen.getByPlaceholderText('Add any remarks here...'), '  paid from HDFC ');
     server().received.length = 0;
     fireEvent.press(screen.getByText('SUBMIT REQUEST'));

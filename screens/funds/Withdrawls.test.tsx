@@ -9,6 +9,7 @@ import { CANCEL_REFUSED } from './outcomes';
 import { renderRoute } from '#/test/renderRoute';
 import { Withdrawls } from './Withdrawls';
 import { settle, useFakeClock } from '#/test/fakeClock';
+import { asWritten, notAsWritten } from '#/test/asWritten';
 
 const server = useLoopback();
 useFakeClock();
@@ -76,10 +77,8 @@ describe('the refresh', () => {
   it('reads the four calls and shows balance, rate, bank details and the requests', async () => {
     await open();
     expect([...paths()].sort()).toEqual([...REFRESH].sort());
-    expect(screen.getByText('ACCOUNT #u1')).toBeOnTheScreen();
-    expect(screen.getByText('₹20875.00')).toBeOnTheScreen();
-    expect(screen.getByText('₹500')).toBeOnTheScreen();
-    expect(screen.getByText('$10.78')).toBeOnTheScreen();
+    // Every sign and space as written: the matcher's default would fold blanks.
+    expect(notAsWritten(['ACCOUNT #u1', '$250', '₹20875.00', '1 USD = ₹83.5', '₹500', '$10.78'])).toEqual([]);
     fireEvent.press(screen.getByText('Bank Account'));
     expect(screen.getByPlaceholderText('Enter bank name').props.value).toBe('Harbour Bank');
     expect(screen.getByPlaceholderText('Account holder name').props.value).toBe('Asha Rao');
@@ -198,7 +197,7 @@ describe('the withdrawal', () => {
   it('sends the amount as typed with two-decimal dollars, empties the field and refreshes', async () => {
     await open();
     fireEvent.changeText(screen.getByPlaceholderText('Enter Amount in INR'), '500');
-    expect(screen.getByText('$5.99 USD')).toBeOnTheScreen();
+    expect(screen.getByText('You will receive: $5.99 USD', asWritten)).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Enter Amount in INR').props.maxLength).toBe(6);
     server().received.length = 0;
     fireEvent.press(screen.getByText('Withdraw'));

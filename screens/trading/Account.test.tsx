@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
-import { asWritten } from '#/test/asWritten';
+import { asWritten, notAsWritten } from '#/test/asWritten';
 import { watchMessages } from '#/test/dialogs';
 // Not a React hook: it starts one loopback server for this file.
 import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
@@ -104,9 +104,8 @@ describe('opening', () => {
   it('greets, shows the balance in dollars and rupees, and lists open orders from the first poll on', async () => {
     await openOverview();
     await waitUntil(() => screen.queryByText('$2.5') !== null);
-    expect(screen.getByText('Hello, Asha')).toBeTruthy();
-    expect(screen.getByText('≈ ₹5.00')).toBeTruthy();
-    expect(screen.getByText('1 USD = ₹2')).toBeTruthy();
+    // Every sign and space as written: the matcher's default would fold blanks.
+    expect(notAsWritten(['Hello, Asha', '$2.5', '≈ ₹5.00', '1 USD = ₹2'])).toEqual([]);
     expect(sent('/Rest/home_wallet_api/').map((r) => r.path)).toEqual(['/Rest/home_wallet_api/42']);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
 
@@ -115,7 +114,7 @@ describe('opening', () => {
     await advance(1999);
     await settle();
     expect(sent('/Rest/orders_api/')).toHaveLength(0);
-    expect(screen.getByText('No Open Orders')).toBeTruthy();
+    expect(notAsWritten(['No Open Orders', 'Start trading to see your orders here'])).toEqual([]);
 
     await advance(1);
     await waitUntil(() => screen.queryByText('EUR/USD') !== null);

@@ -3,7 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { resetToLogin, rootNavigation } from '#/app/navigation';
 import { settings } from '#/service/config';
-import { asWritten } from '#/test/asWritten';
+import { asWritten, notAsWritten } from '#/test/asWritten';
 import { watchMessages } from '#/test/dialogs';
 // Not a React hook: it starts one loopback server for this file.
 import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
@@ -550,12 +550,10 @@ describe('sending the order', () => {
 });
 
 describe('texts as written, every space and sign kept', () => {
-  const written = (texts: string[]) => texts.filter((text) => screen.queryByText(text, asWritten) === null);
-
   it('the step labels, hero, hints and confirm label', async () => {
     await openWithQuote();
     expect(
-      written([
+      notAsWritten([
         '01  /  CHOOSE YOUR DIRECTION',
         '02  /  ORDER DETAILS',
         '03  /  RISK CONTROLS',
@@ -567,7 +565,7 @@ describe('texts as written, every space and sign kept', () => {
     ).toEqual([]);
     fireEvent.press(screen.getByText('BUY'));
     fireEvent.press(screen.getByLabelText('Increase lots'));
-    expect(written(['BUY ✓', 'Confirm BUY · 0.20 lots'])).toEqual([]);
+    expect(notAsWritten(['BUY ✓', 'Confirm BUY · 0.20 lots'])).toEqual([]);
   });
 
   it('the waiting overlay, the empty prices and the lost-quote notice', async () => {
@@ -576,14 +574,14 @@ describe('texts as written, every space and sign kept', () => {
     answers.rate = () => ({ hold: first.promise, json: { status: 1 } });
     await openTicket();
     await waitUntil(() => sent(LIVE).length === 1);
-    expect(written(['Processing…'])).toEqual([]);
+    expect(notAsWritten(['Processing…'])).toEqual([]);
     expect(screen.getAllByText('—', asWritten)).toHaveLength(2);
     first.open();
     await waitUntil(() => screen.queryByTestId('loading-overlay') === null);
     answers.rate = () => ({ drop: true });
     await advance(2000);
     await waitUntil(() => screen.queryByText('Quotes unavailable. Reconnecting…', asWritten) !== null);
-    expect(written(['Quotes unavailable. Reconnecting…', 'Last update 14:30:05'])).toEqual([]);
+    expect(notAsWritten(['Quotes unavailable. Reconnecting…', 'Last update 14:30:05'])).toEqual([]);
   });
 });
 

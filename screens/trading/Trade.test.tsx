@@ -5,6 +5,7 @@ import { rootNavigation } from '#/app/navigation';
 import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { palette } from '#/ui/palette';
 import * as quoteViews from './quoteView';
+import { notAsWritten } from '#/test/asWritten';
 import {
   advance,
   gate,
@@ -75,8 +76,8 @@ it('shows balance and rate, waits for quotes for the first period, then lists th
   answers.quotes = () => ({ json: { forex: [quote(1, 'EUR/USD', '1.0850', '1.0852')] } });
   await openWatch();
   await waitUntil(() => screen.queryByText('$1520.75') !== null);
-  expect(screen.getByText('1 USD = ₹83.25')).toBeTruthy();
-  expect(screen.getByText('Waiting for market quotes…')).toBeTruthy();
+  // Every sign and space as written: the matcher's default would fold blanks.
+  expect(notAsWritten(['$1520.75', '1 USD = ₹83.25', 'Waiting for market quotes…'])).toEqual([]);
   await advance(1999);
   await settle();
   expect(sent('/Rest/home_forex_api/')).toHaveLength(0);
