@@ -143,6 +143,18 @@ journey('keyboard only: sign in, place a market order, close its message, open a
   assert(back, `focus did not come back to the order row "${row.name}" but went to ${JSON.stringify(await focusedNow(page))}`);
 });
 
+/** Tabs to the field of this name and types into it. */
+async function typeInto(page, name, text) {
+  await tabTo(page, named(name));
+  await page.keyboard.type(text);
+}
+
+/** Tabs to the control of this name and presses a key on it. */
+async function pressOn(page, name, key) {
+  await tabTo(page, named(name));
+  await page.keyboard.press(key);
+}
+
 /** Tabs on from where focus is until it comes round again; gives every stop's role and name. */
 async function tabCycle(page, max = 80) {
   const stops = [];
@@ -193,40 +205,29 @@ journey('keyboard only: sign up, recover the password by its code and sign in; t
   await shot(page, 'a11y-keyboard-link-focus');
   await page.keyboard.press('Enter');
   await shown(page, 'Select Your Country').waitFor();
-  await tabTo(page, named('Select a country'));
-  await page.keyboard.press('Enter');
+  await pressOn(page, 'Select a country', 'Enter');
   await page.keyboard.type('India');
-  await tabTo(page, named('India +91'));
-  await page.keyboard.press('Space');
-  await tabTo(page, named('I accept the Terms and Conditions'));
-  await page.keyboard.press('Space');
-  await tabTo(page, named('Continue'));
-  await page.keyboard.press('Enter');
+  await pressOn(page, 'India +91', 'Space');
+  await pressOn(page, 'I accept the Terms and Conditions', 'Space');
+  await pressOn(page, 'Continue', 'Enter');
 
   await shown(page, 'Create Account').waitFor();
   for (const [field, text] of [['FULL NAME', `Keys ${tag}`], ['EMAIL ADDRESS', email], ['PHONE NUMBER', mobile]]) {
-    await tabTo(page, named(field));
-    await page.keyboard.type(text);
+    await typeInto(page, field, text);
   }
-  await tabTo(page, named('CONTINUE'));
-  await page.keyboard.press('Enter');
+  await pressOn(page, 'CONTINUE', 'Enter');
   assert((await answerByKey(page, 'Enter')).includes('OTP sent successfully.'), 'the registration was not taken');
   await shown(page, 'Set Account Password').waitFor();
-  await tabTo(page, named('Enter password'));
-  await page.keyboard.type('Start123');
-  await tabTo(page, named('Confirm password'));
-  await page.keyboard.type('Start123');
-  await tabTo(page, named('CREATE ACCOUNT'));
-  await page.keyboard.press('Enter');
+  await typeInto(page, 'Enter password', 'Start123');
+  await typeInto(page, 'Confirm password', 'Start123');
+  await pressOn(page, 'CREATE ACCOUNT', 'Enter');
   await shown(page, 'KYC Verification').waitFor();
   const mine = system.operatorJson('users').find((u) => u.email === email);
   assert(mine && mine.mobile === mobile, `account not created: ${JSON.stringify(mine)}`);
 
   // Back to the country choice, which kept its state, and from the form to sign-in by its link, by Space.
-  await tabTo(page, named('Go back'));
-  await page.keyboard.press('Enter');
-  await tabTo(page, named('Continue'));
-  await page.keyboard.press('Enter');
+  await pressOn(page, 'Go back', 'Enter');
+  await pressOn(page, 'Continue', 'Enter');
   await shown(page, 'Create Account').waitFor();
   const signInLink = await tabTo(page, named('Sign In'));
   assert(signInLink.role === 'link', `Sign In has role ${signInLink.role}`);
@@ -234,33 +235,22 @@ journey('keyboard only: sign up, recover the password by its code and sign in; t
   await page.getByPlaceholder('Email Address').filter({ visible: true }).waitFor();
 
   // Recovery: the link by Space, the code from the outbox, a new password.
-  await tabTo(page, named('Forgot Password?'));
-  await page.keyboard.press('Space');
+  await pressOn(page, 'Forgot Password?', 'Space');
   await shown(page, 'Enter your registered mobile number to receive OTP').waitFor();
-  await tabTo(page, named('Registered Mobile Number'));
-  await page.keyboard.type(mobile);
-  await tabTo(page, named('GET OTP'));
-  await page.keyboard.press('Enter');
+  await typeInto(page, 'Registered Mobile Number', mobile);
+  await pressOn(page, 'GET OTP', 'Enter');
   await shown(page, 'Enter the verification code sent to your mobile').waitFor();
-  await tabTo(page, named('Enter OTP'));
-  await page.keyboard.type(codeFor(system, mobile));
-  await tabTo(page, named('Verify OTP'));
-  await page.keyboard.press('Enter');
-  await tabTo(page, named('NEW PASSWORD'));
-  await page.keyboard.type('NewPass2');
-  await tabTo(page, named('CONFIRM PASSWORD'));
-  await page.keyboard.type('NewPass2');
-  await tabTo(page, named('RESET PASSWORD'));
-  await page.keyboard.press('Enter');
+  await typeInto(page, 'Enter OTP', codeFor(system, mobile));
+  await pressOn(page, 'Verify OTP', 'Enter');
+  await typeInto(page, 'NEW PASSWORD', 'NewPass2');
+  await typeInto(page, 'CONFIRM PASSWORD', 'NewPass2');
+  await pressOn(page, 'RESET PASSWORD', 'Enter');
   await page.getByPlaceholder('Email Address').filter({ visible: true }).waitFor();
 
   // Signing in with the tagged address and the new password.
-  await tabTo(page, named('Email Address'));
-  await page.keyboard.type(email);
-  await tabTo(page, named('Password'));
-  await page.keyboard.type('NewPass2');
-  await tabTo(page, named('SIGN IN'));
-  await page.keyboard.press('Enter');
+  await typeInto(page, 'Email Address', email);
+  await typeInto(page, 'Password', 'NewPass2');
+  await pressOn(page, 'SIGN IN', 'Enter');
   await answerByKey(page, 'Enter');
   await shown(page, 'Your overview').waitFor();
   assert((await page.evaluate(() => localStorage.getItem('mobile'))) === email, 'signed in as someone else');
