@@ -38,7 +38,7 @@ function key(el: HTMLElement, type: 'keydown' | 'keyup', name: string, repeat = 
 
 /** One press of a key on a focused element, as a keyboard sends it. */
 function press(el: HTMLElement, name: string) {
-  el.focus();
+  act(() => el.focus());
   key(el, 'keydown', name);
   key(el, 'keyup', name);
 }
@@ -83,7 +83,7 @@ describe('text links by keyboard', () => {
   it('other keys, held keys and a release without its press do nothing; Space does not scroll the page', async () => {
     const navigation = render('Login');
     const el = await link('Sign Up');
-    el.focus();
+    act(() => el.focus());
     press(el, 'a');
     press(el, 'Tab');
     // A key pressed elsewhere and released here, as when focus moves in between.
