@@ -48,6 +48,9 @@ journey(
     const closedSaid = await closeDialog(page);
     assert(closedSaid.includes('was closed at'), `close answer: ${closedSaid}`);
     await row.waitFor({ state: 'hidden', timeout: 4_000 });
+    // The balance follows the close at once, without leaving the tab.
+    const { bal } = await readJson(system, `Rest/home_wallet_api/${userid}`);
+    await shown(page, `$${bal}`).waitFor({ timeout: 4_000 });
 
     const closed = (await readJson(system, `Rest/orders_api/Exit/${userid}`)).find(
       (o) => String(o.trade_id) === String(placed.trade_id),
