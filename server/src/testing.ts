@@ -162,13 +162,15 @@ export function operatorWith(env: NodeJS.ProcessEnv, ...args: string[]): Promise
   });
 }
 
-/** The newest SMS to a number (or to anyone), as the outbox holds it. */
+/** The newest SMS to a number (or to anyone), as the outbox holds it once the messages waiting to go are written. */
 export async function lastMessage(service: RunningService, mobile: string | null = null): Promise<string | undefined> {
+  await service.app.talvora.context.sender.flush();
   const [row] = await service.app.talvora.store.messages.outbox(mobile, 1);
   return row?.body;
 }
 
-/** Rows in a table, for checks that a call wrote nothing. */
+/** Rows in a table, for checks that a call wrote nothing (messages waiting to go written first). */
 export async function rowCount(service: RunningService, table: Table): Promise<number> {
+  await service.app.talvora.context.sender.flush();
   return (await service.app.talvora.store.tally()).rows[table];
 }
