@@ -257,17 +257,16 @@ export async function requestResetCode(ctx: Context, body: Fields): Promise<{ ms
     if (day > 0) return throttled(`Too many codes have been asked for this number. Please try again in ${waitText(day)}.`, day);
     await ctx.throttles.take(tx, gapKey, 1, ctx.limits.codeGapMs, now);
     await ctx.throttles.take(tx, dayKey, 1, DAY, now);
-    return (await tx.accounts.byMobile(mobile)) !== undefined;
+    return tx.accounts.mobileTaken(mobile);
   });
   if (outcome instanceof Refusal) throw outcome;
-  if (outcome) {
-    ctx.sender.later(async (tx) => {
-      await tx.messages.replaceCode({ mobile, purpose: 'reset', salt, code_hash: hash, created_at: now, expires_at: now + CODE_LIFETIME_MS });
-      await tx.messages.send({
-        channel: 'sms', recipient: mobile, body: `TALVORA: ${code} is your code to reset your password. It expires in 10 minutes. Never share it with anyone.`,
-      }, now);
-    });
-  }
+  const send = async (tx: Repositories) => {
+    await tx.messages.replaceCode({ mobile, purpose: 'reset', salt, code_hash: hash, created_at: now, expires_at: now + CODE_LIFETIME_MS });
+    await tx.messages.send({
+      channel: 'sms', recipient: mobile, body: `TALVORA: ${code} is your code to reset your password. It expires in 10 minutes. Never share it with anyone.`,
+    }, now);
+  };
+  if (outcome) ctx.sender.later(send);
   return { msg: CODE_SENT };
 }
 

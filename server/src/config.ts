@@ -50,6 +50,8 @@ export type Limits = {
   /** Threads that work out password hashes, and how many hashes may wait for one. */
   hashThreads: number;
   hashQueue: number;
+  /** How long a throttled request waits for its refusal: a flood waits on its own connections. */
+  throttlePauseMs: number;
   /** Open connections per address. */
   connectionsPerAddress: number;
   headersTimeoutMs: number;
@@ -79,6 +81,7 @@ export const DEFAULT_LIMITS: Limits = {
   passwordChangeWindowMs: 15 * MINUTE,
   hashThreads: defaultHashThreads(),
   hashQueue: 64,
+  throttlePauseMs: 1000,
   connectionsPerAddress: 100,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
@@ -101,6 +104,7 @@ const LIMIT_SETTINGS: { [K in keyof Limits]: [string, number] } = {
   passwordChangeWindowMs: ['TALVORA_PASSWORD_CHANGE_WINDOW_S', 1000],
   hashThreads: ['TALVORA_HASH_THREADS', 1],
   hashQueue: ['TALVORA_HASH_QUEUE', 1],
+  throttlePauseMs: ['TALVORA_THROTTLE_PAUSE_MS', 1],
   connectionsPerAddress: ['TALVORA_CONNECTIONS_PER_ADDRESS', 1],
   headersTimeoutMs: ['TALVORA_HEADERS_TIMEOUT_S', 1000],
   requestTimeoutMs: ['TALVORA_REQUEST_TIMEOUT_S', 1000],

@@ -46,7 +46,9 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<R
   const clock = new ManualClock();
   // A test that names its own SQLite file keeps it.
   const database = testEngine === 'postgres' && !options.database && !options.databaseUrl ? await testDatabase() : null;
-  const app = await buildApp({ database: ':memory:', tickMs: 0, seedDemo: false, clock: clock.read, databaseUrl: database?.url, poolSize: 4, ...options, dataDir });
+  // Throttled refusals answer at once unless a test asks for the pause: the tests count refusals, not wait for them.
+  const limits = { throttlePauseMs: 0, ...options.limits };
+  const app = await buildApp({ database: ':memory:', tickMs: 0, seedDemo: false, clock: clock.read, databaseUrl: database?.url, poolSize: 4, ...options, limits, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = options.databaseUrl ?? database?.url;
