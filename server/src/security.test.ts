@@ -303,8 +303,9 @@ describe('password hashing budgets', { timeout: 60_000 }, () => {
   });
   after(() => service.close());
   const signInFrom = (address: string, username: string, password: string) => postFrom(service, address, 'Rest/login_api2', { username, password });
-  const changeFrom = (address: string, userid: string, password = 'changed-1') =>
-    postFrom(service, address, `Rest/change_password_api/${userid}`, { password, cpassword: password });
+  const changeFromOn = (on: RunningService, address: string, userid: string, password = 'changed-1') =>
+    postFrom(on, address, `Rest/change_password_api/${userid}`, { password, cpassword: password });
+  const changeFrom = (address: string, userid: string, password = 'changed-1') => changeFromOn(service, address, userid, password);
 
   it('the figures that must hold, each sent 100 at once (or 30) from loopback', async () => {
     const user = await signUp(service);
@@ -414,6 +415,27 @@ describe('password hashing budgets', { timeout: 60_000 }, () => {
       }
     } finally {
       await small.close();
+    }
+  });
+
+  it('a throttled refusal goes out after the pause, while other calls are answered meanwhile', async () => {
+    const paused = await startService({ limits: { throttlePauseMs: 400 } });
+    try {
+      const user = await signUp(paused);
+      for (let i = 0; i < 5; i++) await changeFromOn(paused, '127.0.0.41', user.userid);
+      const order: string[] = [];
+      const started = Date.now();
+      const refusal = changeFromOn(paused, '127.0.0.41', user.userid).then((a) => {
+        order.push('refusal');
+        return { answer: a, ms: Date.now() - started };
+      });
+      await request(paused, 'GET', 'Rest/company_profile_api').then(() => order.push('other call'));
+      const { answer, ms } = await refusal;
+      assert.equal(answer.status, 429);
+      assert.ok(ms >= 400, `refused after ${ms} ms`);
+      assert.deepEqual(order, ['other call', 'refusal']);
+    } finally {
+      await paused.close();
     }
   });
 
