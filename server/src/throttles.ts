@@ -45,13 +45,9 @@ export class Throttles {
     await r.throttles.put(key, { ...row, count: Math.max(0, row.count - amount), updated_at: now });
   }
 
-  /** One more failure: past the free ones, a wait of base × 2^(failures − free), at most max. */
-  async fail(r: Repositories, key: string, rule: BackoffRule, now: number): Promise<void> {
-    await this.reserve(r, key, rule, now);
-  }
-
   /**
-   * A failure counted before the try is decided, so that tries sent at once
+   * One more failure (past the free ones, a wait of base × 2^(failures − free),
+   * at most max), counted before the try is decided, so that tries sent at once
    * cannot all get past the free ones; `release` takes it back if it was none.
    */
   async reserve(r: Repositories, key: string, rule: BackoffRule, now: number): Promise<Reservation> {
