@@ -13,7 +13,7 @@ import { databaseFile } from './store';
 import { newId } from './ids';
 import type { SqliteStore } from './store/sqlite/store';
 import { DECOY_PASSWORD_HASH, hashCount } from './passwords';
-import { fund, lastMessage, operator, postJson, request, rowCount, signUp, startService, type Answer, type Json, type RunningService } from './testing';
+import { fund, lastMessage, operator, postJson, request, rowCount, signUp, startService, testEngine, type Answer, type Json, type RunningService } from './testing';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -415,6 +415,27 @@ describe('password hashing budgets', { timeout: 60_000 }, () => {
       }
     } finally {
       await small.close();
+    }
+  });
+
+  it('two instances on one database count together: 100 sign-ins and 100 password changes from one address split across them hash at most 5 each', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-pair-'));
+    const first = await startService(testEngine === 'postgres' ? {} : { dataDir, database: databaseFile(dataDir) });
+    const second = await startService(testEngine === 'postgres' ? { databaseUrl: (first.storeConfig as { url: string }).url } : { dataDir, database: databaseFile(dataDir) });
+    try {
+      const user = await signUp(first);
+      const on = (i: number) => (i % 2 === 0 ? first : second);
+      const signIns = await atOnce(Array.from({ length: 100 }, (_, i) => () =>
+        postFrom(on(i), '127.0.0.51', 'Rest/login_api2', { username: `pair${i}@example.com`, password: 'guess-123' })));
+      assert.ok(signIns.hashes <= 5, `${signIns.hashes} hashes`);
+      assert.equal(signIns.answers.filter((a) => a.status === 429).length, 95, JSON.stringify(statuses(signIns.answers)));
+      const changes = await atOnce(Array.from({ length: 100 }, (_, i) => () => changeFromOn(on(i), '127.0.0.52', user.userid)));
+      assert.ok(changes.hashes <= 5, `${changes.hashes} hashes`);
+      assert.equal(changes.answers.filter((a) => a.status === 429).length, 95, JSON.stringify(statuses(changes.answers)));
+    } finally {
+      await second.close();
+      await first.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
