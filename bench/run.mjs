@@ -12,6 +12,7 @@ import { leakFigure } from './leaks.mjs';
 import { loadFigure } from './load/figure.mjs';
 import { pollFigure } from './quotes/figure.mjs';
 import { SERVICE_GOALS, serviceFigures } from './service/figures.mjs';
+import { HASHING_GOALS, hashingFigures } from './service/hashing.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { stopAll } from './lib/procs.mjs';
 import { loadMap } from './lib/sourcemap.mjs';
@@ -35,6 +36,7 @@ const GOALS = {
   'load-pg': 'on PostgreSQL: quote p99 ≤ 20 ms, throughput ≥ 50 % of bare, no errors',
   firstload: 'bytes ≤ 1.2 × floor, Lighthouse mobile performance ≥ 0.90 on both screens, LCP ≤ 1.3 × floor',
   ...SERVICE_GOALS,
+  ...HASHING_GOALS,
 };
 
 /**
@@ -247,6 +249,7 @@ try {
     }
   });
   await serviceFigures(figure, wanted, startService);
+  await hashingFigures(figure, wanted);
 
   const loadResult = (s) => ({
     value: `quote p99 ${s.quotes.p99.toFixed(1)} ms, ${s.errors} errors, capacity ${(s.capacityShare * 100).toFixed(0)} % of bare node:http`,

@@ -5,16 +5,18 @@ import type { Context } from './context';
 import type { Repositories, UserRow } from './store';
 import { textField, type Fields } from './body';
 import { isId, newId } from './ids';
-import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import { DECOY_PASSWORD_HASH, type Passwords } from './passwords';
 import { audit } from './audit';
 import { declined, invalid, unknown, Refusal } from './refusal';
-import { throttled, waitText, type BackoffRule } from './throttles';
+import { throttled, waitText, type BackoffRule, type Reservation } from './throttles';
 
 export type { UserRow } from './store';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_MAX_WRONG_TRIES = 5;
 const REGISTRATION_LIFETIME_MS = 30 * 60 * 1000;
+/** How long a completion holds its registration while its password is hashed (a crash mid-hash frees it then). */
+const COMPLETION_HOLD_MS = 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 const MIN_PASSWORD = 6;
@@ -97,18 +99,32 @@ export async function completeRegistration(ctx: Context, body: Fields): Promise<
   const name = checkName(textField(body, 'name', 200));
   const mobile = checkMobile(textField(body, 'mobile', 20));
   checkNewPassword(password);
-  const since = ctx.clock() - REGISTRATION_LIFETIME_MS;
-  const announced = await ctx.store.accounts.registrationHeld(email, mobile, since);
-  if (!announced) {
-    throw declined('Your registration was not found or has expired. Please fill in the registration form again.');
-  }
-  const hash = await hashPassword(password);
-  const id = newId();
-  await ctx.store.decide(async (tx) => {
+  const now = ctx.clock();
+  // One completion of a held registration hashes at a time: the others sent with it are refused before their hash.
+  const claim = `register:complete:${email.toLowerCase()}:${mobile}`;
+  const wait = await ctx.store.decide(async (tx) => {
+    if (!(await tx.accounts.registrationHeld(email, mobile, now - REGISTRATION_LIFETIME_MS))) {
+      throw declined('Your registration was not found or has expired. Please fill in the registration form again.');
+    }
     await refuseTaken(tx, email, mobile);
-    await tx.accounts.insert({ id, email, mobile, name, password_hash: hash, ...NO_BANK, created_at: ctx.clock() });
-    await tx.accounts.dropRegistrations(email, mobile);
+    const held = await ctx.throttles.wait(tx, claim, 1, 1, COMPLETION_HOLD_MS, now);
+    if (held === 0) await ctx.throttles.take(tx, claim, 1, COMPLETION_HOLD_MS, now);
+    return held;
   });
+  if (wait > 0) throw throttled(`Your account is already being created. Please try again in ${waitText(wait)} if it does not open.`, wait);
+  const id = newId();
+  try {
+    const hash = await ctx.passwords.hash(password);
+    await ctx.store.decide(async (tx) => {
+      await refuseTaken(tx, email, mobile);
+      await tx.accounts.insert({ id, email, mobile, name, password_hash: hash, ...NO_BANK, created_at: ctx.clock() });
+      await tx.accounts.dropRegistrations(email, mobile);
+      await ctx.throttles.clear(tx, claim);
+    });
+  } catch (error) {
+    await ctx.store.decide((tx) => ctx.throttles.clear(tx, claim));
+    throw error;
+  }
   return { msg: 'Your account has been created. Please upload your documents to verify it.', lid: id };
 }
 
@@ -128,36 +144,54 @@ export async function signIn(ctx: Context, body: Fields, address: string): Promi
   // An unknown name is held back like an account, so the back-off tells nothing about who is registered.
   const accountKey = user ? signInKey(user.id) : `sign-in:name:${username.trim().toLowerCase()}`;
   const addressKey = `sign-in:address:${address}`;
+  // This account's failures from this address: the ones its owner's success forgives the address.
+  const ownKey = `sign-in:own:${address}:${accountKey}`;
   const rule = signInRule(ctx);
   const now = ctx.clock();
-  // The account's failure is counted before the hash, so that tries sent at once cannot all get past;
-  // the address's after it, so that people behind one address signing in together do not hold each other up.
-  const held = await ctx.store.decide(async (tx) => {
+  // Both failures are counted before the hash and taken back if the password matches, so that
+  // tries sent at once from one address, or for one account, hash at most the free ones.
+  const held = await ctx.store.decide(async (tx): Promise<number | Reservation[]> => {
     const wait = Math.max(await ctx.throttles.blocked(tx, accountKey, now), await ctx.throttles.blocked(tx, addressKey, now));
     if (wait > 0) {
       await audit(tx, { event: 'sign-in', outcome: 'throttled', userId: user?.id, address }, now);
       return wait;
     }
-    await ctx.throttles.fail(tx, accountKey, rule, now);
-    return 0;
+    const reserved: Reservation[] = [];
+    for (const key of [accountKey, addressKey, ownKey]) reserved.push(await ctx.throttles.reserve(tx, key, rule, now));
+    return reserved;
   });
-  if (held > 0) throw throttled(`Too many failed sign-ins. Please try again in ${waitText(held)}.`, held);
-  const ok = await verifyPassword(password, user ? user.password_hash : await decoyHash());
+  if (typeof held === 'number') throw throttled(`Too many failed sign-ins. Please try again in ${waitText(held)}.`, held);
+  const [account, from, own] = held;
+  let ok: boolean;
+  try {
+    ok = await ctx.passwords.verify(password, user ? user.password_hash : DECOY_PASSWORD_HASH);
+  } catch (error) {
+    // Not worked out (the hashing queue was full): not a failure.
+    await ctx.store.decide(async (tx) => {
+      await ctx.throttles.release(tx, account, rule);
+      await ctx.throttles.release(tx, from, rule);
+      await ctx.throttles.release(tx, own, rule);
+    });
+    throw error;
+  }
   const later = ctx.clock();
   if (!user || !ok) {
-    await ctx.store.decide(async (tx) => {
-      await ctx.throttles.fail(tx, addressKey, rule, later);
-      await audit(tx, { event: 'sign-in', outcome: 'failed', userId: user?.id, address }, later);
-    });
+    await audit(ctx.store, { event: 'sign-in', outcome: 'failed', userId: user?.id, address }, later);
     throw declined('The e-mail address, mobile number or password is not correct.');
   }
   await ctx.store.decide(async (tx) => {
     await ctx.throttles.clear(tx, accountKey);
-    await ctx.throttles.clear(tx, addressKey);
+    // The owner's own mistakes from here are forgiven with the success; other names' failures stay counted.
+    await ctx.throttles.release(tx, from, rule, await ctx.throttles.failures(tx, ownKey));
+    await ctx.throttles.clear(tx, ownKey);
     await tx.accounts.touchLogin(user.id, later);
     await audit(tx, { event: 'sign-in', outcome: 'success', userId: user.id, address }, later);
   });
   return { msg: `Welcome back, ${user.name}!`, user };
+}
+
+function passwordChangeKeys(userId: string, address: string): string[] {
+  return [`password-change:account:${userId}`, `password-change:address:${address}`];
 }
 
 export async function changePassword(ctx: Context, userId: string, body: Fields, address: string): Promise<{ msg: string }> {
@@ -165,7 +199,26 @@ export async function changePassword(ctx: Context, userId: string, body: Fields,
   const password = textField(body, 'password', 1000);
   const confirmation = textField(body, 'cpassword', 1000);
   checkNewPassword(password, confirmation);
-  const hash = await hashPassword(password);
+  const { passwordChanges: limit, passwordChangeWindowMs: windowMs } = ctx.limits;
+  const keys = passwordChangeKeys(userId, address);
+  const now = ctx.clock();
+  // Every change costs a hash, so each account and each address has a budget of them, counted before the hash.
+  const wait = await ctx.store.decide(async (tx) => {
+    let longest = 0;
+    for (const key of keys) longest = Math.max(longest, await ctx.throttles.wait(tx, key, 1, limit, windowMs, now));
+    if (longest === 0) for (const key of keys) await ctx.throttles.take(tx, key, 1, windowMs, now);
+    return longest;
+  });
+  if (wait > 0) throw throttled(`Too many password changes. Please try again in ${waitText(wait)}.`, wait);
+  let hash: string;
+  try {
+    hash = await ctx.passwords.hash(password);
+  } catch (error) {
+    await ctx.store.decide(async (tx) => {
+      for (const key of keys) await ctx.throttles.giveBack(tx, key, 1, windowMs, now);
+    });
+    throw error;
+  }
   await ctx.store.decide(async (tx) => {
     await tx.accounts.setPasswordHash(userId, hash);
     await audit(tx, { event: 'password-change', outcome: 'success', userId, address }, ctx.clock());
@@ -186,7 +239,8 @@ const CODE_REFUSED = 'The code is not correct or no longer valid. Please check i
 
 /**
  * Sends a new reset code by SMS (to the outbox); any earlier code stops working.
- * Known and unknown numbers get the same answer after the same work.
+ * Known and unknown numbers get the same answer after the same work: the
+ * code and its message are written after the answer, by the sender.
  */
 export async function requestResetCode(ctx: Context, body: Fields): Promise<{ msg: string }> {
   const mobile = checkMobile(textField(body, 'mobile', 20));
@@ -196,22 +250,23 @@ export async function requestResetCode(ctx: Context, body: Fields): Promise<{ ms
   const now = ctx.clock();
   const gapKey = `code:gap:${mobile}`;
   const dayKey = `code:day:${mobile}`;
-  const refusal = await ctx.store.decide(async (tx): Promise<Refusal | null> => {
+  const outcome = await ctx.store.decide(async (tx): Promise<Refusal | boolean> => {
     const gap = await ctx.throttles.wait(tx, gapKey, 1, 1, ctx.limits.codeGapMs, now);
     if (gap > 0) return throttled(`Please wait ${waitText(gap)} before asking for another code.`, gap);
     const day = await ctx.throttles.wait(tx, dayKey, 1, ctx.limits.codesPerDay, DAY, now);
     if (day > 0) return throttled(`Too many codes have been asked for this number. Please try again in ${waitText(day)}.`, day);
     await ctx.throttles.take(tx, gapKey, 1, ctx.limits.codeGapMs, now);
     await ctx.throttles.take(tx, dayKey, 1, DAY, now);
-    const user = await tx.accounts.byMobile(mobile);
-    if (!user) return null;
+    return tx.accounts.mobileTaken(mobile);
+  });
+  if (outcome instanceof Refusal) throw outcome;
+  const send = async (tx: Repositories) => {
     await tx.messages.replaceCode({ mobile, purpose: 'reset', salt, code_hash: hash, created_at: now, expires_at: now + CODE_LIFETIME_MS });
     await tx.messages.send({
       channel: 'sms', recipient: mobile, body: `TALVORA: ${code} is your code to reset your password. It expires in 10 minutes. Never share it with anyone.`,
     }, now);
-    return null;
-  });
-  if (refusal) throw refusal;
+  };
+  if (outcome) ctx.sender.later(send);
   return { msg: CODE_SENT };
 }
 
@@ -246,7 +301,7 @@ export async function resetPassword(ctx: Context, body: Fields, address: string)
   // A wrong guess is counted even though the call is refused, so the refusal comes after the commit.
   if (outcome instanceof Refusal) throw outcome;
   const userId = outcome;
-  const hash = await hashPassword(password);
+  const hash = await ctx.passwords.hash(password);
   await ctx.store.decide(async (tx) => {
     await tx.accounts.setPasswordHash(userId, hash);
     await ctx.throttles.clear(tx, signInKey(userId));
@@ -256,12 +311,12 @@ export async function resetPassword(ctx: Context, body: Fields, address: string)
 }
 
 /** For the operator tool. */
-export async function createUser(r: Repositories, now: number, input: { email: string; mobile: string; name: string; password: string }): Promise<UserRow> {
+export async function createUser(r: Repositories, passwords: Passwords, now: number, input: { email: string; mobile: string; name: string; password: string }): Promise<UserRow> {
   const email = checkEmail(input.email);
   const mobile = checkMobile(input.mobile);
   const name = checkName(input.name);
   checkNewPassword(input.password);
-  const hash = await hashPassword(input.password);
+  const hash = await passwords.hash(input.password);
   const id = newId();
   return r.decide(async (tx) => {
     await refuseTaken(tx, email, mobile);

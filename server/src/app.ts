@@ -16,6 +16,8 @@ import { pruneUploads } from './profile';
 import { registerRoutes } from './routes';
 import { seedCompany, seedDemo } from './seed';
 import { Throttles } from './throttles';
+import { Passwords } from './passwords';
+import { Sender } from './sender';
 import { TimeFormat, systemClock, type Clock } from './time';
 import { evaluateOrders } from './trading';
 import { lazyChildLogger } from './lazylog';
@@ -96,21 +98,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     : { database: options.database ?? databaseFile(options.dataDir), dataDir: options.dataDir };
   const store = await openStore(storeConfig);
   const shared = sharedEngine(storeConfig);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const passwords = new Passwords(limits.hashThreads, limits.hashQueue);
   let market: Market;
   let demoUserId: string | null = null;
   try {
     await seedCompany(store, clock());
-    if (options.seedDemo) demoUserId = await seedDemo(store, options.demo ?? DEFAULT_DEMO, clock());
+    if (options.seedDemo) demoUserId = await seedDemo(store, passwords, options.demo ?? DEFAULT_DEMO, clock());
     // A market still until stepped (tests) is this instance's alone; a running one is shared with the other instances.
     market = await Market.open(store, { seed: options.marketSeed ?? 20261223, clock, timeFormat: time, shared: shared && (options.tickMs ?? 0) > 0 });
   } catch (error) {
+    await passwords.close();
     await store.close();
     throw error;
   }
   market.onTick((tx, now) => evaluateOrders(tx, market, now));
-  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const sender = new Sender(store, (error) => app.log.error({ err: error }, 'sending a message failed'));
   const context: Context = {
-    store, clock, time, prices: market, dataDir: options.dataDir, leverage: options.leverage ?? 100, limits, throttles: new Throttles(),
+    store, clock, time, prices: market, dataDir: options.dataDir, leverage: options.leverage ?? 100, limits, throttles: new Throttles(), passwords, sender,
   };
   const devOrigins = options.devMode ? DEV_ORIGINS : [];
 
@@ -228,6 +233,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clearInterval(pruneTimer);
     await sharedMarket?.stop();
     market.stop();
+    await sender.flush();
+    await passwords.close();
     await store.close();
   });
   return app;

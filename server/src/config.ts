@@ -1,4 +1,5 @@
 // The service's settings, read from the environment in one place.
+import os from 'node:os';
 import path from 'node:path';
 import type { StoreConfig } from './store';
 
@@ -43,6 +44,14 @@ export type Limits = {
   uploadBytesPerHour: number;
   /** Stored images not yet named by a KYC record, per uploading address. */
   unclaimedUploads: number;
+  /** Password changes per account and per address in each window. */
+  passwordChanges: number;
+  passwordChangeWindowMs: number;
+  /** Threads that work out password hashes, and how many hashes may wait for one. */
+  hashThreads: number;
+  hashQueue: number;
+  /** How long a throttled request waits for its refusal: a flood waits on its own connections. */
+  throttlePauseMs: number;
   /** Open connections per address. */
   connectionsPerAddress: number;
   headersTimeoutMs: number;
@@ -51,6 +60,11 @@ export type Limits = {
 };
 
 const MINUTE = 60_000;
+
+/** Half the machine's cores, at most 4: the rest stay for the calls, file reads and the database. */
+export function defaultHashThreads(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(4, Math.floor(cores / 2)));
+}
 
 export const DEFAULT_LIMITS: Limits = {
   signInFailures: 5,
@@ -63,6 +77,11 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerHour: 30,
   uploadBytesPerHour: 100 * 1024 * 1024,
   unclaimedUploads: 20,
+  passwordChanges: 5,
+  passwordChangeWindowMs: 15 * MINUTE,
+  hashThreads: defaultHashThreads(),
+  hashQueue: 64,
+  throttlePauseMs: 1000,
   connectionsPerAddress: 100,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
@@ -81,6 +100,11 @@ const LIMIT_SETTINGS: { [K in keyof Limits]: [string, number] } = {
   uploadsPerHour: ['TALVORA_UPLOADS_PER_HOUR', 1],
   uploadBytesPerHour: ['TALVORA_UPLOAD_MB_PER_HOUR', 1024 * 1024],
   unclaimedUploads: ['TALVORA_UNCLAIMED_UPLOADS', 1],
+  passwordChanges: ['TALVORA_PASSWORD_CHANGES', 1],
+  passwordChangeWindowMs: ['TALVORA_PASSWORD_CHANGE_WINDOW_S', 1000],
+  hashThreads: ['TALVORA_HASH_THREADS', 1],
+  hashQueue: ['TALVORA_HASH_QUEUE', 1],
+  throttlePauseMs: ['TALVORA_THROTTLE_PAUSE_MS', 1],
   connectionsPerAddress: ['TALVORA_CONNECTIONS_PER_ADDRESS', 1],
   headersTimeoutMs: ['TALVORA_HEADERS_TIMEOUT_S', 1000],
   requestTimeoutMs: ['TALVORA_REQUEST_TIMEOUT_S', 1000],

@@ -1,5 +1,7 @@
 // What every part of the service works with.
 import type { Limits } from './config';
+import type { Passwords } from './passwords';
+import type { Sender } from './sender';
 import type { Store } from './store';
 import type { Throttles } from './throttles';
 import type { TimeFormat, Clock } from './time';
@@ -21,4 +23,8 @@ export type Context = {
   leverage: number;
   limits: Limits;
   throttles: Throttles;
+  /** Hashes and checks passwords on the hashing pool's threads. */
+  passwords: Passwords;
+  /** Writes messages (the SMS with a code) shortly after the answer. */
+  sender: Sender;
 };

@@ -19,12 +19,23 @@ function refusalStatus(refusal: Refusal, strict: boolean): number {
 
 export type RefusalBody = { status: number; msg: string };
 
+/**
+ * A throttled refusal goes out after the service's pause: a client sending
+ * again as soon as it is answered then waits on its own connections (at most
+ * so many per address) instead of taking the event loop from everyone else.
+ */
+function throttlePause(reply: FastifyReply): Promise<void> {
+  const ms = reply.server.talvora?.context.limits.throttlePauseMs ?? 0;
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
 /** Runs a call; a Refusal becomes status 1 and msg, with the HTTP status of its kind. */
 async function attempt<A>(reply: FastifyReply, strict: boolean, run: () => A | Promise<A>): Promise<A | RefusalBody> {
   try {
     return await run();
   } catch (error) {
     if (error instanceof Refusal) {
+      if (error.kind === 'throttled') await throttlePause(reply);
       reply.code(refusalStatus(error, strict));
       if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
       return refusalBody(error.message);

@@ -12,7 +12,9 @@ import { decideDeposit, decideWithdrawal, setExchangeRate, type DepositRow, type
 import { centsText } from './money';
 import { pairByCode, priceText } from './market';
 import { decideKyc, type KycRow } from './profile';
+import { Passwords } from './passwords';
 import { Refusal } from './refusal';
+import { Sender } from './sender';
 import { renewPaymentQr, seedCompany } from './seed';
 import { table, type Row } from './terminal';
 import { Throttles } from './throttles';
@@ -165,7 +167,7 @@ function auditRow(a: AuditRow): Row {
   return { id: a.id, at: isoTime(a.at), event: a.event, outcome: a.outcome, user_id: a.user_id, address: a.address, detail: a.detail };
 }
 
-async function run(args: Args, store: Store, dataDir: string): Promise<{ data: unknown; text: string }> {
+async function run(args: Args, store: Store, passwords: Passwords, dataDir: string): Promise<{ data: unknown; text: string }> {
   const now = Date.now();
   const list = (rows: Row[]) => ({ data: rows, text: table(rows) });
   const one = (row: Row, what: string) => ({ data: row, text: `${what}\n${table([row])}` });
@@ -217,7 +219,7 @@ async function run(args: Args, store: Store, dataDir: string): Promise<{ data: u
       };
       const given = args.flags.get('password');
       const password = given ?? randomBytes(9).toString('base64url');
-      const user = await createUser(store, now, { name: need('name'), email: need('email'), mobile: need('mobile'), password });
+      const user = await createUser(store, passwords, now, { name: need('name'), email: need('email'), mobile: need('mobile'), password });
       await decide(store, args.command, now, async () => user, (r) => [r.id, 'account created']);
       const row: Row = { id: user.id, name: user.name, email: user.email, mobile: user.mobile };
       if (!given) row.password = password;
@@ -256,6 +258,7 @@ async function run(args: Args, store: Store, dataDir: string): Promise<{ data: u
     case 'close-order': {
       const ctx: Context = {
         store, clock: Date.now, time: new TimeFormat('UTC'), prices: await savedPrices(store), dataDir, leverage: 100, limits: readLimits(), throttles: new Throttles(),
+        passwords, sender: new Sender(store, (error) => process.stderr.write(`${String(error)}\n`)),
       };
       const order = await decide(store, args.command, now, (tx) => closeOrderNow(ctx, tx, needId(args, 'order id')), (r) => [r.user_id, `order ${r.id}: ${r.close_reason ?? 'closed'}`]);
       return one(orderRow(order), 'Order closed.');
@@ -283,9 +286,11 @@ async function main(): Promise<number> {
   args.flags.delete('data-dir');
   // DATABASE_URL: the service's PostgreSQL database; else the SQLite file in the data folder.
   const store = await openStore(storeConfigFrom(process.env, dataDir));
+  // One hash at most (create-user): one thread, started only if it is needed.
+  const passwords = new Passwords(1, 1);
   try {
     await seedCompany(store, Date.now());
-    const { data, text } = await run(args, store, dataDir);
+    const { data, text } = await run(args, store, passwords, dataDir);
     process.stdout.write(args.json ? `${JSON.stringify(data, null, 2)}\n` : `${text}\n`);
     return 0;
   } catch (error) {
@@ -294,6 +299,7 @@ async function main(): Promise<number> {
     else process.stderr.write(`${message}\n`);
     return error instanceof Refusal ? 1 : 3;
   } finally {
+    await passwords.close();
     await store.close();
   }
 }

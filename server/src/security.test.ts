@@ -10,9 +10,10 @@ import { after, before, describe, it } from 'node:test';
 import { CODE_SENT } from './accounts';
 import { demoEnabled, readSettings } from './config';
 import { databaseFile } from './store';
+import { newId } from './ids';
 import type { SqliteStore } from './store/sqlite/store';
-import { hashCount } from './passwords';
-import { fund, lastMessage, operator, postJson, request, rowCount, signUp, startService, type Answer, type Json, type RunningService } from './testing';
+import { DECOY_PASSWORD_HASH, hashCount } from './passwords';
+import { fund, lastMessage, operator, postJson, request, rowCount, signUp, startService, testEngine, type Answer, type Json, type RunningService } from './testing';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -85,6 +86,8 @@ describe('sign-in throttle', { timeout: 60_000 }, () => {
   });
 
   it('30 wrong passwords sent at once for one account cost at most 5 hashes', async () => {
+    // The address's failures from the spraying above are forgotten after a day.
+    service.clock.advance(DAY);
     const user = await signUp(service);
     const hashes = hashCount();
     const answers = await Promise.all(Array.from({ length: 30 }, () => signIn(user.email, 'wrong-password')));
@@ -240,6 +243,239 @@ describe('registration, uploads and pruning budgets', { timeout: 60_000 }, () =>
     } finally {
       await pruning.close();
     }
+  });
+});
+
+// ── Budgets on password hashing ──────────────────────────────────────────────
+// Every hash is counted before it runs; the hashes are counted through
+// hashCount(), the pool's count of jobs handed to a thread.
+
+/** A POST from one loopback address, on a connection of its own. */
+function postFrom(service: RunningService, localAddress: string, p: string, payload: unknown): Promise<Answer> {
+  const { port } = new URL(service.baseUrl);
+  const data = JSON.stringify(payload);
+  return new Promise((resolve, reject) => {
+    const req = http.request({
+      host: '127.0.0.1', port, path: `/${p}`, method: 'POST', localAddress, agent: false, timeout: 20_000,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Content-Length': Buffer.byteLength(data) },
+    }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        const headers = new Headers(Object.entries(res.headers).map(([k, v]) => [k, String(v)] as [string, string]));
+        resolve({ status: res.statusCode ?? 0, headers, text, json: JSON.parse(text) });
+      });
+    });
+    req.on('timeout', () => req.destroy(new Error('no answer within 20 s')));
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+/** Accounts written straight through the store (no hash spent on making them), with a password no one knows. */
+async function plainAccounts(service: RunningService, count: number, tag: string): Promise<string[]> {
+  const ids = Array.from({ length: count }, () => newId());
+  await service.app.talvora.store.decide(async (tx) => {
+    for (const [i, id] of ids.entries()) {
+      await tx.accounts.insert({
+        id, email: `${tag}${i}@example.com`, mobile: `7${tag.length}${String(i).padStart(8, '0')}`, name: `Plain ${i}`,
+        password_hash: DECOY_PASSWORD_HASH, bank_name: '', acc_holder: '', acc_no: '', ifsc: '', created_at: service.clock.now,
+      });
+    }
+  });
+  return ids;
+}
+
+/** Sends all at once; gives the answers and how many hashes they cost. */
+async function atOnce(sends: (() => Promise<Answer>)[]): Promise<{ answers: Answer[]; hashes: number }> {
+  const before = hashCount();
+  const answers = await Promise.all(sends.map((send) => send()));
+  return { answers, hashes: hashCount() - before };
+}
+
+const statuses = (answers: Answer[]) => answers.reduce<Record<number, number>>((n, a) => ({ ...n, [a.status]: (n[a.status] ?? 0) + 1 }), {});
+
+describe('password hashing budgets', { timeout: 60_000 }, () => {
+  let service: RunningService;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+  const signInFrom = (address: string, username: string, password: string) => postFrom(service, address, 'Rest/login_api2', { username, password });
+  const changeFromOn = (on: RunningService, address: string, userid: string, password = 'changed-1') =>
+    postFrom(on, address, `Rest/change_password_api/${userid}`, { password, cpassword: password });
+  const changeFrom = (address: string, userid: string, password = 'changed-1') => changeFromOn(service, address, userid, password);
+
+  it('the figures that must hold, each sent 100 at once (or 30) from loopback', async () => {
+    const user = await signUp(service);
+    const many = await plainAccounts(service, 100, 'budget');
+    const rows: { name: string; sends: (() => Promise<Answer>)[]; maxHashes: number; refused: number }[] = [
+      {
+        name: '100 sign-ins with 100 different names from one address',
+        sends: Array.from({ length: 100 }, (_, i) => () => signInFrom('127.0.0.11', `someone${i}@example.com`, 'guess-123')),
+        maxHashes: 5, refused: 95,
+      },
+      {
+        name: '30 sign-ins for one account from 30 addresses (the per-account limit alone)',
+        sends: Array.from({ length: 30 }, (_, i) => () => signInFrom(`127.0.1.${i + 1}`, user.email, 'wrong-password')),
+        maxHashes: 5, refused: 25,
+      },
+      {
+        name: '100 password changes of one account from one address',
+        sends: Array.from({ length: 100 }, () => () => changeFrom('127.0.0.12', user.userid)),
+        maxHashes: 5, refused: 95,
+      },
+      {
+        name: '100 password changes of 100 accounts from one address',
+        sends: many.map((id) => () => changeFrom('127.0.0.13', id)),
+        maxHashes: 5, refused: 95,
+      },
+    ];
+    for (const row of rows) {
+      const { answers, hashes } = await atOnce(row.sends);
+      assert.ok(hashes <= row.maxHashes, `${row.name}: ${hashes} hashes`);
+      assert.equal(answers.filter((a) => a.status === 429).length, row.refused, `${row.name}: ${JSON.stringify(statuses(answers))}`);
+      for (const refused of answers.filter((a) => a.status === 429)) {
+        assert.deepEqual(Object.keys(refused.json as object), ['status', 'msg'], row.name);
+        assert.match(String(body(refused).msg), /^Too many (failed sign-ins|password changes)\. Please try again in \d+ (seconds|minutes)\.$/, row.name);
+        assert.ok(Number(refused.headers.get('retry-after')) > 0, row.name);
+      }
+    }
+  });
+
+  it('password changes: 5 per account and per address in 15 minutes, refused before the hash with when to try again', async () => {
+    const user = await signUp(service);
+    const other = await signUp(service);
+    for (let i = 0; i < 5; i++) assert.equal(body(await changeFrom('127.0.0.21', user.userid, `changed-${i}`)).status, 0);
+    const hashes = hashCount();
+    const over = await changeFrom('127.0.0.22', user.userid);
+    assert.equal(over.status, 429, 'the account is out of changes, from any address');
+    assert.deepEqual(over.json, { status: 1, msg: 'Too many password changes. Please try again in 15 minutes.' });
+    assert.equal(over.headers.get('retry-after'), '900');
+    assert.equal((await changeFrom('127.0.0.21', other.userid)).status, 429, 'the address is out of changes, for any account');
+    assert.equal(body(await changeFrom('127.0.0.23', other.userid)).status, 0, 'another account from another address');
+    assert.equal(hashCount() - hashes, 1, 'only the accepted change hashed');
+    // The last accepted password is the one that holds.
+    assert.equal((await postJson(service, 'Rest/login_api2', { username: user.email, password: 'changed-4' })).status, 0);
+    service.clock.advance(15 * MINUTE);
+    assert.equal(body(await changeFrom('127.0.0.22', user.userid)).status, 0, 'a new window');
+  });
+
+  it('completions of one held registration sent at once hash once and create one account; a taken one hashes none', async () => {
+    const details = { email: 'racer@example.com', name: 'Racer', mobile: '9111100001' };
+    assert.equal(body(await post(service, 'Rest/register_api0', details)).status, 'success');
+    const { answers, hashes } = await atOnce(Array.from({ length: 20 }, (_, i) => () =>
+      postFrom(service, `127.0.2.${i + 1}`, 'Rest/otp_verify_api2', { email: details.email, password: `racer-pass-${i}`, name: details.name, mobile: details.mobile })));
+    assert.equal(hashes, 1);
+    assert.equal(answers.filter((a) => body(a).status === 'success').length, 1, JSON.stringify(statuses(answers)));
+    for (const refused of answers.filter((a) => body(a).status !== 'success')) {
+      // Refused while the first one hashes, or after it created the account and let the registration go.
+      assert.match(String(body(refused).msg), /^(Your account is already being created\.|Your registration was not found)/);
+    }
+    assert.equal((await service.app.talvora.store.accounts.list()).filter((u) => u.email === details.email).length, 1);
+    const late = await atOnce([() => post(service, 'Rest/otp_verify_api2', { ...details, password: 'racer-pass-x' })]);
+    assert.equal(late.hashes, 0);
+    assert.match(String(body(late.answers[0]).msg), /^Your registration was not found/);
+    // Announced again for a taken address, it is refused at the announcement; a hold for a taken address hashes nothing either.
+    assert.match(String(body(await post(service, 'Rest/register_api0', details)).msg), /already exists/);
+  });
+
+  it('a success takes back only its own and its account\'s failures from the address: an own account does not reset a spray', async () => {
+    const user = await signUp(service);
+    const from = '127.0.0.31';
+    for (let i = 0; i < 4; i++) assert.equal((await signInFrom(from, `sprayed${i}@example.com`, 'guess-123')).status, 200);
+    assert.equal((await signInFrom(from, user.email, 'wrong-password')).status, 200, 'the owner mistypes once');
+    service.clock.advance(MINUTE);
+    assert.equal(body(await signInFrom(from, user.email, user.password)).status, 0, 'and then signs in');
+    assert.equal((await signInFrom(from, 'sprayed4@example.com', 'guess-123')).status, 200, 'the owner\'s mistake was forgiven: a 5th name');
+    const held = await signInFrom(from, 'sprayed5@example.com', 'guess-123');
+    assert.equal(held.status, 429, 'the spray is held after 5 failures, the success in between notwithstanding');
+    assert.equal(body(await signInFrom('127.0.0.32', user.email, user.password)).status, 0, 'the account itself is not held back');
+  });
+
+  it('a full hashing queue refuses like a throttle, and a refused try counts as no failure', async () => {
+    const small = await startService({ limits: { hashThreads: 1, hashQueue: 2 } });
+    try {
+      const ids = await plainAccounts(small, 30, 'queue');
+      const emails = ids.map((_, i) => `queue${i}@example.com`);
+      const { answers, hashes } = await atOnce(emails.map((email, i) => () =>
+        postFrom(small, `127.0.3.${i + 1}`, 'Rest/login_api2', { username: email, password: 'guess-123' })));
+      const busy = answers.filter((a) => a.status === 429);
+      assert.ok(hashes >= 3 && hashes <= 30 - busy.length, `${hashes} hashes, ${busy.length} refused`);
+      assert.ok(busy.length >= 1, 'one thread and two waiting: some of 30 at once are turned away');
+      for (const refused of busy) {
+        assert.deepEqual(refused.json, { status: 1, msg: 'The service is busy right now. Please try again in a few seconds.' });
+        assert.equal(refused.headers.get('retry-after'), '5');
+      }
+      // Each turned-away address and account tries 5 more times and is answered each time: its try was given back.
+      const i = answers.indexOf(busy[0]);
+      for (let k = 0; k < 5; k++) {
+        assert.equal((await postFrom(small, `127.0.3.${i + 1}`, 'Rest/login_api2', { username: emails[i], password: 'guess-123' })).status, 200, `try ${k + 1}`);
+      }
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('two instances on one database count together: 100 sign-ins and 100 password changes from one address split across them hash at most 5 each', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-pair-'));
+    const first = await startService(testEngine === 'postgres' ? {} : { dataDir, database: databaseFile(dataDir) });
+    const second = await startService(testEngine === 'postgres' ? { databaseUrl: (first.storeConfig as { url: string }).url } : { dataDir, database: databaseFile(dataDir) });
+    try {
+      const user = await signUp(first);
+      const on = (i: number) => (i % 2 === 0 ? first : second);
+      const signIns = await atOnce(Array.from({ length: 100 }, (_, i) => () =>
+        postFrom(on(i), '127.0.0.51', 'Rest/login_api2', { username: `pair${i}@example.com`, password: 'guess-123' })));
+      assert.ok(signIns.hashes <= 5, `${signIns.hashes} hashes`);
+      assert.equal(signIns.answers.filter((a) => a.status === 429).length, 95, JSON.stringify(statuses(signIns.answers)));
+      const changes = await atOnce(Array.from({ length: 100 }, (_, i) => () => changeFromOn(on(i), '127.0.0.52', user.userid)));
+      assert.ok(changes.hashes <= 5, `${changes.hashes} hashes`);
+      assert.equal(changes.answers.filter((a) => a.status === 429).length, 95, JSON.stringify(statuses(changes.answers)));
+    } finally {
+      await second.close();
+      await first.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('a throttled refusal goes out after the pause, while other calls are answered meanwhile', async () => {
+    const paused = await startService({ limits: { throttlePauseMs: 400 } });
+    try {
+      const user = await signUp(paused);
+      for (let i = 0; i < 5; i++) await changeFromOn(paused, '127.0.0.41', user.userid);
+      const order: string[] = [];
+      const started = Date.now();
+      const refusal = changeFromOn(paused, '127.0.0.41', user.userid).then((a) => {
+        order.push('refusal');
+        return { answer: a, ms: Date.now() - started };
+      });
+      await request(paused, 'GET', 'Rest/company_profile_api').then(() => order.push('other call'));
+      const { answer, ms } = await refusal;
+      assert.equal(answer.status, 429);
+      assert.ok(ms >= 400, `refused after ${ms} ms`);
+      assert.deepEqual(order, ['other call', 'refusal']);
+    } finally {
+      await paused.close();
+    }
+  });
+
+  it('a code request writes the same rows on its answer\'s path for a known and an unknown number; the code follows', async () => {
+    const known = (await signUp(service)).mobile;
+    const store = service.app.talvora.store;
+    const rows = async () => (await store.tally()).rows;
+    const written: Record<string, number>[] = [];
+    for (const mobile of [known, '9222200001']) {
+      await service.app.talvora.context.sender.flush();
+      const before = await rows();
+      assert.equal(body(await post(service, 'Rest/forgot_password_api/', { mobile })).status, 0);
+      const after = await rows();
+      written.push(Object.fromEntries(Object.entries(after).map(([t, n]) => [t, n - before[t as keyof typeof before]]).filter(([, n]) => n !== 0)));
+    }
+    assert.deepEqual(written[0], written[1]);
+    assert.deepEqual(written[0], { throttles: 2 });
+    assert.match((await lastMessage(service, known)) ?? '', /^TALVORA: \d{6} is your code/);
+    assert.equal(await lastMessage(service, '9222200001'), undefined);
   });
 });
 

@@ -8,7 +8,7 @@ import { paymentQrPng, sampleDocumentPng } from './images';
 import { applyMovement } from './ledger';
 import { pairByCode } from './market';
 import { paiseToCents, groupedRupees } from './money';
-import { hashPassword } from './passwords';
+import type { Passwords } from './passwords';
 import { closeOrder, marginCents, type OrderRow } from './trading';
 
 export const COMPANY = {
@@ -62,10 +62,10 @@ async function storeSample(r: Repositories, png: Buffer, at: number): Promise<st
 }
 
 /** Creates the demo account once, with verified documents and a short history; gives its id, or null when it already exists. */
-export async function seedDemo(store: Repositories, demo: DemoAccount, now: number): Promise<string | null> {
+export async function seedDemo(store: Repositories, passwords: Passwords, demo: DemoAccount, now: number): Promise<string | null> {
   if (await store.meta.get('demo_user')) return null;
   if ((await store.accounts.byEmail(demo.email)) || (await store.accounts.byMobile(demo.mobile))) return null;
-  const hash = await hashPassword(demo.password);
+  const hash = await passwords.hash(demo.password);
   const id = newId();
   const blue: [number, number, number] = [36, 107, 253];
   const docs = {

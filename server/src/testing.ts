@@ -46,7 +46,9 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<R
   const clock = new ManualClock();
   // A test that names its own SQLite file keeps it.
   const database = testEngine === 'postgres' && !options.database && !options.databaseUrl ? await testDatabase() : null;
-  const app = await buildApp({ database: ':memory:', tickMs: 0, seedDemo: false, clock: clock.read, databaseUrl: database?.url, poolSize: 4, ...options, dataDir });
+  // Throttled refusals answer at once unless a test asks for the pause: the tests count refusals, not wait for them.
+  const limits = { throttlePauseMs: 0, ...options.limits };
+  const app = await buildApp({ database: ':memory:', tickMs: 0, seedDemo: false, clock: clock.read, databaseUrl: database?.url, poolSize: 4, ...options, limits, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = options.databaseUrl ?? database?.url;
@@ -162,13 +164,15 @@ export function operatorWith(env: NodeJS.ProcessEnv, ...args: string[]): Promise
   });
 }
 
-/** The newest SMS to a number (or to anyone), as the outbox holds it. */
+/** The newest SMS to a number (or to anyone), as the outbox holds it once the messages waiting to go are written. */
 export async function lastMessage(service: RunningService, mobile: string | null = null): Promise<string | undefined> {
+  await service.app.talvora.context.sender.flush();
   const [row] = await service.app.talvora.store.messages.outbox(mobile, 1);
   return row?.body;
 }
 
-/** Rows in a table, for checks that a call wrote nothing. */
+/** Rows in a table, for checks that a call wrote nothing (messages waiting to go written first). */
 export async function rowCount(service: RunningService, table: Table): Promise<number> {
+  await service.app.talvora.context.sender.flush();
   return (await service.app.talvora.store.tally()).rows[table];
 }

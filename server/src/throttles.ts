@@ -5,6 +5,8 @@ import type { Repositories, ThrottleRow } from './store';
 import { Refusal } from './refusal';
 
 export type BackoffRule = { free: number; baseMs: number; maxMs: number };
+/** What `release` needs to take a reserved failure back. */
+export type Reservation = { key: string; blockedBefore: number; blockedAfter: number };
 
 /** A back-off is forgotten after a day without failures. */
 const FORGET_MS = 24 * 60 * 60 * 1000;
@@ -36,13 +38,44 @@ export class Throttles {
     return row && row.blocked_until > now ? row.blocked_until - now : 0;
   }
 
-  /** One more failure: past the free ones, a wait of base × 2^(failures − free), at most max. */
-  async fail(r: Repositories, key: string, rule: BackoffRule, now: number): Promise<void> {
+  /** Gives back `amount` taken from the budget in this window (a try that cost nothing after all). */
+  async giveBack(r: Repositories, key: string, amount: number, windowMs: number, now: number): Promise<void> {
+    const row = await this.budgetRow(r, key, windowMs, now);
+    if (row.count === 0) return;
+    await r.throttles.put(key, { ...row, count: Math.max(0, row.count - amount), updated_at: now });
+  }
+
+  /**
+   * One more failure (past the free ones, a wait of base × 2^(failures − free),
+   * at most max), counted before the try is decided, so that tries sent at once
+   * cannot all get past the free ones; `release` takes it back if it was none.
+   */
+  async reserve(r: Repositories, key: string, rule: BackoffRule, now: number): Promise<Reservation> {
     const row = await r.throttles.get(key);
     const count = row && now - row.updated_at < FORGET_MS ? row.count + 1 : 1;
     const over = count - rule.free;
     const wait = over < 0 ? 0 : Math.min(rule.maxMs, rule.baseMs * 2 ** Math.min(over, 30));
-    await r.throttles.put(key, { count, window_start: row?.window_start ?? now, blocked_until: wait > 0 ? now + wait : 0, updated_at: now });
+    const blockedUntil = wait > 0 ? now + wait : 0;
+    await r.throttles.put(key, { count, window_start: row?.window_start ?? now, blocked_until: blockedUntil, updated_at: now });
+    return { key, blockedBefore: row?.blocked_until ?? 0, blockedAfter: blockedUntil };
+  }
+
+  /**
+   * Takes back `count` failures: the reservation's own, and as many more as
+   * it forgives. The wait the reservation set goes with it, unless another
+   * failure has set one since; below the free failures nothing is held back.
+   */
+  async release(r: Repositories, reservation: Reservation, rule: BackoffRule, count = 1): Promise<void> {
+    const row = await r.throttles.get(reservation.key);
+    if (!row) return;
+    const left = Math.max(0, row.count - count);
+    const blockedUntil = left < rule.free ? 0 : row.blocked_until === reservation.blockedAfter ? reservation.blockedBefore : row.blocked_until;
+    await r.throttles.put(reservation.key, { ...row, count: left, blocked_until: blockedUntil });
+  }
+
+  /** The failures counted against `key` (0 when there is no row). */
+  async failures(r: Repositories, key: string): Promise<number> {
+    return (await r.throttles.get(key))?.count ?? 0;
   }
 
   clear(r: Repositories, key: string): Promise<void> {

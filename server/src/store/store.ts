@@ -108,6 +108,8 @@ export interface AccountsRepo {
   /** E-mail addresses compare without regard to case. */
   byEmail(email: string): Promise<UserRow | undefined>;
   byMobile(mobile: string): Promise<UserRow | undefined>;
+  /** Whether an account has this number, read from the number's index alone: the same work either way. */
+  mobileTaken(mobile: string): Promise<boolean>;
   insert(user: Omit<UserRow, 'balance_cents' | 'last_login_at'>): Promise<void>;
   setPasswordHash(id: string, hash: string): Promise<void>;
   setBankDetails(id: string, bank: BankDetails): Promise<void>;

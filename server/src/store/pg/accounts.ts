@@ -7,6 +7,7 @@ const USER = 'id, email, mobile, name, password_hash, balance_cents, bank_name, 
 const byId = lockable<UserRow>('accounts.byId', `SELECT ${USER} FROM users WHERE id = :id`);
 const byEmail = lockable<UserRow>('accounts.byEmail', `SELECT ${USER} FROM users WHERE lower(email) = lower(:email)`);
 const byMobile = lockable<UserRow>('accounts.byMobile', `SELECT ${USER} FROM users WHERE mobile = :mobile`);
+const mobileTaken = statement<{ taken: boolean }>('accounts.mobileTaken', 'SELECT EXISTS (SELECT 1 FROM users WHERE mobile = :mobile) AS taken');
 const insert = statement('accounts.insert', `
   INSERT INTO users (id, email, mobile, name, password_hash, bank_name, acc_holder, acc_no, ifsc, created_at)
   VALUES (:id, :email, :mobile, :name, :password_hash, :bank_name, :acc_holder, :acc_no, :ifsc, :created_at)`);
@@ -43,6 +44,7 @@ export function accounts(r: Runner): AccountsRepo {
     byId: (id) => lockedRead(byId, { id }),
     byEmail: (email) => lockedRead(byEmail, { email }),
     byMobile: (mobile) => lockedRead(byMobile, { mobile }),
+    mobileTaken: async (mobile) => (await r.first(mobileTaken, { mobile }))?.taken === true,
     insert: async (user) => {
       await r.run(insert, { ...user });
     },

@@ -7,6 +7,7 @@ export function accountsRepo(db: DB): Sync<AccountsRepo> {
     byId: 'SELECT * FROM users WHERE id = @id',
     byEmail: 'SELECT * FROM users WHERE email = @email',
     byMobile: 'SELECT * FROM users WHERE mobile = @mobile',
+    mobileTaken: 'SELECT EXISTS (SELECT 1 FROM users WHERE mobile = @mobile) AS taken',
     insert: `INSERT INTO users (id, email, mobile, name, password_hash, bank_name, acc_holder, acc_no, ifsc, created_at)
       VALUES (@id, @email, @mobile, @name, @password_hash, @bank_name, @acc_holder, @acc_no, @ifsc, @created_at)`,
     setPassword: 'UPDATE users SET password_hash = @hash WHERE id = @id',
@@ -27,6 +28,7 @@ export function accountsRepo(db: DB): Sync<AccountsRepo> {
     byId: (id) => q.byId.get({ id }) as UserRow | undefined,
     byEmail: (email) => q.byEmail.get({ email }) as UserRow | undefined,
     byMobile: (mobile) => q.byMobile.get({ mobile }) as UserRow | undefined,
+    mobileTaken: (mobile) => (q.mobileTaken.get({ mobile }) as { taken: number }).taken === 1,
     insert: (user) => void q.insert.run(user),
     setPasswordHash: (id, hash) => void q.setPassword.run({ id, hash }),
     setBankDetails: (id, bank) => void q.setBank.run({ id, ...bank }),
