@@ -85,7 +85,7 @@ export async function completeRegistration(
   const result = judge(answer, passesSuccessText, (f) => ({ accountId: accountId(f.lid) }));
   // The session it gives opens only the document step that follows, for an hour:
   // held in memory for that screen, never kept.
-  if (result.kind === 'ok') await beginSession(issuedToken(answer, asked), false);
+  if (result.kind === 'ok') await beginSession(issuedToken(answer, asked), false, true);
   return result;
 }
 

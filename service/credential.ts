@@ -26,6 +26,8 @@ let keeper: SessionKeeper | null = null;
 let loading: Promise<void> | null = null;
 let onEnd: SessionEndHandler | null = null;
 let held = false;
+// The session the password setup gives opens only the document step that follows it.
+let limited = false;
 // Bumped whenever the session changes hands, so that a refusal of a request
 // sent under an earlier session cannot end the one that followed it.
 let epoch = 0;
@@ -103,10 +105,11 @@ export function sessionEpoch(): number {
  * carried one, is held from now on. `persist` false keeps it in memory only.
  * Settles when the keeper has stored it; a keeper that fails leaves it in memory.
  */
-export async function beginSession(issued: string | null, persist = true): Promise<void> {
+export async function beginSession(issued: string | null, persist = true, onlyDocuments = false): Promise<void> {
   epoch += 1;
   held = false;
   token = issued;
+  limited = onlyDocuments;
   if (issued !== null && offered !== true) {
     offered = true;
     void keeper?.saveOffered(true).catch(() => undefined);
@@ -119,8 +122,18 @@ export async function beginSession(issued: string | null, persist = true): Promi
 export async function forgetSession(): Promise<void> {
   epoch += 1;
   token = null;
+  limited = false;
   changed();
   await keeper?.saveToken(null).catch(() => undefined);
+}
+
+/**
+ * Leaving the document step ends what the password setup gave: its token must
+ * not ride on the calls of the screens that follow (recovery, sign-in), where
+ * an hour later it would read as a refused session.
+ */
+export function leaveDocumentStep(): void {
+  if (limited) void forgetSession();
 }
 
 /** While true, calls are dropped unsent: the session has ended and the user is being told. */
@@ -137,6 +150,7 @@ export function sessionRefused(sentIn: number): void {
   if (sentIn !== epoch || held) return;
   epoch += 1;
   token = null;
+  limited = false;
   held = true;
   changed();
   void keeper?.saveToken(null).catch(() => undefined);
@@ -163,6 +177,7 @@ export function resetSessionState(): void {
   loading = null;
   onEnd = null;
   held = false;
+  limited = false;
   epoch += 1;
   changed();
 }

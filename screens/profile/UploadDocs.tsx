@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
+import { leaveDocumentStep } from '#/service/credential';
 import { submitKyc, uploadPhoto } from '#/service/profile';
 import { Button } from '#/ui/Button';
 import { Ionicons, MaterialCommunityIcons } from '#/ui/icons';
@@ -38,6 +39,8 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
   const [uploading, setUploading] = useState(false);
   const busy = useRef(false);
   const lifetime = useLifetime();
+  // The session a registration gave serves this screen only.
+  useEffect(() => leaveDocumentStep, []);
 
   const { loading, loadFailed, userId } = useDocumentDetails(route.params?.userid, reload, {
     onLoaded: (documents) => {
