@@ -89,9 +89,11 @@ export function sessionsInForce(): boolean {
 /** Learns from a company profile's `features` whether the service offers sessions. */
 export function noteFeatures(features: unknown): void {
   const now = Array.isArray(features) && features.includes('sessions');
-  if (now === offered) return;
+  if (now === offered && (now || token === null)) return;
   offered = now;
   void keeper?.saveOffered(now).catch(() => undefined);
+  // A service that has stopped keeping sessions gets its requests as it always did.
+  if (!now && token !== null) void forgetSession();
   changed();
 }
 

@@ -363,6 +363,16 @@ describe('a phone against a service with sessions', () => {
     expect(server().received[0].headers.authorization).toBe(`Bearer ${token}`);
   });
 
+  it('a service that stops listing sessions gets bare requests again, and the kept token goes', async () => {
+    await signInAsPhone();
+    service.state.sessions = false;
+    await readCompanyProfile();
+    expect(vault.size).toBe(0);
+    server().reset();
+    await readWallet('17');
+    expect(clientHeaders(server().received[0])).toEqual([]);
+  });
+
   it('the signed-in devices list marks this one', async () => {
     await signInAsPhone();
     service.signInElsewhere('Chrome on Linux');
