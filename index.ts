@@ -2,7 +2,10 @@ import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 import { App } from './app/App';
 import { bootEarly } from './app/earlyStart';
+import { keepSessions } from './app/session/keepSessions';
 
+// The kept session token loads beside the fonts; every call waits for it.
+keepSessions();
 // The fonts and the stored session are asked for before React first renders,
 // so that a start whose fonts the page preloaded can skip the gate's frame.
 bootEarly();

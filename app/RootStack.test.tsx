@@ -24,6 +24,7 @@ jest.mock('#/screens/trading/AddTrade', () => ({ AddTrade: standIn('AddTrade') }
 jest.mock('#/screens/profile/ChangePass', () => ({ ChangePass: standIn('ChangePass') }));
 jest.mock('#/screens/profile/Contact', () => ({ Contact: standIn('Contact') }));
 jest.mock('#/screens/profile/UploadDocs', () => ({ UploadDocs: standIn('UploadDocs') }));
+jest.mock('#/screens/profile/Devices', () => ({ Devices: standIn('Devices') }));
 
 // Route, header title (null: the stack's header is hidden), in the map's order.
 const ROUTES: [RouteName, string | null][] = [
@@ -42,6 +43,7 @@ const ROUTES: [RouteName, string | null][] = [
   ['Transactions', null],
   ['ForgotPassword', 'Forgot Password'],
   ['ResetPassword', 'Forgot Password'],
+  ['Devices', 'Signed-in devices'],
 ];
 
 function open() {

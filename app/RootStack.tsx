@@ -9,6 +9,7 @@ import {
   Contact,
   Country,
   Deposite,
+  Devices,
   ForgotPassword,
   Password,
   Register,
@@ -54,6 +55,7 @@ export function RootStack({ initialRouteName = 'Splash' }: { initialRouteName?: 
       <Stack.Screen name="Transactions" component={Activity} options={hidden} />
       <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={{ title: 'Forgot Password' }} />
       <Stack.Screen name="ResetPassword" component={ResetPassword} options={{ title: 'Forgot Password' }} />
+      <Stack.Screen name="Devices" component={Devices} options={{ title: 'Signed-in devices' }} />
     </Stack.Navigator>
   );
 }

@@ -22,6 +22,7 @@ import { readRateAhead } from '#/hooks/useExchangeRateQuery';
 import { readWalletAhead } from '#/hooks/useWalletQuery';
 import type { RouteName, StackProps } from './routes';
 import { SessionStore } from './session/SessionStore';
+import { sessionSurvivesRestart } from './session/tokenVault';
 import { startFor, type Start } from './startSnapshot';
 
 type Slide = { icon: ComponentProps<typeof MaterialIcons>['name']; tag: string; title: [string, string]; body: string };
@@ -66,6 +67,11 @@ export function startRoute(userid: string | null, introSeen: string | null): 'Ho
 export async function storedStartRoute(): Promise<Start> {
   try {
     const stored = await SessionStore.getMany(['userid', 'intro_seen_v1', 'name']);
+    if (stored.userid && !(await sessionSurvivesRestart())) {
+      // The session went with the last run: the user signs in again, as after a sign-out.
+      await SessionStore.signOut().catch(() => undefined);
+      stored.userid = null;
+    }
     const route = startRoute(stored.userid, stored.intro_seen_v1) ?? 'Splash';
     return route === 'Home'
       ? { route, userid: stored.userid, name: stored.name ?? '' }

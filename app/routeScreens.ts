@@ -10,6 +10,7 @@ export { Deposite } from '#/screens/funds/Deposite';
 export { Withdrawls } from '#/screens/funds/Withdrawls';
 export { ChangePass } from '#/screens/profile/ChangePass';
 export { Contact } from '#/screens/profile/Contact';
+export { Devices } from '#/screens/profile/Devices';
 export { MyProfile } from '#/screens/profile/MyProfile';
 export { UploadDocs } from '#/screens/profile/UploadDocs';
 export { AddTrade } from '#/screens/trading/AddTrade';

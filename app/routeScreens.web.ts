@@ -26,5 +26,6 @@ export const Deposite = lazyRoute(() => money().then((m) => m.Deposite));
 export const Withdrawls = lazyRoute(() => money().then((m) => m.Withdrawls));
 export const ChangePass = lazyRoute(() => money().then((m) => m.ChangePass));
 export const Contact = lazyRoute(() => money().then((m) => m.Contact));
+export const Devices = lazyRoute(() => money().then((m) => m.Devices));
 export const MyProfile = lazyRoute(() => money().then((m) => m.MyProfile));
 export const UploadDocs = lazyRoute(() => money().then((m) => m.UploadDocs));

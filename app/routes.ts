@@ -26,6 +26,7 @@ export type RootStackParamList = {
   Transactions: undefined;
   ForgotPassword: undefined;
   ResetPassword: { mobile?: string; otp?: string } | undefined;
+  Devices: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -235,6 +235,14 @@ export async function scriptAnswers(page, pattern, answer) {
   return { seen, stop: () => page.unroute(matches, handler) };
 }
 
+/** Thrown by `skip`: the runner reports the journey as skipped, with the reason, not as failed. */
+export class JourneySkipped extends Error {}
+
+/** Ends a journey that cannot apply to this system (a capability the service does not offer). */
+export function skip(reason) {
+  throw new JourneySkipped(reason);
+}
+
 /** Signs in over the wire (no browser) and gives the answer, e.g. to seed a stored session. */
 export async function apiSignIn(system, username = demo.email, password = demo.password) {
   const res = await fetch(`${system.baseUrl}Rest/login_api2`, {

@@ -4,7 +4,7 @@ import { readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { artifacts, findChromium, registered, root, shot, startSystem } from './harness.mjs';
+import { artifacts, findChromium, JourneySkipped, registered, root, shot, startSystem } from './harness.mjs';
 
 const dir = path.join(root, 'e2e', 'journeys');
 const files = process.argv.slice(2).length
@@ -50,6 +50,7 @@ try {
     page.on('pageerror', (e) => pageErrors.push(String(e)));
     const t0 = Date.now();
     let error = null;
+    let skipped = null;
     try {
       let timer;
       await Promise.race([
@@ -60,13 +61,17 @@ try {
       ]).finally(() => clearTimeout(timer));
       if (pageErrors.length) throw new Error(`uncaught errors in the page: ${pageErrors.join(' | ')}`);
     } catch (e) {
-      error = e;
-      await shot(page, `FAILED-${j.file}-${j.name.replace(/[^a-z0-9]+/gi, '-')}`).catch(() => undefined);
+      if (e instanceof JourneySkipped) skipped = e.message;
+      else {
+        error = e;
+        await shot(page, `FAILED-${j.file}-${j.name.replace(/[^a-z0-9]+/gi, '-')}`).catch(() => undefined);
+      }
     }
     await context.close();
     const ms = Date.now() - t0;
-    results.push({ file: j.file, name: j.name, ok: !error, ms, error: error ? String(error.stack || error) : null });
-    console.log(`${error ? '✗' : '✓'} ${j.file}: ${j.name} (${ms} ms)`);
+    results.push({ file: j.file, name: j.name, ok: !error, ms, error: error ? String(error.stack || error) : null, skipped });
+    if (skipped) console.log(`- ${j.file}: ${j.name} (skipped: ${skipped})`);
+    else console.log(`${error ? '✗' : '✓'} ${j.file}: ${j.name} (${ms} ms)`);
     if (error) console.log(`    ${String(error.message || error).split('\n').join('\n    ')}`);
   }
 } catch (e) {
@@ -77,9 +82,12 @@ try {
   await system?.stop();
 }
 
-const passed = results.filter((r) => r.ok).length;
-const failed = results.length - passed;
+const skipped = results.filter((r) => r.skipped).length;
+const passed = results.filter((r) => r.ok).length - skipped;
+const failed = results.filter((r) => !r.ok).length;
 mkdirSync(artifacts, { recursive: true });
-writeFileSync(path.join(artifacts, 'results.json'), JSON.stringify({ passed, failed, results }, null, 2));
-console.log(`e2e: ${passed} passed, ${failed} failed (${Math.round((Date.now() - started) / 1000)} s)`);
+writeFileSync(path.join(artifacts, 'results.json'), JSON.stringify({ passed, failed, skipped, results }, null, 2));
+console.log(
+  `e2e: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''} (${Math.round((Date.now() - started) / 1000)} s)`,
+);
 process.exit(failed ? 1 : 0);

@@ -80,6 +80,7 @@ describe.each([
   ['Good box', tones.amber, over(`${tones.amber}10`, W)],
   ['Weak box', tones.red, over(`${tones.red}10`, W)],
   ['Very Weak box', getPasswordStrength('').colour, over(`${getPasswordStrength('').colour}10`, W)],
+  ['a failed first read\'s notice (its tint on white)', tones.red, over(fills.refusedFill, W)],
 ] as const)('%s', (_use, text, ground) => {
   it(`${text} reaches 4.5:1`, () => {
     expect(contrastRatio(rgb(text), ground)).toBeGreaterThanOrEqual(4.5);

@@ -80,6 +80,8 @@ const FAMILIES = {
       'support-agent',
       'chevron-right',
       'help-outline',
+      // signed-in devices
+      'devices',
       // overview: the order sheet
       'close',
       // order ticket

@@ -1,9 +1,13 @@
 // Sign-in, registration and password recovery. None of these carries a user
 // id: the user is not signed in yet. Each call comes back as a `Result`,
-// judged by its own answer test.
-import { passesSuccessText, passesZeroStatus, type Fields } from './answers';
-import { postJson, postJsonWithAccept, type CallOptions } from './http';
+// judged by its own answer test. A passing sign-in, and the password setup
+// that creates an account, start a session where the service offers them.
+import { answerObject, passesSuccessText, passesZeroStatus, type Fields } from './answers';
+import { beginSession, isSessionToken, SESSION_HEADER, sessionsOffered } from './credential';
+import { postJson, postJsonWithAccept, type Answer, type CallOptions } from './http';
 import { judge, type Result } from './result';
+import { sessionCarrier } from './sessionCarrier';
+import { readCompanyProfile } from './trading';
 
 export type SignedIn = {
   /** The id as text, or null when the answer carries none that can be used. */
@@ -21,10 +25,38 @@ export function idText(id: unknown): string | null {
 
 const nothing = (): null => null;
 
+/**
+ * Whether a call that starts a session asks for its token. Phones always do
+ * (a service without sessions ignores the header). A page on another origin
+ * asks only a service known to offer sessions: for any other the header would
+ * be one more its cross-origin rules must allow, so it learns first.
+ */
+async function asksForToken(options?: CallOptions): Promise<boolean> {
+  const carrier = sessionCarrier();
+  if (carrier === 'kept-token') return true;
+  if (carrier === 'cookie') return false;
+  if (sessionsOffered() === null) await readCompanyProfile(options);
+  return sessionsOffered() === true;
+}
+
+/** The session token a passing answer carries, when it was asked for and has the service's form. */
+function issuedToken(answer: Answer, asked: boolean): string | null {
+  const token = asked ? answerObject(answer)?.token : undefined;
+  return isSessionToken(token) ? token : null;
+}
+
 /** Signs in with the identifier and password exactly as typed; zero-status test. */
 export async function signIn(username: string, password: string, options?: CallOptions): Promise<Result<SignedIn>> {
-  const answer = await postJsonWithAccept('Rest/login_api2', { username, password }, options);
-  return judge(answer, passesZeroStatus, (f: Fields) => ({ userid: idText(f.userid), name: f.name }));
+  const asked = await asksForToken(options);
+  const answer = await postJsonWithAccept(
+    'Rest/login_api2',
+    { username, password },
+    { ...options, session: 'opens', headers: asked ? { [SESSION_HEADER]: 'token' } : undefined },
+  );
+  const result = judge(answer, passesZeroStatus, (f: Fields) => ({ userid: idText(f.userid), name: f.name }));
+  // Only a phone's token outlives the run; a page holds its own in memory.
+  if (result.kind === 'ok') await beginSession(issuedToken(answer, asked), sessionCarrier() === 'kept-token');
+  return result;
 }
 
 /** Announces a new user; success-text test. */
@@ -44,8 +76,17 @@ export async function completeRegistration(
   options?: CallOptions,
 ): Promise<Result<{ accountId: string | number | undefined }>> {
   const { email, name, mobile } = account;
-  const answer = await postJson('Rest/otp_verify_api2', { email, password, name, mobile }, options);
-  return judge(answer, passesSuccessText, (f) => ({ accountId: accountId(f.lid) }));
+  const asked = await asksForToken(options);
+  const answer = await postJson(
+    'Rest/otp_verify_api2',
+    { email, password, name, mobile },
+    { ...options, session: 'opens', headers: asked ? { [SESSION_HEADER]: 'token' } : undefined },
+  );
+  const result = judge(answer, passesSuccessText, (f) => ({ accountId: accountId(f.lid) }));
+  // The session it gives opens only the document step that follows, for an hour:
+  // held in memory for that screen, never kept.
+  if (result.kind === 'ok') await beginSession(issuedToken(answer, asked), false, true);
+  return result;
 }
 
 /** Asks the service to send a one-time code to the registered mobile number; zero-status test. */

@@ -1,8 +1,8 @@
 // Funds calls: the company's bank accounts, deposit and withdrawal requests,
 // wallet movements, the two submissions and the cancellation of a withdrawal.
-import { passesZeroStatus, shownAsReceived, type Fields } from './answers';
+import { answerObject, messageOf, passesZeroStatus, shownAsReceived, type Fields } from './answers';
 import { plainRead, postJsonWithAccept, serviceUrl, withId, type Answer, type CallOptions } from './http';
-import { judge, type Result } from './result';
+import { judge, refusedForSession, type Result } from './result';
 
 export type CompanyBankAccount = { bank_name: string; acc_name: string; acc_number: string; ifsc_code: string };
 
@@ -54,6 +54,7 @@ export function movementAmount(value: unknown): number {
 async function readList<T>(answer: Promise<Answer>, shape: (fields: Fields) => T): Promise<Result<T[]>> {
   const settled = await answer;
   if (!settled.ok) return settled.reason === 'aborted' ? { kind: 'aborted' } : { kind: 'failed' };
+  if (refusedForSession(settled)) return { kind: 'refused', msg: messageOf(answerObject(settled)) };
   const data = Array.isArray(settled.body) ? settled.body.map((element) => shape(fieldsOf(element))) : [];
   return { kind: 'ok', data, msg: null };
 }

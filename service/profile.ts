@@ -2,6 +2,7 @@
 // image path into an address.
 import { answerObject, passesZeroStatus, shownAsReceived, type Fields } from './answers';
 import { isLoopbackHost, settings } from './config';
+import { currentToken } from './credential';
 import { imageUpload, plainRead, postJson, postJsonWithAccept, withId, type Answer, type CallOptions } from './http';
 import { judge, record, type Result } from './result';
 
@@ -177,6 +178,18 @@ export function showableImageUrl(url: string): string | null {
   if (parsed.protocol === 'https:') return url;
   if (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return url;
   return null;
+}
+
+/**
+ * What an image view loads for a document image: the address, with the bearer
+ * header on a device that holds a token, for the service's own images only
+ * (a stored full address may name another host, which must never see it).
+ */
+export function documentImageSource(url: string): { uri: string; headers?: Record<string, string> } {
+  const bearer = currentToken();
+  return bearer !== null && url.startsWith(settings.serviceBaseUrl)
+    ? { uri: url, headers: { Authorization: `Bearer ${bearer}` } }
+    : { uri: url };
 }
 
 /**

@@ -3,6 +3,7 @@
 // `failed` (no answer, or not a JSON object; a call whose failures read
 // differently gives the text to show) and `aborted` (the caller dropped it).
 import { answerObject, messageOf, type Fields } from './answers';
+import { sessionsInForce } from './credential';
 import type { Answer } from './http';
 
 export type Result<T> =
@@ -28,6 +29,19 @@ export function judge<T>(
   return passes(fields.status, answer) ? { kind: 'ok', data: read(fields), msg } : { kind: 'refused', msg };
 }
 
+/**
+ * Where sessions are in force, an HTTP 403 is the service refusing this
+ * session the account's records (another account's, or a session that opens
+ * only the document step): its body is the refusal, never a record.
+ */
+export function refusedForSession(answer: Answer): boolean {
+  return answer.ok && answer.httpStatus === 403 && sessionsInForce();
+}
+
+function refusal(answer: Answer): Result<never> {
+  return { kind: 'refused', msg: messageOf(answerObject(answer)) };
+}
+
 /** The data of a read that went through; null keeps what the screen shows. */
 export function okData<T>(result: Result<T>): T | null {
   return result.kind === 'ok' ? result.data : null;
@@ -36,10 +50,11 @@ export function okData<T>(result: Result<T>): T | null {
 /** A JSON list is the record, element by element: list reads. */
 export function list<T>(answer: Answer, read: (elements: unknown[]) => T): Result<T> {
   if (!answer.ok) return answer.reason === 'aborted' ? { kind: 'aborted' } : { kind: 'failed' };
+  if (refusedForSession(answer)) return refusal(answer);
   return Array.isArray(answer.body) ? { kind: 'ok', data: read(answer.body), msg: null } : { kind: 'failed' };
 }
 
 /** Any JSON object is the record: calls whose answer carries no status to judge. */
 export function record<T>(answer: Answer, read: (fields: Fields) => T): Result<T> {
-  return judge(answer, () => true, read);
+  return judge(answer, (_status, whole) => !refusedForSession(whole), read);
 }

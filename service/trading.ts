@@ -1,6 +1,7 @@
 // Trading reads: wallet, company profile, orders, order detail, quotes. The
 // order ticket's calls (live rate, submission, close, change) are in orders.ts.
-import { shownAsReceived, type Fields } from './answers';
+import { answerObject, shownAsReceived, type Fields } from './answers';
+import { noteFeatures } from './credential';
 import { plainRead, withId, type CallOptions } from './http';
 import { list, record, type Result } from './result';
 
@@ -105,9 +106,13 @@ export async function readWallet(userId: string, options?: CallOptions): Promise
   return record(await plainRead(withId('Rest/home_wallet_api/', userId), options), (f) => ({ bal: received(f.bal) }));
 }
 
-/** `CompanyProfile`. */
+/** `CompanyProfile`; a profile that came through also says whether the service offers sessions. */
 export async function readCompanyProfile(options?: CallOptions): Promise<Result<CompanyProfile>> {
-  return record(await plainRead('Rest/company_profile_api', options), (f) => ({
+  const answer = await plainRead('Rest/company_profile_api', options);
+  const fields = answerObject(answer);
+  // An error page's body lists nothing: only a profile the service served can switch sessions off.
+  if (fields !== null && answer.ok && answer.httpStatus >= 200 && answer.httpStatus <= 299) noteFeatures(fields.features);
+  return record(answer, (f) => ({
     exchg_rate: received(f.exchg_rate),
     qr_code: shownAsReceived(f.qr_code),
     upi_id: shownAsReceived(f.upi_id),

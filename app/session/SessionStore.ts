@@ -1,8 +1,18 @@
-// The only state kept on the device between runs. There is no token: the
-// stored user id is the identity the client sends. Passwords never land here.
+// What the device keeps between runs, apart from a session token, which lives
+// only in the secure store (tokenVault.ts). Passwords never land here.
+// `sessions_offered` remembers whether the service was last seen offering
+// sessions; it belongs to the device, not to the user.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export type SessionKey = 'userid' | 'name' | 'mobile' | 'email' | 'intro_seen_v1' | 'app_lock' | 'app_lock_asked';
+export type SessionKey =
+  | 'userid'
+  | 'name'
+  | 'mobile'
+  | 'email'
+  | 'intro_seen_v1'
+  | 'app_lock'
+  | 'app_lock_asked'
+  | 'sessions_offered';
 
 /** Keys that belong to the signed-in user and go at sign-out (the lock choice among them). */
 export const SIGNED_IN_KEYS: SessionKey[] = ['userid', 'name', 'mobile', 'app_lock'];
@@ -33,7 +43,7 @@ export const SessionStore = {
     await AsyncStorage.multiRemove(keys);
   },
 
-  /** Forgets the signed-in user; `email`, `intro_seen_v1` and `app_lock_asked` stay with the device. */
+  /** Forgets the signed-in user; `email`, `intro_seen_v1`, `app_lock_asked` and `sessions_offered` stay with the device. */
   async signOut(): Promise<void> {
     await AsyncStorage.multiRemove(SIGNED_IN_KEYS);
   },

@@ -1,15 +1,18 @@
 import { showDialog } from '#/ui/messages';
 import { resetToLogin } from '#/app/navigation';
+import { leaveSession } from '#/service/sessions';
 import { SessionStore } from './SessionStore';
 
 /**
- * Forgets the signed-in user, then shows the sign-in screen as the only route.
- * It waits for the removal, so a later start cannot find the old id, and leaves
- * whatever the removal's outcome; no route below keeps an account id.
+ * Forgets the signed-in user and the session token, tells the service (where
+ * it offers sessions) without waiting for its answer, then shows the sign-in
+ * screen as the only route. It waits for the removals, so a later start
+ * cannot find the old id, and leaves whatever their outcome; no route below
+ * keeps an account id.
  */
 export async function signOut(): Promise<void> {
   try {
-    await SessionStore.signOut();
+    await Promise.all([SessionStore.signOut(), leaveSession()]);
   } catch {
     // Nothing more can be done on the device; leaving is still right.
   }
@@ -22,4 +25,25 @@ export function confirmSignOut(): void {
     { text: 'Cancel', style: 'cancel' },
     { text: 'Confirm', onPress: () => void signOut() },
   ]);
+}
+
+export const SESSION_EXPIRED_TITLE = 'Session expired';
+export const SESSION_EXPIRED_MESSAGE = 'Please sign in again.';
+
+/**
+ * The service no longer knows this device's session (it expired, or was ended
+ * from another device): the user is forgotten, the sign-in screen becomes the
+ * only route, and the alert says why. Settles when the user has closed it; the
+ * service layer has already dropped the token and holds every call till then.
+ */
+export async function sessionExpired(): Promise<void> {
+  try {
+    await SessionStore.signOut();
+  } catch {
+    // The next sign-in overwrites the keys; leaving is still right.
+  }
+  resetToLogin();
+  await new Promise<void>((resolve) => {
+    showDialog(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_MESSAGE, [{ text: 'OK', onPress: () => resolve() }]);
+  });
 }

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { showableImageUrl } from '#/service/profile';
+import { documentImageSource, showableImageUrl } from '#/service/profile';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { fills, palette, tones } from '#/ui/palette';
 import { controlState } from '../controlState';
@@ -33,7 +33,7 @@ export function DocumentTile({ label, address, disabled, onPress }: Props) {
       </Text>
       {done ? (
         preview ? (
-          <Image source={{ uri: preview }} style={styles.preview} resizeMode="cover" accessibilityLabel={`${label} image`} />
+          <Image source={documentImageSource(preview)} style={styles.preview} resizeMode="cover" accessibilityLabel={`${label} image`} />
         ) : null
       ) : (
         <Text style={styles.hint}>{UPLOAD_HINT}</Text>

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { resetToLogin } from '#/app/navigation';
+import { noteFeatures, resetSessionState } from '#/service/credential';
 import { watchMessages } from '#/test/dialogs';
 import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { MyProfile } from './MyProfile';
@@ -33,6 +34,7 @@ const statusColour = (text: string) => StyleSheet.flatten(screen.getByText(text)
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
+  resetSessionState();
 });
 
 describe('reading the user', () => {
@@ -125,6 +127,19 @@ describe('entries', () => {
       ['ChangePass'],
       ['Contact'],
     ]);
+  });
+
+  it('"Signed-in devices" shows only where the service keeps sessions, and as soon as it is known to', async () => {
+    await AsyncStorage.setItem('userid', '17');
+    server().reply({ json: { email: 'a@b.in' } });
+    const { navigation } = open();
+    await screen.findByText('Hello, #17');
+    expect(screen.queryByLabelText('Signed-in devices')).toBeNull();
+    act(() => noteFeatures(['close_order', 'sessions']));
+    fireEvent.press(screen.getByLabelText('Signed-in devices'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Devices');
+    act(() => noteFeatures(['close_order']));
+    expect(screen.queryByLabelText('Signed-in devices')).toBeNull();
   });
 
   it('"Update KYC" before the stored id is read passes an empty id', async () => {

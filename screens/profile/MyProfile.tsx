@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { RootNavigation } from '#/app/routes';
 import { storedUserId } from '#/app/session/SessionStore';
 import { confirmSignOut } from '#/app/session/signOut';
+import { useSessionsOffered } from '#/hooks/useSessionsOffered';
 import { readUserDetails } from '#/service/profile';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
@@ -52,6 +53,8 @@ export function MyProfile() {
   const [clientNumber, setClientNumber] = useState('');
   const [email, setEmail] = useState('');
   const [kycStatus, setKycStatus] = useState('');
+  // Only a service that keeps sessions has devices to list.
+  const sessions = useSessionsOffered();
 
   // Read once when the tab is first shown; it does not reload on focus.
   useEffect(() => {
@@ -115,6 +118,9 @@ export function MyProfile() {
             onPress: () => stack.navigate('UploadDocs', { userid: userId.current }),
           },
           { label: 'Change Password', icon: 'lock-outline', onPress: () => stack.navigate('ChangePass') },
+          ...(sessions
+            ? [{ label: 'Signed-in devices', icon: 'devices' as const, onPress: () => stack.navigate('Devices') }]
+            : []),
         ]}
       />
 

@@ -1,16 +1,18 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
+import { leaveDocumentStep } from '#/service/credential';
 import { submitKyc, uploadPhoto } from '#/service/profile';
 import { Button } from '#/ui/Button';
 import { Ionicons, MaterialCommunityIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
-import { fills, palette, tones } from '#/ui/palette';
+import { palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
 import { DocumentTile } from './DocumentTile';
+import { RetryNotice } from './RetryNotice';
 import { NO_IMAGES, readyToSubmit, type DocumentImages, type DocumentKey } from './kycRules';
 import { launchPicker, requestAccess } from './pickImage';
 import { permissionGranted, selectedImage } from './picking';
@@ -37,6 +39,8 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
   const [uploading, setUploading] = useState(false);
   const busy = useRef(false);
   const lifetime = useLifetime();
+  // The session a registration gave serves this screen only.
+  useEffect(() => leaveDocumentStep, []);
 
   const { loading, loadFailed, userId } = useDocumentDetails(route.params?.userid, reload, {
     onLoaded: (documents) => {
@@ -151,17 +155,10 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
       </View>
 
       {loadFailed ? (
-        <View style={styles.notice} accessibilityRole="alert">
-          <Text style={styles.noticeText}>Could not load your document details. Retry before making changes.</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Retry"
-            onPress={() => setReload((n) => n + 1)}
-            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-          >
-            <Text style={styles.retryText}>Retry</Text>
-          </Pressable>
-        </View>
+        <RetryNotice
+          text="Could not load your document details. Retry before making changes."
+          onRetry={() => setReload((n) => n + 1)}
+        />
       ) : null}
 
       <View style={styles.body}>
@@ -235,26 +232,6 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
   },
   title: { flex: 1, fontSize: 20, fontWeight: '800', color: palette.text },
-  notice: {
-    marginHorizontal: 16,
-    marginBottom: 4,
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: fills.refusedBorder,
-    backgroundColor: fills.refusedFill,
-    gap: 10,
-  },
-  noticeText: { color: tones.red, fontSize: 14, fontWeight: '600' },
-  retry: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 10,
-    backgroundColor: tones.red,
-  },
-  retryText: { color: tones.white, fontWeight: '700', fontSize: 14 },
-  pressed: { opacity: 0.85 },
   body: { paddingHorizontal: 16, gap: 10 },
   label: { marginTop: 10, fontSize: 12, fontWeight: '700', letterSpacing: 1, color: palette.muted },
   pair: { flexDirection: 'row', gap: 12 },

@@ -1,0 +1,163 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { readSignedInDevices, signOutOtherDevices, type SignedInDevice } from '#/service/sessions';
+import { Button } from '#/ui/Button';
+import { MaterialIcons } from '#/ui/icons';
+import { showAlert, showDialog, showToast } from '#/ui/messages';
+import { fills, palette } from '#/ui/palette';
+import { Screen } from '#/ui/Screen';
+import { Text } from '#/ui/Text';
+import { useLifetime } from '#/ui/useLifetime';
+import { RetryNotice } from './RetryNotice';
+import { rowLook } from './rowLook';
+
+export const SIGN_OUT_OTHERS_FAILED =
+  'Unable to sign out the other devices. Please check your connection and try again.';
+export const SIGNED_OUT_OTHERS = 'Other devices have been signed out.';
+
+type Listing = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; devices: SignedInDevice[] };
+
+function DeviceRow({ device, first }: { device: SignedInDevice; first: boolean }) {
+  const name = device.device || 'Unknown device';
+  return (
+    <View style={[rowLook.row, styles.deviceRow, !first && styles.divider]} testID={`device-${device.id}`}>
+      <View style={[rowLook.icon, styles.tint]}>
+        <MaterialIcons name="devices" size={20} color={palette.blue} />
+      </View>
+      <View style={styles.deviceText}>
+        <View style={styles.nameLine}>
+          <Text preset="label" style={styles.name}>
+            {name}
+          </Text>
+          {device.current ? (
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>This device</Text>
+            </View>
+          ) : null}
+        </View>
+        {device.place !== '' ? <Text preset="body">{device.place}</Text> : null}
+        {device.last_used !== '' ? <Text preset="body">{`Last used ${device.last_used}`}</Text> : null}
+        {device.started !== '' ? <Text preset="body">{`Signed in ${device.started}`}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+/** The account's live sessions, this device marked, and a way to end all the others. */
+export function Devices() {
+  const [listing, setListing] = useState<Listing>({ kind: 'loading' });
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const lifetime = useLifetime();
+
+  const load = useCallback(async () => {
+    const { signal } = lifetime;
+    const result = await readSignedInDevices({ signal });
+    if (signal.aborted || result.kind === 'aborted') return;
+    // A failed re-read keeps the list already shown.
+    if (result.kind === 'ok') setListing({ kind: 'shown', devices: result.data });
+    else setListing((shown) => (shown.kind === 'shown' ? shown : { kind: 'failed' }));
+  }, [lifetime]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const signOutOthers = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    const { signal } = lifetime;
+    setBusy(true);
+    try {
+      const result = await signOutOtherDevices({ signal });
+      if (signal.aborted || result.kind === 'aborted') return;
+      if (result.kind === 'failed') showAlert(SIGN_OUT_OTHERS_FAILED);
+      else if (result.kind === 'refused') showAlert(result.msg ?? SIGN_OUT_OTHERS_FAILED);
+      else {
+        showToast(result.msg ?? SIGNED_OUT_OTHERS);
+        await load();
+      }
+    } finally {
+      sending.current = false;
+      if (!signal.aborted) setBusy(false);
+    }
+  };
+
+  const confirm = () => {
+    if (sending.current) return;
+    showDialog('Sign out other devices', 'Every other device signed in to your account will have to sign in again.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Sign out', style: 'destructive', onPress: () => void signOutOthers() },
+    ]);
+  };
+
+  const others = listing.kind === 'shown' ? listing.devices.filter((d) => !d.current).length : null;
+
+  return (
+    <Screen edges={['left', 'right', 'bottom']} onPullRefresh={load}>
+      <Text preset="body" style={styles.lead}>
+        These devices are signed in to your account. If you do not recognise one, sign out the other devices and change
+        your password.
+      </Text>
+
+      {listing.kind === 'loading' ? (
+        <View style={styles.waiting}>
+          <ActivityIndicator color={palette.blue} accessibilityLabel="Loading devices" />
+        </View>
+      ) : listing.kind === 'failed' ? (
+        <RetryNotice
+          text="Could not load your signed-in devices."
+          onRetry={() => {
+            setListing({ kind: 'loading' });
+            void load();
+          }}
+        />
+      ) : (
+        <View style={rowLook.card}>
+          {listing.devices.map((device, index) => (
+            <DeviceRow key={device.id || String(index)} device={device} first={index === 0} />
+          ))}
+          {listing.devices.length === 0 ? (
+            <Text preset="body" style={styles.empty}>
+              No signed-in devices to show.
+            </Text>
+          ) : null}
+        </View>
+      )}
+
+      <View style={styles.action}>
+        {others === 0 ? (
+          <Text preset="body" style={styles.noOthers}>
+            No other device is signed in.
+          </Text>
+        ) : null}
+        <Button
+          label="Sign out other devices"
+          variant="danger"
+          onPress={confirm}
+          busy={busy}
+          disabled={listing.kind === 'loading' || others === 0}
+        />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  lead: { marginHorizontal: 16, marginTop: 8, marginBottom: 12, lineHeight: 18 },
+  waiting: { paddingVertical: 32, alignItems: 'center' },
+  deviceRow: { alignItems: 'flex-start' },
+  divider: { borderTopWidth: 1, borderTopColor: palette.border },
+  tint: { backgroundColor: `${palette.blue}14` },
+  deviceText: { flex: 1, gap: 2 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  name: { flexShrink: 1 },
+  chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: fills.chip },
+  chipText: { fontSize: 12, fontWeight: '800', color: palette.blue },
+  empty: { padding: 14 },
+  action: { marginHorizontal: 12, marginTop: 12, gap: 10 },
+  noOthers: { textAlign: 'center' },
+});
