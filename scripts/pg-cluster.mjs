@@ -203,8 +203,10 @@ function hookExit() {
  * Starts a cluster; gives { url, dir, port, pid, stop }. `url` is the
  * superuser's address of the database "postgres" (trust authentication: the
  * cluster answers on the loopback address only and lives as long as the run).
+ * `durable` keeps fsync, synchronous commit and full-page writes on, as a
+ * broker runs it (for benches; tests need none of it), with `sharedBuffers`.
  */
-export async function startCluster({ quiet = true } = {}) {
+export async function startCluster({ quiet = true, durable = false, sharedBuffers = '64MB' } = {}) {
   const bin = ensureServer();
   const dir = makeFolder();
   const dataDir = path.join(dir, 'data');
@@ -227,9 +229,9 @@ export async function startCluster({ quiet = true } = {}) {
     const port = await freePort();
     const [command, args] = serverCommand(path.join(bin, 'postgres'), [
       '-D', dataDir, '-k', socketDir, '-h', '127.0.0.1', '-p', String(port),
-      // A test cluster: nothing here must survive a power cut, so nothing waits for the disk.
-      '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
-      '-c', 'max_connections=300', '-c', 'shared_buffers=64MB',
+      // A test cluster need not survive a power cut: unless asked to be durable, nothing waits for the disk.
+      ...(durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
+      '-c', 'max_connections=300', '-c', `shared_buffers=${sharedBuffers}`,
     ]);
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     cluster.child = child;
@@ -290,6 +292,36 @@ export async function freshDatabase(url, prefix = 'talvora') {
     name,
     drop: async () => {
       const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/** A copy of the database at `url` (nobody may be connected to it), as a new database beside it; gives the same as freshDatabase. */
+export async function copyDatabase(url, prefix = 'talvora_copy') {
+  const source = decodeURIComponent(new URL(url).pathname.slice(1));
+  const name = `${prefix}_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const address = new URL(url);
+  address.pathname = '/postgres';
+  const admin = new pg.Client({ connectionString: address.toString() });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE "${name}" TEMPLATE "${source.replace(/"/g, '""')}"`);
+  } finally {
+    await admin.end();
+  }
+  const copy = new URL(url);
+  copy.pathname = `/${name}`;
+  return {
+    url: copy.toString(),
+    name,
+    drop: async () => {
+      const client = new pg.Client({ connectionString: address.toString() });
       await client.connect();
       try {
         await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
