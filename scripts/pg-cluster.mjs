@@ -275,61 +275,37 @@ async function stopCluster(cluster) {
   stopNow(cluster);
 }
 
-/** A new, empty database in the cluster at `url`; gives its address and a function that drops it. */
-export async function freshDatabase(url, prefix = 'talvora') {
-  const name = `${prefix}_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE "${name}" TEMPLATE template0 ENCODING 'UTF8'`);
-  } finally {
-    await admin.end();
-  }
-  const address = new URL(url);
-  address.pathname = `/${name}`;
-  return {
-    url: address.toString(),
-    name,
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-      } finally {
-        await client.end();
-      }
-    },
-  };
-}
-
-/** A copy of the database at `url` (nobody may be connected to it), as a new database beside it; gives the same as freshDatabase. */
-export async function copyDatabase(url, prefix = 'talvora_copy') {
-  const source = decodeURIComponent(new URL(url).pathname.slice(1));
-  const name = `${prefix}_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+/** Runs one statement as the superuser on the cluster's "postgres" database (the cluster of `url`). */
+async function asAdmin(url, sql) {
   const address = new URL(url);
   address.pathname = '/postgres';
   const admin = new pg.Client({ connectionString: address.toString() });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE "${name}" TEMPLATE "${source.replace(/"/g, '""')}"`);
+    await admin.query(sql);
   } finally {
     await admin.end();
   }
-  const copy = new URL(url);
-  copy.pathname = `/${name}`;
-  return {
-    url: copy.toString(),
-    name,
-    drop: async () => {
-      const client = new pg.Client({ connectionString: address.toString() });
-      await client.connect();
-      try {
-        await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-      } finally {
-        await client.end();
-      }
-    },
-  };
+}
+
+/** A database made by `create(name)` beside the one at `url`: its address, its name and a function that drops it. */
+async function newDatabase(url, prefix, create) {
+  const name = `${prefix}_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  await asAdmin(url, create(name));
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  return { url: address.toString(), name, drop: () => asAdmin(url, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) };
+}
+
+/** A new, empty database in the cluster at `url`; gives its address and a function that drops it. */
+export function freshDatabase(url, prefix = 'talvora') {
+  return newDatabase(url, prefix, (name) => `CREATE DATABASE "${name}" TEMPLATE template0 ENCODING 'UTF8'`);
+}
+
+/** A copy of the database at `url` (nobody may be connected to it), as a new database beside it; gives the same as freshDatabase. */
+export function copyDatabase(url, prefix = 'talvora_copy') {
+  const source = decodeURIComponent(new URL(url).pathname.slice(1));
+  return newDatabase(url, prefix, (name) => `CREATE DATABASE "${name}" TEMPLATE "${source.replace(/"/g, '""')}"`);
 }
 
 async function main(argv) {

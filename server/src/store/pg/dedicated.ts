@@ -5,6 +5,14 @@ import type pg from 'pg';
 import { Gate } from '../gate';
 import { newClient, type Lent, type PoolSettings, type Queryable } from './runner';
 
+/**
+ * A worker's statements are many small index lookups and an aggregate, every
+ * second: starting parallel workers (about 18 ms a statement at 100,000 open
+ * orders when the planner chose them) or compiling with JIT (about 10 ms for
+ * the stop-out sum) costs more than either saves.
+ */
+const SESSION = '-c max_parallel_workers_per_gather=0 -c jit=off';
+
 export class DedicatedClient {
   private client: pg.Client | null = null;
   private readonly gate = new Gate();
@@ -51,7 +59,7 @@ export class DedicatedClient {
   private async connection(): Promise<pg.Client> {
     if (this.closed) throw new Error('The store is closed.');
     if (this.client) return this.client;
-    const client = newClient(this.settings, `${this.name} ${process.pid}`);
+    const client = newClient(this.settings, `${this.name} ${process.pid}`, SESSION);
     client.on('error', () => this.drop(client));
     client.on('end', () => this.drop(client));
     try {

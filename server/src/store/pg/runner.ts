@@ -46,9 +46,9 @@ export function openPool(settings: PoolSettings): pg.Pool {
   return pool;
 }
 
-/** One client outside the pool, opened like the pool's. */
-export function newClient(settings: PoolSettings, applicationName: string): pg.Client {
-  return new pg.Client(connectionConfig(settings, applicationName));
+/** One client outside the pool, opened like the pool's, with `options` for its session (`-c name=value …`). */
+export function newClient(settings: PoolSettings, applicationName: string, options?: string): pg.Client {
+  return new pg.Client({ ...connectionConfig(settings, applicationName), options });
 }
 
 export type Params = Record<string, unknown>;
