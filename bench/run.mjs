@@ -13,6 +13,7 @@ import { loadFigure } from './load/figure.mjs';
 import { pollFigure } from './quotes/figure.mjs';
 import { SERVICE_GOALS, serviceFigures } from './service/figures.mjs';
 import { HASHING_GOALS, hashingFigures } from './service/hashing.mjs';
+import { MARKET_GOALS, marketFigures, marketSeconds } from './service/market.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { stopAll } from './lib/procs.mjs';
 import { loadMap } from './lib/sourcemap.mjs';
@@ -20,11 +21,13 @@ import { artifacts, benchDir, bundlesOf, exportProject, root, startService, star
 import { registerUser } from './lib/users.mjs';
 import { startCluster } from '../scripts/pg-cluster.mjs';
 
-const LIMIT_MS = 10 * 60 * 1000;
 const started = Date.now();
 const only = new Set(process.argv.slice(2));
 const wanted = (name) => only.size === 0 || only.has(name);
 const figures = [];
+// The market's figures add their load's length (BENCH_MARKET_SECONDS, 10 minutes by default) and the seeding of their accounts.
+const marketWanted = Object.keys(MARKET_GOALS).some(wanted);
+const LIMIT_MS = 10 * 60 * 1000 + (marketWanted ? 20 * 60 * 1000 + marketSeconds() * 1000 : 0);
 
 const GOALS = {
   floor: 'builds with the client’s expo, react-native-web and navigation versions, no second install',
@@ -37,6 +40,7 @@ const GOALS = {
   firstload: 'bytes ≤ 1.2 × floor, Lighthouse mobile performance ≥ 0.90 on both screens, LCP ≤ 1.3 × floor',
   ...SERVICE_GOALS,
   ...HASHING_GOALS,
+  ...MARKET_GOALS,
 };
 
 /**
@@ -250,6 +254,7 @@ try {
   });
   await serviceFigures(figure, wanted, startService);
   await hashingFigures(figure, wanted);
+  await marketFigures(figure, wanted, startService);
 
   const loadResult = (s) => ({
     value: `quote p99 ${s.quotes.p99.toFixed(1)} ms, ${s.errors} errors, capacity ${(s.capacityShare * 100).toFixed(0)} % of bare node:http`,

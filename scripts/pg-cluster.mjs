@@ -203,8 +203,10 @@ function hookExit() {
  * Starts a cluster; gives { url, dir, port, pid, stop }. `url` is the
  * superuser's address of the database "postgres" (trust authentication: the
  * cluster answers on the loopback address only and lives as long as the run).
+ * `durable` keeps fsync, synchronous commit and full-page writes on, as a
+ * broker runs it (for benches; tests need none of it), with `sharedBuffers`.
  */
-export async function startCluster({ quiet = true } = {}) {
+export async function startCluster({ quiet = true, durable = false, sharedBuffers = '64MB' } = {}) {
   const bin = ensureServer();
   const dir = makeFolder();
   const dataDir = path.join(dir, 'data');
@@ -227,9 +229,9 @@ export async function startCluster({ quiet = true } = {}) {
     const port = await freePort();
     const [command, args] = serverCommand(path.join(bin, 'postgres'), [
       '-D', dataDir, '-k', socketDir, '-h', '127.0.0.1', '-p', String(port),
-      // A test cluster: nothing here must survive a power cut, so nothing waits for the disk.
-      '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
-      '-c', 'max_connections=300', '-c', 'shared_buffers=64MB',
+      // A test cluster need not survive a power cut: unless asked to be durable, nothing waits for the disk.
+      ...(durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
+      '-c', 'max_connections=300', '-c', `shared_buffers=${sharedBuffers}`,
     ]);
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     cluster.child = child;
@@ -273,31 +275,37 @@ async function stopCluster(cluster) {
   stopNow(cluster);
 }
 
-/** A new, empty database in the cluster at `url`; gives its address and a function that drops it. */
-export async function freshDatabase(url, prefix = 'talvora') {
-  const name = `${prefix}_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
-  const admin = new pg.Client({ connectionString: url });
+/** Runs one statement as the superuser on the cluster's "postgres" database (the cluster of `url`). */
+async function asAdmin(url, sql) {
+  const address = new URL(url);
+  address.pathname = '/postgres';
+  const admin = new pg.Client({ connectionString: address.toString() });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE "${name}" TEMPLATE template0 ENCODING 'UTF8'`);
+    await admin.query(sql);
   } finally {
     await admin.end();
   }
+}
+
+/** A database made by `create(name)` beside the one at `url`: its address, its name and a function that drops it. */
+async function newDatabase(url, prefix, create) {
+  const name = `${prefix}_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  await asAdmin(url, create(name));
   const address = new URL(url);
   address.pathname = `/${name}`;
-  return {
-    url: address.toString(),
-    name,
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-      } finally {
-        await client.end();
-      }
-    },
-  };
+  return { url: address.toString(), name, drop: () => asAdmin(url, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) };
+}
+
+/** A new, empty database in the cluster at `url`; gives its address and a function that drops it. */
+export function freshDatabase(url, prefix = 'talvora') {
+  return newDatabase(url, prefix, (name) => `CREATE DATABASE "${name}" TEMPLATE template0 ENCODING 'UTF8'`);
+}
+
+/** A copy of the database at `url` (nobody may be connected to it), as a new database beside it; gives the same as freshDatabase. */
+export function copyDatabase(url, prefix = 'talvora_copy') {
+  const source = decodeURIComponent(new URL(url).pathname.slice(1));
+  return newDatabase(url, prefix, (name) => `CREATE DATABASE "${name}" TEMPLATE "${source.replace(/"/g, '""')}"`);
 }
 
 async function main(argv) {

@@ -3,6 +3,8 @@
 // a few orders and deposits go in between. Latency is request start to last byte.
 import http from 'node:http';
 
+const NO_ANSWER = 'no answer within 10 s';
+
 /** One request; resolves to { ms, status, body } or { ms, error }. */
 export function request(agent, baseUrl, method, path, body) {
   const url = new URL(path, baseUrl);
@@ -27,7 +29,7 @@ export function request(agent, baseUrl, method, path, body) {
         res.on('error', (error) => resolve({ ms: elapsed(), error }));
       },
     );
-    req.on('timeout', () => req.destroy(new Error('no answer within 10 s')));
+    req.on('timeout', () => req.destroy(new Error(NO_ANSWER)));
     req.on('error', (error) => resolve({ ms: elapsed(), error }));
     if (payload) req.end(payload);
     else req.end();
@@ -68,14 +70,19 @@ export async function runScenario({
   const samples = { quotes: [], orders: [], order: [], deposit: [] };
   const errors = { quotes: 0, orders: 0, order: 0, deposit: 0 };
   const examples = [];
+  let timeouts = 0;
   const agents = [];
   const timers = [];
   const pending = new Set();
   const t0 = Date.now();
   let latestQuotes = null;
 
+  // Answers to requests sent once every phone is online and polling: the steady rate.
+  const steadyFrom = t0 + rampMs + periodMs;
+  let steady = 0;
   const record = (kind, answer) => {
     samples[kind].push(answer.ms);
+    if (Date.now() - answer.ms >= steadyFrom) steady += 1;
     let bad = answer.error
       ? String(answer.error.message ?? answer.error)
       : answer.status !== 200
@@ -86,6 +93,7 @@ export async function runScenario({
       if (!accept[kind](json)) bad = `unexpected answer ${answer.body.toString('utf8').slice(0, 160)}`;
       else if (kind === 'quotes') latestQuotes = json.forex;
     }
+    if (answer.error?.message === NO_ANSWER) timeouts += 1;
     if (bad) {
       errors[kind] += 1;
       if (examples.length < 5) examples.push(`${kind}: ${bad}`);
@@ -134,5 +142,6 @@ export async function runScenario({
   const seconds = (Date.now() - t0) / 1000;
   for (const a of agents) a.destroy();
   const total = Object.values(samples).reduce((n, s) => n + s.length, 0);
-  return { samples, errors, examples, seconds, perSecond: total / seconds };
+  const steadySeconds = Math.max(0, (t0 + ms - steadyFrom) / 1000);
+  return { samples, errors, timeouts, examples, seconds, perSecond: total / seconds, steady: { answers: steady, seconds: steadySeconds } };
 }

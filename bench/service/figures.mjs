@@ -77,7 +77,7 @@ export async function serviceFigures(figure, wanted, startService) {
       return {
         value: `${tick.median.toFixed(1)} ms median of 20 ticks (max ${tick.max.toFixed(1)} ms)`,
         ok: tick.median <= 50,
-        lines: [`  ${tick.accounts} accounts, ${tick.openOrders} open orders, each with a target and a stop loss 2 % away`],
+        lines: [`  ${tick.accounts} accounts, ${tick.openOrders} open orders, both sides on every pair, each with a target and a stop loss 1.5–2.5 % from its entry`],
         data: tick,
       };
     });

@@ -1,11 +1,23 @@
 // Accounts with open orders written straight through a service's store, so a
 // figure can stand up thousands of them in seconds (a registration hashes a
-// password; ten thousand would take minutes). Each order has a target and a
-// stop loss two per cent away, so the tick's checks have something to look at.
+// password; ten thousand would take minutes). The book looks like one that
+// filled over a while: both sides on every pair, entries within half a per
+// cent of the current price, and each order's target and stop loss 1.5 to 2.5
+// per cent from its entry, so the tick's checks have levels to look at and a
+// planner sees the spread of a real book, not one price repeated.
 import { randomBytes } from 'node:crypto';
 import type { Store } from '../../server/src/store';
 import { newId } from '../../server/src/ids';
 import { PAIRS } from '../../server/src/market';
+
+const BATCH = 1000;
+
+/** A fixed scramble of the order's numbers: the same book for the same figure, every run. */
+function mix(tag: number, i: number, k: number): number {
+  let h = Math.imul(tag + 1, 0x9e3779b1) ^ Math.imul(i + 1, 0x85ebca77) ^ Math.imul(k + 1, 0xc2b2ae3d);
+  h = Math.imul(h ^ (h >>> 16), 0x7feb352d);
+  return (h ^ (h >>> 15)) >>> 0;
+}
 
 /** One scrypt hash shared by every seeded account: they are never signed in. */
 const HASH = `scrypt$16384$8$1$${randomBytes(16).toString('base64')}$${randomBytes(32).toString('base64')}`;
@@ -16,8 +28,9 @@ export async function seedAccounts(store: Store, count: number, ordersEach: numb
   if (quotes.size === 0) throw new Error('the market has saved no prices yet');
   const now = Date.now();
   const ids: string[] = [];
-  await store.decide(async (tx) => {
-    for (let i = 0; i < count; i++) {
+  // A thousand accounts a transaction: a server database need not hold a hundred thousand orders in one.
+  for (let from = 0; from < count; from += BATCH) await store.decide(async (tx) => {
+    for (let i = from; i < Math.min(count, from + BATCH); i++) {
       const id = newId();
       ids.push(id);
       await tx.accounts.insert({
@@ -29,9 +42,10 @@ export async function seedAccounts(store: Store, count: number, ordersEach: numb
         const pair = PAIRS[(i * 7 + k * 3) % PAIRS.length];
         const q = quotes.get(pair.code);
         if (!q) continue;
-        const buy = (i + k) % 2 === 0;
-        const entry = buy ? q.ask : q.bid;
-        const away = Math.round(entry * 0.02);
+        const h = mix(tag, i, k);
+        const buy = (h & 1) === 0;
+        const entry = Math.round((buy ? q.ask : q.bid) * (1 + (((h >>> 1) & 1023) / 1023 - 0.5) * 0.01));
+        const away = Math.round(entry * (0.015 + (((h >>> 11) & 1023) / 1023) * 0.01));
         await tx.orders.insert({
           id: newId(), user_id: id, pair: pair.code, side: buy ? 'BUY' : 'SELL', order_type: 'Market', lots: 1, state: 'open',
           pending_price: null, fills_when: null, entry_price: entry, exit_price: null,

@@ -20,7 +20,8 @@ describe('answer shapes', { timeout: 60_000 }, () => {
   const names = new Map<string, string>();
 
   before(async () => {
-    service = await startService({ seedDemo: false });
+    // Recorded on the walk seeded with 20261223: a seeded walk repeats, so quotes and charts compare byte for byte.
+    service = await startService({ seedDemo: false, marketSeed: 20261223 });
   });
   after(() => service.close());
 

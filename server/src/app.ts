@@ -10,7 +10,8 @@ import type { Context } from './context';
 import { databaseFile, openStore, sharedEngine, type Store, type StoreConfig } from './store';
 import { shareMarket, type SharedMarket } from './sharedmarket';
 import { errorAnswer, refusalBody } from './http';
-import { Market } from './market';
+import { Market, type TickerEvents } from './market';
+import { RandomWalk, type PriceFeed } from './pricefeed';
 import { DEV_ORIGINS } from './pages';
 import { pruneUploads } from './profile';
 import { registerRoutes } from './routes';
@@ -38,8 +39,13 @@ export type AppOptions = {
   newsPageUrl?: string;
   /** Milliseconds between market ticks; 0 leaves the market still until `talvora.market.step()` is called. */
   tickMs?: number;
-  /** Seed of the market's random walk for a new database. */
-  marketSeed?: number;
+  /**
+   * Where the prices come from (pricefeed.ts): by default the simulated walk,
+   * drawn from node:crypto.
+   */
+  priceFeed?: PriceFeed;
+  /** A seed instead, so that the walk repeats: tests and benches only (the settings take one only with the demo on). */
+  marketSeed?: number | null;
   /** The time source for prices, orders and code expiry. */
   clock?: Clock;
   /** Create the demo account and its history on a new database. */
@@ -100,13 +106,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const shared = sharedEngine(storeConfig);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const passwords = new Passwords(limits.hashThreads, limits.hashQueue);
+  // The market reads and writes on a connection of its own: however long a tick takes, requests keep theirs.
+  const marketDb = store.dedicated('talvora-market');
   let market: Market;
   let demoUserId: string | null = null;
   try {
     await seedCompany(store, clock());
     if (options.seedDemo) demoUserId = await seedDemo(store, passwords, options.demo ?? DEFAULT_DEMO, clock());
+    const feed = options.priceFeed ?? (typeof options.marketSeed === 'number' ? RandomWalk.seeded(options.marketSeed) : RandomWalk.secure());
     // A market still until stepped (tests) is this instance's alone; a running one is shared with the other instances.
-    market = await Market.open(store, { seed: options.marketSeed ?? 20261223, clock, timeFormat: time, shared: shared && (options.tickMs ?? 0) > 0 });
+    market = await Market.open({ feed, db: marketDb, clock, timeFormat: time, shared: shared && (options.tickMs ?? 0) > 0 });
   } catch (error) {
     await passwords.close();
     await store.close();
@@ -224,15 +233,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   pruneTimer.unref();
 
   const tickMs = options.tickMs ?? 0;
-  const tickFailed = (error: unknown) => app.log.error({ err: error }, 'market tick failed');
+  const ticker: TickerEvents = {
+    failed: (error) => app.log.error({ err: error }, 'market tick failed'),
+    late: (tookMs, late) => app.log.warn({ tookMs, tickMs, late }, `market tick took ${tookMs} ms, longer than its ${tickMs} ms period: the next tick starts late`),
+  };
   let sharedMarket: SharedMarket | null = null;
-  if (tickMs > 0 && shared) sharedMarket = shareMarket(market, storeConfig.url, tickMs, tickFailed);
-  else if (tickMs > 0) market.start(tickMs, tickFailed);
+  if (tickMs > 0 && shared) sharedMarket = shareMarket(market, storeConfig.url, tickMs, ticker);
+  else if (tickMs > 0) market.start(tickMs, ticker);
 
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
     await sharedMarket?.stop();
-    market.stop();
+    await market.stop();
     await sender.flush();
     await passwords.close();
     await store.close();

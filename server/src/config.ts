@@ -15,7 +15,8 @@ export type ServiceSettings = {
   demo: DemoAccount;
   timeZone: string;
   tickMs: number;
-  marketSeed: number;
+  /** A seed makes the walk repeat: honoured only with the demo on; null draws every step from node:crypto. */
+  marketSeed: number | null;
   logLevel: string;
   /** Development mode: the bundler's dev server origins may call and frame the service. */
   devMode: boolean;
@@ -172,7 +173,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     },
     timeZone: text(env, 'TALVORA_TIME_ZONE', 'Asia/Kolkata'),
     tickMs: integer(env, 'TALVORA_TICK_MS', 1000, 100, 60_000),
-    marketSeed: integer(env, 'TALVORA_MARKET_SEED', 20261223, 0, 2 ** 31 - 1),
+    marketSeed: marketSeedFrom(env),
     logLevel: text(env, 'TALVORA_LOG_LEVEL', 'warn'),
     devMode: (env.NODE_ENV ?? '').trim() === 'development',
     trustProxy: switchOn(env.TALVORA_TRUST_PROXY),
@@ -183,6 +184,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
 
 function switchOn(raw: string | undefined): boolean {
   return ['1', 'on', 'true', 'yes'].includes((raw ?? '').trim().toLowerCase());
+}
+
+/**
+ * A seeded walk repeats its prices: whoever knows or finds the seed knows every
+ * quote to come. It is for tests and benches, so a seed is taken only with the
+ * demo on, and the service refuses to start with one otherwise.
+ */
+export function marketSeedFrom(env: NodeJS.ProcessEnv = process.env): number | null {
+  if (text(env, 'TALVORA_MARKET_SEED', '') === '') return null;
+  if (!demoEnabled(env)) {
+    throw new Error(
+      'TALVORA_MARKET_SEED is honoured only together with TALVORA_DEMO=1: a seeded market repeats its prices, so anyone who knows or finds the seed can foresee every quote. Remove it, or turn the demo on for a test or bench run.',
+    );
+  }
+  return integer(env, 'TALVORA_MARKET_SEED', 0, 0, 2 ** 31 - 1);
 }
 
 /** The demo account has a published password: it exists only when asked for with TALVORA_DEMO=1. */

@@ -34,6 +34,9 @@ async function main(): Promise<void> {
     const db = new URL(settings.store.url);
     lines.push(`Database: PostgreSQL at ${db.host}${db.pathname}, up to ${settings.store.poolSize} connections`);
   }
+  lines.push(settings.marketSeed === null
+    ? 'Market: a simulation for trying the system, every step drawn from node:crypto'
+    : `Market: a simulation seeded with ${settings.marketSeed} (demo only): its prices repeat for that seed`);
   if (settings.webRoot) lines.push(`Web client from ${settings.webRoot}: open ${url}`);
   if (demo) {
     lines.push(

@@ -1,7 +1,12 @@
-// The market: each currency has a value in US dollars that follows a seeded
-// random walk, and every pair is the ratio of its two currencies, so crosses
-// stay consistent with the majors and profits convert to dollars exactly.
-import type { QuoteRow, Repositories, Store } from './store';
+// The market: each currency has a value in US dollars that the price feed
+// moves every tick (pricefeed.ts: the simulated walk, or a real source), and
+// every pair is the ratio of its two currencies, so crosses stay consistent
+// with the majors and profits convert to dollars exactly. Ticks run one at a
+// time on a database connection of their own: a tick that outlasts its period
+// delays the next instead of piling up behind it.
+import { performance } from 'node:perf_hooks';
+import type { QuoteRow, Repositories } from './store';
+import type { PriceFeed, Values } from './pricefeed';
 import { TimeFormat, type Clock } from './time';
 
 export type Pair = {
@@ -39,11 +44,6 @@ export const PAIRS: readonly Pair[] = CATALOGUE.map(([code, digits, spread], ind
 const START_VALUES: Record<string, number> = {
   EUR: 1.085, GBP: 1.27, JPY: 1 / 149.5, CHF: 1 / 0.885, AUD: 0.66, CAD: 1 / 1.36, NZD: 0.61, INR: 1 / 83.45, SGD: 1 / 1.342,
 };
-/** Relative move per tick (one standard deviation). */
-const VOLATILITY: Record<string, number> = {
-  EUR: 0.00005, GBP: 0.00006, JPY: 0.00006, CHF: 0.00005, AUD: 0.00007, CAD: 0.00005, NZD: 0.00007, INR: 0.00003, SGD: 0.00004,
-};
-const MOVE_CHANCE = 0.6;
 const HISTORY_LENGTH = 300;
 const WARM_UP_TICKS = 180;
 const WARM_UP_SPACING_MS = 2000;
@@ -77,25 +77,6 @@ export function parsePrice(pair: Pair, value: unknown): number | null {
   return units > 0 && Number.isSafeInteger(units) ? units : null;
 }
 
-/** mulberry32: small, fast and good enough for prices; its state is one 32-bit word. */
-class Random {
-  constructor(public state: number) {}
-
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) | 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-
-  gaussian(): number {
-    const u = 1 - this.next();
-    const v = this.next();
-    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
-  }
-}
-
 export type Quote = {
   pair: Pair;
   bid: number;
@@ -109,15 +90,26 @@ export type Quote = {
 
 export type HistoryPoint = { t: number; bid: number; ask: number };
 
-type Values = Record<string, number>;
-type SavedState = { values: Values; rng: number };
+/** What a tick saves beside the quotes: the values, when it ran, and a seeded walk's position. */
+type SavedState = { values: Values; at?: number; rng?: number };
 
 export type MarketOptions = {
-  seed: number;
+  /** Where the prices come from: the simulated walk, or a real source. */
+  feed: PriceFeed;
+  /** The connection the market reads and writes on (`Store.dedicated`), so its ticks never take the requests'. */
+  db: Repositories;
   clock: Clock;
   timeFormat: TimeFormat;
   /** Other instances share the database: the market is written only by the one that runs it (`start`), the rest `follow`. */
   shared?: boolean;
+};
+
+/** What the ticker reports while it runs. */
+export type TickerEvents = {
+  /** A tick failed (the database busy too long, a feed that did not answer); the next one tries again. */
+  failed: (error: unknown) => void;
+  /** A tick took `tookMs`, longer than its period: the next one starts when it ends. `late` counts such ticks so far. */
+  late: (tookMs: number, late: number) => void;
 };
 
 function pricesFrom(values: Values, pair: Pair): { bid: number; ask: number } {
@@ -128,29 +120,30 @@ function pricesFrom(values: Values, pair: Pair): { bid: number; ask: number } {
 
 export class Market {
   private values: Values;
-  private rng: Random;
   private readonly quotes = new Map<string, Quote>();
   private readonly histories = new Map<string, HistoryPoint[]>();
   private readonly listeners: ((tx: Repositories, now: number) => Promise<void>)[] = [];
   private timer: NodeJS.Timeout | null = null;
+  /** The tick in hand (or the last one): every tick waits for it, so no two overlap. */
+  private turn: Promise<void> = Promise.resolve();
+  private late = 0;
 
-  /** Opens where the last saved walk stopped, or starts a new walk from `options.seed`. */
-  static async open(store: Store, options: MarketOptions): Promise<Market> {
-    const saved = await store.meta.get('market_state');
-    const state: SavedState = saved ? (JSON.parse(saved) as SavedState) : { values: START_VALUES, rng: options.seed };
-    const market = new Market(store, options, state, await store.market.quotes());
+  /** Opens where the last saved market stopped, or at the start values. */
+  static async open(options: MarketOptions): Promise<Market> {
+    const saved = await options.db.meta.get('market_state');
+    const state: SavedState = saved ? (JSON.parse(saved) as SavedState) : { values: START_VALUES };
+    if (typeof state.rng === 'number') options.feed.resume(state.rng);
+    const market = new Market(options, state, await options.db.market.quotes());
     if (!options.shared) await market.save(options.clock(), false);
     return market;
   }
 
   private constructor(
-    private readonly store: Store,
     private readonly options: MarketOptions,
     state: SavedState,
     rows: QuoteRow[],
   ) {
     this.values = { ...START_VALUES, ...state.values, USD: 1 };
-    this.rng = new Random(state.rng);
     const now = options.clock();
     this.drawHistory(now);
     for (const pair of PAIRS) {
@@ -179,6 +172,16 @@ export class Market {
     return PAIRS;
   }
 
+  /** What the prices are drawn from (see pricefeed.ts). */
+  get source(): string {
+    return this.options.feed.source;
+  }
+
+  /** Ticks of the clock that outlasted their period, since this market was opened. */
+  get lateTicks(): number {
+    return this.late;
+  }
+
   quote(code: string): Quote {
     const quote = this.quotes.get(code);
     if (!quote) throw new Error(`No quote for ${code}`);
@@ -196,10 +199,12 @@ export class Market {
     return value;
   }
 
-  /** One step of the walk, then the orders are checked against the new prices (done when the promise settles). */
+  /** The feed's next values, then the orders are checked against the new prices (done when the promise settles). */
   step(): Promise<void> {
-    this.walk(this.values, 1);
-    return this.tick();
+    return this.inTurn(async () => {
+      this.values = checkedValues(await this.options.feed.next(this.values));
+      await this.tick();
+    });
   }
 
   /**
@@ -210,39 +215,58 @@ export class Market {
   moveTo(code: string, mid: number): Promise<void> {
     const pair = pairByCode(code);
     if (!pair || !(mid > 0) || !Number.isFinite(mid)) throw new Error(`Cannot move ${code} to ${mid}`);
-    if (pair.base !== 'USD') this.values[pair.base] = mid * this.values[pair.quote];
-    else this.values[pair.quote] = this.values[pair.base] / mid;
-    return this.tick();
-  }
-
-  /** Ticks every `tickMs`; a tick that fails (the database busy too long) is reported and the next one tries again. */
-  start(tickMs: number, onError: (error: unknown) => void): void {
-    this.stop();
-    this.timer = setInterval(() => {
-      this.step().catch(onError);
-    }, tickMs);
-    this.timer.unref();
-  }
-
-  stop(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
+    return this.inTurn(() => {
+      if (pair.base !== 'USD') this.values[pair.base] = mid * this.values[pair.quote];
+      else this.values[pair.quote] = this.values[pair.base] / mid;
+      return this.tick();
+    });
   }
 
   /**
-   * Takes the market as another instance last saved it: the walk's state and
+   * Ticks every `tickMs`, one tick at a time: each next tick is timed from the
+   * start of the one before, and a tick that outlasts the period makes the
+   * next start as soon as it ends (counted and reported), never alongside it.
+   */
+  start(tickMs: number, events: TickerEvents): void {
+    this.stopTimer();
+    const run = async () => {
+      const started = performance.now();
+      await this.step().catch(events.failed);
+      if (this.timer !== timer) return;
+      const took = performance.now() - started;
+      if (took > tickMs) {
+        this.late += 1;
+        events.late(Math.round(took), this.late);
+      }
+      timer = setTimeout(() => void run(), Math.max(0, tickMs - took));
+      timer.unref();
+      this.timer = timer;
+    };
+    let timer = setTimeout(() => void run(), tickMs);
+    timer.unref();
+    this.timer = timer;
+  }
+
+  /** Stops the clock (or the following); resolves once the tick (or the read) in hand has ended. */
+  stop(): Promise<void> {
+    this.stopTimer();
+    return this.turn;
+  }
+
+  /**
+   * Takes the market as another instance last saved it: the values and
    * every quote (a changed one becomes a new quote object, as after a tick).
-   * Before this instance starts ticking, so the walk continues where it stood.
+   * Before this instance starts ticking, so the market continues where it stood.
    */
   async refresh(): Promise<void> {
-    const saved = await this.store.meta.get('market_state');
+    const saved = await this.options.db.meta.get('market_state');
     if (saved) {
       const state = JSON.parse(saved) as SavedState;
       this.values = { ...START_VALUES, ...state.values, USD: 1 };
-      this.rng = new Random(state.rng);
+      if (typeof state.rng === 'number') this.options.feed.resume(state.rng);
     }
     const now = this.options.clock();
-    for (const row of await this.store.market.quotes()) {
+    for (const row of await this.options.db.market.quotes()) {
       const old = this.quotes.get(row.code);
       if (!old) continue;
       const same = old.bid === row.bid && old.ask === row.ask && old.bidMove === row.bid_move && old.askMove === row.ask_move
@@ -260,23 +284,28 @@ export class Market {
 
   /** Reads the quotes that the instance running the market writes, every `everyMs`. */
   follow(everyMs: number, onError: (error: unknown) => void): void {
-    this.stop();
+    this.stopTimer();
     let reading = false;
     this.timer = setInterval(() => {
       if (reading) return;
       reading = true;
-      this.refresh().catch(onError).finally(() => {
+      this.inTurn(() => this.refresh()).catch(onError).finally(() => {
         reading = false;
       });
     }, everyMs);
     this.timer.unref();
   }
 
-  private walk(values: Values, direction: 1 | -1): void {
-    for (const currency of Object.keys(START_VALUES)) {
-      if (this.rng.next() >= MOVE_CHANCE) continue;
-      values[currency] *= Math.exp(direction * VOLATILITY[currency] * this.rng.gaussian());
-    }
+  private stopTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Runs `work` once the tick before it has ended. */
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    const run = this.turn.then(work);
+    this.turn = run.catch(() => {});
+    return run;
   }
 
   private tick(): Promise<void> {
@@ -305,27 +334,36 @@ export class Market {
     const rows: QuoteRow[] = [...this.quotes.values()].map((q) => ({
       code: q.pair.code, bid: q.bid, ask: q.ask, bid_move: q.bidMove, ask_move: q.askMove, day: q.day, day_open: q.dayOpen, updated_at: q.updatedAt,
     }));
-    const state = JSON.stringify({ values: this.values, rng: this.rng.state } satisfies SavedState);
-    return this.store.decide(async (tx) => {
+    const position = this.options.feed.position();
+    const state: SavedState = { values: this.values, at: now, ...(position === null ? {} : { rng: position }) };
+    const text = JSON.stringify(state);
+    return this.options.db.decide(async (tx) => {
       await tx.market.saveQuotes(rows);
-      await tx.meta.set('market_state', state);
+      await tx.meta.set('market_state', text);
       if (runListeners) for (const listener of this.listeners) await listener(tx, now);
     });
   }
 
   /**
-   * The chart's line for the last few minutes, walked backwards from the
-   * current prices, so a chart has a line from the first moment and a restart
-   * continues exactly where the market stood.
+   * The chart's line for the last few minutes, from the feed's values before
+   * the current ones, so a chart has a line from the first moment and a
+   * restart continues exactly where the market stood.
    */
   private drawHistory(now: number): void {
-    const values = { ...this.values };
-    const points = PAIRS.map(() => [] as HistoryPoint[]);
-    for (let i = 0; i < WARM_UP_TICKS; i++) {
-      const t = now - i * WARM_UP_SPACING_MS;
-      PAIRS.forEach((pair, index) => points[index].push({ t, ...pricesFrom(values, pair) }));
-      this.walk(values, -1);
-    }
-    PAIRS.forEach((pair, index) => this.histories.set(pair.code, points[index].reverse()));
+    const past = this.options.feed.past(this.values, WARM_UP_TICKS);
+    PAIRS.forEach((pair) => this.histories.set(pair.code, past.map((values, i) => ({
+      t: now - (past.length - 1 - i) * WARM_UP_SPACING_MS, ...pricesFrom(values, pair),
+    }))));
   }
+}
+
+/** A feed's answer as the market takes it: every currency a positive finite number of dollars, the dollar 1. */
+function checkedValues(values: Values): Values {
+  for (const currency of Object.keys(START_VALUES)) {
+    const value = values[currency];
+    if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
+      throw new Error(`The price feed gave no usable value for ${currency}: ${String(value)}`);
+    }
+  }
+  return { ...values, USD: 1 };
 }

@@ -1,6 +1,7 @@
 // Attacks on the service over real HTTP on 127.0.0.1, each with the figure
 // that must hold. Every attack is bounded in count and time.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -13,7 +14,7 @@ import { databaseFile } from './store';
 import { newId } from './ids';
 import type { SqliteStore } from './store/sqlite/store';
 import { DECOY_PASSWORD_HASH, hashCount } from './passwords';
-import { fund, lastMessage, operator, postJson, request, rowCount, signUp, startService, testEngine, type Answer, type Json, type RunningService } from './testing';
+import { fund, lastMessage, operator, postJson, request, rowCount, savedData, signUp, startService, testEngine, type Answer, type Json, type RunningService, type SavedData } from './testing';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -682,6 +683,98 @@ describe('defaults', () => {
     } finally {
       await service.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the market nobody can foresee', { timeout: 60_000 }, () => {
+  const prices = (service: RunningService) => service.app.talvora.market.pairs.map((p) => {
+    const q = service.app.talvora.market.quote(p.code);
+    return [q.bid, q.ask];
+  });
+
+  /** The service as an operator starts it, until it listens (then stopped) or exits. */
+  function serviceStart(env: NodeJS.ProcessEnv): Promise<{ code: number | null; stdout: string; stderr: string }> {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-seed-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: { ...process.env, TALVORA_DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '', TALVORA_DEMO: '', TALVORA_MARKET_SEED: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => {
+      stdout += d;
+      if (/listening on/.test(stdout) && /Market:/.test(stdout)) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (d) => (stderr += d));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    return new Promise((resolve) => child.on('close', (code) => {
+      clearTimeout(timer);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      resolve({ code, stdout, stderr });
+    }));
+  }
+
+  it('the walk’s source is not the seeded generator without TALVORA_DEMO=1: a seed alone stops the start, naming the reason', async () => {
+    const refused = /TALVORA_MARKET_SEED is honoured only together with TALVORA_DEMO=1: a seeded market repeats its prices/;
+    const cases: [NodeJS.ProcessEnv, number | null | RegExp][] = [
+      [{}, null],
+      [{ TALVORA_DEMO: '1' }, null],
+      [{ TALVORA_MARKET_SEED: ' ' }, null],
+      [{ TALVORA_MARKET_SEED: '7' }, refused],
+      [{ TALVORA_MARKET_SEED: '7', TALVORA_DEMO: '0' }, refused],
+      [{ TALVORA_MARKET_SEED: '20261223', TALVORA_DEMO: 'no' }, refused],
+      [{ TALVORA_MARKET_SEED: '7', TALVORA_DEMO: '1' }, 7],
+    ];
+    for (const [env, expected] of cases) {
+      if (expected instanceof RegExp) assert.throws(() => readSettings(env), expected, JSON.stringify(env));
+      else assert.equal(readSettings(env).marketSeed, expected, JSON.stringify(env));
+    }
+
+    const alone = await serviceStart({ TALVORA_MARKET_SEED: '7' });
+    assert.equal(alone.code, 1);
+    assert.match(alone.stderr, refused);
+    assert.doesNotMatch(alone.stdout, /listening/);
+    const unseeded = await serviceStart({});
+    assert.match(unseeded.stdout, /Market: a simulation for trying the system, every step drawn from node:crypto/);
+    const withDemo = await serviceStart({ TALVORA_MARKET_SEED: '7', TALVORA_DEMO: '1' });
+    assert.match(withDemo.stdout, /Market: a simulation seeded with 7 \(demo only\)/);
+
+    const service = await startService();
+    const seeded = await startService({ marketSeed: 7 });
+    try {
+      assert.equal(service.app.talvora.market.source, 'node:crypto');
+      assert.equal(seeded.app.talvora.market.source, 'seeded');
+    } finally {
+      await Promise.all([service.close(), seeded.close()]);
+    }
+  });
+
+  it('two services started from one copied data folder draw different next ticks; only a seeded walk would agree', async () => {
+    for (const marketSeed of [null, 7]) {
+      const original = await savedData();
+      let copy: SavedData | undefined;
+      try {
+        const first = await startService({ ...original.options, marketSeed });
+        for (let i = 0; i < 5; i++) await first.app.talvora.market.step();
+        const saved = prices(first);
+        await first.close();
+        copy = await original.copy();
+        const a = await startService({ ...original.options, marketSeed });
+        const b = await startService({ ...copy.options, marketSeed });
+        try {
+          assert.deepEqual(prices(a), saved, 'each continues from the saved prices');
+          assert.deepEqual(prices(b), saved);
+          await Promise.all([a.app.talvora.market.step(), b.app.talvora.market.step()]);
+          if (marketSeed === null) assert.notDeepEqual(prices(a), prices(b), 'the saved state does not tell the next tick');
+          else assert.deepEqual(prices(a), prices(b), 'a seeded walk continues the same from the same state');
+        } finally {
+          await Promise.all([a.close(), b.close()]);
+        }
+      } finally {
+        await copy?.remove();
+        await original.remove();
+      }
     }
   });
 });

@@ -2,12 +2,13 @@
 // the ticker lock runs the clock, the others follow the quotes it writes.
 // Changes of role run one after another, so a follower that becomes the
 // ticker first takes the market as last saved and only then ticks.
-import type { Market } from './market';
+import type { Market, TickerEvents } from './market';
 import { TickerLock } from './store/pg/ticker';
 
 export type SharedMarket = { stop: () => Promise<void>; readonly ticking: boolean };
 
-export function shareMarket(market: Market, url: string, tickMs: number, onError: (error: unknown) => void): SharedMarket {
+export function shareMarket(market: Market, url: string, tickMs: number, events: TickerEvents): SharedMarket {
+  const onError = events.failed;
   let chain: Promise<void> = Promise.resolve();
   const next = (step: () => Promise<void> | void) => {
     chain = chain.then(step).catch(onError);
@@ -16,12 +17,14 @@ export function shareMarket(market: Market, url: string, tickMs: number, onError
   const lock = new TickerLock({
     url,
     onGained: () => next(async () => {
-      market.stop();
+      // A follower's read in hand ends first; then the market as last saved, then the clock.
+      await market.stop();
       await market.refresh();
-      if (lock.holding) market.start(tickMs, onError);
+      if (lock.holding) market.start(tickMs, events);
     }),
     onLost: () => next(() => {
-      market.stop();
+      // At once, without waiting for a tick in hand: another instance may be taking over.
+      void market.stop();
       market.follow(tickMs, onError);
     }),
   });
@@ -33,7 +36,7 @@ export function shareMarket(market: Market, url: string, tickMs: number, onError
     stop: async () => {
       await lock.stop();
       await chain;
-      market.stop();
+      await market.stop();
     },
   };
 }

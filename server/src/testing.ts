@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { decideDeposit } from './funds';
 import type { StoreConfig, Table } from './store';
-import { testDatabase } from './store/pg/testdb';
+import { clusterModule, testDatabase } from './store/pg/testdb';
 import { centsText, paiseToCents } from './money';
 
 export class ManualClock {
@@ -64,6 +64,40 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<R
       databasesByFolder.delete(dataDir);
       await database?.drop();
       if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Saved data that outlives the services a test starts on it, on the run's
+ * engine: a data folder with its SQLite file, or with a PostgreSQL database
+ * of its own. `copy` makes another such folder holding the same data, as an
+ * operator copies a data folder (every service on it must be closed first).
+ */
+export type SavedData = {
+  options: Pick<AppOptions, 'dataDir' | 'database' | 'databaseUrl'>;
+  copy: () => Promise<SavedData>;
+  remove: () => Promise<void>;
+};
+
+export async function savedData(): Promise<SavedData> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-saved-'));
+  const database = testEngine === 'postgres' ? await testDatabase() : null;
+  return savedDataIn(dataDir, database);
+}
+
+function savedDataIn(dataDir: string, database: Awaited<ReturnType<typeof testDatabase>> | null): SavedData {
+  return {
+    options: database ? { dataDir, databaseUrl: database.url } : { dataDir, database: path.join(dataDir, 'talvora.sqlite') },
+    copy: async () => {
+      const copyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-saved-'));
+      fs.cpSync(dataDir, copyDir, { recursive: true });
+      const copied = database ? await (await clusterModule()).copyDatabase(database.url) : null;
+      return savedDataIn(copyDir, copied);
+    },
+    remove: async () => {
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -287,9 +287,24 @@ export const TABLES = [
 ] as const;
 export type Table = (typeof TABLES)[number];
 
+/** Repositories on a database connection of their own (see `Store.dedicated`). */
+export interface Dedicated extends Repositories {
+  close(): Promise<void>;
+}
+
 export interface Store extends Repositories {
   /** Rows per table and the sum of all balances: for checks that nothing was written. */
   tally(): Promise<{ rows: Record<Table, number>; balanceCents: number }>;
+  /**
+   * Repositories on a connection of their own for one steady worker (the
+   * market's ticks and reads), so that however long its work takes it never
+   * holds a connection that requests need. PostgreSQL: one client outside the
+   * pool, named `<name> <pid>`, made again after a failure, serving its calls
+   * one at a time. SQLite: the store's one connection, where the worker's
+   * decisions take their turn at the gate like every other call.
+   */
+  dedicated(name: string): Dedicated;
+  /** Closes the store and its dedicated connections. */
   close(): Promise<void>;
 }
 

@@ -27,19 +27,28 @@ export type PoolSettings = {
   statementTimeoutMs?: number;
 };
 
-export function openPool(settings: PoolSettings): pg.Pool {
-  const pool = new pg.Pool({
+/** What every connection of the service is opened with, pooled or not. */
+function connectionConfig(settings: PoolSettings, applicationName: string): pg.ClientConfig {
+  return {
     connectionString: settings.url,
-    max: settings.poolSize,
     types,
-    application_name: 'talvora',
+    application_name: applicationName,
     statement_timeout: settings.statementTimeoutMs ?? 30_000,
     idle_in_transaction_session_timeout: 60_000,
     connectionTimeoutMillis: 10_000,
-  });
+  };
+}
+
+export function openPool(settings: PoolSettings): pg.Pool {
+  const pool = new pg.Pool({ ...connectionConfig(settings, 'talvora'), max: settings.poolSize });
   // An idle client that the server drops (a restart, a fail-over) is replaced on the next query.
   pool.on('error', () => {});
   return pool;
+}
+
+/** One client outside the pool, opened like the pool's, with `options` for its session (`-c name=value …`). */
+export function newClient(settings: PoolSettings, applicationName: string, options?: string): pg.Client {
+  return new pg.Client({ ...connectionConfig(settings, applicationName), options });
 }
 
 export type Params = Record<string, unknown>;
@@ -100,7 +109,10 @@ export interface Runner {
 
 export type Watchers = (userId: string | null) => void;
 
-type Queryable = { query: (config: pg.QueryConfig) => Promise<pg.QueryResult> };
+export type Queryable = {
+  query(config: pg.QueryConfig): Promise<pg.QueryResult>;
+  query(text: string): Promise<pg.QueryResult>;
+};
 
 export function runner(target: Queryable, locking: boolean, tell: Watchers, written?: Set<string>): Runner {
   const query = (st: Statement<unknown>, params: Params = {}) => target.query(st.config(params));
@@ -127,10 +139,13 @@ export function retryable(error: unknown): boolean {
   return typeof error === 'object' && error !== null && RETRYABLE.has(String((error as { code?: unknown }).code));
 }
 
-/** Runs `fn` in one transaction on a pooled client; commits when it resolves, rolls back when it throws. */
-export async function transaction<T>(pool: pg.Pool, tell: Watchers, fn: (tx: Runner) => Promise<T>): Promise<T> {
+/** A client lent for one transaction: a pooled one, or the one of a dedicated connection. */
+export type Lent = Queryable & { release(broken?: Error): void };
+
+/** Runs `fn` in one transaction on a lent client; commits when it resolves, rolls back when it throws. */
+export async function transaction<T>(lend: () => Promise<Lent>, tell: Watchers, fn: (tx: Runner) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
-    const client = await pool.connect();
+    const client = await lend();
     let broken: Error | undefined;
     const written = new Set<string>();
     try {

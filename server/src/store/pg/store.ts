@@ -11,7 +11,8 @@ import { market, meta } from './market';
 import { messages } from './messages';
 import { MIGRATIONS } from './migrations';
 import { orders, type OrderWatch } from './orders';
-import { LOCK_CLASS, LOCKS, openPool, runner, transaction, type PoolSettings, type Runner, type Watchers } from './runner';
+import { DedicatedClient } from './dedicated';
+import { LOCK_CLASS, LOCKS, openPool, runner, transaction, type Lent, type PoolSettings, type Runner, type Watchers } from './runner';
 import { audit, throttles } from './throttles';
 
 export type PgRepositories = Repositories;
@@ -194,23 +195,40 @@ export async function openPgStore(settings: PoolSettings): Promise<PgStore> {
     throw error;
   }
   const watchers = new OrderWatchers(settings.url);
-  const decide = <T>(fn: (tx: PgRepositories) => Promise<T>): Promise<T> =>
-    transaction(pool, watchers.tell, (tx) => {
+  const decider = (lend: () => Promise<Lent>): PgRepositories['decide'] => (fn) =>
+    transaction(lend, watchers.tell, (tx) => {
       const repos: PgRepositories = repositories(tx, watchers, (inner) => inner(repos));
       return fn(repos);
     });
+  const decide = decider(() => pool.connect());
   const base = repositories(runner(pool, false, watchers.tell), watchers, decide);
+  const own = new Set<DedicatedClient>();
   return {
     ...base,
     pool,
     settings,
     decide,
+    dedicated: (name) => {
+      const client = new DedicatedClient(settings, name);
+      own.add(client);
+      const decideOn = decider(() => client.lend());
+      return {
+        ...repositories(runner(client, false, watchers.tell), watchers, decideOn),
+        decide: decideOn,
+        close: async () => {
+          own.delete(client);
+          await client.close();
+        },
+      };
+    },
     tally: async () => {
       const row = (await pool.query(tallyQuery)).rows[0] as Record<string, number>;
       const rows = Object.fromEntries(TABLES.map((t) => [t, row[t]])) as Record<Table, number>;
       return { rows, balanceCents: row.balance_cents };
     },
     close: async () => {
+      await Promise.all([...own].map((client) => client.close()));
+      own.clear();
       await watchers.close();
       await pool.end();
     },

@@ -1,7 +1,8 @@
 // The SQLite engine: one connection, synchronous statements. A decision holds
 // BEGIN IMMEDIATE across its awaits, so every other call of the store waits at
 // the gate until it has committed or rolled back: nothing interleaves into it.
-import { TABLES, type Repositories, type Store, type Table } from '../store';
+import { TABLES, type Dedicated, type Repositories, type Store, type Table } from '../store';
+import { Gate } from '../gate';
 import { accountsRepo } from './accounts';
 import { auditRepo } from './audit';
 import { filesRepo } from './files';
@@ -20,31 +21,6 @@ type SyncRepos = { [K in Area]: Sync<Repositories[K]> };
 
 /** Methods that are not calls on the database and pass through as they are. */
 const PLAIN = new Set(['watch']);
-
-/** A small async mutex that lets plain calls through at once while it is free. */
-class Gate {
-  private busy = false;
-  private readonly waiting: (() => void)[] = [];
-
-  get free(): boolean {
-    return !this.busy && this.waiting.length === 0;
-  }
-
-  enter(): Promise<void> {
-    if (this.free) {
-      this.busy = true;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.waiting.push(resolve));
-  }
-
-  /** Hands the gate to the next waiter in line, or frees it. */
-  leave(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.busy = false;
-  }
-}
 
 function wrap<K extends Area>(repo: SyncRepos[K], run: <T>(call: () => T) => Promise<T>): Repositories[K] {
   const out: Record<string, unknown> = {};
@@ -141,6 +117,11 @@ export class SqliteStore implements Store {
       open = false;
       this.gate.leave();
     }
+  }
+
+  /** One connection serves all: the worker's decisions queue at the gate in arrival order, like the requests'. */
+  dedicated(): Dedicated {
+    return { ...this.top, decide: (fn) => this.decide(fn), close: async () => {} };
   }
 
   tally(): Promise<{ rows: Record<Table, number>; balanceCents: number }> {
