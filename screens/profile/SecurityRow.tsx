@@ -41,8 +41,9 @@ export function SecurityRow() {
     try {
       const outcome = await runCheck();
       // With no screen lock left there is nothing to ask: off is always allowed, on is not.
+      const allowed = outcome === 'unlocked' || (outcome === 'unavailable' && on);
       if (outcome === 'unavailable' && !on) showAlert(NO_DEVICE_CHECK);
-      if (outcome !== 'unlocked' && !(outcome === 'unavailable' && on)) return;
+      if (!allowed) return;
       await setLock(!on);
       setOn(!on);
     } catch {
