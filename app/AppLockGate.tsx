@@ -5,10 +5,13 @@
 import type { InitialState, NavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+import { messageStore } from '#/ui/messageStore';
+import { drawAlertsInApp, showAlert } from '#/ui/messages';
 import { palette } from '#/ui/palette';
+import { setPrivacyCover } from '#/ui/privacyCover';
 import { LockScreen } from './LockScreen';
-import { lockNeeded, runCheck } from './session/appLock';
-import { lockIsOn } from './session/lockOffer';
+import { lockNeeded, runCheck, SCREEN_LOCK_OFF } from './session/appLock';
+import { lockIsOn, onLockChange, setLock } from './session/lockOffer';
 import { SessionStore, storedUserId } from './session/SessionStore';
 
 export type KeptNavigation = {
@@ -33,8 +36,16 @@ export function AppLockGate({ routes: Routes }: { routes: ComponentType<KeptNavi
 
   const [initialState, setInitialState] = useState<InitialState | undefined>(undefined);
 
+  // With the lock on, alerts are the app's own, so that the lock can take them down.
+  const arm = useCallback((on: boolean) => {
+    armed.current = on;
+    drawAlertsInApp(on);
+  }, []);
+
   const move = useCallback((next: Phase) => {
     phaseNow.current = next;
+    // What the screens behind the lock said goes with them, unanswered.
+    messageStore.setSilenced(next === 'checking' || next === 'locked');
     if (next === 'open') setInitialState(kept.current);
     setPhase(next);
   }, []);
@@ -46,41 +57,56 @@ export function AppLockGate({ routes: Routes }: { routes: ComponentType<KeptNavi
   const check = useCallback(async () => {
     if (phaseNow.current === 'checking') return;
     move('checking');
-    move((await runCheck()) === 'unlocked' ? 'open' : 'locked');
-  }, [move]);
+    const outcome = await runCheck();
+    if (outcome !== 'unavailable') {
+      move(outcome === 'unlocked' ? 'open' : 'locked');
+      return;
+    }
+    // The owner took the phone's screen lock away (which asks for it first):
+    // the app lock has nothing left to ask with, so it goes and the app opens.
+    await setLock(false).catch(() => undefined);
+    arm(false);
+    move('open');
+    showAlert(SCREEN_LOCK_OFF);
+  }, [arm, move]);
 
   useEffect(() => {
     let live = true;
     void lockArmed().then((on) => {
       if (!live) return;
-      armed.current = on;
+      arm(on);
       if (lockNeeded(on, { kind: 'cold-start' })) void check();
       else move('open');
     });
     return () => {
       live = false;
     };
-  }, [check, move]);
+  }, [arm, check, move]);
+
+  // The Security row turns the lock on or off while the app runs.
+  useEffect(() => onLockChange(arm), [arm]);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
+      // The app switcher's picture is taken as the app leaves: cover it first.
+      setPrivacyCover(state !== 'active' && armed.current);
       if (state === 'background') {
         // The device's own prompt can send the app away; that is not a leave.
         if (phaseNow.current !== 'open') return;
         leftAt.current = Date.now();
         // Read now: on return the decision must come before the shell draws again.
-        void lockArmed().then(
-          (on) => (armed.current = on),
-          () => (armed.current = false),
-        );
+        void lockArmed().then(arm, () => arm(false));
       } else if (state === 'active' && leftAt.current !== null) {
         const awayMs = Date.now() - leftAt.current;
         leftAt.current = null;
         if (phaseNow.current === 'open' && lockNeeded(armed.current, { kind: 'return', awayMs })) void check();
       }
     });
-    return () => subscription.remove();
-  }, [check]);
+    return () => {
+      subscription.remove();
+      setPrivacyCover(false);
+    };
+  }, [arm, check]);
 
   const signOut = useCallback(async () => {
     try {
@@ -88,10 +114,10 @@ export function AppLockGate({ routes: Routes }: { routes: ComponentType<KeptNavi
     } catch {
       // Leaving is still right; the next start finds whatever is left.
     }
-    armed.current = false;
+    arm(false);
     kept.current = { index: 0, routes: [{ name: 'Login' }] };
     move('open');
-  }, [move]);
+  }, [arm, move]);
 
   if (phase === 'open') {
     return <Routes initialState={initialState} onStateChange={onStateChange} />;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '#/ui/Button';
-import { MaterialIcons } from '#/ui/icons';
+import { LockEmblem } from '#/ui/LockEmblem';
 import { palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 
@@ -12,9 +12,7 @@ export function LockScreen({ checking, onRetry, onSignOut }: Props) {
   return (
     <SafeAreaView style={styles.fill} testID="lock-screen">
       <View style={styles.body}>
-        <View style={styles.emblem}>
-          <MaterialIcons name="lock-outline" size={40} color={palette.blue} />
-        </View>
+        <LockEmblem style={styles.emblem} />
         <Text preset="eyebrow">TALVORA</Text>
         <Text preset="value" accessibilityRole="header" style={styles.title}>
           The app is locked
@@ -42,15 +40,7 @@ export function LockScreen({ checking, onRetry, onSignOut }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
-  emblem: {
-    width: 84,
-    height: 84,
-    borderRadius: 28,
-    backgroundColor: `${palette.blue}14`,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-  },
+  emblem: { marginBottom: 8 },
   title: { textAlign: 'center' },
   note: { textAlign: 'center', maxWidth: 320, marginBottom: 12 },
   button: { alignSelf: 'stretch', maxWidth: 360, width: '100%' },

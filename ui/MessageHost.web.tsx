@@ -1,9 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DialogCard } from './DialogCard';
 import { useFocusRing } from './focusRing';
-import { messageStore, type Dialog } from './messageStore';
+import { LayerSlot } from './LayerSlot';
 import { ModalLayer } from './ModalLayer';
-import { palette, tones } from './palette';
-import { ToastSlot } from './ToastSlot';
 import { useMessages } from './useMessages';
 
 /**
@@ -20,7 +18,7 @@ export function MessageHost() {
   const dialog = dialogs[0];
   return (
     <>
-      <ToastSlot base />
+      <LayerSlot base />
       {dialog ? (
         <ModalLayer
           key={dialog.id}
@@ -36,65 +34,3 @@ export function MessageHost() {
     </>
   );
 }
-
-function DialogCard({ dialog }: { dialog: Dialog }) {
-  const press = (index: number) => {
-    messageStore.closeDialog(dialog.id);
-    dialog.buttons[index]?.onPress?.();
-  };
-  return (
-    <View style={styles.layer}>
-      <View
-        style={styles.card}
-        accessibilityRole="alert"
-        aria-modal
-        role="alertdialog"
-        aria-label={dialog.title ?? dialog.message}
-      >
-        {dialog.title ? <Text style={styles.title}>{dialog.title}</Text> : null}
-        <Text style={styles.message}>{dialog.message}</Text>
-        <View style={styles.buttons}>
-          {dialog.buttons.map((button, index) => (
-            <Pressable
-              key={`${button.text}-${index}`}
-              accessibilityRole="button"
-              accessibilityLabel={button.text}
-              onPress={() => press(index)}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    backgroundColor: 'rgba(7, 27, 60, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-  },
-  title: { fontSize: 17, fontWeight: '700', color: palette.text, marginBottom: 8 },
-  message: { fontSize: 15, color: palette.text, lineHeight: 21 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12, gap: 4 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
-  pressed: { backgroundColor: palette.background },
-  buttonText: { fontSize: 15, fontWeight: '700', color: palette.blue },
-  destructive: { color: tones.red },
-});

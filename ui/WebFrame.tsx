@@ -1,15 +1,19 @@
-import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
+import { pageMove } from './pageMove';
 import { palette } from './palette';
-import { frameNavigation } from './webFrameRules';
+import type { AndroidRequest, IosRequest } from './webFrameRules';
 
 export type WebFrameHandle = { reload: () => void };
 
 export type WebFrameProps = {
   uri: string;
   style?: StyleProp<ViewStyle>;
-  /** The page could not be loaded (no connection, host unreachable, an error status). */
+  /**
+   * The page cannot be shown: it could not be loaded (no connection, host
+   * unreachable, an error status), or the web view's process died.
+   */
   onLoadError?: () => void;
   accessibilityLabel?: string;
 };
@@ -22,38 +26,71 @@ function Loading() {
   );
 }
 
+// Every address reaches the frame's own rule: the library's default list would
+// hand other schemes to the system by itself, without a tap.
+const EVERY_ORIGIN = ['*'];
+
 /**
  * An embedded page. It exposes no bridge to the app (no message handler, no
- * injected code), and a link to another origin opens in the system browser.
+ * injected code); a link the user taps to another origin opens in the system
+ * browser, everything else of the page's own loads in place.
  */
 export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFrame(
   { uri, style, onLoadError, accessibilityLabel },
   ref,
 ) {
   const view = useRef<WebView>(null);
-  useImperativeHandle(ref, () => ({ reload: () => view.current?.reload() }), []);
+  // Where the page is now: after its own redirects it may stand on another origin.
+  const here = useRef(uri);
+  // A web view whose process died is never reloaded (that can crash on Android): a new one is built.
+  const gone = useRef(false);
+  const [build, setBuild] = useState(0);
+
+  const rebuild = useCallback(() => {
+    gone.current = false;
+    here.current = uri;
+    setBuild((n) => n + 1);
+  }, [uri]);
+
+  useImperativeHandle(
+    ref,
+    () => ({ reload: () => (gone.current ? rebuild() : view.current?.reload()) }),
+    [rebuild],
+  );
 
   const decide = useCallback(
-    (request: WebViewNavigation & { isTopFrame?: boolean }) => {
-      const verdict = frameNavigation(request, uri);
+    (request: WebViewNavigation & IosRequest & AndroidRequest) => {
+      const verdict = pageMove(request, [uri, here.current]);
       if (verdict === 'outside') Linking.openURL(request.url).catch(() => undefined);
       return verdict === 'frame';
     },
     [uri],
   );
 
+  const onGone = useCallback(() => {
+    gone.current = true;
+    onLoadError?.();
+  }, [onLoadError]);
+
   return (
     <View style={[styles.frame, style]} accessibilityLabel={accessibilityLabel}>
       <WebView
+        key={build}
         ref={view}
         source={{ uri }}
         style={styles.page}
+        originWhitelist={EVERY_ORIGIN}
         onShouldStartLoadWithRequest={decide}
+        onNavigationStateChange={(state) => {
+          here.current = state.url;
+        }}
         startInLoadingState
         renderLoading={Loading}
         renderError={() => <View style={styles.page} />}
         onError={() => onLoadError?.()}
         onHttpError={() => onLoadError?.()}
+        onRenderProcessGone={onGone}
+        onContentProcessDidTerminate={onGone}
         javaScriptCanOpenWindowsAutomatically={false}
         setSupportMultipleWindows={false}
         allowFileAccess={false}

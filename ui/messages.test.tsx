@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, Modal, Text } from 'react-native';
 import { watchMessages } from '#/test/dialogs';
 import { LoadingOverlay } from './LoadingOverlay';
 import { MessageHost } from './MessageHost';
-import { showAlert, showDialog, showToast } from './messages';
+import { messageStore } from './messageStore';
+import { drawAlertsInApp, showAlert, showDialog, showToast } from './messages';
 import { ModalLayer } from './ModalLayer';
 
 const messages = watchMessages();
@@ -39,6 +40,79 @@ describe('alerts on phones', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
     act(() => messages.closeAll());
     expect(screen.getByText('Loading...')).toBeTruthy();
+  });
+});
+
+// While the app lock is on, the app draws its alerts itself, so that the lock can take them down.
+describe('alerts the app draws on phones', () => {
+  // The system back as the platform delivers it: the newest listener first, until one takes it.
+  type Listener = Parameters<typeof BackHandler.addEventListener>[1];
+  const backs: Listener[] = [];
+  const pressBack = () => [...backs].reverse().some((listener) => listener({} as never));
+  beforeEach(() => {
+    backs.length = 0;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+      backs.push(listener);
+      return { remove: () => backs.splice(backs.indexOf(listener), 1) };
+    });
+    drawAlertsInApp(true);
+  });
+  afterEach(() => {
+    drawAlertsInApp(false);
+    jest.restoreAllMocks();
+  });
+
+  it('lie in the window opened last, hold the system back, and act on their buttons', () => {
+    const closeSheet = jest.fn();
+    const closes = jest.fn();
+    const beneath = jest.fn(() => true);
+    BackHandler.addEventListener('hardwareBackPress', beneath);
+    render(
+      <>
+        <MessageHost />
+        <ModalLayer visible transparent onRequestClose={closeSheet}>
+          <Text>Order detail</Text>
+        </ModalLayer>
+      </>,
+    );
+    act(() =>
+      showDialog('Close position', 'Close EURUSD BUY 0.10 at the market price?', [
+        { text: 'Keep', style: 'cancel' },
+        { text: 'Close position', onPress: closes },
+      ]),
+    );
+    // Not the platform's alert: drawn inside the sheet's window, where iOS lets it show.
+    expect(messages.alerts).toEqual([]);
+    const sheet = screen.UNSAFE_getByType(Modal);
+    expect(within(sheet).getByText('Close EURUSD BUY 0.10 at the market price?')).toBeTruthy();
+    // The system back neither closes the sheet nor reaches the screen while the alert shows.
+    act(() => sheet.props.onRequestClose());
+    expect(closeSheet).not.toHaveBeenCalled();
+    expect(pressBack()).toBe(true);
+    expect(beneath).not.toHaveBeenCalled();
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Close position' }));
+    expect(closes).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Close EURUSD BUY 0.10 at the market price?')).toBeNull();
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(closeSheet).toHaveBeenCalledTimes(1);
+    pressBack();
+    expect(beneath).toHaveBeenCalledTimes(1);
+  });
+
+  it('are taken down unanswered when silenced, and none raised meanwhile shows', () => {
+    const onClosed = jest.fn();
+    const pressed = jest.fn();
+    render(<MessageHost />);
+    act(() => showDialog('Log out', 'Do you want to logout?', [{ text: 'Confirm', onPress: pressed }], onClosed));
+    expect(screen.getByText('Do you want to logout?')).toBeTruthy();
+    act(() => messageStore.setSilenced(true));
+    expect(screen.queryByText('Do you want to logout?')).toBeNull();
+    act(() => showAlert('Withdrawal request received'));
+    expect(screen.queryByText('Withdrawal request received')).toBeNull();
+    act(() => messageStore.setSilenced(false));
+    expect(screen.queryByText('Withdrawal request received')).toBeNull();
+    expect(pressed).not.toHaveBeenCalled();
+    expect(onClosed).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -4,12 +4,20 @@ import { messageStore, type DialogButton } from './messageStore';
 
 export type { DialogButton };
 
+/** The browser's alerts are always the app's own. */
+export function drawAlertsInApp(): void {}
+
 export function showAlert(message: string): void {
   messageStore.pushDialog(null, message, [{ text: 'OK' }]);
 }
 
-export function showDialog(title: string, message: string, buttons: DialogButton[] = [{ text: 'OK' }]): void {
-  messageStore.pushDialog(title, message, buttons);
+export function showDialog(
+  title: string,
+  message: string,
+  buttons: DialogButton[] = [{ text: 'OK' }],
+  onClosed?: () => void,
+): void {
+  messageStore.pushDialog(title, message, buttons, { onClosed });
 }
 
 export function showToast(message: string): void {

@@ -54,13 +54,37 @@ describe('the check', () => {
   it('asks with the device passcode allowed as the fallback', async () => {
     device('passes');
     await runCheck();
-    expect(mocked.authenticateAsync).toHaveBeenLastCalledWith(expect.objectContaining({ disableDeviceFallback: false }));
+    expect(mocked.authenticateAsync).toHaveBeenLastCalledWith(
+      expect.objectContaining({ disableDeviceFallback: false }),
+    );
   });
 
-  it('a check that throws counts as unavailable', async () => {
+  // Only the phone's own word that it has no screen lock opens a locked app.
+  it.each([
+    ['the prompt throws', 'failed', () => mocked.authenticateAsync.mockRejectedValue(new Error('gone'))],
+    ['the level cannot be read', 'failed', () => mocked.getEnrolledLevelAsync.mockRejectedValue(new Error('gone'))],
+    [
+      'the prompt finds nothing to ask with, the screen lock still on',
+      'failed',
+      () => mocked.authenticateAsync.mockResolvedValue({ success: false, error: 'not_available' }),
+    ],
+    [
+      'the screen lock goes between the question and the prompt',
+      'unavailable',
+      () => {
+        mocked.getEnrolledLevelAsync.mockResolvedValueOnce(3).mockResolvedValueOnce(0);
+        mocked.authenticateAsync.mockResolvedValue({ success: false, error: 'passcode_not_set' });
+      },
+    ],
+    [
+      'a lockout after too many tries',
+      'failed',
+      () => mocked.authenticateAsync.mockResolvedValue({ success: false, error: 'lockout' }),
+    ],
+  ] as const)('%s: %s', async (_, answer, script) => {
     device('passes');
-    mocked.authenticateAsync.mockRejectedValue(new Error('gone'));
-    expect(await runCheck()).toBe('unavailable');
+    script();
+    expect(await runCheck()).toBe(answer);
   });
 });
 

@@ -1,6 +1,8 @@
 // Whether the app asks the device owner to unlock it, and what a check's answer leads to.
 import * as LocalAuthentication from 'expo-local-authentication';
 
+const { AuthenticationType, SecurityLevel } = LocalAuthentication;
+
 /** Longer than this in the background and the app asks again on return. */
 export const AWAY_LIMIT_MS = 5 * 60 * 1000;
 
@@ -11,28 +13,43 @@ export function lockNeeded(enabled: boolean, moment: LockMoment): boolean {
   return moment.kind === 'cold-start' || moment.awayMs > AWAY_LIMIT_MS;
 }
 
+/** Said when a check finds the phone's screen lock gone and the app lock is cleared for it. */
+export const SCREEN_LOCK_OFF = "The phone's screen lock is off, so the app lock was turned off.";
+
 export type CheckOutcome = 'unlocked' | 'failed' | 'cancelled' | 'unavailable';
 
-/** Asks the device's check, its passcode as the fallback; a thrown check counts as unavailable. */
+const CANCELLED: LocalAuthentication.LocalAuthenticationError[] = ['user_cancel', 'system_cancel', 'app_cancel'];
+// What a prompt answers when the phone has nothing to ask with (or no biometric left).
+const NOTHING_TO_ASK: LocalAuthentication.LocalAuthenticationError[] = [
+  'not_enrolled',
+  'passcode_not_set',
+  'not_available',
+];
+
+/** The phone itself says it has no screen lock: no passcode, pattern or PIN, and so no biometric either. */
+async function screenLockOff(): Promise<boolean> {
+  return (await LocalAuthentication.getEnrolledLevelAsync()) === SecurityLevel.NONE;
+}
+
+/**
+ * Asks the device's check, its passcode as the fallback. Only the phone's own
+ * word that its screen lock is off counts as unavailable; a check that throws
+ * counts as failed, so that a fault never opens a locked app.
+ */
 export async function runCheck(): Promise<CheckOutcome> {
   try {
-    const [hardware, enrolled] = await Promise.all([
-      LocalAuthentication.hasHardwareAsync(),
-      LocalAuthentication.isEnrolledAsync(),
-    ]);
-    const level = await LocalAuthentication.getEnrolledLevelAsync();
-    if (!hardware && level === LocalAuthentication.SecurityLevel.NONE) return 'unavailable';
-    if (!enrolled && level === LocalAuthentication.SecurityLevel.NONE) return 'unavailable';
+    if (await screenLockOff()) return 'unavailable';
     const result = await LocalAuthentication.authenticateAsync({
       promptMessage: 'Unlock TALVORA',
       disableDeviceFallback: false,
     });
     if (result.success) return 'unlocked';
-    return result.error === 'user_cancel' || result.error === 'system_cancel' || result.error === 'app_cancel'
-      ? 'cancelled'
-      : 'failed';
+    if (CANCELLED.includes(result.error)) return 'cancelled';
+    // The screen lock can go between the question and the prompt.
+    if (NOTHING_TO_ASK.includes(result.error) && (await screenLockOff())) return 'unavailable';
+    return 'failed';
   } catch {
-    return 'unavailable';
+    return 'failed';
   }
 }
 
@@ -40,8 +57,6 @@ export async function runCheck(): Promise<CheckOutcome> {
 export async function lockDecision(enabled: boolean, moment: LockMoment): Promise<'open' | CheckOutcome> {
   return lockNeeded(enabled, moment) ? runCheck() : 'open';
 }
-
-const { AuthenticationType, SecurityLevel } = LocalAuthentication;
 
 /**
  * What the device calls its check: the biometric the owner enrolled, else the

@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { watchMessages } from '#/test/dialogs';
 import { device } from '#/test/localAuthentication';
 import { lockIsOn, offerAppLock } from './lockOffer';
 import { SessionStore } from './SessionStore';
 
 const messages = watchMessages();
-const QUESTION = 'Unlock TALVORA with Face ID?';
+// The scripted phone has a face enrolled; each platform names it its own way.
+const QUESTION = `Unlock TALVORA with ${Platform.OS === 'ios' ? 'Face ID' : 'face unlock'}?`;
 
 beforeEach(async () => {
   await AsyncStorage.clear();

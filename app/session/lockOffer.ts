@@ -12,9 +12,20 @@ export async function lockIsOn(): Promise<boolean> {
   }
 }
 
+const listeners = new Set<(on: boolean) => void>();
+
+/** Hears every stored change of the choice, so the lock gate knows it at once. */
+export function onLockChange(listener: (on: boolean) => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
 export async function setLock(on: boolean): Promise<void> {
   if (on) await SessionStore.set('app_lock', '1');
   else await SessionStore.removeMany(['app_lock']);
+  for (const listener of [...listeners]) listener(on);
 }
 
 /**

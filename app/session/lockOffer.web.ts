@@ -5,4 +5,8 @@ export async function lockIsOn(): Promise<boolean> {
 
 export async function setLock(): Promise<void> {}
 
+export function onLockChange(): () => void {
+  return () => undefined;
+}
+
 export async function offerAppLock(): Promise<void> {}

@@ -33,7 +33,7 @@ export const SESSION_EXPIRED_MESSAGE = 'Please sign in again.';
 /**
  * The service no longer knows this device's session (it expired, or was ended
  * from another device): the user is forgotten, the sign-in screen becomes the
- * only route, and the alert says why. Settles when the user has closed it; the
+ * only route, and the alert says why. Settles when the alert has gone; the
  * service layer has already dropped the token and holds every call till then.
  */
 export async function sessionExpired(): Promise<void> {
@@ -43,7 +43,8 @@ export async function sessionExpired(): Promise<void> {
     // The next sign-in overwrites the keys; leaving is still right.
   }
   resetToLogin();
+  // Settles however the alert goes: the app lock can take it down unanswered.
   await new Promise<void>((resolve) => {
-    showDialog(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_MESSAGE, [{ text: 'OK', onPress: () => resolve() }]);
+    showDialog(SESSION_EXPIRED_TITLE, SESSION_EXPIRED_MESSAGE, [{ text: 'OK' }], resolve);
   });
 }

@@ -1,5 +1,5 @@
-import { apiSignIn, assert, journey, openApp, shot } from '../harness.mjs';
-import { button, shown } from './trading-shared.mjs';
+import { apiSignIn, assert, journey, openApp, shot, signedInAsDemo } from '../harness.mjs';
+import { button, openTicket, shown } from './trading-shared.mjs';
 
 journey('the news tab shows its page, and its error panel while the page cannot be reached', async ({
   page,
@@ -39,4 +39,24 @@ journey('the news tab shows its page, and its error panel while the page cannot 
   await shown(page, 'Try again').click();
   await frame.getByText('All pairs').waitFor({ timeout: 15_000 });
   assert((await page.getByText('News could not be loaded.').count()) === 0, 'the panel stayed');
+});
+
+journey("the ticket's chart shows its panel while the chart cannot be reached, and \"Try again\" builds it anew", async ({
+  page,
+  context,
+  system,
+}) => {
+  await signedInAsDemo(context, system);
+  await page.route('**/Rest/forex_chart/**', (route) => route.abort('connectionrefused'));
+  await openApp(page, system);
+  await shown(page, 'Your overview').waitFor();
+  await openTicket(page, 'EUR/USD');
+  await shown(page, 'The chart could not be loaded.').waitFor({ timeout: 15_000 });
+  await shot(page, 'trading-chart-error');
+
+  await page.unroute('**/Rest/forex_chart/**');
+  await button(page, 'Try again').click();
+  await page.frameLocator('iframe[title="Price chart"]').locator('#status').waitFor({ timeout: 15_000 });
+  assert((await page.getByText('The chart could not be loaded.').count()) === 0, 'the panel stayed');
+  await shot(page, 'trading-chart-again');
 });

@@ -168,6 +168,8 @@ describe('entries', () => {
     expect(messages.stays('Log out')).toBe(true);
     messages.press('Log out', 'Cancel');
     expect(await AsyncStorage.getItem('userid')).toBe('17');
+    // The alert closed with "Cancel"; asking again brings a new one.
+    fireEvent.press(screen.getByLabelText('Logout'));
     messages.press('Log out', 'Confirm');
     await waitFor(() => expect(resetToLogin).toHaveBeenCalled());
     expect(await AsyncStorage.multiGet(['userid', 'name', 'mobile', 'email', 'intro_seen_v1'])).toEqual([

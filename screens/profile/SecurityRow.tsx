@@ -12,7 +12,9 @@ export const NO_DEVICE_CHECK = 'Set up a screen lock on this device first.';
 
 /**
  * Turns the app lock on and off. Either way the device's check must pass
- * first, so someone holding an unlocked phone cannot simply switch it off.
+ * first, so someone holding an unlocked phone cannot simply switch it off;
+ * only a phone whose screen lock is gone (nothing left to ask) switches it
+ * off without one.
  */
 export function SecurityRow() {
   const [on, setOn] = useState(false);
@@ -38,8 +40,10 @@ export function SecurityRow() {
     setBusy(true);
     try {
       const outcome = await runCheck();
-      if (outcome === 'unavailable') showAlert(NO_DEVICE_CHECK);
-      if (outcome !== 'unlocked') return;
+      // With no screen lock left there is nothing to ask: off is always allowed, on is not.
+      const allowed = outcome === 'unlocked' || (outcome === 'unavailable' && on);
+      if (outcome === 'unavailable' && !on) showAlert(NO_DEVICE_CHECK);
+      if (!allowed) return;
       await setLock(!on);
       setOn(!on);
     } catch {

@@ -224,10 +224,18 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
           ) : null}
 
           <View style={styles.chart}>
-            {chartUrl === null || chartFailed ? (
+            {chartUrl === null ? (
               <Text preset="body" style={styles.chartNote}>
-                {chartUrl === null ? 'Chart unavailable for this pair.' : 'The chart could not be loaded.'}
+                Chart unavailable for this pair.
               </Text>
+            ) : chartFailed ? (
+              // Taking the panel down builds the chart's web view anew.
+              <View style={styles.chartPanel}>
+                <Text preset="body" style={styles.chartNote}>
+                  The chart could not be loaded.
+                </Text>
+                <Button label="Try again" onPress={() => setChartFailed(false)} style={styles.chartRetry} />
+              </View>
             ) : (
               <WebFrame
                 uri={chartUrl}
@@ -364,6 +372,8 @@ const styles = StyleSheet.create({
   },
   chartPage: { flex: 1 },
   chartNote: { textAlign: 'center', padding: space.wide },
+  chartPanel: { alignItems: 'center', gap: space.gap },
+  chartRetry: { minWidth: 160 },
   step: { marginHorizontal: space.side, marginBottom: space.gap },
   // With large text each side takes a whole row rather than cutting its price.
   sides: { flexDirection: 'row', flexWrap: 'wrap', gap: space.gap, marginHorizontal: space.inset, marginBottom: space.section },

@@ -3,12 +3,16 @@ import { Animated, StyleSheet, View } from 'react-native';
 // Only the toast's look is used; the package root also brings its own host, queue and gestures.
 import { InfoToast } from 'react-native-toast-message/lib/src/components/InfoToast';
 import { announce } from './announce';
+import { DialogSlot } from './DialogSlot';
 import { messageStore, type ToastNote } from './messageStore';
 import { nativeDriver } from './nativeDriver';
+import { PrivacyCover, usePrivacyCover } from './privacyCover';
 import { useMessages } from './useMessages';
 
 // Every layer that can cover the screen (the root, each modal window) holds a
-// slot; the toast is drawn in the one opened last, which is the one on top.
+// slot; the toast (and on phones an alert the app draws) is drawn in the one
+// opened last, which is the one on top. The privacy cover is drawn in every
+// one, so that no window shows through it.
 let slots: number[] = [];
 let nextSlot = 1;
 const slotListeners = new Set<() => void>();
@@ -31,18 +35,29 @@ const slotStack = {
 };
 
 /**
- * Where a toast may show; only the topmost mounted slot draws it. The root's
- * slot (`base`) lies under every window whenever it mounts.
+ * A layer's slot: only the topmost mounted one draws the toast and the drawn
+ * alert; each draws the privacy cover over its own window. The root's slot
+ * (`base`) lies under every window whenever it mounts.
  */
-export function ToastSlot({ base = false }: { base?: boolean }) {
+export function LayerSlot({ base = false }: { base?: boolean }) {
   const [id] = useState(() => nextSlot++);
   useEffect(() => {
     slotStack.add(id, base);
     return () => slotStack.remove(id);
   }, [id, base]);
   const top = useSyncExternalStore(slotStack.subscribe, slotStack.top, slotStack.top);
+  const covered = usePrivacyCover();
+  return (
+    <>
+      {top === id ? <DialogSlot /> : null}
+      {top === id ? <ToastRegion /> : null}
+      {covered ? <PrivacyCover /> : null}
+    </>
+  );
+}
+
+function ToastRegion() {
   const { toast } = useMessages();
-  if (top !== id) return null;
   // The polite live region stays while its slot is on top, so a reader hears a
   // toast put into it; empty, it takes no space and catches no taps.
   return (

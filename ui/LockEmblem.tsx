@@ -1,0 +1,23 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { MaterialIcons } from './icons';
+import { palette } from './palette';
+
+/** The padlock tile of the lock screen and the privacy cover. */
+export function LockEmblem({ style }: { style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.emblem, style]}>
+      <MaterialIcons name="lock-outline" size={40} color={palette.blue} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  emblem: {
+    width: 84,
+    height: 84,
+    borderRadius: 28,
+    backgroundColor: `${palette.blue}14`,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
