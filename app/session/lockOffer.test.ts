@@ -2,11 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { watchMessages } from '#/test/dialogs';
 import { device } from '#/test/localAuthentication';
+import { FACE_UNLOCK } from '#/test/platform';
 import { lockIsOn, offerAppLock } from './lockOffer';
 import { SessionStore } from './SessionStore';
 
 const messages = watchMessages();
-const QUESTION = 'Unlock TALVORA with Face ID?';
+const QUESTION = `Unlock TALVORA with ${FACE_UNLOCK}?`;
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { asWritten, notAsWritten } from '#/test/asWritten';
 import { watchMessages } from '#/test/dialogs';
+import { TAB_ROLE } from '#/test/platform';
 // Not a React hook: it starts one loopback server for this file.
 import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { readOverviewAhead } from '#/app/Splash';
@@ -435,9 +436,9 @@ describe('focus and sign-out', () => {
     await waitUntil(() => sent('/Rest/orders_api/Exit/').length === 1);
 
     answers.wallet = () => ({ json: { bal: 99 } });
-    fireEvent.press(screen.getByRole('button', { name: 'News' }));
+    fireEvent.press(screen.getByRole(TAB_ROLE, { name: 'News' }));
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Overview' }));
+    fireEvent.press(screen.getByRole(TAB_ROLE, { name: 'Overview' }));
     await waitUntil(() => screen.queryByText('$99') !== null);
     expect(sent('/Rest/home_wallet_api/')).toHaveLength(2);
     expect(sent('/Rest/company_profile_api')).toHaveLength(2);
@@ -455,8 +456,8 @@ describe('focus and sign-out', () => {
     await openOverview();
     await waitUntil(() => screen.queryByTestId('loading-overlay') === null);
     // The market watch runs its own poll in the shell as well.
-    fireEvent.press(screen.getByRole('button', { name: 'Trade' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Overview' }));
+    fireEvent.press(screen.getByRole(TAB_ROLE, { name: 'Trade' }));
+    fireEvent.press(screen.getByRole(TAB_ROLE, { name: 'Overview' }));
     await AsyncStorage.setItem('email', 'asha@example.in');
     await AsyncStorage.setItem('intro_seen_v1', '1');
 
