@@ -27,7 +27,9 @@ export function getSwitch(name: string): Host {
   if (!isAndroid) return screen.getByRole('switch', { name });
   const found = screen.UNSAFE_root.findAll(
     (node: Host) =>
-      node.type === 'AndroidSwitch' && node.props.accessibilityRole === 'switch' && node.props.accessibilityLabel === name,
+      node.type === 'AndroidSwitch' &&
+      node.props.accessibilityRole === 'switch' &&
+      node.props.accessibilityLabel === name,
   );
   if (found.length !== 1) throw new Error(`${found.length} switches named "${name}"`);
   return found[0]!;

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { asWritten, notAsWritten } from '#/test/asWritten';
 import { watchMessages } from '#/test/dialogs';
-import { TAB_ROLE } from '#/test/platform';
+import { hideKeyboard, layOutRoom, roomBelow, showKeyboard } from '#/test/keyboard';
+import { getSwitch, TAB_ROLE } from '#/test/platform';
 // Not a React hook: it starts one loopback server for this file.
 import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { readOverviewAhead } from '#/app/Splash';
@@ -425,6 +426,32 @@ describe('order detail sheet', () => {
     expect(screen.getByText('Entry Price: 1.27')).toBeTruthy();
     expect(screen.queryByText('EUR/USD', { exact: true })).toBeTruthy();
     expect(screen.queryByText('BUY 0.1 Lots')).toBeNull();
+  });
+});
+
+describe('the order sheet and the keyboard', () => {
+  afterEach(hideKeyboard);
+
+  it('with the level fields open, the sheet rises by what the keyboard covers and settles back when it goes', async () => {
+    answers.profile = () => ({ json: { exchg_rate: 2, features: ['modify_order'] } });
+    answers.open = () => ({ json: [gbpSell] });
+    answers.detail = () => ({ json: { cpair: 'GBP/USD', trade_type: 'SELL', lotsize: 1, trade_price: 1.27 } });
+    await openOverview();
+    await advance(2000);
+    await waitUntil(() => screen.queryByText('GBP/USD') !== null);
+    fireEvent.press(screen.getByText('GBP/USD'));
+    await waitUntil(() => screen.queryByText('Edit target / stop loss') !== null);
+    fireEvent.press(screen.getByText('Edit target / stop loss'));
+    fireEvent(getSwitch('Enable take profit'), 'valueChange', true);
+    await settle(10);
+    expect(screen.getByLabelText('Take profit price')).toBeTruthy();
+
+    // The page's own room comes first, the sheet's second; the sheet fills the window.
+    await layOutRoom({ top: 0, height: 844 }, 1);
+    await showKeyboard(544, 300);
+    expect(roomBelow(1)).toBe(300);
+    await hideKeyboard();
+    expect(roomBelow(1)).toBe(0);
   });
 });
 
