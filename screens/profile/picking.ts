@@ -10,7 +10,9 @@ export function permissionGranted(answer: PermissionAnswer): boolean {
 }
 
 export type PickResult =
-  { canceled?: boolean; assets?: PickedImage[] | null; uri?: string | null; file?: Blob | null } | null | undefined;
+  | { canceled?: boolean; assets?: PickedImage[] | null; uri?: string | null; file?: Blob | null }
+  | null
+  | undefined;
 
 /** The picked image: none when cancelled, else the first asset, or the result itself when it carries a location. */
 export function selectedImage(result: PickResult): PickedImage | null {
