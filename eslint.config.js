@@ -18,7 +18,7 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js', 'jest.web.config.js'],
+    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js', 'jest.android.config.js', 'jest.web.config.js'],
     languageOptions: {
       globals: {
         jest: 'readonly',

@@ -1,6 +1,7 @@
+// The phone suites as iOS; jest.android.config.js runs the same suites as Android.
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/ios',
   testEnvironment: '<rootDir>/test/nodeFetchEnv.js',
   setupFiles: ['<rootDir>/test/setupFetch.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.js'],

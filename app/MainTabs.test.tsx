@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { TAB_ROLE } from '#/test/platform';
 import { ACTIVE_TINT, INACTIVE_TINT, MainTabs, TabIcon, barMetrics } from './MainTabs';
 import { tabIcons } from './tabIcons';
 
@@ -58,7 +59,7 @@ describe('tab shell', () => {
       </NavigationContainer>,
     );
     const labels = ['Overview', 'Trade', 'News', 'Activity', 'Profile'];
-    const tabs = await screen.findAllByRole('button');
+    const tabs = await screen.findAllByRole(TAB_ROLE);
     const tabButtons = tabs.filter((t) => labels.includes(t.props.accessibilityLabel));
     expect(tabButtons.map((t) => t.props.accessibilityLabel)).toEqual(labels);
     const tint = (label: string) => {
@@ -83,7 +84,7 @@ describe('tab shell', () => {
           </NavigationContainer>
         </SafeAreaInsetsContext.Provider>,
       );
-      await screen.findAllByRole('button');
+      await screen.findAllByRole(TAB_ROLE);
       const bars = screen.UNSAFE_root!.findAll(
         (node: { type: unknown; props: { style?: ViewStyle } }) =>
           typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.backgroundColor === '#071B3C',

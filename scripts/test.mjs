@@ -1,5 +1,5 @@
 // The whole test run: typecheck, lint, the phone bundles, the client's Jest
-// suites (phone and browser side), the service's tests and the browser
+// suites (as iOS, as Android, and the browser side), the service's tests and the browser
 // journeys. Ends with one line of totals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
@@ -67,7 +67,8 @@ for (const platform of ['android', 'ios']) {
 }
 
 for (const [label, config] of [
-  ['client tests (Jest)', 'jest.config.js'],
+  ['client tests (Jest, iOS)', 'jest.config.js'],
+  ['client tests (Jest, Android)', 'jest.android.config.js'],
   ['client tests in a DOM (Jest, web)', 'jest.web.config.js'],
 ]) {
   const jestOut = path.join(artifacts, `jest-${path.basename(config, '.js')}.json`);

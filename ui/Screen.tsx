@@ -1,23 +1,22 @@
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ScrollView, StatusBar, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { KeyboardRoom } from './KeyboardRoom';
 import { palette } from './palette';
 import { usePullRefresh } from './pullRefresh';
+
+const ALL_EDGES: Edge[] = ['top', 'left', 'right', 'bottom'];
+/** A tab page's edges: the tab bar below keeps clear of the system bars itself. */
+export const TAB_PAGE_EDGES: Edge[] = ['top', 'left', 'right'];
 
 type Props = {
   children: ReactNode;
   /** Scrolls its content; taps reach fields and buttons while the keyboard is open. */
   scroll?: boolean;
-  /** Safe-area edges to keep clear; screens under a stack header need none at the top. */
+  /**
+   * Safe-area edges to keep clear, all four unless told: screens under a stack
+   * header need none at the top, tab pages none at the bottom (`TAB_PAGE_EDGES`).
+   */
   edges?: Edge[];
   statusBar?: 'dark' | 'light';
   statusBarColor?: string;
@@ -33,7 +32,7 @@ type Props = {
 export function Screen({
   children,
   scroll = true,
-  edges = ['top', 'left', 'right'],
+  edges = ALL_EDGES,
   statusBar = 'dark',
   statusBarColor = palette.background,
   style,
@@ -45,7 +44,7 @@ export function Screen({
   return (
     <SafeAreaView edges={edges} style={[styles.page, style]}>
       <StatusBar barStyle={statusBar === 'dark' ? 'dark-content' : 'light-content'} backgroundColor={statusBarColor} />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardRoom>
         {scroll ? (
           <ScrollView
             style={styles.fill}
@@ -59,7 +58,7 @@ export function Screen({
         ) : (
           <View style={[styles.fill, contentStyle]}>{children}</View>
         )}
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
       {overlay}
     </SafeAreaView>
   );

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet, Text as NativeText } from 'react-native';
 import { Sheet } from '#/screens/funds/Sheet';
+import { onThisPhone } from '#/test/platform';
 import { accessibleName } from './a11y';
 import { Button } from './Button';
 import { Header } from './Header';
@@ -151,7 +152,7 @@ describe('kit controls on phones', () => {
       act(() => showToast('Copied to clipboard'));
       expect(regions()).toHaveLength(1);
       expect(within(regions()[0]).getByText('Copied to clipboard')).toBeTruthy();
-      expect(announce.mock.calls).toEqual([['Copied to clipboard']]);
+      expect(announce.mock.calls).toEqual(onThisPhone({ ios: [['Copied to clipboard']], android: [] }));
     } finally {
       announce.mockRestore();
       act(() => messageStore.clear());

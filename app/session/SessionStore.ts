@@ -1,7 +1,8 @@
 // What the device keeps between runs, apart from a session token, which lives
 // only in the secure store (tokenVault.ts). Passwords never land here.
 // `sessions_offered` remembers whether the service was last seen offering
-// sessions; it belongs to the device, not to the user.
+// sessions; it belongs to the device, not to the user. `kyc_pick` names the
+// document slot a picker is open for (screens/profile/pickImage.ts).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export type SessionKey =
@@ -12,10 +13,11 @@ export type SessionKey =
   | 'intro_seen_v1'
   | 'app_lock'
   | 'app_lock_asked'
-  | 'sessions_offered';
+  | 'sessions_offered'
+  | 'kyc_pick';
 
 /** Keys that belong to the signed-in user and go at sign-out (the lock choice among them). */
-export const SIGNED_IN_KEYS: SessionKey[] = ['userid', 'name', 'mobile', 'app_lock'];
+export const SIGNED_IN_KEYS: SessionKey[] = ['userid', 'name', 'mobile', 'app_lock', 'kyc_pick'];
 
 export const SessionStore = {
   /** A key that was never written, or was removed, reads as null. */

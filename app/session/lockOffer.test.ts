@@ -1,14 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 import { watchMessages } from '#/test/dialogs';
 import { device } from '#/test/localAuthentication';
+import { FACE_UNLOCK } from '#/test/platform';
 import { lockIsOn, offerAppLock } from './lockOffer';
 import { SessionStore } from './SessionStore';
 
 const messages = watchMessages();
-// The scripted phone has a face enrolled; each platform names it its own way.
-const QUESTION = `Unlock TALVORA with ${Platform.OS === 'ios' ? 'Face ID' : 'face unlock'}?`;
+const QUESTION = `Unlock TALVORA with ${FACE_UNLOCK}?`;
 
 beforeEach(async () => {
   await AsyncStorage.clear();

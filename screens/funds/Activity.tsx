@@ -14,7 +14,7 @@ import { Ionicons } from '#/ui/icons';
 import { nativeDriver } from '#/ui/nativeDriver';
 import { fills, onNavy, palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
-import { Screen } from '#/ui/Screen';
+import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { usePullRefresh } from '#/ui/pullRefresh';
 import { useLifetime } from '#/ui/useLifetime';
 import { darkOverlayLook, shared } from './look';
@@ -75,7 +75,7 @@ export function Activity() {
   return (
     <Screen
       scroll={false}
-      edges={onRoute ? ['top', 'left', 'right', 'bottom'] : ['top', 'left', 'right']}
+      edges={onRoute ? undefined : TAB_PAGE_EDGES}
       overlay={<LoadingOverlay visible={spinner} {...darkOverlayLook} />}
     >
       <Header title="Your activity" subtitle="TRANSACTIONS" onBack={onBack} />

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardRoom, useSheetEdges } from '#/ui/KeyboardRoom';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { ModalLayer } from '#/ui/ModalLayer';
 import { Ionicons } from '#/ui/icons';
 import { palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
-import { keyboardBehaviour } from './keyboardBehaviour';
 import { overlayLook } from './look';
 
 type Props = {
@@ -25,6 +25,7 @@ type Props = {
  * request is not thrown away by a stray key). Tab stays inside it while open.
  */
 export function Sheet({ visible, onClose, title, label, busy, children }: Props) {
+  const edges = useSheetEdges(CARD_BOTTOM);
   return (
     <ModalLayer
       label={label ?? title}
@@ -34,8 +35,8 @@ export function Sheet({ visible, onClose, title, label, busy, children }: Props)
       statusBarTranslucent
       onRequestClose={() => undefined}
     >
-      <KeyboardAvoidingView behavior={keyboardBehaviour} style={styles.backdrop}>
-        <View style={styles.card}>
+      <KeyboardRoom style={[styles.backdrop, edges.backdrop]} coveredInset={edges.coveredInset}>
+        <View style={[styles.card, edges.card]}>
           <View style={styles.top}>
             <Text style={styles.title} numberOfLines={2}>
               {title ?? ''}
@@ -50,13 +51,17 @@ export function Sheet({ visible, onClose, title, label, busy, children }: Props)
               <Ionicons name="close" size={24} color={palette.text} />
             </Pressable>
           </View>
-          {children}
+          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
+            {children}
+          </ScrollView>
         </View>
         <LoadingOverlay inline visible={Boolean(busy)} {...overlayLook} />
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
     </ModalLayer>
   );
 }
+
+const CARD_BOTTOM = 28;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(7, 27, 60, 0.55)' },
@@ -65,12 +70,14 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 18,
-    paddingBottom: 28,
     width: '100%',
+    // Shrinks to the room the keyboard leaves; its body scrolls.
+    flexShrink: 1,
     maxWidth: 600,
     alignSelf: 'center',
   },
   top: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, gap: 10 },
+  body: { flexGrow: 0 },
   title: { flex: 1, fontSize: 18, fontWeight: '800', color: palette.text },
   close: {
     width: 40,

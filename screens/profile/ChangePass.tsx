@@ -83,7 +83,7 @@ export function ChangePass() {
 
   return (
     <Screen
-      edges={['left', 'right']}
+      edges={['left', 'right', 'bottom']}
       overlay={
         <LoadingOverlay
           visible={overlay}

@@ -13,7 +13,7 @@ import { Hero } from '#/ui/Hero';
 import { MaterialIcons } from '#/ui/icons';
 import { onNavy, palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
-import { Screen } from '#/ui/Screen';
+import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { SecurityRow } from './SecurityRow';
 import { rowLook } from './rowLook';
 
@@ -79,7 +79,7 @@ export function MyProfile() {
   const verified = kycStatus === 'Verified';
   const statusText = kycStatus === '' ? 'Pending' : kycStatus;
   return (
-    <Screen>
+    <Screen edges={TAB_PAGE_EDGES}>
       <Header title="Your profile" subtitle="ACCOUNT & SETTINGS" />
       <Hero>
         <View style={styles.heroTop}>

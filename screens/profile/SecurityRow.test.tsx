@@ -1,14 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
-import { Platform } from 'react-native';
 import { watchMessages } from '#/test/dialogs';
 import { device, type Device } from '#/test/localAuthentication';
+import { FACE_UNLOCK as FACE } from '#/test/platform';
 import { NO_DEVICE_CHECK, SecurityRow } from './SecurityRow';
 
 const messages = watchMessages();
-// The scripted phone has a face enrolled; each platform names it its own way.
-const FACE = Platform.OS === 'ios' ? 'Face ID' : 'face unlock';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -9,7 +9,11 @@ import { launchPicker, requestAccess } from './pickImage';
 import { UploadDocs } from './UploadDocs';
 import { settle, useFakeClock } from '#/test/fakeClock';
 
-jest.mock('./pickImage', () => ({ requestAccess: jest.fn(), launchPicker: jest.fn() }));
+jest.mock('./pickImage', () => ({
+  requestAccess: jest.fn(),
+  launchPicker: jest.fn(),
+  recoverPick: jest.fn(async () => null),
+}));
 const mockAccess = requestAccess as jest.Mock;
 const mockPicker = launchPicker as jest.Mock;
 
@@ -175,7 +179,7 @@ describe('picking and uploading', () => {
     fireEvent.press(tile('Upload Aadhar Front'));
     await waitFor(() => tile('Aadhar Front ✓'));
     expect(mockAccess).toHaveBeenCalledWith('library');
-    expect(mockPicker).toHaveBeenCalledWith('library');
+    expect(mockPicker).toHaveBeenCalledWith('library', { userId: '9', key: 'aadharFront' });
     const [req] = uploads();
     expect(req.body).toContain('name="photo"; filename="card.png"');
     expect(req.body).toContain('PNGBYTES');

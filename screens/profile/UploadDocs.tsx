@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
 import { leaveDocumentStep } from '#/service/credential';
-import { submitKyc, uploadPhoto } from '#/service/profile';
+import { submitKyc, uploadPhoto, type PickedImage } from '#/service/profile';
 import { Button } from '#/ui/Button';
 import { Ionicons, MaterialCommunityIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
@@ -13,9 +13,9 @@ import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
 import { DocumentTile } from './DocumentTile';
 import { RetryNotice } from './RetryNotice';
-import { NO_IMAGES, readyToSubmit, type DocumentImages, type DocumentKey } from './kycRules';
-import { launchPicker, requestAccess } from './pickImage';
-import { permissionGranted, selectedImage } from './picking';
+import { isDocumentKey, NO_IMAGES, readyToSubmit, type DocumentImages, type DocumentKey } from './kycRules';
+import { launchPicker, recoverPick, requestAccess } from './pickImage';
+import { permissionGranted, selectedImage, type RecoveredPick } from './picking';
 import { useDocumentDetails } from './useDocumentDetails';
 
 const PERMISSION_TEXT = {
@@ -60,25 +60,12 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
 
   const locked = uploading || loading || loadFailed || userId === '';
 
-  const pickImage = async (key: DocumentKey) => {
-    if (busy.current || loading || loadFailed || userId === '') return;
+  /** Runs one pick-and-upload under the busy guard; any failure ends in one alert. */
+  const guarded = async (work: (signal: AbortSignal) => Promise<void>) => {
     busy.current = true;
     const { signal } = lifetime;
-    const source = key === 'selfie' ? 'camera' : 'library';
     try {
-      const access = await requestAccess(source);
-      if (signal.aborted) return;
-      if (!permissionGranted(access)) {
-        showDialog('Permission required', PERMISSION_TEXT[source]);
-        return;
-      }
-      const picked = selectedImage(await launchPicker(source));
-      if (signal.aborted || !picked) return;
-      setUploading(true);
-      const outcome = await uploadPhoto(picked, { signal });
-      if (signal.aborted) return;
-      if (outcome.kind === 'ok') setImages((current) => ({ ...current, [key]: outcome.data }));
-      else showDialog('Image upload failed', (outcome.kind !== 'aborted' && outcome.msg) || 'Please try again.');
+      await work(signal);
     } catch (error) {
       if (!signal.aborted) showDialog('Image upload failed', errorText(error) || 'Please try again.');
     } finally {
@@ -86,6 +73,54 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
       if (!signal.aborted) setUploading(false);
     }
   };
+
+  const uploadInto = async (key: DocumentKey, picked: PickedImage, signal: AbortSignal) => {
+    setUploading(true);
+    const outcome = await uploadPhoto(picked, { signal });
+    if (signal.aborted) return;
+    if (outcome.kind === 'ok') setImages((current) => ({ ...current, [key]: outcome.data }));
+    else showDialog('Image upload failed', (outcome.kind !== 'aborted' && outcome.msg) || 'Please try again.');
+  };
+
+  const pickImage = async (key: DocumentKey) => {
+    if (busy.current || loading || loadFailed || userId === '') return;
+    const source = key === 'selfie' ? 'camera' : 'library';
+    await guarded(async (signal) => {
+      const access = await requestAccess(source);
+      if (signal.aborted) return;
+      if (!permissionGranted(access)) {
+        showDialog('Permission required', PERMISSION_TEXT[source]);
+        return;
+      }
+      const picked = selectedImage(await launchPicker(source, { userId, key }));
+      if (signal.aborted || !picked) return;
+      await uploadInto(key, picked, signal);
+    });
+  };
+
+  // Android may end the app's activity while the camera or the library is open;
+  // the photo then waits with the picker and goes into the slot it was picked
+  // for, once this screen has loaded that same user's record.
+  const recovery = useRef<Promise<RecoveredPick | null> | null>(null);
+  useEffect(() => {
+    recovery.current ??= recoverPick();
+  }, []);
+  const ready = !loading && !loadFailed && userId !== '';
+  useEffect(() => {
+    const waiting = recovery.current;
+    if (!ready || waiting === null) return;
+    recovery.current = null;
+    void (async () => {
+      const pick = await waiting;
+      if (!pick || pick.slot.userId !== userId || !isDocumentKey(pick.slot.key) || !lifetime.live()) return;
+      if (busy.current) return;
+      const key = pick.slot.key;
+      if ('failure' in pick) showDialog('Image upload failed', pick.failure || 'Please try again.');
+      else await guarded((signal) => uploadInto(key, pick.image, signal));
+    })();
+    // Only the first moment the screen is ready takes the waiting pick.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready, userId]);
 
   const handleSubmit = async () => {
     if (busy.current || loading || loadFailed) return;

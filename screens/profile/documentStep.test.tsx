@@ -13,7 +13,11 @@ import { stackProps } from '#/test/navigation';
 import { sessionService } from '#/test/sessionService';
 import { UploadDocs } from './UploadDocs';
 
-jest.mock('./pickImage', () => ({ requestAccess: jest.fn(), launchPicker: jest.fn() }));
+jest.mock('./pickImage', () => ({
+  requestAccess: jest.fn(),
+  launchPicker: jest.fn(),
+  recoverPick: jest.fn(async () => null),
+}));
 
 let service = sessionService();
 const server = useLoopback((r) =>

@@ -7,6 +7,10 @@ export type DocumentImages = Record<DocumentKey, string>;
 
 export const NO_IMAGES: DocumentImages = { aadharFront: '', aadharBack: '', panCard: '', selfie: '' };
 
+export function isDocumentKey(key: string): key is DocumentKey {
+  return Object.prototype.hasOwnProperty.call(NO_IMAGES, key);
+}
+
 /**
  * A slot holds a document when its address is not empty and is not the
  * service's "default" placeholder, which is drawn as an empty slot.

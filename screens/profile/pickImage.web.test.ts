@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { launchPicker, requestAccess } from './pickImage.web';
+import { launchPicker, recoverPick, requestAccess } from './pickImage.web';
 
 function openedInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input[type="file"]');
@@ -27,20 +27,26 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+const SLOT = { userId: '42', key: 'panCard' };
+
 describe('browser image picking', () => {
   it('asks for no permission of its own', async () => {
     expect(await requestAccess('camera')).toEqual({ granted: true, status: 'granted' });
   });
 
+  it('has no pick left over from an earlier page', async () => {
+    expect(await recoverPick()).toBeNull();
+  });
+
   it('opens a file input for images; the camera where the browser offers capture', async () => {
-    const library = launchPicker('library');
+    const library = launchPicker('library', SLOT);
     let input = openedInput();
     expect(input.accept).toBe('image/*');
     expect(input.hasAttribute('capture')).toBe(false);
     input.dispatchEvent(new Event('cancel'));
     await library;
 
-    const camera = launchPicker('camera');
+    const camera = launchPicker('camera', SLOT);
     input = openedInput();
     expect(input.getAttribute('capture')).toBe('user');
     input.dispatchEvent(new Event('cancel'));
@@ -48,7 +54,7 @@ describe('browser image picking', () => {
   });
 
   it('gives the picked File with its name, type and a location, and removes the input', async () => {
-    const pending = launchPicker('library');
+    const pending = launchPicker('library', SLOT);
     const file = new File(['bytes'], 'aadhar.png', { type: 'image/png' });
     choose(openedInput(), [file]);
     const result = await pending;
@@ -60,23 +66,23 @@ describe('browser image picking', () => {
   });
 
   it('releases the previous location when the next image is picked', async () => {
-    const first = launchPicker('library');
+    const first = launchPicker('library', SLOT);
     choose(openedInput(), [new File(['a'], 'a.png', { type: 'image/png' })]);
     const one = await first;
-    const second = launchPicker('library');
+    const second = launchPicker('library', SLOT);
     choose(openedInput(), [new File(['b'], 'b.png', { type: 'image/png' })]);
     await second;
     expect(objectUrls.revokeObjectURL).toHaveBeenCalledWith(one?.assets?.[0]?.uri);
   });
 
   it('reports a cancel, also from browsers that only give focus back', async () => {
-    const cancelled = launchPicker('library');
+    const cancelled = launchPicker('library', SLOT);
     openedInput().dispatchEvent(new Event('cancel'));
     expect(await cancelled).toEqual({ canceled: true, assets: null });
 
     jest.useFakeTimers();
     try {
-      const refocused = launchPicker('library');
+      const refocused = launchPicker('library', SLOT);
       window.dispatchEvent(new Event('focus'));
       jest.advanceTimersByTime(1500);
       expect(await refocused).toEqual({ canceled: true, assets: null });

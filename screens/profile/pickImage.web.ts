@@ -1,7 +1,7 @@
 // In a browser the pick is a file input: the camera where the browser offers
 // capture (phones), the file chooser otherwise. The picked File travels with
 // the result, so the upload sends its real bytes under its own name and type.
-import type { PermissionAnswer, PickResult, PickSource } from './picking';
+import type { PermissionAnswer, PickResult, PickSlot, PickSource, RecoveredPick } from './picking';
 
 /** A browser asks nothing before a file chooser, and asks for the camera itself when capture opens it. */
 export async function requestAccess(_source: PickSource): Promise<PermissionAnswer> {
@@ -11,7 +11,7 @@ export async function requestAccess(_source: PickSource): Promise<PermissionAnsw
 // One preview address at a time: the previous pick's is released with the next pick.
 let lastObjectUrl: string | null = null;
 
-export function launchPicker(source: PickSource): Promise<PickResult> {
+export function launchPicker(source: PickSource, _slot: PickSlot): Promise<PickResult> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -49,4 +49,9 @@ export function launchPicker(source: PickSource): Promise<PickResult> {
     window.addEventListener('focus', onFocus, { once: true });
     input.click();
   });
+}
+
+/** A page keeps its picker with it: nothing is left over from an earlier one. */
+export async function recoverPick(): Promise<RecoveredPick | null> {
+  return null;
 }

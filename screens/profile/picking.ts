@@ -24,3 +24,39 @@ export function selectedImage(result: PickResult): PickedImage | null {
 }
 
 export type PickSource = 'camera' | 'library';
+
+/** The slot a pick is for, noted on the device while the picker is open. */
+export type PickSlot = { userId: string; key: string };
+
+export function slotText(slot: PickSlot): string {
+  return JSON.stringify({ userId: slot.userId, key: slot.key });
+}
+
+/** A noted slot as stored; anything else (absent, damaged, empty parts) is none. */
+export function slotFrom(text: string | null | undefined): PickSlot | null {
+  if (!text) return null;
+  try {
+    const { userId, key } = JSON.parse(text) as Record<string, unknown>;
+    return typeof userId === 'string' && userId !== '' && typeof key === 'string' && key !== ''
+      ? { userId, key }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What the picker kept for an activity that ended while it was open: a result, or the error it met. */
+export type PendingResult = PickResult | { code: string; message?: string | null };
+
+/** A pick that outlived the activity that asked for it, with the slot it was for. */
+export type RecoveredPick = { slot: PickSlot } & ({ image: PickedImage } | { failure: string });
+
+/** Only a result with its slot is recovered: a pick cannot be given to a slot nobody noted. */
+export function recoveredPick(pending: PendingResult, slot: PickSlot | null): RecoveredPick | null {
+  if (!pending || !slot) return null;
+  if ('code' in pending && typeof pending.code === 'string') {
+    return { slot, failure: typeof pending.message === 'string' ? pending.message : '' };
+  }
+  const image = selectedImage(pending as PickResult);
+  return image ? { slot, image } : null;
+}

@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { asWritten, notAsWritten } from '#/test/asWritten';
 import { watchMessages } from '#/test/dialogs';
+import { hideKeyboard, layOutRoom, roomBelow, showKeyboard } from '#/test/keyboard';
+import { getSwitch, TAB_ROLE } from '#/test/platform';
 // Not a React hook: it starts one loopback server for this file.
 import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { readOverviewAhead } from '#/app/Splash';
@@ -427,6 +429,32 @@ describe('order detail sheet', () => {
   });
 });
 
+describe('the order sheet and the keyboard', () => {
+  afterEach(hideKeyboard);
+
+  it('with the level fields open, the sheet rises by what the keyboard covers and settles back when it goes', async () => {
+    answers.profile = () => ({ json: { exchg_rate: 2, features: ['modify_order'] } });
+    answers.open = () => ({ json: [gbpSell] });
+    answers.detail = () => ({ json: { cpair: 'GBP/USD', trade_type: 'SELL', lotsize: 1, trade_price: 1.27 } });
+    await openOverview();
+    await advance(2000);
+    await waitUntil(() => screen.queryByText('GBP/USD') !== null);
+    fireEvent.press(screen.getByText('GBP/USD'));
+    await waitUntil(() => screen.queryByText('Edit target / stop loss') !== null);
+    fireEvent.press(screen.getByText('Edit target / stop loss'));
+    fireEvent(getSwitch('Enable take profit'), 'valueChange', true);
+    await settle(10);
+    expect(screen.getByLabelText('Take profit price')).toBeTruthy();
+
+    // The page's own room comes first, the sheet's second; the sheet fills the window.
+    await layOutRoom({ top: 0, height: 844 }, 1);
+    await showKeyboard(544, 300);
+    expect(roomBelow(1)).toBe(300);
+    await hideKeyboard();
+    expect(roomBelow(1)).toBe(0);
+  });
+});
+
 describe('focus and sign-out', () => {
   it('coming back to the tab reads balance and rate again, but not the closed orders', async () => {
     await openOverview();
@@ -435,9 +463,9 @@ describe('focus and sign-out', () => {
     await waitUntil(() => sent('/Rest/orders_api/Exit/').length === 1);
 
     answers.wallet = () => ({ json: { bal: 99 } });
-    fireEvent.press(screen.getByRole('button', { name: 'News' }));
+    fireEvent.press(screen.getByRole(TAB_ROLE, { name: 'News' }));
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Overview' }));
+    fireEvent.press(screen.getByRole(TAB_ROLE, { name: 'Overview' }));
     await waitUntil(() => screen.queryByText('$99') !== null);
     expect(sent('/Rest/home_wallet_api/')).toHaveLength(2);
     expect(sent('/Rest/company_profile_api')).toHaveLength(2);
@@ -455,8 +483,8 @@ describe('focus and sign-out', () => {
     await openOverview();
     await waitUntil(() => screen.queryByTestId('loading-overlay') === null);
     // The market watch runs its own poll in the shell as well.
-    fireEvent.press(screen.getByRole('button', { name: 'Trade' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Overview' }));
+    fireEvent.press(screen.getByRole(TAB_ROLE, { name: 'Trade' }));
+    fireEvent.press(screen.getByRole(TAB_ROLE, { name: 'Overview' }));
     await AsyncStorage.setItem('email', 'asha@example.in');
     await AsyncStorage.setItem('intro_seen_v1', '1');
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SessionStore, storedUserId } from '#/app/session/SessionStore';
 import { confirmSignOut } from '#/app/session/signOut';
 import type { TabProps } from '#/app/routes';
@@ -17,12 +17,13 @@ import { okData } from '#/service/result';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
+import { KeyboardRoom, useSheetEdges } from '#/ui/KeyboardRoom';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { ModalLayer } from '#/ui/ModalLayer';
 import { MaterialIcons } from '#/ui/icons';
 import { onNavy, palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
-import { Screen } from '#/ui/Screen';
+import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { Segmented } from '#/ui/Segmented';
 import { useLifetime } from '#/ui/useLifetime';
 import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
@@ -224,6 +225,7 @@ export function Account() {
 
   return (
     <Screen
+      edges={TAB_PAGE_EDGES}
       onPullRefresh={pageRefresh}
       overlay={
         <>
@@ -345,49 +347,61 @@ function actionable(tradeId: string | number, detail: Detail): ActionableOrder {
 /** The order detail sheet, with the order's actions where offered; its busy indicator is drawn inside it, never as a second modal. */
 function DetailSheet({ visible, detail, busy, onClose, children }: SheetProps) {
   const side = detail.edit_trade_type;
+  const edges = useSheetEdges(SHEET_BOTTOM);
   return (
-    <ModalLayer visible={visible} transparent animationType="slide" onRequestClose={onClose} label="Order detail">
-      <View style={styles.backdrop}>
-        <View style={styles.sheet}>
+    <ModalLayer
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      label="Order detail"
+    >
+      <KeyboardRoom style={[styles.backdrop, edges.backdrop]} coveredInset={edges.coveredInset}>
+        <View style={[styles.sheet, edges.card]}>
           <View style={styles.sheetTop}>
             <Pressable accessibilityRole="button" accessibilityLabel="close" onPress={onClose} style={styles.close}>
               <MaterialIcons name="close" size={22} color={palette.text} />
             </Pressable>
           </View>
-          <View style={styles.detailCard}>
-            <View style={styles.shrink}>
-              <Text style={styles.detailPair} numberOfLines={2}>
-                {detail.edit_pair}
-              </Text>
-              <Text style={[styles.detailSide, { color: sideColour(side) }]} numberOfLines={2}>
-                {side + ' ' + detail.edit_lotsize + ' Lots'}
-              </Text>
-              <Text style={styles.detailLine} numberOfLines={2}>
-                {'Entry Price: ' + detail.edit_live}
-              </Text>
-            </View>
-            <View style={styles.detailRight}>
-              <Text style={[styles.detailProfit, { color: profitColour(detail.edit_profit_loss) }]} numberOfLines={1}>
-                {detail.edit_profit_loss}
-              </Text>
-              {side === 'BUY' ? (
-                <Text style={styles.detailLine} numberOfLines={1}>
-                  {'Buy: ' + detail.edit_buy_price}
+          <ScrollView style={styles.sheetBody} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
+            <View style={styles.detailCard}>
+              <View style={styles.shrink}>
+                <Text style={styles.detailPair} numberOfLines={2}>
+                  {detail.edit_pair}
                 </Text>
-              ) : side === 'SELL' ? (
-                <Text style={styles.detailLine} numberOfLines={1}>
-                  {'Sell: ' + detail.edit_sell_price}
+                <Text style={[styles.detailSide, { color: sideColour(side) }]} numberOfLines={2}>
+                  {side + ' ' + detail.edit_lotsize + ' Lots'}
                 </Text>
-              ) : null}
+                <Text style={styles.detailLine} numberOfLines={2}>
+                  {'Entry Price: ' + detail.edit_live}
+                </Text>
+              </View>
+              <View style={styles.detailRight}>
+                <Text style={[styles.detailProfit, { color: profitColour(detail.edit_profit_loss) }]} numberOfLines={1}>
+                  {detail.edit_profit_loss}
+                </Text>
+                {side === 'BUY' ? (
+                  <Text style={styles.detailLine} numberOfLines={1}>
+                    {'Buy: ' + detail.edit_buy_price}
+                  </Text>
+                ) : side === 'SELL' ? (
+                  <Text style={styles.detailLine} numberOfLines={1}>
+                    {'Sell: ' + detail.edit_sell_price}
+                  </Text>
+                ) : null}
+              </View>
             </View>
-          </View>
-          {children}
+            {children}
+          </ScrollView>
           <LoadingOverlay visible={busy} inline layerColor="rgba(0, 0, 0, 0.5)" />
         </View>
-      </View>
+      </KeyboardRoom>
     </ModalLayer>
   );
 }
+
+const SHEET_BOTTOM = 36;
 
 const styles = StyleSheet.create({
   // Delayed prices stay readable but no longer look live.
@@ -430,13 +444,15 @@ const styles = StyleSheet.create({
   sheet: {
     minHeight: 240,
     padding: 20,
-    paddingBottom: 36,
+    // Shrinks to the room the keyboard leaves; its body scrolls.
+    flexShrink: 1,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     backgroundColor: palette.background,
     overflow: 'hidden',
   },
   sheetTop: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 14 },
+  sheetBody: { flexGrow: 0 },
   close: {
     width: 40,
     height: 40,

@@ -5,6 +5,7 @@ import { resetToLogin, rootNavigation } from '#/app/navigation';
 import { settings } from '#/service/config';
 import { asWritten, notAsWritten } from '#/test/asWritten';
 import { watchMessages } from '#/test/dialogs';
+import { getSwitch, switchIsOn } from '#/test/platform';
 // Not a React hook: it starts one loopback server for this file.
 import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { Button } from '#/ui/Button';
@@ -588,7 +589,7 @@ describe('texts as written, every space and sign kept', () => {
 describe('the ticket as a reader meets it', () => {
   it('names each control by role with its state, before and after a side is chosen', async () => {
     await openWithQuote();
-    const controls: [role: 'button' | 'switch', name: string | RegExp, state: object][] = [
+    const controls: [role: 'button', name: string | RegExp, state: object][] = [
       ['button', 'Go back', {}],
       ['button', /^SELL(?! ✓)/, { selected: false }],
       ['button', /^BUY(?! ✓)/, { selected: false }],
@@ -596,10 +597,11 @@ describe('the ticket as a reader meets it', () => {
       ['button', 'Pending', { selected: false }],
       ['button', 'Decrease lots', {}],
       ['button', 'Increase lots', {}],
-      ['switch', 'Enable take profit', { checked: false }],
-      ['switch', 'Enable stop loss', { checked: false }],
     ];
     for (const [role, name, state] of controls) expect(screen.getByRole(role, { name, ...state })).toBeTruthy();
+    for (const name of ['Enable take profit', 'Enable stop loss']) {
+      expect(switchIsOn(getSwitch(name))).toBe(false);
+    }
     fireEvent.press(screen.getByRole('button', { name: /^SELL(?! ✓)/ }));
     await settle(10);
     expect(screen.getByRole('button', { name: /^SELL ✓/, selected: true })).toBeTruthy();

@@ -3,6 +3,7 @@ import { settings } from '#/service/config';
 // Not a React hook: it starts one loopback server for this file.
 import { useLoopback as loopbackForFile } from '#/test/loopback';
 import { Market } from './Market';
+import { TAB_ROLE } from '#/test/platform';
 import { renderShell, settle } from '#/test/tradingShell';
 
 loopbackForFile(() => ({ json: {} }));
@@ -71,9 +72,9 @@ it('switching to another tab and back does not load the page again', async () =>
   renderShell('MARKETS');
   await settle();
   expect(frames.mounted).toBe(1);
-  fireEvent.press(screen.getByRole('button', { name: 'Overview' }));
+  fireEvent.press(screen.getByRole(TAB_ROLE, { name: 'Overview' }));
   await settle();
-  fireEvent.press(screen.getByRole('button', { name: 'News' }));
+  fireEvent.press(screen.getByRole(TAB_ROLE, { name: 'News' }));
   await settle();
   expect(frames.mounted).toBe(1);
   expect(frames.reloads).toBe(0);

@@ -4,7 +4,7 @@ import { settings } from '#/service/config';
 import { Button } from '#/ui/Button';
 import { Header } from '#/ui/Header';
 import { palette, tones } from '#/ui/palette';
-import { Screen } from '#/ui/Screen';
+import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { WebFrame, type WebFrameHandle } from '#/ui/WebFrame';
 
 /** The News tab: the forex news page, a reload, and a panel when the page cannot be loaded. */
@@ -20,7 +20,7 @@ export function Market() {
   }, [failed]);
 
   return (
-    <Screen scroll={false}>
+    <Screen scroll={false} edges={TAB_PAGE_EDGES}>
       <Header title="Market briefing" subtitle="FOREX NEWS" action={refresh} icon="refresh" />
       <View style={styles.frame}>
         {failed ? (

@@ -9,7 +9,7 @@ import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
 import { fills, palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
-import { Screen } from '#/ui/Screen';
+import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { useLifetime } from '#/ui/useLifetime';
 import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
 import { useWalletQuery } from '#/hooks/useWalletQuery';
@@ -55,7 +55,7 @@ export function Trade() {
   if (!faceReady) return <FaceWait />;
 
   return (
-    <Screen>
+    <Screen edges={TAB_PAGE_EDGES}>
       <SlideUp>
         <Header title="Market watch" subtitle="FOREX / LIVE QUOTES" />
         <View style={styles.strip}>
