@@ -127,6 +127,22 @@ describe('carousel', () => {
     expect(screen.getByLabelText('Introduction 3').props.accessibilityState).toMatchObject({ selected: true });
   });
 
+  it('a tapped slide holds while its scroll passes the slides before it', async () => {
+    renderSplash();
+    const pager = await screen.findByTestId('intro-pager');
+    fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 500, height: 600 } } });
+    fireEvent.press(screen.getByRole('button', { name: 'Continue  →' }));
+    fireEvent.press(screen.getByLabelText('Introduction 3'));
+    // The first tap's scroll is still passing the second slide.
+    for (const x of [300, 520, 700]) fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x, y: 0 } } });
+    expect(screen.getByText('Create an account  →')).toBeTruthy();
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 1000, y: 0 } } });
+    // At rest, a swipe back rules again.
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 500, y: 0 } } });
+    expect(screen.getByText('Continue  →')).toBeTruthy();
+    expect(screen.getByLabelText('Introduction 2').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
   it('slides take the width of the pager, not of the window (side insets)', async () => {
     renderSplash();
     const pager = await screen.findByTestId('intro-pager');

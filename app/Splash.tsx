@@ -50,7 +50,12 @@ export const SLIDES: Slide[] = [
 
 const LAST = SLIDES.length - 1;
 
+/** Longest a slide's animated scroll is given before the pager's offset rules again. */
+const SCROLL_SETTLE_MS = 1000;
+const settleDeadline = () => Date.now() + SCROLL_SETTLE_MS;
+
 /** The slide in view for a resting offset: nearest whole slide, halves upwards, kept in range. */
+
 export function pageForOffset(x: number, width: number): number {
   if (!(width > 0)) return 0;
   return Math.min(LAST, Math.max(0, Math.floor(x / width + 0.5)));
@@ -138,7 +143,13 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [width]);
 
+  // While a tap's animated scroll is on its way, the offsets it passes through
+  // (and the tail of a scroll still running before it) name other slides: they
+  // must not take the page back, or the button under the finger changes.
+  const heading = useRef<{ index: number; until: number } | null>(null);
+
   const goTo = (index: number) => {
+    heading.current = { index, until: settleDeadline() };
     setPage(index);
     pager.current?.scrollTo({ x: index * width, animated: true });
   };
@@ -156,6 +167,11 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const next = pageForOffset(event.nativeEvent.contentOffset.x, width);
+    const target = heading.current;
+    if (target) {
+      if (next === target.index || settleDeadline() - SCROLL_SETTLE_MS > target.until) heading.current = null;
+      else return;
+    }
     if (next !== page) setPage(next);
   };
 
