@@ -52,7 +52,7 @@ const LAST = SLIDES.length - 1;
 
 /** Longest a slide's animated scroll is given before the pager's offset rules again. */
 const SCROLL_SETTLE_MS = 1000;
-const settleDeadline = () => Date.now() + SCROLL_SETTLE_MS;
+const nowMs = () => Date.now();
 
 /** The slide in view for a resting offset: nearest whole slide, halves upwards, kept in range. */
 
@@ -149,7 +149,7 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
   const heading = useRef<{ index: number; until: number } | null>(null);
 
   const goTo = (index: number) => {
-    heading.current = { index, until: settleDeadline() };
+    heading.current = { index, until: nowMs() + SCROLL_SETTLE_MS };
     setPage(index);
     pager.current?.scrollTo({ x: index * width, animated: true });
   };
@@ -169,7 +169,7 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
     const next = pageForOffset(event.nativeEvent.contentOffset.x, width);
     const target = heading.current;
     if (target) {
-      if (next === target.index || settleDeadline() - SCROLL_SETTLE_MS > target.until) heading.current = null;
+      if (next === target.index || nowMs() > target.until) heading.current = null;
       else return;
     }
     if (next !== page) setPage(next);
