@@ -13,6 +13,7 @@ import { errorAnswer, refusalBody } from './http';
 import { Market } from './market';
 import { DEV_ORIGINS } from './pages';
 import { pruneUploads } from './profile';
+import { pruneSessions } from './sessions';
 import { registerRoutes } from './routes';
 import { seedCompany, seedDemo } from './seed';
 import { Throttles } from './throttles';
@@ -57,6 +58,8 @@ export type AppOptions = {
   trustProxy?: boolean;
   /** How often unused uploads and idle counters are pruned; an hour by default. */
   pruneEveryMs?: number;
+  /** Calls that name an account need a session of it (default); false: the open protocol. */
+  sessions?: boolean;
 };
 
 export type Talvora = {
@@ -116,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sender = new Sender(store, (error) => app.log.error({ err: error }, 'sending a message failed'));
   const context: Context = {
     store, clock, time, prices: market, dataDir: options.dataDir, leverage: options.leverage ?? 100, limits, throttles: new Throttles(), passwords, sender,
+    sessionsOn: options.sessions ?? true,
   };
   const devOrigins = options.devMode ? DEV_ORIGINS : [];
 
@@ -146,7 +150,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     else if (devOrigin) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
       if (devOrigin) {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST').header('Access-Control-Allow-Headers', 'Content-Type, Accept').header('Access-Control-Max-Age', '600');
+        // A development build on another origin carries its session in the headers, not in a cookie.
+        const allowed = context.sessionsOn ? 'Content-Type, Accept, Authorization, X-Talvora-Session' : 'Content-Type, Accept';
+        reply.header('Access-Control-Allow-Methods', 'GET, POST').header('Access-Control-Allow-Headers', allowed).header('Access-Control-Max-Age', '600');
       }
       reply.code(204).send();
       return;
@@ -217,6 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const prune = async () => {
     await pruneUploads(context);
     await context.throttles.pruneIdle(store, clock());
+    await pruneSessions(context);
   };
   const pruneTimer = setInterval(() => {
     prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning failed'));

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     limits: settings.limits,
     devMode: settings.devMode,
     trustProxy: settings.trustProxy,
+    sessions: settings.sessions,
   });
   await pruneUploads(app.talvora.context);
   await app.listen({ host: settings.host, port: settings.port });
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
     lines.push(`Database: PostgreSQL at ${db.host}${db.pathname}, up to ${settings.store.poolSize} connections`);
   }
   if (settings.webRoot) lines.push(`Web client from ${settings.webRoot}: open ${url}`);
+  if (!settings.sessions) lines.push('Sessions are off (TALVORA_SESSIONS=off): any caller who names an account id acts as that account.');
   if (demo) {
     lines.push(
       `Demo sign-in (development only): ${settings.demo.email} or ${settings.demo.mobile}, password ${settings.demo.password}`,

@@ -12,6 +12,7 @@ import { messages } from './messages';
 import { MIGRATIONS } from './migrations';
 import { orders, type OrderWatch } from './orders';
 import { LOCK_CLASS, LOCKS, openPool, runner, transaction, type PoolSettings, type Runner, type Watchers } from './runner';
+import { sessions } from './sessions';
 import { audit, throttles } from './throttles';
 
 export type PgRepositories = Repositories;
@@ -175,6 +176,7 @@ function repositories(r: Runner, watchers: OrderWatchers, decide: PgRepositories
     messages: messages(r),
     throttles: throttles(r),
     audit: audit(r),
+    sessions: sessions(r),
     meta: meta(r),
     files: files(r),
     decide,
