@@ -13,7 +13,7 @@ import { errorAnswer, refusalBody } from './http';
 import { Market } from './market';
 import { DEV_ORIGINS } from './pages';
 import { pruneUploads } from './profile';
-import { pruneSessions } from './sessions';
+import { pruneSessions, redactedLogger } from './sessions';
 import { registerRoutes } from './routes';
 import { seedCompany, seedDemo } from './seed';
 import { Throttles } from './throttles';
@@ -124,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const devOrigins = options.devMode ? DEV_ORIGINS : [];
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: redactedLogger(options.logger ?? false) as FastifyServerOptions['logger'],
     trustProxy: options.trustProxy ?? false,
     keepAliveTimeout: limits.keepAliveMs,
     requestTimeout: limits.requestTimeoutMs,

@@ -231,6 +231,18 @@ export async function pruneSessions(ctx: Context): Promise<number> {
   });
 }
 
+/** Headers that carry a session, wherever a log line holds a copy of the headers (the form reader's trace does). */
+const SECRET_HEADERS = ['.authorization', '.cookie', '["set-cookie"]'].flatMap((h) => [`headers${h}`, `*.headers${h}`, `*.*.headers${h}`]);
+
+/** The logger settings with the session headers redacted: no token reaches a log, whatever its level. */
+export function redactedLogger<T>(logger: T): T | { redact: string[] } {
+  if (logger === true) return { redact: SECRET_HEADERS };
+  if (typeof logger !== 'object' || logger === null || 'child' in logger) return logger;
+  const given = (logger as { redact?: string[] | { paths: string[] } }).redact;
+  const paths = Array.isArray(given) ? given : (given?.paths ?? []);
+  return { ...logger, redact: { ...(Array.isArray(given) ? {} : given), paths: [...paths, ...SECRET_HEADERS] } };
+}
+
 function ownOrigin(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`.toLowerCase();
 }
