@@ -188,6 +188,25 @@ describe('every account call against no session, an expired one, another account
     assert.deepEqual(ends.map((r) => r.outcome), ['expired', 'expired']);
   });
 
+  it('sessions past their end are removed while the service runs, each with its audit entry', async () => {
+    const pruning = await startService({ pruneEveryMs: 50 });
+    try {
+      const user = await signUp(pruning);
+      const sessions = async () => (await pruning.app.talvora.store.tally()).rows.sessions;
+      assert.equal(await sessions(), 2, 'the registration\'s and the sign-in\'s');
+      pruning.clock.advance(HOUR + MINUTE);
+      for (let i = 0; i < 100 && (await sessions()) > 1; i++) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(await sessions(), 1, 'the registration\'s hour is over');
+      pruning.clock.advance(30 * DAY);
+      for (let i = 0; i < 100 && (await sessions()) > 0; i++) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(await sessions(), 0);
+      const ends = (await pruning.app.talvora.store.audit.trail(user.userid, 10)).filter((r) => r.event === 'session-end');
+      assert.deepEqual(ends.map((r) => [r.outcome, /documents only/.test(r.detail)]), [['expired', false], ['expired', true]]);
+    } finally {
+      await pruning.close();
+    }
+  });
+
   it('the lifetimes are settings', () => {
     assert.equal(readLimits({}).sessionIdleMs, 30 * DAY);
     assert.equal(readLimits({}).sessionMaxMs, 90 * DAY);
@@ -261,7 +280,7 @@ describe('what ends a session', { timeout: 120_000 }, () => {
     service.clock.advance(MINUTE);
     const listed = await send(service, 'GET', 'Rest/sessions_api/', { token: phone });
     const { status, data } = listed.json as { status: number; data: Json[] };
-    assert.equal(status, 0);
+    assert.equal(status, 0, listed.text);
     assert.deepEqual(Object.keys(data[0]), ['id', 'device', 'place', 'started', 'last_used', 'current']);
     // The calling phone now, the browser a minute before, then the sign-up's own two (its registration's and its sign-in's).
     assert.deepEqual(data.map((s) => [s.device, s.current]), [['TALVORA app on Android', true], ['Chrome on Linux', false], ['node', false], ['node', false]]);
@@ -300,7 +319,7 @@ describe('the desk', { timeout: 120_000 }, () => {
     const token = await phoneSignIn(service, user.email, user.password);
     const theirs = await phoneSignIn(service, other.email, other.password);
     const listed = await operator(service.dataDir, 'sessions', '--user', user.userid, '--json');
-    assert.equal(listed.code, 0, listed.stderr);
+    assert.equal(listed.code, 0, listed.stderr + listed.stdout);
     const rows = JSON.parse(listed.stdout) as Json[];
     assert.deepEqual(rows.map((r) => [r.scope, r.device, r.address]).sort(), [['full', 'TALVORA app on Android', '127.0.0.1'], ['full', 'node', '127.0.0.1'], ['kyc', 'node', '127.0.0.1']]);
     assert.equal(rows[0].device, 'TALVORA app on Android', 'the newest use first');

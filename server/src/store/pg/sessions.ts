@@ -4,7 +4,7 @@ import { statement, type Runner } from './runner';
 
 const SESSION = 'id, token_hash, user_id, scope, started_at, last_used_at, address, user_agent';
 /** A KYC session lives an hour from its start, a full one the longest lifetime; both end when unused too long. */
-const LIVE = "last_used_at > :used AND started_at > CASE scope WHEN 'kyc' THEN :kyc ELSE :full END";
+const LIVE = "last_used_at > :used::bigint AND started_at > CASE scope WHEN 'kyc' THEN :kyc::bigint ELSE :full::bigint END";
 
 const insert = statement('sessions.insert', `
   INSERT INTO sessions (${SESSION}) VALUES (:id, :token_hash, :user_id, :scope, :started_at, :last_used_at, :address, :user_agent)`);
