@@ -463,12 +463,17 @@ describe('the web\'s cookies and the Origin check', { timeout: 60_000 }, () => {
     assert.ok(crossSite(await contact({ cookie, origin: 'http://localhost:8081' })), 'the development origin outside development');
     assert.ok(crossSite(await contact({ cookie: `talvora_session=${'0'.repeat(64)}`, origin: 'null' })), 'any cookie of that name, before it is looked up');
     assert.ok(crossSite(await send(service, 'GET', `Rest/cancel_withdrawal_api/${wid}`, { cookie })), 'the GET that cancels');
+    // A browser sends no Origin with a same-origin GET, but always its own Sec-Fetch-Site, which a page cannot set.
+    const cancel = (headers: Record<string, string>, o: Send = {}) => send(service, 'GET', `Rest/cancel_withdrawal_api/${wid}`, { cookie, headers, ...o });
+    assert.ok(crossSite(await cancel({ 'Sec-Fetch-Site': 'cross-site' })), 'sent from another site');
+    assert.ok(crossSite(await cancel({ 'Sec-Fetch-Site': 'none' })), 'typed into the address bar');
+    assert.ok(crossSite(await cancel({ 'Sec-Fetch-Site': 'same-origin' }, { origin: 'https://evil.example' })), 'an Origin, when there is one, decides');
     assert.ok(crossSite(await send(service, 'POST', 'Rest/logout_api/', { cookie, body: {} })));
     assert.ok(crossSite(await send(service, 'POST', 'Rest/upload_image_api/', { cookie, form: true })));
     assert.equal(((await contact({ cookie, origin: origin() })).json as Json).status, 0, 'from its own origin');
     assert.equal(((await contact({ cookie, origin: origin().toUpperCase().replace('HTTP', 'http') })).json as Json).status, 0, 'the host in capitals');
     assert.equal(((await contact({ token })).json as Json).status, 0, 'a Bearer call without Origin');
-    assert.equal(((await send(service, 'GET', `Rest/cancel_withdrawal_api/${wid}`, { cookie, origin: origin() })).json as Json).status, 0);
+    assert.equal(((await send(service, 'GET', `Rest/cancel_withdrawal_api/${wid}`, { cookie, headers: { 'Sec-Fetch-Site': 'same-origin' } })).json as Json).status, 0, 'the web client\'s own cancel');
     const image = String(((await send(service, 'POST', 'Rest/upload_image_api/', { cookie, origin: origin(), form: true })).json as Json).img);
     assert.equal((await send(service, 'GET', `assets/kyc/${image}`, { cookie: `talvora_session=${token}` })).status, 200, 'the images\' own cookie');
     // Nothing the refused calls would have changed did change.

@@ -248,6 +248,18 @@ function ownOrigin(req: FastifyRequest): string {
 }
 
 /**
+ * Whether a request comes from the service's own pages: its Origin is the
+ * service's (or a development server's); a browser sends none with a
+ * same-origin GET (the cancel call), and then its own Sec-Fetch-Site, which no
+ * page can forge, must say "same-origin".
+ */
+function fromOwnPage(req: FastifyRequest, devOrigins: readonly string[]): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined) return origin.toLowerCase() === ownOrigin(req) || devOrigins.includes(origin);
+  return req.headers['sec-fetch-site'] === 'same-origin';
+}
+
+/**
  * The defence against cross-site requests: a call that changes something and
  * carries the session cookie must come from the service's own origin (or a
  * development server's). Calls with an Authorization header are the app's and
@@ -256,12 +268,7 @@ function ownOrigin(req: FastifyRequest): string {
 export function originGuard(devOrigins: readonly string[]): onRequestHookHandler {
   return (req, reply, done) => {
     const cookie = req.headers.cookie;
-    if (cookie === undefined || req.headers.authorization !== undefined || !COOKIE_PRESENT.test(cookie)) {
-      done();
-      return;
-    }
-    const origin = req.headers.origin;
-    if (origin !== undefined && (origin.toLowerCase() === ownOrigin(req) || devOrigins.includes(origin))) {
+    if (cookie === undefined || req.headers.authorization !== undefined || !COOKIE_PRESENT.test(cookie) || fromOwnPage(req, devOrigins)) {
       done();
       return;
     }
