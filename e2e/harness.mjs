@@ -185,14 +185,18 @@ function sessionOf(response) {
   return null;
 }
 
+/** The cookies the account's sign-in left in a browser, as cookie records ([] when none is held). */
+export function sessionCookies(userid) {
+  const held = sessions.get(String(userid));
+  if (!held) return [];
+  const { hostname } = new URL(held.baseUrl);
+  return ['/Rest/', '/assets/kyc/'].map((path) => ({ name: 'talvora_session', value: held.token, domain: hostname, path, httpOnly: true, sameSite: 'Strict', secure: false }));
+}
+
 /** Gives the browser context the cookies of the account's session held here, as its sign-in left them. */
 export async function carrySession(context, userid) {
-  const held = sessions.get(String(userid));
-  if (!held) return;
-  const { hostname } = new URL(held.baseUrl);
-  await context.addCookies(
-    ['/Rest/', '/assets/kyc/'].map((path) => ({ name: 'talvora_session', value: held.token, domain: hostname, path, httpOnly: true, sameSite: 'Strict', secure: false })),
-  );
+  const cookies = sessionCookies(userid);
+  if (cookies.length) await context.addCookies(cookies);
 }
 
 /** Keeps the session the browser got by signing in through the screens, for the journey's own calls for that account. */

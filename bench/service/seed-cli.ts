@@ -1,4 +1,4 @@
-// Seeds accounts into a service's database file and writes their ids as JSON.
+// Seeds accounts into a service's database file and writes their ids and session tokens as JSON.
 // Usage: node --import tsx bench/service/seed-cli.ts <database file> <count> <orders each> <tag> <ids file>
 import fs from 'node:fs';
 import { openStore } from '../../server/src/store';
