@@ -129,7 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: limits.keepAliveMs,
     requestTimeout: limits.requestTimeoutMs,
     serverFactory: (handler) => guardedServer(handler, limits, options.trustProxy ?? false),
-    // A user id in a path is the only proof of identity the client sends: addresses are not logged.
+    // Addresses carry account ids (with sessions off, the only proof of identity): they are not logged.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
     bodyLimit: JSON_BODY_LIMIT,
