@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import lighthouse from 'lighthouse';
-import { findChromium } from '../e2e/harness.mjs';
+import { findChromium, sessionCookies } from '../e2e/harness.mjs';
 import { median } from './lib/stats.mjs';
 import { artifacts } from './lib/system.mjs';
 
@@ -89,6 +89,9 @@ async function measureOnce(name, url, { storage, seedPath }) {
       await page.evaluate((pairs) => {
         for (const [k, v] of pairs) localStorage.setItem(k, v);
       }, Object.entries(storage));
+      // With the stored keys, the cookies of that sign-in.
+      const cookies = sessionCookies(storage.userid);
+      if (cookies.length) await page.setCookie(...cookies);
     }
     const result = await lighthouse(url, flags, undefined, page);
     const lhr = result?.lhr;

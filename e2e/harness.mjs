@@ -168,8 +168,63 @@ export async function shot(page, name) {
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
 }
 
-/** Seeds the browser's storage before the app starts, as a previous run would have left it. */
+/**
+ * Sessions of the accounts signed in over the wire, by account id: a browser
+ * that starts signed in as one of them gets its cookies (as a previous run
+ * that signed in would have left them), and the journeys' own calls for that
+ * account send its token.
+ */
+const sessions = new Map();
+
+/** The session token a sign-in answer set as the web's cookie, or null (a service without sessions sets none). */
+function sessionOf(response) {
+  for (const cookie of response.headers.getSetCookie()) {
+    const match = /^talvora_session=([0-9a-f]{64}); Path=\/Rest\//.exec(cookie);
+    if (match) return match[1];
+  }
+  return null;
+}
+
+/** The cookies the account's sign-in left in a browser, as cookie records ([] when none is held). */
+export function sessionCookies(userid) {
+  const held = sessions.get(String(userid));
+  if (!held) return [];
+  const { hostname } = new URL(held.baseUrl);
+  return ['/Rest/', '/assets/kyc/'].map((path) => ({ name: 'talvora_session', value: held.token, domain: hostname, path, httpOnly: true, sameSite: 'Strict', secure: false }));
+}
+
+/** Gives the browser context the cookies of the account's session held here, as its sign-in left them. */
+export async function carrySession(context, userid) {
+  const cookies = sessionCookies(userid);
+  if (cookies.length) await context.addCookies(cookies);
+}
+
+/** Keeps the session the browser got by signing in through the screens, for the journey's own calls for that account. */
+export async function keepBrowserSession(context, system, userid) {
+  const cookie = (await context.cookies(`${system.baseUrl}Rest/`)).find((c) => c.name === 'talvora_session');
+  if (cookie) sessions.set(String(userid), { token: cookie.value, baseUrl: system.baseUrl });
+}
+
+/**
+ * A call of the service from a journey's own code (not the page's), with the
+ * session of the account it names: `as`, else the body's `user`, else the last
+ * part of the path. Gives the fetch response.
+ */
+export function serviceFetch(system, path, { method, body, as } = {}) {
+  const account = as ?? (typeof body?.user === 'string' ? body.user : path.split('/').pop());
+  const held = sessions.get(String(account));
+  const headers = held ? { Authorization: `Bearer ${held.token}` } : {};
+  if (body !== undefined) Object.assign(headers, { Accept: 'application/json', 'Content-Type': 'application/json' });
+  return fetch(`${system.baseUrl}${path}`, { method: method ?? (body === undefined ? 'GET' : 'POST'), headers, body: body === undefined ? undefined : JSON.stringify(body) });
+}
+
+/**
+ * Seeds the browser's storage before the app starts, as a previous run would
+ * have left it; a stored `userid` comes with that account's session cookies
+ * when it signed in here (`apiSignIn`).
+ */
 export async function seedStorage(context, entries) {
+  if (entries.userid) await carrySession(context, entries.userid);
   await context.addInitScript((pairs) => {
     // Only the app's own page: frames (news, charts, error pages) have storage of their own, or none.
     if (window.top !== window) return;
@@ -243,14 +298,17 @@ export function skip(reason) {
   throw new JourneySkipped(reason);
 }
 
-/** Signs in over the wire (no browser) and gives the answer, e.g. to seed a stored session. */
+/** Signs in over the wire (no browser) as a browser does, keeps the session it gives, and gives the answer, e.g. to seed a stored session. */
 export async function apiSignIn(system, username = demo.email, password = demo.password) {
   const res = await fetch(`${system.baseUrl}Rest/login_api2`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     body: JSON.stringify({ username, password }),
   });
-  return res.json();
+  const answer = await res.json();
+  const token = sessionOf(res);
+  if (token && answer.userid) sessions.set(String(answer.userid), { token, baseUrl: system.baseUrl });
+  return answer;
 }
 
 /** A browser context that starts signed in as the demo user, introduction already seen. */

@@ -73,10 +73,11 @@ export async function startService({ port, webRoot = null, env = {} } = {}) {
     HOST: '127.0.0.1',
     TALVORA_DATA_DIR: dataDir,
     TALVORA_LOG_LEVEL: 'warn',
-    // Cold start and leaks sign in as the demo account; the load figure registers hundreds of
-    // phones and opens hundreds of connections from this one address.
+    // Cold start and leaks sign in as the demo account; the load figure registers and signs in
+    // hundreds of phones, several at once, and opens hundreds of connections from this one address.
     TALVORA_DEMO: '1',
     TALVORA_REGISTRATIONS_PER_HOUR: '100000',
+    TALVORA_SIGNIN_FAILURES: '100000',
     TALVORA_CONNECTIONS_PER_ADDRESS: '100000',
     ...(webRoot ? { TALVORA_WEB_ROOT: webRoot } : {}),
     ...env,

@@ -1,16 +1,18 @@
-// Accounts for a bench run, made the way the registration screens make them.
+// Accounts for a bench run, made the way the registration screens make them,
+// each signed in once as a phone signs in, so that its calls carry a session.
 const RUN = Date.now().toString(36).slice(-5);
 
-async function post(baseUrl, path, body) {
+/** A POST as the phones send it, with the session's token when there is one. */
+async function post(baseUrl, path, body, token, headers = {}) {
   const res = await fetch(`${baseUrl}${path}`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
     body: JSON.stringify(body),
   });
   return res.json();
 }
 
-/** Registers user number `n` of this run; gives { id, email, password }. */
+/** Registers user number `n` of this run and signs it in; gives { id, email, password, mobile, token } (no token from a service without sessions). */
 export async function registerUser(baseUrl, n) {
   const account = {
     email: `bench-${RUN}-${n}@talvora.test`,
@@ -30,7 +32,9 @@ export async function registerUser(baseUrl, n) {
   });
   if (done.status !== 'success' || !done.lid)
     throw new Error(`registration of ${account.email} not completed: ${JSON.stringify(done)}`);
-  return { id: String(done.lid), email: account.email, password, mobile: account.mobile };
+  const signedIn = await post(baseUrl, 'Rest/login_api2', { username: account.email, password }, undefined, { 'X-Talvora-Session': 'token' });
+  if (signedIn.status !== 0) throw new Error(`sign-in of ${account.email} refused: ${JSON.stringify(signedIn)}`);
+  return { id: String(done.lid), email: account.email, password, mobile: account.mobile, token: signedIn.token };
 }
 
 /** Registers `count` users, a few at a time. */

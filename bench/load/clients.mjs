@@ -5,8 +5,8 @@ import http from 'node:http';
 
 const NO_ANSWER = 'no answer within 10 s';
 
-/** One request; resolves to { ms, status, body } or { ms, error }. */
-export function request(agent, baseUrl, method, path, body) {
+/** One request, with the session's token when given; resolves to { ms, status, body } or { ms, error }. */
+export function request(agent, baseUrl, method, path, body, token) {
   const url = new URL(path, baseUrl);
   const payload = body === undefined ? null : Buffer.from(JSON.stringify(body));
   const started = process.hrtime.bigint();
@@ -18,9 +18,11 @@ export function request(agent, baseUrl, method, path, body) {
         method,
         agent,
         timeout: 10_000,
-        headers: payload
-          ? { Accept: 'application/json', 'Content-Type': 'application/json', 'Content-Length': payload.length }
-          : { Accept: 'application/json' },
+        headers: {
+          Accept: 'application/json',
+          ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': payload.length } : {}),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
       },
       (res) => {
         const chunks = [];
@@ -53,8 +55,9 @@ export const accept = {
 };
 
 /**
- * Runs the scenario for `ms` against `baseUrl`. `clients` are user ids; `actions`
- * gives the next POST ({ kind, path, body }) to send between the polls.
+ * Runs the scenario for `ms` against `baseUrl`. `clients` are signed-in users
+ * ({ id, token }: each call carries its session, as a phone's does); `actions`
+ * gives the next POST ({ kind, path, body, token }) to send between the polls.
  * `strict` false only times the calls (the bare server answers padding).
  */
 export async function runScenario({
@@ -104,13 +107,13 @@ export async function runScenario({
     promise.finally(() => pending.delete(promise));
   };
 
-  clients.forEach((userId, i) => {
+  clients.forEach(({ id, token }, i) => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 2 });
     agents.push(agent);
     const pollOnce = () => {
-      track(request(agent, baseUrl, 'GET', 'Rest/home_forex_api/').then((a) => record('quotes', a)));
+      track(request(agent, baseUrl, 'GET', 'Rest/home_forex_api/', undefined, token).then((a) => record('quotes', a)));
       track(
-        request(agent, baseUrl, 'GET', `Rest/orders_api/Market/${encodeURIComponent(userId)}`).then((a) =>
+        request(agent, baseUrl, 'GET', `Rest/orders_api/Market/${encodeURIComponent(id)}`, undefined, token).then((a) =>
           record('orders', a),
         ),
       );
@@ -132,7 +135,7 @@ export async function runScenario({
     setInterval(() => {
       const action = nextAction(latestQuotes);
       if (action)
-        track(request(postAgent, baseUrl, 'POST', action.path, action.body).then((a) => record(action.kind, a)));
+        track(request(postAgent, baseUrl, 'POST', action.path, action.body, action.token).then((a) => record(action.kind, a)));
     }, actionEveryMs),
   );
 

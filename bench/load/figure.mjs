@@ -15,8 +15,8 @@ const FUNDED = 10;
 const SCENARIO_MS = 30_000;
 const CAPACITY = { processes: 4, connections: 16, ms: 5000 };
 
-async function getJson(baseUrl, urlPath) {
-  const res = await fetch(new URL(urlPath, baseUrl));
+async function getJson(baseUrl, urlPath, token) {
+  const res = await fetch(new URL(urlPath, baseUrl), { headers: token ? { Authorization: `Bearer ${token}` } : {} });
   const text = await res.text();
   return { bytes: Buffer.byteLength(text), json: JSON.parse(text) };
 }
@@ -54,7 +54,7 @@ async function prepare(service) {
         depo_amt: rupeesFor(rate, 5000),
         wusd_amt: '5000.00',
         depo_remarks: 'bench funding',
-      }),
+      }, u.token),
     ),
   );
   const depositAnswer = deposits[0];
@@ -65,13 +65,13 @@ async function prepare(service) {
   let orderAnswer;
   for (const u of funded) {
     for (let i = 0; i < 2; i++) {
-      orderAnswer = await post(baseUrl, 'Rest/trade_submit_api/', orderBody(u.id, quotes.json.forex));
+      orderAnswer = await post(baseUrl, 'Rest/trade_submit_api/', orderBody(u.id, quotes.json.forex), u.token);
       if (orderAnswer.status !== 0) throw new Error(`order refused: ${JSON.stringify(orderAnswer)}`);
     }
   }
   let orderBytes = 0;
   for (const u of users)
-    orderBytes += (await getJson(baseUrl, `Rest/orders_api/Market/${encodeURIComponent(u.id)}`)).bytes;
+    orderBytes += (await getJson(baseUrl, `Rest/orders_api/Market/${encodeURIComponent(u.id)}`, u.token)).bytes;
   const sizes = {
     '/Rest/home_forex_api/': quotes.bytes,
     '/Rest/orders_api/': Math.round(orderBytes / users.length),
@@ -88,6 +88,7 @@ async function prepare(service) {
         kind: 'order',
         path: 'Rest/trade_submit_api/',
         body: orderBody(u.id, latestQuotes ?? quotes.json.forex),
+        token: u.token,
       };
     }
     const u = users[Math.floor(Math.random() * users.length)];
@@ -95,6 +96,7 @@ async function prepare(service) {
       kind: 'deposit',
       path: `Rest/deposite_submit_api/${encodeURIComponent(u.id)}`,
       body: { depo_amt: rupeesFor(rate, 20), wusd_amt: '20.00', depo_remarks: 'bench' },
+      token: u.token,
     };
   };
   return { users, sizes, nextAction };
@@ -137,7 +139,7 @@ const stats = (values) => ({ n: values.length, p50: quantile(values, 0.5), p99: 
 
 export async function loadFigure(service) {
   const setup = await prepare(service);
-  const ids = setup.users.map((u) => u.id);
+  const ids = setup.users.map((u) => ({ id: u.id, token: u.token }));
   const onService = await runScenario({
     baseUrl: service.baseUrl,
     clients: ids,

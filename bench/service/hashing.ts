@@ -42,7 +42,9 @@ async function main(): Promise<void> {
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  process.stdout.write(`${JSON.stringify({ port, flood, known, probe, threads: context.limits.hashThreads, queue: context.limits.hashQueue })}\n`);
+  // Each flooding account as "id:token", its session's token beside it.
+  const floods = flood.map((a) => `${a.id}:${a.token}`);
+  process.stdout.write(`${JSON.stringify({ port, flood: floods, known, probe, threads: context.limits.hashThreads, queue: context.limits.hashQueue })}\n`);
 
   const lines = readline.createInterface({ input: process.stdin });
   for await (const line of lines) {

@@ -15,10 +15,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function get(agent: http.Agent, port: number, path: string): Promise<number> {
+function get(agent: http.Agent, port: number, path: string, token: string): Promise<number> {
   const started = process.hrtime.bigint();
   return new Promise((resolve, reject) => {
-    http.get({ host: '127.0.0.1', port, path, agent }, (res) => {
+    http.get({ host: '127.0.0.1', port, path, agent, headers: { Authorization: `Bearer ${token}` } }, (res) => {
       res.resume();
       res.on('end', () => (res.statusCode === 200 ? resolve(Number(process.hrtime.bigint() - started) / 1e6) : reject(new Error(`HTTP ${res.statusCode}`))));
     }).on('error', reject);
@@ -47,10 +47,10 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const times: Record<string, number[]> = { ten: [], many: [] };
-  for (let i = 0; i < 50; i++) await get(agent, port, `/Rest/orders_api/Market/${ten}`);
+  for (let i = 0; i < 50; i++) await get(agent, port, `/Rest/orders_api/Market/${ten.id}`, ten.token);
   for (let i = 0; i < READS; i++) {
-    times.ten.push(await get(agent, port, `/Rest/orders_api/Market/${ten}`));
-    times.many.push(await get(agent, port, `/Rest/orders_api/Market/${many}`));
+    times.ten.push(await get(agent, port, `/Rest/orders_api/Market/${ten.id}`, ten.token));
+    times.many.push(await get(agent, port, `/Rest/orders_api/Market/${many.id}`, many.token));
   }
   agent.destroy();
   await app.close();

@@ -1,5 +1,5 @@
 // Seeds accounts into a service's database (its SQLite file, or a postgres://
-// address) and writes their ids as JSON. On a fresh database it waits for the
+// address) and writes their ids and session tokens as JSON. On a fresh database it waits for the
 // service's market to save its first prices.
 // Usage: node --import tsx bench/service/seed-cli.ts <database file or url> <count> <orders each> <tag> <ids file>
 import fs from 'node:fs';

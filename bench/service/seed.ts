@@ -5,10 +5,13 @@
 // cent of the current price, and each order's target and stop loss 1.5 to 2.5
 // per cent from its entry, so the tick's checks have levels to look at and a
 // planner sees the spread of a real book, not one price repeated.
+// Each account has a session, as a phone that signed in once has, whose token
+// its calls carry.
 import { randomBytes } from 'node:crypto';
 import type { Store } from '../../server/src/store';
 import { newId } from '../../server/src/ids';
 import { PAIRS } from '../../server/src/market';
+import { tokenHash } from '../../server/src/sessions';
 
 const BATCH = 1000;
 
@@ -19,23 +22,29 @@ function mix(tag: number, i: number, k: number): number {
   return (h ^ (h >>> 15)) >>> 0;
 }
 
-/** One scrypt hash shared by every seeded account: they are never signed in. */
+/** One scrypt hash shared by every seeded account: no password of theirs is ever typed. */
 const HASH = `scrypt$16384$8$1$${randomBytes(16).toString('base64')}$${randomBytes(32).toString('base64')}`;
 
-/** Creates `count` funded accounts (`tag`, 0 to 999, keeps their numbers apart from another batch's) with `ordersEach` open orders each; gives their ids. */
-export async function seedAccounts(store: Store, count: number, ordersEach: number, tag: number): Promise<string[]> {
+export type SeededAccount = { id: string; token: string };
+
+/** Creates `count` funded accounts (`tag`, 0 to 999, keeps their numbers apart from another batch's) with `ordersEach` open orders each; gives their ids and session tokens. */
+export async function seedAccounts(store: Store, count: number, ordersEach: number, tag: number): Promise<SeededAccount[]> {
   const quotes = new Map((await store.market.quotes()).map((q) => [q.code, q]));
   if (quotes.size === 0) throw new Error('the market has saved no prices yet');
   const now = Date.now();
-  const ids: string[] = [];
+  const accounts: SeededAccount[] = [];
   // A thousand accounts a transaction: a server database need not hold a hundred thousand orders in one.
   for (let from = 0; from < count; from += BATCH) await store.decide(async (tx) => {
     for (let i = from; i < Math.min(count, from + BATCH); i++) {
       const id = newId();
-      ids.push(id);
+      const token = randomBytes(32).toString('hex');
+      accounts.push({ id, token });
       await tx.accounts.insert({
         id, email: `bench-${tag}-${i}@bench.test`, mobile: `6${String(tag).padStart(3, '0')}${String(i).padStart(6, '0')}`, name: `Bench ${i}`,
         password_hash: HASH, bank_name: '', acc_holder: '', acc_no: '', ifsc: '', created_at: now,
+      });
+      await tx.sessions.insert({
+        id: newId(), token_hash: tokenHash(token), user_id: id, scope: 'full', started_at: now, last_used_at: now, address: '127.0.0.1', user_agent: 'okhttp/4.12.0',
       });
       await tx.accounts.applyMovement(id, 'Credit', 10_000_000, 'Bench funds', now);
       for (let k = 0; k < ordersEach; k++) {
@@ -55,5 +64,5 @@ export async function seedAccounts(store: Store, count: number, ordersEach: numb
       }
     }
   });
-  return ids;
+  return accounts;
 }

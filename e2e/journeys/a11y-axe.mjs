@@ -3,7 +3,7 @@
 // each screen has one heading, and a few of its controls are found by role
 // and accessible name.
 import { randomBytes } from 'node:crypto';
-import { closeDialog, journey, openApp, seedStorage, shot, signedInAsDemo } from '../harness.mjs';
+import { carrySession, closeDialog, journey, openApp, seedStorage, shot, signedInAsDemo } from '../harness.mjs';
 import { audit, zoomFaults } from './a11y-shared.mjs';
 import { dollarsFor, freshUser, openAs, pendingDeposits, postJson, shown, waitShown } from './funds-shared.mjs';
 import { cardPng, newAccount } from './profile-shared.mjs';
@@ -439,6 +439,8 @@ journey('text at 200 % zoom: sign-in, order ticket, withdraw funds and change pa
     await look('sign in');
 
     const user = await freshUser(system, { fundRupees: 5000 });
+    // Signed in as this user: its session's cookies with the stored keys.
+    await carrySession(zoomed, user.userid);
     await page.evaluate((u) => {
       localStorage.setItem('userid', u.userid);
       localStorage.setItem('name', u.name);

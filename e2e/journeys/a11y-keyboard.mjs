@@ -2,7 +2,7 @@
 // clicks and no mouse. Every stop on the way must show the kit's focus ring.
 // Then the kit's options at twice the text size (a page zoomed to 200 %).
 import { randomBytes } from 'node:crypto';
-import { assert, demo, journey, openApp, seedStorage, shot, signedInAsDemo } from '../harness.mjs';
+import { assert, demo, journey, keepBrowserSession, openApp, seedStorage, shot, signedInAsDemo } from '../harness.mjs';
 import { codeFor } from './auth-shared.mjs';
 import { readJson, shown } from './trading-shared.mjs';
 
@@ -94,6 +94,7 @@ journey('keyboard only: sign in, place a market order, close its message, open a
   });
   assert(glyphs.drawn > 0 && glyphs.exposed === 0, `glyphs readers can reach: ${JSON.stringify(glyphs)}`);
   const userid = await page.evaluate(() => localStorage.getItem('userid'));
+  await keepBrowserSession(context, system, userid);
   const before = new Set((await readJson(system, `Rest/orders_api/Market/${userid}`)).map((o) => String(o.trade_id)));
 
   // The tab bar, then the market watch and the ticket.

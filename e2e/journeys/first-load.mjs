@@ -12,6 +12,7 @@ import {
   journey,
   openApp,
   seedStorage,
+  serviceFetch,
   shot,
   signedInAsDemo,
 } from '../harness.mjs';
@@ -396,7 +397,7 @@ journey(
       });
       const start = await startTraffic(signedIn, system);
       await start.page.getByText(`Hello, ${name}`).waitFor();
-      const { bal } = await (await fetch(`${system.baseUrl}Rest/home_wallet_api/${userid}`)).json();
+      const { bal } = await (await serviceFetch(system, `Rest/home_wallet_api/${userid}`)).json();
       await start.page.getByText(`$${bal}`, { exact: true }).first().waitFor();
       await start.page.waitForTimeout(500);
       const first = start.events.slice(0, start.events.indexOf('bundle in'));

@@ -1,20 +1,15 @@
 // Shared by the funds journeys: a funded fresh user, the service's own view of
 // a wallet, and finding what the visible screen shows. Registers no journey.
 import { randomBytes } from 'node:crypto';
-import { apiSignIn, openApp, seedStorage } from '../harness.mjs';
+import { apiSignIn, openApp, seedStorage, serviceFetch } from '../harness.mjs';
 
+/** A read of the service, with the session of the account it names. */
 export async function readJson(system, path) {
-  const res = await fetch(`${system.baseUrl}${path}`);
-  return res.json();
+  return (await serviceFetch(system, path)).json();
 }
 
 export async function postJson(system, path, body) {
-  const res = await fetch(`${system.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return res.json();
+  return (await serviceFetch(system, path, { body })).json();
 }
 
 /** The wallet balance as the service sends it. */

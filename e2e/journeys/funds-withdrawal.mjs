@@ -1,4 +1,4 @@
-import { assert, closeDialog, journey, shot } from '../harness.mjs';
+import { assert, closeDialog, journey, serviceFetch, shot } from '../harness.mjs';
 import { balanceOf, dollarsFor, freshUser, openAs, shown, waitShown } from './funds-shared.mjs';
 
 journey(
@@ -28,7 +28,7 @@ journey(
     assert(saved.trim() !== '', 'bank details save said nothing');
     await page.getByRole('button', { name: 'Withdrawals' }).click();
     await page.getByPlaceholder('Enter Amount in INR').waitFor();
-    const details = await (await fetch(`${system.baseUrl}Rest/user_details_api/${user.userid}`)).json();
+    const details = await (await serviceFetch(system, `Rest/user_details_api/${user.userid}`)).json();
     assert(
       details.bank_name === 'Coastal Commerce Bank' && details.ifsc === 'CCBK0004455',
       `stored ${JSON.stringify(details)}`,
@@ -74,15 +74,13 @@ journey(
 
 journey('a refused withdrawal keeps the typed amount and says why', async ({ page, context, system }) => {
   const user = await freshUser(system, { fundRupees: 1000 });
-  await fetch(`${system.baseUrl}Rest/update_profile_api/${user.userid}`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({
+  await serviceFetch(system, `Rest/update_profile_api/${user.userid}`, {
+    body: {
       bank_name: 'Harbour Bank',
       acc_holder: user.name,
       acc_no: '1234567890',
       ifsc: 'HRBR0001234',
-    }),
+    },
   });
   await openAs(page, context, system, user);
   await shown(page, 'Withdraw').click();

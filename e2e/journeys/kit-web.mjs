@@ -1,6 +1,6 @@
 // The kit's look and the font gate in a browser: one focus look on every
 // field, e-mail fields that keep blanks as typed, and font files that fail.
-import { assert, journey, openApp, seedStorage, shot } from '../harness.mjs';
+import { assert, journey, openApp, seedStorage, serviceFetch, shot } from '../harness.mjs';
 import { freshUser, openAs, shown, stackBack, waitShown } from './funds-shared.mjs';
 import { answerAlert } from './messages-shared.mjs';
 
@@ -32,10 +32,8 @@ async function focusLook(page, field, name, { ownBorderRule = false } = {}) {
 
 journey('every field shows the kit focus look', async ({ page, context, system }) => {
   const user = await freshUser(system, { fundRupees: 1000 });
-  await fetch(`${system.baseUrl}Rest/update_profile_api/${user.userid}`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ bank_name: 'Harbour Bank', acc_holder: user.name, acc_no: '1234567890', ifsc: 'HRBR0001234' }),
+  await serviceFetch(system, `Rest/update_profile_api/${user.userid}`, {
+    body: { bank_name: 'Harbour Bank', acc_holder: user.name, acc_no: '1234567890', ifsc: 'HRBR0001234' },
   });
   await openAs(page, context, system, user);
 

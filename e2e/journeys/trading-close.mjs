@@ -8,7 +8,7 @@ journey(
   async ({ page, context, system }) => {
     const { userid } = await signedInAsDemo(context, system);
     const profile = await readJson(system, 'Rest/company_profile_api');
-    assert(JSON.stringify(profile.features) === '["close_order","modify_order"]', `features ${profile.features}`);
+    assert(['close_order', 'modify_order'].every((f) => profile.features.includes(f)), `features ${profile.features}`);
     await openApp(page, system);
 
     const placed = await placeMarketBuy(page, system, userid);
@@ -20,7 +20,7 @@ journey(
     await row.click();
     await button(page, 'Edit target / stop loss').click();
     await page.getByRole('switch', { name: 'Enable stop loss' }).filter({ visible: true }).click();
-    const bid = Number((await readJson(system, `Rest/edit_order_api/${placed.trade_id}`)).sell_price);
+    const bid = Number((await readJson(system, `Rest/edit_order_api/${placed.trade_id}`, userid)).sell_price);
     const stop = (bid - 0.005).toFixed(4);
     await page.getByLabel('Stop loss price').filter({ visible: true }).fill(stop);
     await page.waitForTimeout(400); // the sheet's slide
@@ -28,12 +28,12 @@ journey(
     await button(page, 'Save target / stop loss').click();
     const moved = await closeDialog(page);
     assert(moved.includes('now has') && moved.includes('stop loss'), `change answer: ${moved}`);
-    const detail = await readJson(system, `Rest/edit_order_api/${placed.trade_id}`);
+    const detail = await readJson(system, `Rest/edit_order_api/${placed.trade_id}`, userid);
     assert(Number(detail.stoploss) === Number(stop), `the service keeps stop loss ${detail.stoploss}, not ${stop}`);
 
     // Wait for a result to book, then close at the market price.
     for (let i = 0; i < 30; i++) {
-      const open = await readJson(system, `Rest/edit_order_api/${placed.trade_id}`);
+      const open = await readJson(system, `Rest/edit_order_api/${placed.trade_id}`, userid);
       if (Number(open.profit_loss) !== 0) break;
       await page.waitForTimeout(1000);
     }

@@ -1,4 +1,4 @@
-import { apiSignIn, assert, journey, openApp, scriptAnswers, seedStorage, shot } from '../harness.mjs';
+import { apiSignIn, assert, carrySession, journey, openApp, scriptAnswers, seedStorage, serviceFetch, shot } from '../harness.mjs';
 import { registerUser } from './profile-shared.mjs';
 import { readJson, shown } from './trading-shared.mjs';
 
@@ -22,10 +22,8 @@ journey('with the service stopped the market watch and the Overview say "Prices 
   // An open order, so that the Overview has prices to show.
   const { forex } = await readJson(system, 'Rest/home_forex_api/');
   const [quote] = forex;
-  const placed = await fetch(`${system.baseUrl}Rest/trade_submit_api/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({
+  const placed = await serviceFetch(system, 'Rest/trade_submit_api/', {
+    body: {
       pending_val: '',
       trade_type: 'BUY',
       buy_price: quote.cbuy_price,
@@ -36,10 +34,11 @@ journey('with the service stopped the market watch and the Overview say "Prices 
       target: '',
       stoploss: '',
       order_type: 'Market',
-    }),
+    },
   }).then((r) => r.json());
   assert(String(placed.status) === '0', `the order was not placed: ${JSON.stringify(placed)}`);
 
+  await carrySession(page.context(), userid);
   await openApp(page, system);
   await page.evaluate(
     ([id, who]) => {
@@ -78,6 +77,8 @@ journey('with the service stopped the market watch and the Overview say "Prices 
 
 journey('an empty open list says "Prices delayed" too once its poll fails, above a dimmed "No Open Orders"', async ({ page, context, system }) => {
   const user = await registerUser(system);
+  // Signed in once, so the browser starts with the session's cookies beside the stored keys.
+  await apiSignIn(system, user.email, user.password);
   await seedStorage(context, { userid: user.userid, name: user.name, mobile: user.email, intro_seen_v1: '1' });
   let failing = false;
   const polls = await scriptAnswers(page, /^\/Rest\/orders_api\/Market\//, () => (failing ? { status: 500, text: 'down' } : null));

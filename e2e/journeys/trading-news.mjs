@@ -1,4 +1,4 @@
-import { apiSignIn, assert, journey, openApp, shot, signedInAsDemo } from '../harness.mjs';
+import { apiSignIn, assert, carrySession, journey, openApp, shot, signedInAsDemo } from '../harness.mjs';
 import { button, openTicket, shown } from './trading-shared.mjs';
 
 journey('the news tab shows its page, and its error panel while the page cannot be reached', async ({
@@ -8,6 +8,7 @@ journey('the news tab shows its page, and its error panel while the page cannot 
   // The session is written by the page itself rather than by a script run in every frame: the
   // browser's error page inside the frame has no storage to touch.
   const { userid, name } = await apiSignIn(system);
+  await carrySession(page.context(), userid);
   await openApp(page, system);
   await page.evaluate(
     ([id, who]) => {

@@ -1,4 +1,4 @@
-import { assert, closeDialog, demo, journey, openApp, seedStorage, shot, signIn } from '../harness.mjs';
+import { assert, closeDialog, demo, journey, keepBrowserSession, openApp, seedStorage, shot, signIn } from '../harness.mjs';
 import { button, openTicket, quotesShown, readJson, shown, sidePrice } from './trading-shared.mjs';
 
 journey(
@@ -10,6 +10,7 @@ journey(
     await closeDialog(page);
     await shown(page, 'Your overview').waitFor();
     const userid = await page.evaluate(() => localStorage.getItem('userid'));
+    await keepBrowserSession(context, system, userid);
     const { bal } = await readJson(system, `Rest/home_wallet_api/${userid}`);
     await shown(page, `$${bal}`).waitFor();
     await shot(page, 'trading-overview');
@@ -54,7 +55,7 @@ journey(
 
     // Its detail sheet shows the same order.
     await shown(page, `Entry: ${placed.buy_price}`).click();
-    const detail = await readJson(system, `Rest/edit_order_api/${placed.trade_id}`);
+    const detail = await readJson(system, `Rest/edit_order_api/${placed.trade_id}`, userid);
     await shown(page, `BUY ${detail.lotsize} Lots`).waitFor();
     await shown(page, `Entry Price: ${detail.trade_price}`).waitFor();
     await page.waitForTimeout(500); // the sheet's slide

@@ -1,10 +1,10 @@
 // Shared by the trading journeys: the service's own view of a user's orders
 // and quotes, and finding what the visible screen shows. Registers no journey.
-import { assert, closeDialog } from '../harness.mjs';
+import { assert, closeDialog, serviceFetch } from '../harness.mjs';
 
-export async function readJson(system, path) {
-  const res = await fetch(`${system.baseUrl}${path}`);
-  return res.json();
+/** A read of the service, with the session of the account it names (`as` for an order's own id). */
+export async function readJson(system, path, as) {
+  return (await serviceFetch(system, path, { as })).json();
 }
 
 /** The one visible element with exactly this text (screens lower in the stack stay in the page). */

@@ -8,6 +8,7 @@ import { isId, newId } from './ids';
 import { DECOY_PASSWORD_HASH, type Passwords } from './passwords';
 import { audit } from './audit';
 import { declined, invalid, unknown, Refusal } from './refusal';
+import { revokeSessions } from './sessions';
 import { throttled, waitText, type BackoffRule, type Reservation } from './throttles';
 
 export type { UserRow } from './store';
@@ -194,7 +195,8 @@ function passwordChangeKeys(userId: string, address: string): string[] {
   return [`password-change:account:${userId}`, `password-change:address:${address}`];
 }
 
-export async function changePassword(ctx: Context, userId: string, body: Fields, address: string): Promise<{ msg: string }> {
+/** A new password ends every other session of the account; `keep` is the caller's, which stays signed in. */
+export async function changePassword(ctx: Context, userId: string, body: Fields, address: string, keep: string | null = null): Promise<{ msg: string }> {
   await requireUser(ctx.store, userId);
   const password = textField(body, 'password', 1000);
   const confirmation = textField(body, 'cpassword', 1000);
@@ -221,7 +223,9 @@ export async function changePassword(ctx: Context, userId: string, body: Fields,
   }
   await ctx.store.decide(async (tx) => {
     await tx.accounts.setPasswordHash(userId, hash);
-    await audit(tx, { event: 'password-change', outcome: 'success', userId, address }, ctx.clock());
+    const now = ctx.clock();
+    await audit(tx, { event: 'password-change', outcome: 'success', userId, address }, now);
+    await revokeSessions(tx, userId, keep, 'password-change', address, now);
   });
   return { msg: 'Your password has been changed.' };
 }
@@ -305,7 +309,10 @@ export async function resetPassword(ctx: Context, body: Fields, address: string)
   await ctx.store.decide(async (tx) => {
     await tx.accounts.setPasswordHash(userId, hash);
     await ctx.throttles.clear(tx, signInKey(userId));
-    await audit(tx, { event: 'password-reset', outcome: 'success', userId, address }, ctx.clock());
+    const now = ctx.clock();
+    await audit(tx, { event: 'password-reset', outcome: 'success', userId, address }, now);
+    // Whoever forgot the password may not be the only one who knew it: every session ends.
+    await revokeSessions(tx, userId, null, 'password-reset', address, now);
   });
   return { msg: 'Your password has been reset. Please sign in with your new password.' };
 }

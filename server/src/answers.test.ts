@@ -1,27 +1,38 @@
 // Every call's answer, byte for byte, against the answers recorded before the
 // routes were declared with schemas: field names, order, text or number forms
 // and the refusal shape must not move. Random ids and file names are replaced
-// by placeholders; everything else is compared exactly.
+// by placeholders; everything else is compared exactly. With sessions off the
+// service speaks exactly this open protocol; with sessions on (the calls then
+// carry the account's session) only the answers listed below differ.
 // UPDATE_ANSWERS=1 records the table again (only after a deliberate change of the wire).
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { decideDeposit } from './funds';
-import { request, startService, type RunningService } from './testing';
+import { bearer, request, startService, type RunningService } from './testing';
 
 type Recorded = { call: string; status: number; type: string | null; body: string };
 
 const FIXTURE = path.join(__dirname, 'answers.fixture.json');
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4af0000000049454e44ae426082', 'hex');
 
-describe('answer shapes', { timeout: 60_000 }, () => {
+const SIGNED_OUT = { status: 401, body: '{"status":1,"msg":"Session expired. Please sign in again."}' };
+/** What sessions change: the calls that name an account nobody holds a session of, and the capability list. */
+const WITH_SESSIONS: Record<string, (r: Recorded) => Partial<Recorded>> = {
+  'wallet of nobody': () => SIGNED_OUT,
+  company: (r) => ({ body: r.body.replace('"features":["close_order","modify_order"]', '"features":["close_order","modify_order","sessions"]') }),
+  'details of a bad id': () => SIGNED_OUT,
+};
+
+for (const sessions of [false, true]) describe(`answer shapes, sessions ${sessions ? 'on' : 'off'}`, { timeout: 60_000 }, () => {
   let service: RunningService;
   const names = new Map<string, string>();
+  let id = '';
 
   before(async () => {
     // Recorded on the walk seeded with 20261223: a seeded walk repeats, so quotes and charts compare byte for byte.
-    service = await startService({ seedDemo: false, marketSeed: 20261223 });
+    service = await startService({ seedDemo: false, sessions, marketSeed: 20261223 });
   });
   after(() => service.close());
 
@@ -42,7 +53,7 @@ describe('answer shapes', { timeout: 60_000 }, () => {
   async function upload(out: Recorded[], call: string, bytes: Buffer): Promise<unknown> {
     const form = new FormData();
     form.append('photo', new Blob([bytes], { type: 'image/png' }), 'card.png');
-    const response = await fetch(`${service.baseUrl}Rest/upload_image_api/`, { method: 'POST', body: form });
+    const response = await fetch(`${service.baseUrl}Rest/upload_image_api/`, { method: 'POST', body: form, headers: bearer(service, id) });
     const text = await response.text();
     out.push({ call, status: response.status, type: response.headers.get('content-type'), body: normalise(text) });
     return JSON.parse(text);
@@ -54,7 +65,7 @@ describe('answer shapes', { timeout: 60_000 }, () => {
     await record(out, 'register', 'POST', 'Rest/register_api0', person);
     await record(out, 'register taken later', 'POST', 'Rest/register_api0', { ...person, email: 'bad' });
     const done = (await record(out, 'complete', 'POST', 'Rest/otp_verify_api2', { ...person, password: 'secret123' })) as { lid: string };
-    const id = done.lid;
+    id = done.lid;
     await record(out, 'complete again', 'POST', 'Rest/otp_verify_api2', { ...person, password: 'secret123' });
     await record(out, 'sign in', 'POST', 'Rest/login_api2', { username: person.email, password: 'secret123' });
     await record(out, 'sign in wrong', 'POST', 'Rest/login_api2', { username: person.email, password: 'wrong-one' });
@@ -116,8 +127,9 @@ describe('answer shapes', { timeout: 60_000 }, () => {
     await record(out, 'close order again', 'POST', 'Rest/close_order_api/', { user: id, trade_id: placed.trade_id });
     await record(out, 'cancel pending order', 'POST', 'Rest/close_order_api/', { user: id, trade_id: pending.trade_id });
 
-    if (process.env.UPDATE_ANSWERS === '1') fs.writeFileSync(FIXTURE, `${JSON.stringify(out, null, 1)}\n`);
-    const expected = JSON.parse(fs.readFileSync(FIXTURE, 'utf8')) as Recorded[];
+    if (process.env.UPDATE_ANSWERS === '1' && !sessions) fs.writeFileSync(FIXTURE, `${JSON.stringify(out, null, 1)}\n`);
+    const recorded = JSON.parse(fs.readFileSync(FIXTURE, 'utf8')) as Recorded[];
+    const expected = sessions ? recorded.map((r) => ({ ...r, ...WITH_SESSIONS[r.call]?.(r) })) : recorded;
     assert.equal(out.length, expected.length);
     for (let i = 0; i < out.length; i++) assert.deepEqual(out[i], expected[i], out[i].call);
   });

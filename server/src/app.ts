@@ -14,6 +14,7 @@ import { Market, type TickerEvents } from './market';
 import { RandomWalk, type PriceFeed } from './pricefeed';
 import { DEV_ORIGINS } from './pages';
 import { pruneUploads } from './profile';
+import { pruneSessions, redactedLogger } from './sessions';
 import { registerRoutes } from './routes';
 import { seedCompany, seedDemo } from './seed';
 import { Throttles } from './throttles';
@@ -63,6 +64,8 @@ export type AppOptions = {
   trustProxy?: boolean;
   /** How often unused uploads and idle counters are pruned; an hour by default. */
   pruneEveryMs?: number;
+  /** Calls that name an account need a session of it (default); false: the open protocol. */
+  sessions?: boolean;
 };
 
 export type Talvora = {
@@ -125,16 +128,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sender = new Sender(store, (error) => app.log.error({ err: error }, 'sending a message failed'));
   const context: Context = {
     store, clock, time, prices: market, dataDir: options.dataDir, leverage: options.leverage ?? 100, limits, throttles: new Throttles(), passwords, sender,
+    sessionsOn: options.sessions ?? true,
   };
   const devOrigins = options.devMode ? DEV_ORIGINS : [];
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: redactedLogger(options.logger ?? false) as FastifyServerOptions['logger'],
     trustProxy: options.trustProxy ?? false,
     keepAliveTimeout: limits.keepAliveMs,
     requestTimeout: limits.requestTimeoutMs,
     serverFactory: (handler) => guardedServer(handler, limits, options.trustProxy ?? false),
-    // A user id in a path is the only proof of identity the client sends: addresses are not logged.
+    // Addresses carry account ids (with sessions off, the only proof of identity): they are not logged.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
     bodyLimit: JSON_BODY_LIMIT,
@@ -155,7 +159,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     else if (devOrigin) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
       if (devOrigin) {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST').header('Access-Control-Allow-Headers', 'Content-Type, Accept').header('Access-Control-Max-Age', '600');
+        // A development build on another origin carries its session in the headers, not in a cookie.
+        const allowed = context.sessionsOn ? 'Content-Type, Accept, Authorization, X-Talvora-Session' : 'Content-Type, Accept';
+        reply.header('Access-Control-Allow-Methods', 'GET, POST').header('Access-Control-Allow-Headers', allowed).header('Access-Control-Max-Age', '600');
       }
       reply.code(204).send();
       return;
@@ -226,6 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const prune = async () => {
     await pruneUploads(context);
     await context.throttles.pruneIdle(store, clock());
+    await pruneSessions(context);
   };
   const pruneTimer = setInterval(() => {
     prune().catch((error: unknown) => app.log.error({ err: error }, 'pruning failed'));

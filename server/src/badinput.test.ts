@@ -1,8 +1,11 @@
 // Requests the service must turn down: each gets a JSON answer with a message,
-// nothing is written, and the service goes on serving.
+// nothing is written, and the service goes on serving. The table runs on the
+// open protocol and again with sessions, every request carrying the demo
+// account's session: then a request that names another account is refused as
+// not the caller's before its id is looked at.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { postJson, startService, type Json, type RunningService } from './testing';
+import { bearer, postJson, startService, type Json, type RunningService } from './testing';
 import type { Table } from './store';
 
 type Case = {
@@ -13,6 +16,8 @@ type Case = {
   type?: string;
   status: number;
   msg?: RegExp;
+  /** Names an account other than the caller's: with sessions, 403 whatever the id. */
+  other?: true;
 };
 
 const TABLES: Table[] = ['users', 'registrations', 'otp_codes', 'outbox', 'movements', 'deposits', 'withdrawals', 'orders', 'uploads', 'kyc_records', 'enquiries'];
@@ -23,13 +28,13 @@ function form(name: string, bytes: Buffer, type: string, file = 'photo.jpg'): Fo
   return data;
 }
 
-describe('bad input', { timeout: 60_000 }, () => {
+for (const sessions of [false, true]) describe(`bad input, sessions ${sessions ? 'on' : 'off'}`, { timeout: 60_000 }, () => {
   let service: RunningService;
   let userid: string;
   let image: string;
 
   before(async () => {
-    service = await startService({ seedDemo: true });
+    service = await startService({ seedDemo: true, sessions });
     userid = String((await postJson(service, 'Rest/login_api2', { username: '9876543210', password: 'demo1234' })).userid);
     image = (await service.app.talvora.store.kyc.record(userid))!.aadhar_doc;
   });
@@ -62,10 +67,10 @@ describe('bad input', { timeout: 60_000 }, () => {
     { name: 'a prototype-polluting body', method: 'POST', path: 'Rest/login_api2', body: '{"__proto__":{"x":1},"username":"a","password":"b"}', status: 400 },
     { name: 'an oversized body', method: 'POST', path: `Rest/contact_api/${userid}`, body: JSON.stringify({ name: 'a', email: null, mobile: null, subject: '', message: 'x'.repeat(100_000) }), status: 413, msg: /too large/ },
     { name: 'SQL in the sign-in name', method: 'POST', path: 'Rest/login_api2', body: JSON.stringify({ username: "' OR 1=1 --", password: "' OR '1'='1" }), status: 200, msg: /not correct/ },
-    { name: 'an unknown user id', method: 'GET', path: `Rest/home_wallet_api/${other}`, status: 404, msg: /No account/ },
-    { name: 'a numeric user id', method: 'GET', path: 'Rest/mytrans_api/17', status: 400, msg: /not a valid account id/ },
-    { name: 'an empty user id', method: 'GET', path: 'Rest/orders_api/Market/', status: 400, msg: /sign in/ },
-    { name: 'a lower-case user id', method: 'GET', path: `Rest/deposite_api/${userid.toLowerCase()}`, status: 400 },
+    { name: 'an unknown user id', method: 'GET', path: `Rest/home_wallet_api/${other}`, status: 404, msg: /No account/, other: true },
+    { name: 'a numeric user id', method: 'GET', path: 'Rest/mytrans_api/17', status: 400, msg: /not a valid account id/, other: true },
+    { name: 'an empty user id', method: 'GET', path: 'Rest/orders_api/Market/', status: 400, msg: /sign in/, other: true },
+    { name: 'a lower-case user id', method: 'GET', path: `Rest/deposite_api/${userid.toLowerCase()}`, status: 400, other: true },
     { name: 'an encoded slash in an id', method: 'GET', path: `Rest/home_wallet_api/${userid}%2F..%2F..`, status: 400, msg: /not valid/ },
     { name: 'an encoded slash in an image name', method: 'GET', path: 'assets/kyc/..%2F..%2Ftalvora.sqlite', status: 400 },
     { name: 'dot segments in an image name', method: 'GET', path: 'eassets/..', status: 404 },
@@ -74,13 +79,13 @@ describe('bad input', { timeout: 60_000 }, () => {
     { name: 'an unknown withdrawal', method: 'GET', path: `Rest/cancel_withdrawal_api/${other}`, status: 404 },
     { name: 'an unknown pair id', method: 'GET', path: 'Rest/curr_live_rate_api/999', status: 404 },
     { name: 'a pair id that is not a number', method: 'GET', path: 'Rest/curr_live_rate_api/EURUSD', status: 400 },
-    { name: 'a deposit for an unknown user', method: 'POST', path: `Rest/deposite_submit_api/${other}`, body: '{"depo_amt":"1000","wusd_amt":"11.98","depo_remarks":""}', status: 404 },
-    { name: 'an order for a user of another shape', method: 'POST', path: 'Rest/trade_submit_api/', body: JSON.stringify({ pending_val: '', trade_type: 'BUY', buy_price: '1.1', sell_price: '1.1', user: '17', cur_code: 'EUR-USD', lotsize: 0.1, target: '', stoploss: '', order_type: 'Market' }), status: 400 },
+    { name: 'a deposit for an unknown user', method: 'POST', path: `Rest/deposite_submit_api/${other}`, body: '{"depo_amt":"1000","wusd_amt":"11.98","depo_remarks":""}', status: 404, other: true },
+    { name: 'an order for a user of another shape', method: 'POST', path: 'Rest/trade_submit_api/', body: JSON.stringify({ pending_val: '', trade_type: 'BUY', buy_price: '1.1', sell_price: '1.1', user: '17', cur_code: 'EUR-USD', lotsize: 0.1, target: '', stoploss: '', order_type: 'Market' }), status: 400, other: true },
     { name: 'a path that does not exist', method: 'GET', path: 'Rest/drop_tables', status: 404, msg: /no GET call/ },
     { name: 'the wrong method', method: 'GET', path: 'Rest/login_api2', status: 404 },
     // The KYC screen's calls answer 4xx on every refusal.
-    { name: 'KYC details of an unknown user', method: 'GET', path: `Rest/user_details_api/${other}`, status: 404 },
-    { name: 'KYC details of an id of another shape', method: 'GET', path: 'Rest/user_details_api/abc', status: 400 },
+    { name: 'KYC details of an unknown user', method: 'GET', path: `Rest/user_details_api/${other}`, status: 404, other: true },
+    { name: 'KYC details of an id of another shape', method: 'GET', path: 'Rest/user_details_api/abc', status: 400, other: true },
     { name: 'a KYC record with an 11-digit Aadhar number', method: 'POST', path: `Rest/upload_kyc_api/${userid}`, body: kyc({ aadhar_number: '12341234123' }), status: 400, msg: /12 digits/ },
     { name: 'a KYC record with a malformed PAN', method: 'POST', path: `Rest/upload_kyc_api/${userid}`, body: kyc({ pan_number: '1234567890' }), status: 400, msg: /PAN/ },
     { name: 'a KYC record naming an image never uploaded', method: 'POST', path: `Rest/upload_kyc_api/${userid}`, body: kyc({ pan_doc: 'http://127.0.0.1/assets/kyc/AAAAAAAAAAAAAAAAAAAAAAAAAA.jpg' }), status: 400, msg: /PAN card image was not found/ },
@@ -96,12 +101,14 @@ describe('bad input', { timeout: 60_000 }, () => {
 
   it('each refusal answers JSON with status 1 and a message, writes nothing, and the service keeps serving', async () => {
     const before = await snapshot();
+    const session = bearer(service, userid);
     for (const c of cases()) {
-      const init: RequestInit = { method: c.method, signal: AbortSignal.timeout(10_000) };
+      const init: RequestInit = { method: c.method, headers: session, signal: AbortSignal.timeout(10_000) };
       if (c.body !== undefined) {
         init.body = c.body;
-        if (typeof c.body === 'string') init.headers = { 'Content-Type': c.type ?? 'application/json', Accept: 'application/json' };
+        if (typeof c.body === 'string') init.headers = { 'Content-Type': c.type ?? 'application/json', Accept: 'application/json', ...session };
       }
+      const expected = sessions && c.other ? { status: 403, msg: /not yours/ } : c;
       const response = await fetch(service.baseUrl + c.path, init);
       const text = await response.text();
       let answer: Json;
@@ -110,10 +117,10 @@ describe('bad input', { timeout: 60_000 }, () => {
       } catch {
         assert.fail(`${c.name}: the answer is not JSON: ${text.slice(0, 80)}`);
       }
-      assert.equal(response.status, c.status, `${c.name}: HTTP status (${text})`);
+      assert.equal(response.status, expected.status, `${c.name}: HTTP status (${text})`);
       assert.equal(answer.status, 1, `${c.name}: status`);
       assert.ok(typeof answer.msg === 'string' && answer.msg.length > 8, `${c.name}: msg`);
-      if (c.msg) assert.match(answer.msg as string, c.msg, c.name);
+      if (expected.msg) assert.match(answer.msg as string, expected.msg, c.name);
     }
     assert.deepEqual(await snapshot(), before);
     const still = await postJson(service, 'Rest/login_api2', { username: 'demo@talvora.test', password: 'demo1234' });

@@ -22,6 +22,8 @@ export type ServiceSettings = {
   devMode: boolean;
   /** Behind a proxy that sets X-Forwarded-For, the client's address is read from it. */
   trustProxy: boolean;
+  /** Calls that name an account need a session of it; off: the open protocol, the account id alone. */
+  sessions: boolean;
   limits: Limits;
   /** PostgreSQL when DATABASE_URL is set, else SQLite in the data folder. */
   store: StoreConfig;
@@ -58,9 +60,13 @@ export type Limits = {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveMs: number;
+  /** A session ends when unused this long, and this long after its sign-in whatever its use. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
 };
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 /** Half the machine's cores, at most 4: the rest stay for the calls, file reads and the database. */
 export function defaultHashThreads(cores = os.availableParallelism()): number {
@@ -87,6 +93,8 @@ export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveMs: 5_000,
+  sessionIdleMs: 30 * DAY,
+  sessionMaxMs: 90 * DAY,
 };
 
 /** Environment names of the limits, with the unit each is written in. */
@@ -110,6 +118,8 @@ const LIMIT_SETTINGS: { [K in keyof Limits]: [string, number] } = {
   headersTimeoutMs: ['TALVORA_HEADERS_TIMEOUT_S', 1000],
   requestTimeoutMs: ['TALVORA_REQUEST_TIMEOUT_S', 1000],
   keepAliveMs: ['TALVORA_KEEP_ALIVE_S', 1000],
+  sessionIdleMs: ['TALVORA_SESSION_IDLE_DAYS', DAY],
+  sessionMaxMs: ['TALVORA_SESSION_MAX_DAYS', DAY],
 };
 
 export function limitSettings(): readonly (readonly [keyof Limits, string, number])[] {
@@ -177,6 +187,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     logLevel: text(env, 'TALVORA_LOG_LEVEL', 'warn'),
     devMode: (env.NODE_ENV ?? '').trim() === 'development',
     trustProxy: switchOn(env.TALVORA_TRUST_PROXY),
+    sessions: sessionsOn(env),
     limits: readLimits(env),
     store: storeConfigFrom(env),
   };
@@ -199,6 +210,14 @@ export function marketSeedFrom(env: NodeJS.ProcessEnv = process.env): number | n
     );
   }
   return integer(env, 'TALVORA_MARKET_SEED', 0, 0, 2 ** 31 - 1);
+}
+
+/** Sessions are on unless TALVORA_SESSIONS turns them off; a value that is neither is refused rather than guessed. */
+export function sessionsOn(env: NodeJS.ProcessEnv = process.env): boolean {
+  const raw = (env.TALVORA_SESSIONS ?? '').trim().toLowerCase();
+  if (raw === '' || ['1', 'on', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'off', 'false', 'no'].includes(raw)) return false;
+  throw new Error(`TALVORA_SESSIONS must be on or off, not "${env.TALVORA_SESSIONS}".`);
 }
 
 /** The demo account has a published password: it exists only when asked for with TALVORA_DEMO=1. */

@@ -27,4 +27,6 @@ export type Context = {
   passwords: Passwords;
   /** Writes messages (the SMS with a code) shortly after the answer. */
   sender: Sender;
+  /** Calls that name an account need a live session of it (off: the account id alone, the open protocol). */
+  sessionsOn: boolean;
 };

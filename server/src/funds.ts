@@ -27,9 +27,14 @@ export async function company(r: Repositories): Promise<CompanyRow> {
 /** Order actions beyond placing one: closing (or cancelling) an order, and moving its target and stop loss. */
 export const ORDER_ACTIONS = ['close_order', 'modify_order'] as const;
 
-export async function companyProfile(r: Repositories): Promise<CompanyProfileAnswer> {
+/** Named after the order actions when calls must carry a session: a client sends one only where it is listed. */
+export const SESSIONS_FEATURE = 'sessions';
+
+export async function companyProfile(r: Repositories, sessionsOn = false): Promise<CompanyProfileAnswer> {
   const c = await company(r);
-  return { exchg_rate: centsText(c.rate_paise), qr_code: c.qr_file, upi_id: c.upi_id, company_name: c.name, features: [...ORDER_ACTIONS] };
+  const features: string[] = [...ORDER_ACTIONS];
+  if (sessionsOn) features.push(SESSIONS_FEATURE);
+  return { exchg_rate: centsText(c.rate_paise), qr_code: c.qr_file, upi_id: c.upi_id, company_name: c.name, features };
 }
 
 export function companyBanks(r: Repositories): Promise<CompanyBankAnswer[]> {
@@ -155,11 +160,17 @@ export async function withdrawalList(ctx: Context, userId: string): Promise<With
   }));
 }
 
-/** Decides a pending withdrawal: approval pays it out, rejection or the user's cancellation gives the amount back. */
-export async function decideWithdrawal(r: Repositories, id: string, decision: 'Approved' | 'Reject' | 'Cancelled', now: number): Promise<WithdrawalRow> {
+/**
+ * Decides a pending withdrawal: approval pays it out, rejection or the user's cancellation gives the amount back.
+ * With `ownerId` another account's request reads as none.
+ */
+export async function decideWithdrawal(
+  r: Repositories, id: string, decision: 'Approved' | 'Reject' | 'Cancelled', now: number, ownerId: string | null = null,
+): Promise<WithdrawalRow> {
   checkId(id, 'withdrawal request');
   return r.decide(async (tx) => {
-    const w = pendingRow(await tx.funds.withdrawal(id), 'withdrawal request');
+    const found = await tx.funds.withdrawal(id);
+    const w = pendingRow(found && (ownerId === null || found.user_id === ownerId) ? found : undefined, 'withdrawal request');
     if (!(await tx.funds.decideWithdrawal(id, decision, now))) throw new Error(`Withdrawal ${id} changed under its decision`);
     if (decision !== 'Approved') {
       const why = decision === 'Cancelled' ? 'cancelled' : 'rejected';
@@ -169,8 +180,8 @@ export async function decideWithdrawal(r: Repositories, id: string, decision: 'A
   });
 }
 
-export async function cancelWithdrawal(ctx: Context, id: string): Promise<{ msg: string }> {
-  const w = await decideWithdrawal(ctx.store, id, 'Cancelled', ctx.clock());
+export async function cancelWithdrawal(ctx: Context, id: string, ownerId: string | null = null): Promise<{ msg: string }> {
+  const w = await decideWithdrawal(ctx.store, id, 'Cancelled', ctx.clock(), ownerId);
   return { msg: `Your withdrawal request was cancelled and $${groupedDollars(w.usd_cents)} is back in your balance.` };
 }
 

@@ -1,5 +1,5 @@
-// Ids travel in paths and are the only proof of identity the client sends, so
-// they are random (100 bits), never sequential, and made of path-safe letters.
+// Ids travel in paths, and with sessions off are the only proof of identity the
+// client sends, so they are random (100 bits), never sequential, and made of path-safe letters.
 import { randomBytes } from 'node:crypto';
 
 /** 32 letters and digits without I, L, O and U, so an id read aloud is unambiguous. */

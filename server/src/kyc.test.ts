@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import { MAX_IMAGE_BYTES, decideKyc, pruneUploads } from './profile';
-import { getJson, postJson, request, signUp, startService, type Json, type RunningService } from './testing';
+import { bearer, getJson, postJson, request, signUp, startService, type Json, type RunningService } from './testing';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF sample bytes')]);
 
@@ -16,15 +16,20 @@ function png(): Buffer {
 
 describe('KYC', { timeout: 60_000 }, () => {
   let service: RunningService;
+  /** The account that uploads, unless a test names another. */
+  let owner: string;
   before(async () => {
     service = await startService();
+    owner = (await signUp(service)).userid;
   });
   after(() => service.close());
 
-  async function upload(bytes: Buffer, type = 'image/jpeg', name = 'IMG_0001.jpg'): Promise<{ status: number; json: Json }> {
+  async function upload(bytes: Buffer, type = 'image/jpeg', name = 'IMG_0001.jpg', as = owner): Promise<{ status: number; json: Json }> {
     const form = new FormData();
     form.append('photo', new Blob([bytes], { type }), name);
-    const response = await fetch(`${service.baseUrl}Rest/upload_image_api/`, { method: 'POST', body: form, signal: AbortSignal.timeout(20_000) });
+    const response = await fetch(`${service.baseUrl}Rest/upload_image_api/`, {
+      method: 'POST', body: form, headers: bearer(service, as), signal: AbortSignal.timeout(20_000),
+    });
     return { status: response.status, json: (await response.json()) as Json };
   }
 
@@ -40,7 +45,7 @@ describe('KYC', { timeout: 60_000 }, () => {
       const img = String(answer.json.img);
       assert.match(img, /^[0-9A-Z]{26}\.(jpg|png)$/);
       names.add(img);
-      const back = await fetch(`${service.baseUrl}assets/kyc/${img}`);
+      const back = await fetch(`${service.baseUrl}assets/kyc/${img}`, { headers: bearer(service, owner) });
       assert.equal(back.headers.get('content-type'), served);
       assert.equal(back.headers.get('cache-control'), 'private, no-store');
       assert.deepEqual(Buffer.from(await back.arrayBuffer()), bytes);
@@ -60,7 +65,8 @@ describe('KYC', { timeout: 60_000 }, () => {
     const user = await signUp(service);
     const path = `Rest/upload_kyc_api/${user.userid}`;
     assert.equal((await getJson(service, `Rest/user_details_api/${user.userid}`)).kyc_status, 'Not submitted');
-    const [a, b, c, d] = await Promise.all([upload(JPEG), upload(JPEG), upload(png(), 'image/png'), upload(JPEG)]).then((r) => r.map((x) => String(x.json.img)));
+    const [a, b, c, d] = await Promise.all([upload(JPEG, 'image/jpeg', 'a.jpg', user.userid), upload(JPEG, 'image/jpeg', 'b.jpg', user.userid), upload(png(), 'image/png', 'c.png', user.userid), upload(JPEG, 'image/jpeg', 'd.jpg', user.userid)])
+      .then((r) => r.map((x) => String(x.json.img)));
     const body = {
       aadhar_number: '1234 5678 9012', pan_number: 'abcde1234f',
       aadhar_doc: `${service.baseUrl}assets/kyc/${a}`, aadhar_doc2: `/assets/kyc/${b}`, pan_doc: `assets/kyc/${c}`, profile_img: d,
@@ -93,7 +99,8 @@ describe('KYC', { timeout: 60_000 }, () => {
     const details = { email: 'fresh.kyc@example.com', name: 'Fresh', mobile: '9000000077' };
     await postJson(service, 'Rest/register_api0', details);
     const { lid } = await postJson(service, 'Rest/otp_verify_api2', { ...details, password: 'secret123' });
-    const img = String((await upload(JPEG)).json.img);
+    // The registration's own session uploads and submits.
+    const img = String((await upload(JPEG, 'image/jpeg', 'IMG_0001.jpg', String(lid))).json.img);
     const answer = await postJson(service, `Rest/upload_kyc_api/${String(lid)}`, {
       aadhar_number: '123456789012', pan_number: 'ABCDE1234F', aadhar_doc: img, aadhar_doc2: img, pan_doc: img, profile_img: '',
     });
@@ -103,14 +110,14 @@ describe('KYC', { timeout: 60_000 }, () => {
 
   it('removes uploads that no record names after a day, and keeps the ones in use', async () => {
     const user = await signUp(service);
-    const used = String((await upload(JPEG)).json.img);
-    const unused = String((await upload(JPEG)).json.img);
+    const used = String((await upload(JPEG, 'image/jpeg', 'IMG_0001.jpg', user.userid)).json.img);
+    const unused = String((await upload(JPEG, 'image/jpeg', 'IMG_0001.jpg', user.userid)).json.img);
     await postJson(service, `Rest/upload_kyc_api/${user.userid}`, {
       aadhar_number: '123456789012', pan_number: 'ABCDE1234F', aadhar_doc: used, aadhar_doc2: used, pan_doc: used, profile_img: '',
     });
     service.clock.advance(25 * 60 * 60 * 1000);
     assert.ok((await pruneUploads(service.app.talvora.context)) >= 1);
-    assert.equal((await request(service, 'GET', `assets/kyc/${unused}`)).status, 404);
-    assert.equal((await request(service, 'GET', `assets/kyc/${used}`)).status, 200);
+    assert.equal((await request(service, 'GET', `assets/kyc/${unused}`, undefined, bearer(service, user.userid))).status, 404);
+    assert.equal((await request(service, 'GET', `assets/kyc/${used}`, undefined, bearer(service, user.userid))).status, 200);
   });
 });

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     limits: settings.limits,
     devMode: settings.devMode,
     trustProxy: settings.trustProxy,
+    sessions: settings.sessions,
   });
   await pruneUploads(app.talvora.context);
   await app.listen({ host: settings.host, port: settings.port });
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
     ? 'Market: a simulation for trying the system, every step drawn from node:crypto'
     : `Market: a simulation seeded with ${settings.marketSeed} (demo only): its prices repeat for that seed`);
   if (settings.webRoot) lines.push(`Web client from ${settings.webRoot}: open ${url}`);
+  if (!settings.sessions) lines.push('Sessions are off (TALVORA_SESSIONS=off): any caller who names an account id acts as that account.');
   if (demo) {
     lines.push(
       `Demo sign-in (development only): ${settings.demo.email} or ${settings.demo.mobile}, password ${settings.demo.password}`,

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { databaseFile } from './store';
-import { balanceCents, fund, getJson, operator, postJson, request, signUp, startService, type Json, type RunningService } from './testing';
+import { balanceCents, bearer, fund, getJson, operator, postJson, request, signUp, startService, type Json, type RunningService } from './testing';
 
 async function json(dataDir: string, ...args: string[]): Promise<Json & Json[]> {
   const run = await operator(dataDir, ...args, '--json');
@@ -76,7 +76,8 @@ describe('operator tool', { timeout: 120_000 }, () => {
     const user = await signUp(service);
     const form = new FormData();
     form.append('photo', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }), 'a.jpg');
-    const img = ((await (await fetch(`${service.baseUrl}Rest/upload_image_api/`, { method: 'POST', body: form })).json()) as Json).img as string;
+    const uploaded = await fetch(`${service.baseUrl}Rest/upload_image_api/`, { method: 'POST', body: form, headers: bearer(service, user.userid) });
+    const img = ((await uploaded.json()) as Json).img as string;
     await postJson(service, `Rest/upload_kyc_api/${user.userid}`, {
       aadhar_number: '123456789012', pan_number: 'ABCDE1234F', aadhar_doc: img, aadhar_doc2: img, pan_doc: img, profile_img: '',
     });

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import { createUser } from './accounts';
 import { audit, auditTrail, type AuditRow } from './audit';
-import { dataDirFrom, readLimits, storeConfigFrom } from './config';
+import { dataDirFrom, readLimits, sessionsOn, storeConfigFrom } from './config';
 import type { Context, PriceSource } from './context';
 import { openStore, type Repositories, type Store } from './store';
 import { decideDeposit, decideWithdrawal, setExchangeRate, type DepositRow, type WithdrawalRow } from './funds';
@@ -15,6 +15,7 @@ import { decideKyc, type KycRow } from './profile';
 import { Passwords } from './passwords';
 import { Refusal } from './refusal';
 import { Sender } from './sender';
+import { deviceName, endsAt, revokeSessions, sessionWindow, type SessionRow } from './sessions';
 import { renewPaymentQr, seedCompany } from './seed';
 import { table, type Row } from './terminal';
 import { Throttles } from './throttles';
@@ -50,8 +51,12 @@ Company and trading
   orders [--user <id>] [--state open|pending|closed|all] (default: open and pending)
   close-order <order id>                                 close at the current price
 
+Sessions
+  sessions --user <id>                                   the account's signed-in devices (never a token)
+  revoke --user <id>                                     sign the account out everywhere
+
 Audit trail
-  audit [--user <id>] [--limit <n>]                      sign-ins, password and bank-detail changes, desk decisions (default: 50)
+  audit [--user <id>] [--limit <n>]                      sign-ins, sessions, password and bank-detail changes, desk decisions (default: 50)
 
 Options: --json for JSON output; --data-dir <folder> instead of TALVORA_DATA_DIR.
 With DATABASE_URL set it works on that PostgreSQL database (as the service does).`;
@@ -163,6 +168,19 @@ function decide<T>(store: Store, command: string, now: number, run: (tx: Reposit
   });
 }
 
+function sessionRow(s: SessionRow, limits: ReturnType<typeof readLimits>): Row {
+  return {
+    id: s.id, scope: s.scope, device: deviceName(s.user_agent), address: s.address, started_at: isoTime(s.started_at),
+    last_used_at: isoTime(s.last_used_at), ends_at: isoTime(endsAt(limits, s)), user_agent: s.user_agent,
+  };
+}
+
+function needFlag(args: Args, name: string, what: string): string {
+  const value = args.flags.get(name);
+  if (!value) throw new Refusal(`Give the ${what} with --${name}.`);
+  return value;
+}
+
 function auditRow(a: AuditRow): Row {
   return { id: a.id, at: isoTime(a.at), event: a.event, outcome: a.outcome, user_id: a.user_id, address: a.address, detail: a.detail };
 }
@@ -258,10 +276,22 @@ async function run(args: Args, store: Store, passwords: Passwords, dataDir: stri
     case 'close-order': {
       const ctx: Context = {
         store, clock: Date.now, time: new TimeFormat('UTC'), prices: await savedPrices(store), dataDir, leverage: 100, limits: readLimits(), throttles: new Throttles(),
-        passwords, sender: new Sender(store, (error) => process.stderr.write(`${String(error)}\n`)),
+        passwords, sender: new Sender(store, (error) => process.stderr.write(`${String(error)}\n`)), sessionsOn: sessionsOn(),
       };
       const order = await decide(store, args.command, now, (tx) => closeOrderNow(ctx, tx, needId(args, 'order id')), (r) => [r.user_id, `order ${r.id}: ${r.close_reason ?? 'closed'}`]);
       return one(orderRow(order), 'Order closed.');
+    }
+    case 'sessions': {
+      const user = needFlag(args, 'user', 'user id');
+      // The same lifetimes as the service: this tool reads the same settings.
+      const limits = readLimits();
+      return list((await store.sessions.liveOf(user, sessionWindow(limits, now))).map((s) => sessionRow(s, limits)));
+    }
+    case 'revoke': {
+      const user = needFlag(args, 'user', 'user id');
+      if (!(await store.accounts.byId(user))) throw new Refusal(`There is no account ${user}.`);
+      const ended = await decide(store, args.command, now, (tx) => revokeSessions(tx, user, null, 'desk', null, now, ` (by ${deskLogin()})`), (n) => [user, `${n} ${n === 1 ? 'session' : 'sessions'} ended`]);
+      return one({ user_id: user, ended }, ended === 0 ? 'The account had no sessions.' : 'The account is signed out everywhere.');
     }
     case 'audit': {
       return list((await auditTrail(store, args.flags.get('user') ?? null, limit(args, 50))).map(auditRow));

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 import { isId } from './ids';
-import { getJson, lastMessage, postJson, request, startService, type Json, type RunningService } from './testing';
+import { bearer, getJson, lastMessage, postJson, request, startService, type Json, type RunningService } from './testing';
 
 const NUMERIC_TEXT = /^\d+\.\d+$/;
 const MONEY_TEXT = /^-?\d+\.\d{2}$/;
@@ -58,6 +58,9 @@ describe('every call of the client', { timeout: 60_000 }, () => {
     const reset = await postJson(service, 'Rest/reset_password_api/', { mobile: '9876543210', otp: code, password: 'demo1234' });
     assert.equal(reset.status, 0);
     assert.equal(typeof reset.msg, 'string');
+    // A reset ends every session of the account: the calls below sign in again.
+    assert.equal((await request(service, 'GET', `Rest/home_wallet_api/${userid}`)).status, 401);
+    assert.equal((await postJson(service, 'Rest/login_api2', { username: 'demo@talvora.test', password: 'demo1234' })).status, 0);
   });
 
   it('GET Rest/home_wallet_api/<id> gives bal as numeric text', async () => {
@@ -183,10 +186,10 @@ describe('every call of the client', { timeout: 60_000 }, () => {
     const png = tinyPng();
     const form = new FormData();
     form.append('photo', new Blob([png], { type: 'image/png' }), 'card.png');
-    const upload = await fetch(`${service.baseUrl}Rest/upload_image_api/`, { method: 'POST', body: form });
+    const upload = await fetch(`${service.baseUrl}Rest/upload_image_api/`, { method: 'POST', body: form, headers: bearer(service, userid) });
     assert.equal(upload.status, 200);
     const { img } = (await upload.json()) as { img: string };
-    const served = await fetch(`${service.baseUrl}assets/kyc/${img}`);
+    const served = await fetch(`${service.baseUrl}assets/kyc/${img}`, { headers: bearer(service, userid) });
     assert.equal(served.headers.get('content-type'), 'image/png');
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), png);
     const address = `${service.baseUrl}assets/kyc/${img}`;

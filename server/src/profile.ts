@@ -1,7 +1,7 @@
 // The user's own record: details, bank account, identity documents (KYC) and
 // support enquiries.
 import type { Context } from './context';
-import type { KycRow, Repositories } from './store';
+import type { KycRow, Repositories, SessionRow, UploadRow } from './store';
 import { nullableTextField, textField, type Fields } from './body';
 import { requireUser } from './accounts';
 import { ID_ALPHABET, randomText } from './ids';
@@ -94,8 +94,8 @@ export function checkUploadBudget(ctx: Context, address: string): Promise<void> 
   return refuseUpload(ctx, ctx.store, address, 0);
 }
 
-/** Stores an uploaded document image under a random name and gives that name. */
-export async function storeUpload(ctx: Context, bytes: Buffer, address: string | null = null): Promise<string> {
+/** Stores an uploaded document image under a random name and gives that name; it belongs to the session that sent it (none while sessions are off). */
+export async function storeUpload(ctx: Context, bytes: Buffer, address: string | null = null, owner: SessionRow | null = null): Promise<string> {
   if (bytes.length === 0) throw invalid('The uploaded file is empty. Please choose a JPG or PNG image.');
   if (bytes.length > MAX_IMAGE_BYTES) throw invalid('The image is larger than 8 MB. Please choose a smaller JPG or PNG image.');
   const type = imageType(bytes);
@@ -110,7 +110,9 @@ export async function storeUpload(ctx: Context, bytes: Buffer, address: string |
         await ctx.throttles.take(tx, `upload:files:${address}`, 1, HOUR, now);
         await ctx.throttles.take(tx, `upload:bytes:${address}`, bytes.length, HOUR, now);
       }
-      await tx.kyc.insertUpload({ name, media_type: type, bytes: bytes.length, created_at: now, uploader: address });
+      await tx.kyc.insertUpload({
+        name, media_type: type, bytes: bytes.length, created_at: now, uploader: address, user_id: owner?.user_id ?? null, session_id: owner?.id ?? null,
+      });
       // Written inside the transaction: the bytes are kept only with their row.
       await tx.files.put('kyc', name, bytes, now);
       written = true;
@@ -122,15 +124,29 @@ export async function storeUpload(ctx: Context, bytes: Buffer, address: string |
   return name;
 }
 
-/** A stored document image by its name, with its bytes and type; null when there is none. */
-export async function uploadedImage(ctx: Context, name: string): Promise<{ bytes: Buffer; mediaType: string } | null> {
-  const row = await ctx.store.kyc.upload(name);
+/**
+ * Whether the caller may see or use a stored image: the registration's session
+ * only the ones it stored itself; a full session the account's own (stored by
+ * any of its sessions, or named by its KYC record). Anyone while sessions are off.
+ */
+async function mayUse(r: Repositories, upload: UploadRow, caller: SessionRow | null): Promise<boolean> {
+  if (caller === null) return true;
+  if (caller.scope === 'kyc') return upload.session_id === caller.id;
+  if (upload.user_id === caller.user_id) return true;
+  const record = await r.kyc.record(caller.user_id);
+  return record !== undefined && [record.aadhar_doc, record.aadhar_doc2, record.pan_doc, record.profile_img].includes(upload.name);
+}
+
+/** A stored document image by its name, with its bytes and type; null when there is none, or none the caller may see. */
+export async function uploadedImage(ctx: Context, name: string, caller: SessionRow | null = null): Promise<{ bytes: Buffer; mediaType: string } | null> {
+  const found = await ctx.store.kyc.upload(name);
+  const row = found && (await mayUse(ctx.store, found, caller)) ? found : undefined;
   const bytes = row ? await ctx.store.files.get('kyc', name) : undefined;
   return row && bytes ? { bytes, mediaType: row.media_type } : null;
 }
 
-/** The stored name behind a document address as the client sends it back (full address, path or bare name). */
-export async function documentName(r: Repositories, value: string, label: string): Promise<string> {
+/** The stored name behind a document address as the client sends it back (full address, path or bare name); another's image reads as none. */
+export async function documentName(r: Repositories, value: string, label: string, caller: SessionRow | null = null): Promise<string> {
   const text = value.trim().split(/[?#]/)[0];
   const marker = 'assets/kyc/';
   const at = text.lastIndexOf(marker);
@@ -141,13 +157,14 @@ export async function documentName(r: Repositories, value: string, label: string
   } catch {
     decoded = name;
   }
-  if (!UPLOAD_NAME.test(decoded) || !(await r.kyc.upload(decoded))) {
+  const upload = UPLOAD_NAME.test(decoded) ? await r.kyc.upload(decoded) : undefined;
+  if (!upload || !(await mayUse(r, upload, caller))) {
     throw invalid(`The ${label} image was not found. Please upload it again.`);
   }
   return decoded;
 }
 
-export async function submitKyc(ctx: Context, userId: string, body: Fields): Promise<{ msg: string; ustatus: string }> {
+export async function submitKyc(ctx: Context, userId: string, body: Fields, caller: SessionRow | null = null): Promise<{ msg: string; ustatus: string }> {
   const user = await requireUser(ctx.store, userId);
   const aadharRaw = textField(body, 'aadhar_number', 40);
   const panRaw = textField(body, 'pan_number', 40);
@@ -162,10 +179,10 @@ export async function submitKyc(ctx: Context, userId: string, body: Fields): Pro
   if (!/^\d{12}$/.test(aadhar)) throw invalid('The Aadhar number must have 12 digits.');
   if (!/^[A-Z]{5}\d{4}[A-Z]$/.test(pan)) throw invalid('The PAN must have 10 characters: 5 letters, 4 digits and a letter, such as ABCDE1234F.');
   const record = {
-    aadhar_doc: await documentName(ctx.store, docs.aadhar_doc, 'Aadhar front'),
-    aadhar_doc2: await documentName(ctx.store, docs.aadhar_doc2, 'Aadhar back'),
-    pan_doc: await documentName(ctx.store, docs.pan_doc, 'PAN card'),
-    profile_img: docs.profile_img.trim() === '' ? '' : await documentName(ctx.store, docs.profile_img, 'selfie'),
+    aadhar_doc: await documentName(ctx.store, docs.aadhar_doc, 'Aadhar front', caller),
+    aadhar_doc2: await documentName(ctx.store, docs.aadhar_doc2, 'Aadhar back', caller),
+    pan_doc: await documentName(ctx.store, docs.pan_doc, 'PAN card', caller),
+    profile_img: docs.profile_img.trim() === '' ? '' : await documentName(ctx.store, docs.profile_img, 'selfie', caller),
   };
   // A signed-in user goes back to the overview; a user fresh from registration signs in first.
   const ustatus = user.last_login_at === null ? 'signin' : '';

@@ -1,11 +1,13 @@
 // A request the service turns down, with the message the user reads. The HTTP
 // status is that of a refusal of its kind; the KYC calls always answer 4xx.
 
-export type RefusalKind = 'declined' | 'invalid' | 'unknown' | 'conflict' | 'too-large' | 'media-type' | 'throttled';
+export type RefusalKind = 'declined' | 'invalid' | 'signed-out' | 'forbidden' | 'unknown' | 'conflict' | 'too-large' | 'media-type' | 'throttled';
 
 const HTTP_STATUS: Record<RefusalKind, number> = {
   declined: 200,
   invalid: 400,
+  'signed-out': 401,
+  forbidden: 403,
   unknown: 404,
   conflict: 409,
   'too-large': 413,

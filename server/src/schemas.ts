@@ -57,6 +57,9 @@ const UserDetails = texts(
   'bank_name', 'acc_holder', 'acc_no', 'ifsc',
 );
 
+// A signed-in device of the account: never its token.
+const SessionItem = Type.Object({ ...texts('id', 'device', 'place', 'started', 'last_used').properties, current: Type.Boolean() });
+
 export type CompanyProfileAnswer = Static<typeof CompanyProfile>;
 export type CompanyBankAnswer = Static<typeof CompanyBank>;
 export type DepositAnswer = Static<typeof Deposit>;
@@ -65,9 +68,10 @@ export type WithdrawalAnswer = Static<typeof Withdrawal>;
 export type UserDetailsAnswer = Static<typeof UserDetails>;
 
 export const schemas = {
-  signIn: { response: zero({ userid: Text, name: Text, mobile: Text, email: Text }) },
+  // `token` only for a phone that asked for it; a browser gets cookies instead.
+  signIn: { response: zero({ userid: Text, name: Text, mobile: Text, email: Text, token: Text }) },
   announce: { response: successText() },
-  complete: { response: successText({ lid: Text }) },
+  complete: { response: successText({ lid: Text, token: Text }) },
   resetCode: { response: zero() },
   reset: { response: zero() },
   wallet: { params: IdParams, response: answers(texts('bal', 'equity', 'margin', 'free_margin', 'currency')) },
@@ -95,4 +99,7 @@ export const schemas = {
   kyc: { params: IdParams, response: zero({ ustatus: Text }) },
   enquiry: { params: IdParams, response: zero() },
   image: { params: FileParams, response: { '4xx': RefusalAnswer } },
+  signOut: { response: zero() },
+  sessions: { response: answers(Type.Object({ status: Type.Number(), data: Type.Array(SessionItem) })) },
+  signOutOthers: { response: zero() },
 } as const;

@@ -2,6 +2,7 @@
 // that must hold. Every attack is bounded in count and time.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -14,7 +15,8 @@ import { databaseFile } from './store';
 import { newId } from './ids';
 import type { SqliteStore } from './store/sqlite/store';
 import { DECOY_PASSWORD_HASH, hashCount } from './passwords';
-import { fund, lastMessage, operator, postJson, request, rowCount, savedData, signUp, startService, testEngine, type Answer, type Json, type RunningService, type SavedData } from './testing';
+import { tokenHash } from './sessions';
+import { bearer, fund, lastMessage, operator, postJson, request, rowCount, savedData, signUp, startService, testEngine, type Answer, type Json, type RunningService, type SavedData } from './testing';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -35,10 +37,12 @@ function png(size = 0): Buffer {
   return size > head.length ? Buffer.concat([head, Buffer.alloc(size - head.length)]) : head;
 }
 
+/** An upload with the newest session the helpers hold on the service (any account may upload). */
 async function upload(service: RunningService, bytes: Buffer): Promise<Answer> {
   const form = new FormData();
   form.append('photo', new Blob([bytes], { type: 'image/png' }), 'card.png');
-  const response = await fetch(`${service.baseUrl}Rest/upload_image_api/`, { method: 'POST', body: form, signal: AbortSignal.timeout(20_000) });
+  const headers: Record<string, string> = service.latestSession ? { Authorization: `Bearer ${service.latestSession}` } : {};
+  const response = await fetch(`${service.baseUrl}Rest/upload_image_api/`, { method: 'POST', body: form, headers, signal: AbortSignal.timeout(20_000) });
   const text = await response.text();
   return { status: response.status, headers: response.headers, text, json: JSON.parse(text) };
 }
@@ -221,6 +225,8 @@ describe('registration, uploads and pruning budgets', { timeout: 60_000 }, () =>
     const roomy = await startService({ limits: { unclaimedUploads: 1000 } });
     const small = await startService({ limits: { uploadBytesPerHour: 1024 * 1024 } });
     try {
+      await signUp(roomy);
+      await signUp(small);
       for (let i = 0; i < 30; i++) assert.equal((await upload(roomy, png())).status, 200);
       assert.equal((await upload(roomy, png())).status, 429, 'the 31st file');
       for (let i = 0; i < 3; i++) assert.equal((await upload(small, png(300 * 1024))).status, 200);
@@ -236,6 +242,7 @@ describe('registration, uploads and pruning budgets', { timeout: 60_000 }, () =>
   it('unused uploads are pruned while the service runs', async () => {
     const pruning = await startService({ pruneEveryMs: 50 });
     try {
+      await signUp(pruning);
       const name = String(body(await upload(pruning, png())).img);
       pruning.clock.advance(DAY + MINUTE);
       for (let i = 0; i < 100 && (await count(pruning, 'uploads')) > 0; i++) await new Promise((r) => setTimeout(r, 20));
@@ -251,14 +258,14 @@ describe('registration, uploads and pruning budgets', { timeout: 60_000 }, () =>
 // Every hash is counted before it runs; the hashes are counted through
 // hashCount(), the pool's count of jobs handed to a thread.
 
-/** A POST from one loopback address, on a connection of its own. */
-function postFrom(service: RunningService, localAddress: string, p: string, payload: unknown): Promise<Answer> {
+/** A POST from one loopback address, on a connection of its own (with the session of `as`, when given). */
+function postFrom(service: RunningService, localAddress: string, p: string, payload: unknown, as: Record<string, string> = {}): Promise<Answer> {
   const { port } = new URL(service.baseUrl);
   const data = JSON.stringify(payload);
   return new Promise((resolve, reject) => {
     const req = http.request({
       host: '127.0.0.1', port, path: `/${p}`, method: 'POST', localAddress, agent: false, timeout: 20_000,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Content-Length': Buffer.byteLength(data) },
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Content-Length': Buffer.byteLength(data), ...as },
     }, (res) => {
       let text = '';
       res.setEncoding('utf8');
@@ -274,15 +281,22 @@ function postFrom(service: RunningService, localAddress: string, p: string, payl
   });
 }
 
-/** Accounts written straight through the store (no hash spent on making them), with a password no one knows. */
+/**
+ * Accounts written straight through the store (no hash spent on making them), with a password no one knows,
+ * each with a session the helpers hold (as if signed in before that password was lost).
+ */
 async function plainAccounts(service: RunningService, count: number, tag: string): Promise<string[]> {
   const ids = Array.from({ length: count }, () => newId());
+  const now = service.clock.now;
   await service.app.talvora.store.decide(async (tx) => {
     for (const [i, id] of ids.entries()) {
       await tx.accounts.insert({
         id, email: `${tag}${i}@example.com`, mobile: `7${tag.length}${String(i).padStart(8, '0')}`, name: `Plain ${i}`,
-        password_hash: DECOY_PASSWORD_HASH, bank_name: '', acc_holder: '', acc_no: '', ifsc: '', created_at: service.clock.now,
+        password_hash: DECOY_PASSWORD_HASH, bank_name: '', acc_holder: '', acc_no: '', ifsc: '', created_at: now,
       });
+      const token = randomBytes(32).toString('hex');
+      await tx.sessions.insert({ id: newId(), token_hash: tokenHash(token), user_id: id, scope: 'full', started_at: now, last_used_at: now, address: '127.0.0.1', user_agent: 'test' });
+      service.sessions.set(id, token);
     }
   });
   return ids;
@@ -304,8 +318,9 @@ describe('password hashing budgets', { timeout: 60_000 }, () => {
   });
   after(() => service.close());
   const signInFrom = (address: string, username: string, password: string) => postFrom(service, address, 'Rest/login_api2', { username, password });
-  const changeFromOn = (on: RunningService, address: string, userid: string, password = 'changed-1') =>
-    postFrom(on, address, `Rest/change_password_api/${userid}`, { password, cpassword: password });
+  // The session is taken from `held`, the service where the account signed in (two instances share their sessions).
+  const changeFromOn = (on: RunningService, address: string, userid: string, password = 'changed-1', held = on) =>
+    postFrom(on, address, `Rest/change_password_api/${userid}`, { password, cpassword: password }, bearer(held, userid));
   const changeFrom = (address: string, userid: string, password = 'changed-1') => changeFromOn(service, address, userid, password);
 
   it('the figures that must hold, each sent 100 at once (or 30) from loopback', async () => {
@@ -430,7 +445,7 @@ describe('password hashing budgets', { timeout: 60_000 }, () => {
         postFrom(on(i), '127.0.0.51', 'Rest/login_api2', { username: `pair${i}@example.com`, password: 'guess-123' })));
       assert.ok(signIns.hashes <= 5, `${signIns.hashes} hashes`);
       assert.equal(signIns.answers.filter((a) => a.status === 429).length, 95, JSON.stringify(statuses(signIns.answers)));
-      const changes = await atOnce(Array.from({ length: 100 }, (_, i) => () => changeFromOn(on(i), '127.0.0.52', user.userid)));
+      const changes = await atOnce(Array.from({ length: 100 }, (_, i) => () => changeFromOn(on(i), '127.0.0.52', user.userid, 'changed-1', first)));
       assert.ok(changes.hashes <= 5, `${changes.hashes} hashes`);
       assert.equal(changes.answers.filter((a) => a.status === 429).length, 95, JSON.stringify(statuses(changes.answers)));
     } finally {
@@ -651,7 +666,11 @@ describe('the desk', { timeout: 120_000 }, () => {
     await postJson(service, `Rest/update_profile_api/${user.userid}`, { bank_name: 'Northbridge Bank', acc_holder: 'A Person', acc_no: '123456789012', ifsc: 'NBRB0001234' });
     await postJson(service, 'Rest/forgot_password_api/', { mobile: user.mobile });
     const code = (await codeIn(service, user.mobile));
+    const tokens = [service.sessions.get(user.userid) as string];
     assert.equal((await postJson(service, 'Rest/reset_password_api/', { mobile: user.mobile, otp: code, password: 'third-secret' })).status, 0);
+    // The reset ended every session: signed in again.
+    assert.equal((await postJson(service, 'Rest/login_api2', { username: user.email, password: 'third-secret' })).status, 0);
+    tokens.push(service.sessions.get(user.userid) as string);
     const deposit = await postJson(service, `Rest/deposite_submit_api/${user.userid}`, { depo_amt: '1000', wusd_amt: '11.98', depo_remarks: '' });
     assert.equal((await operator(dataDir, 'approve-deposit', String(deposit.dep_id))).code, 0);
 
@@ -659,10 +678,12 @@ describe('the desk', { timeout: 120_000 }, () => {
     const rows = JSON.parse(run.stdout) as Json[];
     const seen = rows.map((r) => `${r.event} ${r.outcome}`).reverse();
     assert.deepEqual(seen, [
-      'sign-in success', 'sign-in failed', 'password-change success', 'bank-details success', 'password-reset success', 'operator approve-deposit',
+      'session-start registration', 'sign-in success', 'session-start sign-in', 'sign-in failed',
+      'password-change success', 'session-revoke password-change', 'bank-details success',
+      'password-reset success', 'session-revoke password-reset', 'sign-in success', 'session-start sign-in', 'operator approve-deposit',
     ]);
     assert.ok(rows.filter((r) => r.event === 'sign-in').every((r) => r.address === '127.0.0.1'));
-    for (const secret of ['first-secret', 'not-my-password', 'second-secret', 'third-secret', code, '123456789012']) {
+    for (const secret of ['first-secret', 'not-my-password', 'second-secret', 'third-secret', code, '123456789012', ...tokens]) {
       assert.ok(!run.stdout.includes(secret), secret);
     }
     assert.match((await operator(dataDir, 'audit')).stdout, /operator\s+approve-deposit/);

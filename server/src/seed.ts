@@ -54,10 +54,10 @@ const PAST_PRICES: PriceSource = {
   usdPerUnit: (currency) => ({ USD: 1, JPY: 1 / 150.24, GBP: 1.2733, EUR: 1.0846 } as Record<string, number>)[currency] ?? 1,
 };
 
-async function storeSample(r: Repositories, png: Buffer, at: number): Promise<string> {
+async function storeSample(r: Repositories, userId: string, png: Buffer, at: number): Promise<string> {
   const name = `${randomText(26)}.png`;
   await r.files.put('kyc', name, png, at);
-  await r.kyc.insertUpload({ name, media_type: 'image/png', bytes: png.length, created_at: at, uploader: null });
+  await r.kyc.insertUpload({ name, media_type: 'image/png', bytes: png.length, created_at: at, uploader: null, user_id: userId, session_id: null });
   return name;
 }
 
@@ -79,9 +79,9 @@ export async function seedDemo(store: Repositories, passwords: Passwords, demo: 
     const start = now - 12 * DAY;
     const bank = { bank_name: 'Northbridge Bank', acc_holder: demo.name, acc_no: '123456789012', ifsc: 'NBRB0001234' };
     await tx.accounts.insert({ id, email: demo.email, mobile: demo.mobile, name: demo.name, password_hash: hash, ...bank, created_at: start });
-    const front = await storeSample(tx, docs.front, start);
-    const back = await storeSample(tx, docs.back, start);
-    const pan = await storeSample(tx, docs.pan, start);
+    const front = await storeSample(tx, id, docs.front, start);
+    const back = await storeSample(tx, id, docs.back, start);
+    const pan = await storeSample(tx, id, docs.pan, start);
     await tx.kyc.submit(id, { aadhar: '123456784821', pan_no: 'ABCDE1234F', aadhar_doc: front, aadhar_doc2: back, pan_doc: pan, profile_img: '' }, start + 3600_000);
     await tx.kyc.decide(id, 'Verified', start + 2 * 3600_000);
 

@@ -33,6 +33,14 @@ export type RunningService = {
   /** The store the service runs on, for a second connection to it (the desk's tool, another instance). */
   storeConfig: StoreConfig;
   close: () => Promise<void>;
+  /**
+   * The sessions the helpers hold, by account id, as a browser keeps its cookie:
+   * taken from every sign-in and registration that `request` makes, and sent
+   * (as a Bearer token) with each later request that names that account.
+   */
+  sessions: Map<string, string>;
+  /** The newest of them, for the upload (which names no account). */
+  latestSession: string | null;
 };
 
 /** The engine the services of this test run are on. */
@@ -59,6 +67,8 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<R
     clock,
     dataDir,
     storeConfig: url ? { url, poolSize: 4 } : { database: options.database ?? ':memory:', dataDir },
+    sessions: new Map(),
+    latestSession: null,
     close: async () => {
       await app.close();
       databasesByFolder.delete(dataDir);
@@ -104,7 +114,60 @@ function savedDataIn(dataDir: string, database: Awaited<ReturnType<typeof testDa
 
 export type Answer = { status: number; headers: Headers; text: string; json: unknown };
 
-/** One request as the client sends it; the answer read as JSON where it is JSON. */
+/** The session token of a sign-in or registration answer: the field a phone asked for, else the web's cookie. */
+export function tokenOf(headers: Headers, json: unknown): string | null {
+  const field = (json as Json | undefined)?.token;
+  if (typeof field === 'string') return field;
+  for (const cookie of headers.getSetCookie()) {
+    const match = /^talvora_session=([0-9a-f]{64}); Path=\/Rest\//.exec(cookie);
+    if (match) return match[1];
+  }
+  return null;
+}
+
+/** The account a request names: the body's `user`, the id at the end of its path, or the owner of the record its path names. */
+async function accountNamed(service: RunningService, path: string, body: unknown): Promise<string | null> {
+  const user = (typeof body === 'object' && body !== null ? (body as Json).user : undefined);
+  if (typeof user === 'string') return user;
+  const last = path.split('?')[0].split('/').pop() ?? '';
+  if (service.sessions.has(last)) return last;
+  const store = service.app.talvora.store;
+  if (path.startsWith('Rest/edit_order_api/')) return (await store.orders.byId(last))?.user_id ?? null;
+  if (path.startsWith('Rest/cancel_withdrawal_api/')) return (await store.funds.withdrawal(last))?.user_id ?? null;
+  if (path.startsWith('assets/kyc/')) return (await store.kyc.upload(last))?.user_id ?? null;
+  return null;
+}
+
+/** The session a helper's request carries: the named account's, the newest for the upload, none when the test sends its own. */
+async function carriedSession(service: RunningService, path: string, body: unknown, headers: Record<string, string>): Promise<string | null> {
+  if (Object.keys(headers).some((h) => ['authorization', 'cookie'].includes(h.toLowerCase()))) return null;
+  if (path === 'Rest/upload_image_api/') return service.latestSession;
+  const account = await accountNamed(service, path, body);
+  return account === null ? null : (service.sessions.get(account) ?? null);
+}
+
+/** Keeps the session a sign-in or registration answer hands out, for that account's later requests. */
+function keepSession(service: RunningService, headers: Headers, json: unknown): void {
+  const answer = json as Json | undefined;
+  const account = answer?.userid ?? answer?.lid;
+  const token = tokenOf(headers, json);
+  if (token === null || (typeof account !== 'string' && typeof account !== 'number')) return;
+  service.sessions.set(String(account), token);
+  service.latestSession = token;
+}
+
+/** `Authorization: Bearer …` of the session the helpers hold for an account, for requests a test sends itself. */
+export function bearer(service: RunningService, userid: string): Record<string, string> {
+  const token = service.sessions.get(userid);
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/**
+ * One request as the client sends it; the answer read as JSON where it is JSON.
+ * It carries the session the helpers hold for the account it names (see
+ * `RunningService.sessions`) unless `headers` bring an Authorization or Cookie
+ * of the test's own.
+ */
 export async function request(
   service: RunningService,
   method: 'GET' | 'POST' | 'OPTIONS',
@@ -112,9 +175,11 @@ export async function request(
   body?: unknown,
   headers: Record<string, string> = {},
 ): Promise<Answer> {
-  const init: RequestInit = { method, headers: { ...headers }, signal: AbortSignal.timeout(10_000) };
+  const token = await carriedSession(service, path, body, headers);
+  const own = token === null ? headers : { Authorization: `Bearer ${token}`, ...headers };
+  const init: RequestInit = { method, headers: { ...own }, signal: AbortSignal.timeout(10_000) };
   if (body !== undefined) {
-    init.headers = { 'Content-Type': 'application/json', Accept: 'application/json', ...headers };
+    init.headers = { 'Content-Type': 'application/json', Accept: 'application/json', ...own };
     init.body = typeof body === 'string' ? body : JSON.stringify(body);
   }
   const response = await fetch(service.baseUrl + path, init);
@@ -125,6 +190,7 @@ export async function request(
   } catch {
     json = undefined;
   }
+  keepSession(service, response.headers, json);
   return { status: response.status, headers: response.headers, text, json };
 }
 

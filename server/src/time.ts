@@ -8,6 +8,7 @@ export class TimeFormat {
   private readonly dateTime: Intl.DateTimeFormat;
   private readonly timeOnly: Intl.DateTimeFormat;
   private readonly calendarDay: Intl.DateTimeFormat;
+  private readonly fullStamp: Intl.DateTimeFormat;
 
   constructor(readonly timeZone: string) {
     // en-IN writes "23 Dec 2026, 14:05" and names the Indian zone "IST".
@@ -18,6 +19,9 @@ export class TimeFormat {
       timeZone, hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23', timeZoneName: 'short',
     });
     this.calendarDay = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    this.fullStamp = new Intl.DateTimeFormat('en-CA', {
+      timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+    });
   }
 
   /** Texts of recent minutes: every poll of a list writes the same few again. */
@@ -38,6 +42,12 @@ export class TimeFormat {
   /** "14:05:07 IST" */
   clockTime(ms: number): string {
     return this.timeOnly.format(new Date(ms));
+  }
+
+  /** "2026-12-23 14:05:07", in this zone. */
+  stamp(ms: number): string {
+    const part = Object.fromEntries(this.fullStamp.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+    return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
   }
 
   /** The calendar day in this zone, "2026-12-23", for daily figures. */

@@ -378,10 +378,13 @@ export async function closedOrders(ctx: Context, userId: string): Promise<(Order
   return rows.map((row) => ({ ...orderSummary(ctx, row), trade_end_time: ctx.time.when(row.closed_at ?? row.placed_at), close_reason: row.close_reason ?? '' }));
 }
 
-export async function orderDetail(ctx: Context, orderId: string): Promise<OrderSummary & { trade_price: string; trade_end_time: string; close_reason: string }> {
+/** One order; with `ownerId` (sessions on) another account's order reads as none, so ids cannot be probed. */
+export async function orderDetail(
+  ctx: Context, orderId: string, ownerId: string | null = null,
+): Promise<OrderSummary & { trade_price: string; trade_end_time: string; close_reason: string }> {
   if (!isId(orderId)) throw invalid('This is not a valid order id.');
   const order = await ctx.store.orders.byId(orderId);
-  if (!order) throw unknown('There is no order with this id.');
+  if (!order || (ownerId !== null && order.user_id !== ownerId)) throw unknown('There is no order with this id.');
   const pair = pairOf(order);
   return {
     ...orderSummary(ctx, order),

@@ -179,7 +179,9 @@ describe('web client and pages', { timeout: 30_000 }, () => {
     const call = await request(service, 'GET', 'Rest/no_such_call');
     assert.equal(call.status, 404);
     assert.deepEqual(Object.keys(call.json as object), ['status', 'msg']);
-    assert.equal((await request(service, 'GET', 'assets/kyc/0000000000000000000000000Z.jpg')).status, 404);
+    // The documents' folder is the service's: it asks for a session rather than looking for a file.
+    const image = await request(service, 'GET', 'assets/kyc/0000000000000000000000000Z.jpg');
+    assert.deepEqual([image.status, image.json], [401, { status: 1, msg: 'Session expired. Please sign in again.' }]);
   });
 
   it('lets the development web origins call across origins in development mode only', async () => {

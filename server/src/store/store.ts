@@ -82,7 +82,10 @@ export type KycStatus = 'Pending' | 'Verified' | 'Rejected';
 export type KycDocuments = { aadhar: string; pan_no: string; aadhar_doc: string; aadhar_doc2: string; pan_doc: string; profile_img: string };
 export type KycRow = KycDocuments & { user_id: string; status: KycStatus; submitted_at: number; decided_at: number | null };
 
-export type UploadRow = { name: string; media_type: string; bytes: number; created_at: number; uploader: string | null };
+/** `uploader` is the address it came from; `user_id` and `session_id` the account and session that stored it (none while sessions are off). */
+export type UploadRow = {
+  name: string; media_type: string; bytes: number; created_at: number; uploader: string | null; user_id: string | null; session_id: string | null;
+};
 
 export type CodeRow = { id: number; salt: string; code_hash: string; wrong_tries: number };
 export type OutboxRow = { id: number; channel: string; recipient: string; body: string; created_at: number };
@@ -92,7 +95,9 @@ export type EnquiryRow = {
 
 export type ThrottleRow = { count: number; window_start: number; blocked_until: number; updated_at: number };
 
-export type AuditEvent = 'sign-in' | 'password-change' | 'password-reset' | 'bank-details' | 'operator' | 'order-close' | 'order-modify';
+export type AuditEvent =
+  | 'sign-in' | 'password-change' | 'password-reset' | 'bank-details' | 'operator' | 'order-close' | 'order-modify'
+  | 'session-start' | 'session-end' | 'session-revoke';
 export type AuditEntry = {
   event: AuditEvent;
   /** "success", "failed", "throttled", or the desk's command. */
@@ -101,6 +106,15 @@ export type AuditEntry = {
   address?: string | null;
   detail?: string;
 };
+/** A full session comes from a sign-in; a KYC one from the registration and opens only the document step. */
+export type SessionScope = 'full' | 'kyc';
+/** A session as the database keeps it: the token itself is never stored, only its SHA-256. */
+export type SessionRow = {
+  id: string; token_hash: string; user_id: string; scope: SessionScope; started_at: number; last_used_at: number; address: string; user_agent: string;
+};
+/** Which sessions are live: full ones started after `fullSince`, KYC ones after `kycSince`, and both used after `usedSince`. */
+export type SessionWindow = { fullSince: number; kycSince: number; usedSince: number };
+
 export type AuditRow = { id: number; at: number; event: string; outcome: string; user_id: string | null; address: string | null; detail: string };
 
 export interface AccountsRepo {
@@ -204,7 +218,7 @@ export interface KycRepo {
   /** The desk's list, oldest submission first, with the account's name and e-mail address. */
   list(statuses: KycStatus[]): Promise<(KycRow & { name: string; email: string })[]>;
 
-  /** Uploaded images' records (the bytes are files in the data folder). */
+  /** Uploaded images' records (the bytes are files in the data folder, or rows of `files`). */
   insertUpload(upload: UploadRow): Promise<void>;
   upload(name: string): Promise<UploadRow | undefined>;
   /** Images from `uploader` that no KYC record names, and when the first of them came. */
@@ -237,6 +251,21 @@ export interface ThrottlesRepo {
   remove(key: string): Promise<void>;
   /** Drops rows untouched since `idleBefore` that hold nothing back at `now`; gives how many went. */
   pruneIdle(idleBefore: number, now: number): Promise<number>;
+}
+
+export interface SessionsRepo {
+  insert(row: SessionRow): Promise<void>;
+  byTokenHash(hash: string): Promise<SessionRow | undefined>;
+  /** Records a use: its time and the address it came from. */
+  touch(id: string, at: number, address: string): Promise<void>;
+  /** The account's live sessions, the most recently used first. */
+  liveOf(userId: string, live: SessionWindow): Promise<SessionRow[]>;
+  /** Ends (removes) one session; gives it, or nothing when it had already ended. */
+  end(id: string): Promise<SessionRow | undefined>;
+  /** Ends every session of the account but `keep` (null: all of them); gives the ones it ended. */
+  endOf(userId: string, keep: string | null): Promise<SessionRow[]>;
+  /** Ends the sessions outside the window; gives the ones it ended. */
+  endExpired(live: SessionWindow): Promise<SessionRow[]>;
 }
 
 export interface AuditRepo {
@@ -275,6 +304,7 @@ export interface Repositories {
   messages: MessagesRepo;
   throttles: ThrottlesRepo;
   audit: AuditRepo;
+  sessions: SessionsRepo;
   meta: MetaRepo;
   files: FilesRepo;
   /** One decision, all or nothing; see the head of this file. */
@@ -283,7 +313,7 @@ export interface Repositories {
 
 export const TABLES = [
   'users', 'registrations', 'otp_codes', 'outbox', 'company', 'company_banks', 'movements', 'deposits', 'withdrawals',
-  'quotes', 'orders', 'uploads', 'kyc_records', 'enquiries', 'throttles', 'audit',
+  'quotes', 'orders', 'uploads', 'kyc_records', 'enquiries', 'throttles', 'audit', 'sessions',
 ] as const;
 export type Table = (typeof TABLES)[number];
 

@@ -1,6 +1,6 @@
 // Two service processes on one PostgreSQL database act as one service: an
 // account made on one signs in on the other, the desk's decision shows on
-// both, a race split across them has one winner, either serves the images
+// both, a session started on one is honoured by the other, a race split across them has one winner, either serves the images
 // the other received, and when the instance running the market dies the
 // other takes the market over within a few seconds.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -63,10 +63,12 @@ async function stopInstance(instance: Instance): Promise<void> {
   fs.rmSync(instance.dataDir, { recursive: true, force: true });
 }
 
-async function call(instance: Instance, method: 'GET' | 'POST', route: string, body?: unknown): Promise<Record<string, unknown>> {
+/** A call as a phone makes it, with the session's token when it has one. */
+async function call(instance: Instance, method: 'GET' | 'POST', route: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
+  const session: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
   const response = await fetch(instance.baseUrl + route, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: body === undefined ? session : { 'Content-Type': 'application/json', 'X-Talvora-Session': 'token', ...session },
     body: body === undefined ? undefined : JSON.stringify(body),
     signal: AbortSignal.timeout(15_000),
   });
@@ -154,20 +156,25 @@ describe('two service instances on one PostgreSQL database', () => {
     const login = await call(b, 'POST', 'Rest/login_api2', { username: email.toUpperCase(), password: 'secret123' });
     assert.equal(login.status, 0, JSON.stringify(login));
     assert.equal(login.userid, userId);
+    // The session started on one instance is a session on both.
+    const token = String(login.token);
 
-    const deposit = await call(b, 'POST', `Rest/deposite_submit_api/${userId}`, { depo_amt: '8350', wusd_amt: '100.00', depo_remarks: 'UTR 1234' });
+    const deposit = await call(b, 'POST', `Rest/deposite_submit_api/${userId}`, { depo_amt: '8350', wusd_amt: '100.00', depo_remarks: 'UTR 1234' }, token);
     assert.equal(deposit.status, 0, JSON.stringify(deposit));
     const desk = await operator(database.url, 'approve-deposit', String(deposit.dep_id), '--json');
     assert.equal(desk.code, 0, desk.stderr);
-    for (const instance of [a, b]) assert.equal((await call(instance, 'GET', `Rest/home_wallet_api/${userId}`)).bal, '100.00');
+    for (const instance of [a, b]) assert.equal((await call(instance, 'GET', `Rest/home_wallet_api/${userId}`, undefined, token)).bal, '100.00');
 
-    const bank = await call(a, 'POST', `Rest/update_profile_api/${userId}`, { bank_name: 'Northbridge Bank', acc_holder: 'Two Places', acc_no: '123456789012', ifsc: 'NBRB0001234' });
+    const bank = await call(a, 'POST', `Rest/update_profile_api/${userId}`, { bank_name: 'Northbridge Bank', acc_holder: 'Two Places', acc_no: '123456789012', ifsc: 'NBRB0001234' }, token);
     assert.equal(bank.status, 0, JSON.stringify(bank));
     const withdrawals = await Promise.all(Array.from({ length: 20 }, (_, i) =>
-      call(i % 2 ? a : b, 'POST', `Rest/withdraw_submit_api/${userId}`, { withdrawAmt: '8350', wusd_amt: '100.00' })));
+      call(i % 2 ? a : b, 'POST', `Rest/withdraw_submit_api/${userId}`, { withdrawAmt: '8350', wusd_amt: '100.00' }, token)));
     assert.equal(withdrawals.filter((w) => w.status === 0).length, 1, JSON.stringify(withdrawals));
     assert.ok(withdrawals.every((w) => w.status === 0 || (w.status === 1 && typeof w.msg === 'string')));
-    for (const instance of [a, b]) assert.equal((await call(instance, 'GET', `Rest/home_wallet_api/${userId}`)).bal, '0.00');
+    for (const instance of [a, b]) assert.equal((await call(instance, 'GET', `Rest/home_wallet_api/${userId}`, undefined, token)).bal, '0.00');
+    // Signed out on one, the session is gone on the other at once.
+    assert.equal((await call(b, 'POST', 'Rest/logout_api/', {}, token)).status, 0);
+    assert.equal((await call(a, 'GET', `Rest/home_wallet_api/${userId}`, undefined, token)).msg, 'Session expired. Please sign in again.');
     const listed = await operator(database.url, 'withdrawals', '--json');
     assert.equal((JSON.parse(listed.stdout) as unknown[]).length, 1);
   });
@@ -178,9 +185,11 @@ describe('two service instances on one PostgreSQL database', () => {
     const bytes = PNG.sync.write(png);
     const form = new FormData();
     form.append('photo', new Blob([bytes], { type: 'image/png' }), 'front.png');
-    const upload = await (await fetch(`${a.baseUrl}Rest/upload_image_api/`, { method: 'POST', body: form, signal: AbortSignal.timeout(15_000) })).json() as Record<string, unknown>;
+    const signedIn = await call(a, 'POST', 'Rest/login_api2', { username: 'demo@talvora.test', password: 'demo1234' });
+    const headers = { Authorization: `Bearer ${String(signedIn.token)}` };
+    const upload = await (await fetch(`${a.baseUrl}Rest/upload_image_api/`, { method: 'POST', body: form, headers, signal: AbortSignal.timeout(15_000) })).json() as Record<string, unknown>;
     assert.equal(upload.status, 0, JSON.stringify(upload));
-    const served = await fetch(`${b.baseUrl}assets/kyc/${String(upload.img)}`, { signal: AbortSignal.timeout(15_000) });
+    const served = await fetch(`${b.baseUrl}assets/kyc/${String(upload.img)}`, { headers, signal: AbortSignal.timeout(15_000) });
     assert.equal(served.status, 200);
     assert.equal(served.headers.get('content-type'), 'image/png');
     assert.ok(Buffer.from(await served.arrayBuffer()).equals(bytes));

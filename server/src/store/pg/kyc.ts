@@ -18,8 +18,9 @@ const list = statement<KycRow & { name: string; email: string }>('kyc.list', `
   SELECT ${KYC.split(', ').map((c) => `k.${c}`).join(', ')}, u.name, u.email FROM kyc_records k JOIN users u ON u.id = k.user_id
   WHERE k.status = ANY (:statuses::text[]) ORDER BY k.submitted_at, k.user_id`);
 const insertUpload = statement('kyc.insertUpload', `
-  INSERT INTO uploads (name, media_type, bytes, created_at, uploader) VALUES (:name, :media_type, :bytes, :created_at, :uploader)`);
-const upload = statement<UploadRow>('kyc.upload', 'SELECT name, media_type, bytes, created_at, uploader FROM uploads WHERE name = :name');
+  INSERT INTO uploads (name, media_type, bytes, created_at, uploader, user_id, session_id)
+  VALUES (:name, :media_type, :bytes, :created_at, :uploader, :user_id, :session_id)`);
+const upload = statement<UploadRow>('kyc.upload', 'SELECT name, media_type, bytes, created_at, uploader, user_id, session_id FROM uploads WHERE name = :name');
 const unclaimedOf = statement<{ count: number; first: number | null }>('kyc.unclaimedOf',
   `SELECT count(*) AS count, min(created_at) AS first FROM uploads u WHERE uploader = :uploader AND ${UNCLAIMED}`);
 const unclaimedBefore = statement<{ name: string }>('kyc.unclaimedBefore',

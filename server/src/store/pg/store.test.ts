@@ -71,7 +71,7 @@ describe('PostgreSQL store', () => {
         await client.end();
       }
       await Promise.all(stores.map((s) => s.close()));
-      await assert.rejects(openPgStore({ url: fresh.url, poolSize: 1 }), /newer version of the service \(schema 4\)/);
+      await assert.rejects(openPgStore({ url: fresh.url, poolSize: 1 }), new RegExp(`newer version of the service \\(schema ${MIGRATIONS.length + 1}\\)`));
     } finally {
       await fresh.drop();
     }
@@ -175,7 +175,7 @@ describe('PostgreSQL store', () => {
     for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7919) & 0xff;
     const name = `${newId()}ABCDEF.png`;
     await store.decide(async (tx) => {
-      await tx.kyc.insertUpload({ name, media_type: 'image/png', bytes: bytes.length, created_at: T0, uploader: '203.0.113.9' });
+      await tx.kyc.insertUpload({ name, media_type: 'image/png', bytes: bytes.length, created_at: T0, uploader: '203.0.113.9', user_id: null, session_id: null });
       await tx.files.put('kyc', name, bytes, T0);
     });
     const served = await other.files.get('kyc', name);

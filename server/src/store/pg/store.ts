@@ -13,6 +13,7 @@ import { MIGRATIONS } from './migrations';
 import { orders, type OrderWatch } from './orders';
 import { DedicatedClient } from './dedicated';
 import { LOCK_CLASS, LOCKS, openPool, runner, transaction, type Lent, type PoolSettings, type Runner, type Watchers } from './runner';
+import { sessions } from './sessions';
 import { audit, throttles } from './throttles';
 
 export type PgRepositories = Repositories;
@@ -176,6 +177,7 @@ function repositories(r: Runner, watchers: OrderWatchers, decide: PgRepositories
     messages: messages(r),
     throttles: throttles(r),
     audit: audit(r),
+    sessions: sessions(r),
     meta: meta(r),
     files: files(r),
     decide,

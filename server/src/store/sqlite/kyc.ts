@@ -15,8 +15,9 @@ export function kycRepo(db: DB): Sync<KycRepo> {
     decide: 'UPDATE kyc_records SET status = @status, decided_at = @at WHERE user_id = @user_id',
     list: `SELECT k.*, u.email, u.name FROM kyc_records k JOIN users u ON u.id = k.user_id
       WHERE k.status IN (SELECT value FROM json_each(@statuses)) ORDER BY k.submitted_at`,
-    insertUpload: 'INSERT INTO uploads (name, media_type, bytes, created_at, uploader) VALUES (@name, @media_type, @bytes, @created_at, @uploader)',
-    upload: 'SELECT name, media_type, bytes, created_at, uploader FROM uploads WHERE name = @name',
+    insertUpload: `INSERT INTO uploads (name, media_type, bytes, created_at, uploader, user_id, session_id)
+      VALUES (@name, @media_type, @bytes, @created_at, @uploader, @user_id, @session_id)`,
+    upload: 'SELECT name, media_type, bytes, created_at, uploader, user_id, session_id FROM uploads WHERE name = @name',
     unclaimedOf: `SELECT COUNT(*) AS count, MIN(created_at) AS first FROM uploads u WHERE uploader = @uploader AND ${UNCLAIMED}`,
     unclaimedBefore: `SELECT name FROM uploads u WHERE created_at < @before AND ${UNCLAIMED}`,
     deleteUpload: 'DELETE FROM uploads WHERE name = @name',

@@ -13,6 +13,7 @@ import { messagesRepo } from './messages';
 import { metaRepo } from './meta';
 import { openDatabase, type DB } from './migrations';
 import { ordersRepo } from './orders';
+import { sessionsRepo } from './sessions';
 import type { Sync } from './sync';
 import { throttlesRepo } from './throttles';
 
@@ -45,7 +46,8 @@ export class SqliteStore implements Store {
   private constructor(readonly db: DB, dataDir: string | undefined) {
     const repos: SyncRepos = {
       accounts: accountsRepo(db), orders: ordersRepo(db), market: marketRepo(db), funds: fundsRepo(db), kyc: kycRepo(db),
-      messages: messagesRepo(db), throttles: throttlesRepo(db), audit: auditRepo(db), meta: metaRepo(db), files: filesRepo(dataDir),
+      messages: messagesRepo(db), throttles: throttlesRepo(db), audit: auditRepo(db), sessions: sessionsRepo(db), meta: metaRepo(db),
+      files: filesRepo(dataDir),
     };
     this.repos = repos;
     this.top = bind(repos, (call) => this.outside(call));
@@ -70,6 +72,7 @@ export class SqliteStore implements Store {
   get messages() { return this.top.messages; }
   get throttles() { return this.top.throttles; }
   get audit() { return this.top.audit; }
+  get sessions() { return this.top.sessions; }
   get meta() { return this.top.meta; }
   get files() { return this.top.files; }
 
