@@ -90,3 +90,13 @@ export async function stackBack(page) {
     .first()
     .click();
 }
+
+/** Opens the withdraw screen's bank sheet, fills one bank account for `holder` and sends it. */
+export async function fillBankDetails(page, holder) {
+  await page.getByRole('button', { name: 'Bank Account' }).click();
+  await page.getByPlaceholder('Enter bank name').fill('Coastal Commerce Bank');
+  await page.getByPlaceholder('Account holder name').fill(holder);
+  await page.getByPlaceholder('Account number').fill('004455667788');
+  await page.getByPlaceholder('IFSC code').fill('CCBK0004455');
+  await page.getByRole('button', { name: 'UPDATE BANK' }).click();
+}

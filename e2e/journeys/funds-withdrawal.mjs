@@ -1,5 +1,5 @@
 import { assert, closeDialog, journey, serviceFetch, shot } from '../harness.mjs';
-import { balanceOf, dollarsFor, freshUser, openAs, shown, waitShown } from './funds-shared.mjs';
+import { balanceOf, dollarsFor, fillBankDetails, freshUser, openAs, shown, waitShown } from './funds-shared.mjs';
 
 journey(
   'a user saves bank details, asks for a withdrawal, sees it pending, cancels it and gets the balance back',
@@ -18,12 +18,7 @@ journey(
     );
     await shot(page, 'funds-withdrawal-no-bank');
 
-    await page.getByRole('button', { name: 'Bank Account' }).click();
-    await page.getByPlaceholder('Enter bank name').fill('Coastal Commerce Bank');
-    await page.getByPlaceholder('Account holder name').fill(user.name);
-    await page.getByPlaceholder('Account number').fill('004455667788');
-    await page.getByPlaceholder('IFSC code').fill('CCBK0004455');
-    await page.getByRole('button', { name: 'UPDATE BANK' }).click();
+    await fillBankDetails(page, user.name);
     const saved = await closeDialog(page);
     assert(saved.trim() !== '', 'bank details save said nothing');
     await page.getByRole('button', { name: 'Withdrawals' }).click();

@@ -1,5 +1,5 @@
 import { assert, closeDialog, journey, openApp, seedStorage, shot, signIn } from '../harness.mjs';
-import { cardPng, newAccount } from './profile-shared.mjs';
+import { cardPng, newAccount, registerThroughScreens } from './profile-shared.mjs';
 
 /** Picks a file through the tile's chooser. */
 async function pickFile(page, tileName, file) {
@@ -31,21 +31,7 @@ journey('a user registers, uploads three card images, submits KYC, the desk veri
   await seedStorage(context, { intro_seen_v1: '1' });
   await openApp(page, system);
 
-  // Registration: country and terms, details, password; the last step opens the KYC screen.
-  await page.getByText('Sign Up', { exact: true }).click();
-  await page.getByRole('button', { name: 'Select a country' }).click();
-  await page.getByPlaceholder('Search country or code...').fill('India');
-  await page.getByRole('button', { name: 'India +91' }).click();
-  await page.getByRole('checkbox', { name: 'I accept the Terms and Conditions' }).click();
-  await page.getByText('Continue', { exact: true }).click();
-  await page.getByPlaceholder('John Doe').fill(user.name);
-  await page.getByPlaceholder('name@example.com').fill(user.email);
-  await page.getByPlaceholder('9876543210').fill(user.mobile);
-  await page.getByText('CONTINUE', { exact: true }).click();
-  await closeDialog(page);
-  await page.getByPlaceholder('Enter password').fill(user.password);
-  await page.getByPlaceholder('Confirm password').fill(user.password);
-  await page.getByText('CREATE ACCOUNT', { exact: true }).click();
+  await registerThroughScreens(page, user);
 
   await page.getByText('KYC Verification').waitFor();
   await page.getByRole('button', { name: 'Upload Aadhar Front' }).waitFor();

@@ -30,6 +30,27 @@ export async function registerUser(system, password = 'Start123') {
   return { ...account, password, userid: String(second.lid) };
 }
 
+/**
+ * Registers `user` through the screens from the sign-in screen: country and
+ * terms, details, password. The last step opens the KYC screen.
+ */
+export async function registerThroughScreens(page, user) {
+  await page.getByText('Sign Up', { exact: true }).click();
+  await page.getByRole('button', { name: 'Select a country' }).click();
+  await page.getByPlaceholder('Search country or code...').fill('India');
+  await page.getByRole('button', { name: 'India +91' }).click();
+  await page.getByRole('checkbox', { name: 'I accept the Terms and Conditions' }).click();
+  await page.getByText('Continue', { exact: true }).click();
+  await page.getByPlaceholder('John Doe').fill(user.name);
+  await page.getByPlaceholder('name@example.com').fill(user.email);
+  await page.getByPlaceholder('9876543210').fill(user.mobile);
+  await page.getByText('CONTINUE', { exact: true }).click();
+  await closeDialog(page);
+  await page.getByPlaceholder('Enter password').fill(user.password);
+  await page.getByPlaceholder('Confirm password').fill(user.password);
+  await page.getByText('CREATE ACCOUNT', { exact: true }).click();
+}
+
 /** Starts at the sign-in screen and signs in through it; leaves the tab shell showing. */
 export async function signInThroughScreen(page, context, system, identifier, password) {
   await seedStorage(context, { intro_seen_v1: '1' });

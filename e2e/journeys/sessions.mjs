@@ -6,7 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import { assert, closeDialog, journey, openApp, seedStorage, shot, signIn, skip } from '../harness.mjs';
 import { button, openTicket, shown } from './trading-shared.mjs';
-import { cardPng, newAccount } from './profile-shared.mjs';
+import { cardPng, newAccount, registerThroughScreens } from './profile-shared.mjs';
+import { fillBankDetails } from './funds-shared.mjs';
 
 const COOKIE = 'talvora_session';
 
@@ -115,12 +116,7 @@ journey('with sessions, a user signs in, trades, deposits, withdraws and signs o
 
   // Money out: bank details, then a withdrawal request.
   await shown(page, 'Withdraw').click();
-  await page.getByRole('button', { name: 'Bank Account' }).click();
-  await page.getByPlaceholder('Enter bank name').fill('Coastal Commerce Bank');
-  await page.getByPlaceholder('Account holder name').fill(user.name);
-  await page.getByPlaceholder('Account number').fill('004455667788');
-  await page.getByPlaceholder('IFSC code').fill('CCBK0004455');
-  await page.getByRole('button', { name: 'UPDATE BANK' }).click();
+  await fillBankDetails(page, user.name);
   await closeDialog(page);
   await page.getByRole('button', { name: 'Withdrawals' }).click();
   await page.getByPlaceholder('Enter Amount in INR').fill('1000');
@@ -150,20 +146,7 @@ journey('with sessions, a new user reaches KYC from registration and its session
   const user = newAccount();
   await seedStorage(context, { intro_seen_v1: '1' });
   await openApp(page, system);
-  await page.getByText('Sign Up', { exact: true }).click();
-  await page.getByRole('button', { name: 'Select a country' }).click();
-  await page.getByPlaceholder('Search country or code...').fill('India');
-  await page.getByRole('button', { name: 'India +91' }).click();
-  await page.getByRole('checkbox', { name: 'I accept the Terms and Conditions' }).click();
-  await page.getByText('Continue', { exact: true }).click();
-  await page.getByPlaceholder('John Doe').fill(user.name);
-  await page.getByPlaceholder('name@example.com').fill(user.email);
-  await page.getByPlaceholder('9876543210').fill(user.mobile);
-  await page.getByText('CONTINUE', { exact: true }).click();
-  await closeDialog(page);
-  await page.getByPlaceholder('Enter password').fill(user.password);
-  await page.getByPlaceholder('Confirm password').fill(user.password);
-  await page.getByText('CREATE ACCOUNT', { exact: true }).click();
+  await registerThroughScreens(page, user);
   await page.getByRole('button', { name: 'Upload Aadhar Front' }).waitFor();
   const account = system.operatorJson('users').find((u) => u.email === user.email);
   assert(account, 'no account made');
