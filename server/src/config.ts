@@ -198,15 +198,15 @@ function switchOn(raw: string | undefined): boolean {
 }
 
 /**
- * A seeded walk repeats its prices: whoever knows or finds the seed knows every
- * quote to come. It is for tests and benches, so a seed is taken only with the
- * demo on, and the service refuses to start with one otherwise.
+ * A seeded walk repeats step for step, and its 32-bit state can be worked out
+ * from a few quotes. It is for tests and benches, so a seed is taken only with
+ * the demo on, and the service refuses to start with one otherwise.
  */
 export function marketSeedFrom(env: NodeJS.ProcessEnv = process.env): number | null {
   if (text(env, 'TALVORA_MARKET_SEED', '') === '') return null;
   if (!demoEnabled(env)) {
     throw new Error(
-      'TALVORA_MARKET_SEED is honoured only together with TALVORA_DEMO=1: a seeded market repeats its prices, so anyone who knows or finds the seed can foresee every quote. Remove it, or turn the demo on for a test or bench run.',
+      'TALVORA_MARKET_SEED is honoured only together with TALVORA_DEMO=1: a seeded market repeats step for step, and its next prices can be worked out from a few quotes. Remove it, or turn the demo on for a test or bench run.',
     );
   }
   return integer(env, 'TALVORA_MARKET_SEED', 0, 0, 2 ** 31 - 1);

@@ -708,7 +708,7 @@ describe('defaults', () => {
   });
 });
 
-describe('the market nobody can foresee', { timeout: 60_000 }, () => {
+describe('the walk\'s random source', { timeout: 60_000 }, () => {
   const prices = (service: RunningService) => service.app.talvora.market.pairs.map((p) => {
     const q = service.app.talvora.market.quote(p.code);
     return [q.bid, q.ask];
@@ -737,7 +737,7 @@ describe('the market nobody can foresee', { timeout: 60_000 }, () => {
   }
 
   it('the walk’s source is not the seeded generator without TALVORA_DEMO=1: a seed alone stops the start, naming the reason', async () => {
-    const refused = /TALVORA_MARKET_SEED is honoured only together with TALVORA_DEMO=1: a seeded market repeats its prices/;
+    const refused = /TALVORA_MARKET_SEED is honoured only together with TALVORA_DEMO=1: a seeded market repeats step for step/;
     const cases: [NodeJS.ProcessEnv, number | null | RegExp][] = [
       [{}, null],
       [{ TALVORA_DEMO: '1' }, null],
