@@ -76,8 +76,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
 
   // Trading.
   api.get('/Rest/home_wallet_api/:id', { schema: schemas.wallet }, (req, reply) => readCall(reply, async () => {
-    await requireAccount(ctx, req, req.params.id);
-    await requireUser(ctx.store, req.params.id);
+    if (!(await requireAccount(ctx, req, req.params.id))) await requireUser(ctx.store, req.params.id);
     const f = await accountFigures(ctx.store, ctx.prices, req.params.id);
     return { bal: centsText(f.balance), equity: centsText(f.equity), margin: centsText(f.usedMargin), free_margin: centsText(f.freeMargin), currency: 'USD' };
   }));
@@ -86,8 +85,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
   // Polled by every phone every two seconds: the book keeps each account's JSON between polls (openorders.ts).
   api.get('/Rest/orders_api/Market/:id', { schema: schemas.openOrders }, async (req, reply) => {
     const answer = await readCall(reply, async () => {
-      await requireAccount(ctx, req, req.params.id);
-      await requireUser(ctx.store, req.params.id);
+      // A live session of this account already proves it exists: the poll reads no account row then.
+      if (!(await requireAccount(ctx, req, req.params.id))) await requireUser(ctx.store, req.params.id);
       return book.json(req.params.id);
     });
     return typeof answer === 'string' ? reply.type('application/json; charset=utf-8').send(answer) : answer;
