@@ -1,6 +1,6 @@
 // Figure 5: sign in and out through the screens many times, then count the
-// timers still live and weigh the JS heap against the start (both after a
-// forced garbage collection).
+// timers still live and weigh what the page retains (script objects and DOM
+// nodes, after a forced garbage collection) between two late cycles.
 import { seedStorage } from '../e2e/harness.mjs';
 import { PHONE } from './lib/browser.mjs';
 import { heapGrowth, heapParts, heapSummary } from './lib/heap.mjs';
@@ -110,7 +110,24 @@ async function liveTimers(page, sourceMap) {
 
 const settle = (page, ms) => page.waitForTimeout(ms);
 
-export async function leakFigure(browser, { baseUrl, user, cycles = 50, warmup = 10, sourceMap }) {
+/** What the page holds at a quiet moment: the heap snapshot's parts, its live DOM nodes and timers. */
+async function holding(page, cdp, sourceMap) {
+  // Short timers (toasts, presses, animations) run out while the sign-in screen idles.
+  await settle(page, 6000);
+  // The snapshot goes first, so that whatever it leaves behind is in every later figure.
+  const groups = await heapSummary(cdp);
+  const heap = await heapAfterGc(cdp);
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return { groups, parts: heapParts(groups), heap, nodes, timers: await liveTimers(page, sourceMap) };
+}
+
+/**
+ * Signs in and out `cycles` times and weighs what survives from cycle `from`
+ * to the last: by then every screen the cycle opens has compiled its code,
+ * which is bounded and would otherwise read as growth, so what still grows is
+ * what the app keeps. Compiled code is printed beside, from the idle start.
+ */
+export async function leakFigure(browser, { baseUrl, user, cycles = 50, from = 20, sourceMap }) {
   const context = await browser.newContext(PHONE);
   try {
     await seedStorage(context, { intro_seen_v1: '1' });
@@ -121,50 +138,47 @@ export async function leakFigure(browser, { baseUrl, user, cycles = 50, warmup =
     const cdp = await context.newCDPSession(page);
     await page.goto(baseUrl);
     await page.getByPlaceholder('Email Address').waitFor({ timeout: 30_000 });
-    // Warm-up cycles load what the first sign-ins load once (fonts, styles) and
-    // let the engine compile the hot code, which otherwise reads as growth.
-    for (let i = 0; i < warmup; i++) await signInAndOut(page, user);
-    // Short timers (toasts, presses, animations) run out while the sign-in screen idles.
-    await settle(page, 6000);
-    // The snapshot goes first, so that whatever it leaves behind is in both figures.
-    const beforeGroups = await heapSummary(cdp);
-    const before = { timers: await liveTimers(page, sourceMap), heap: await heapAfterGc(cdp) };
-    const t0 = Date.now();
+    const start = await holding(page, cdp, sourceMap);
     let during = null;
-    for (let i = 0; i < cycles; i++) {
+    for (let i = 0; i < from; i++) {
       await signInAndOut(page, user, async () => {
         if (i === 0) during = await liveTimers(page, sourceMap);
       });
     }
     // The shell's polls must show while signed in, or the watch itself is not working.
     if (!during || during.intervals === 0) throw new Error('the timer watch saw no interval while signed in');
-    const cycleMs = (Date.now() - t0) / cycles;
-    await settle(page, 6000);
-    const afterGroups = await heapSummary(cdp);
-    const after = { timers: await liveTimers(page, sourceMap), heap: await heapAfterGc(cdp) };
-    const grew = heapGrowth(beforeGroups, afterGroups, 6);
-    const parts = { before: heapParts(beforeGroups), after: heapParts(afterGroups) };
-    const objectGrowth = (parts.after.objects - parts.before.objects) / parts.before.objects;
+    const before = await holding(page, cdp, sourceMap);
+    const t0 = Date.now();
+    for (let i = from; i < cycles; i++) await signInAndOut(page, user);
+    const cycleMs = (Date.now() - t0) / (cycles - from);
+    const after = await holding(page, cdp, sourceMap);
     if (errors.length) throw new Error(`errors in the page: ${errors.join(' | ')}`);
+    const grew = heapGrowth(before.groups, after.groups, 6);
+    const objectGrowth = (after.parts.objects - before.parts.objects) / before.parts.objects;
+    const domGrowth = (after.nodes - before.nodes) / before.nodes;
     const growth = (after.heap - before.heap) / before.heap;
     const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
     const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
     const pct = (x) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)} %`;
+    const brief = ({ timers, heap, nodes, groups, ...rest }) => ({ timers, heap, nodes, parts: rest.parts });
     return {
       cycles,
+      from,
       cycleMs,
-      before,
+      start: brief(start),
+      before: brief(before),
       during,
-      after,
+      after: brief(after),
       growth,
-      grew,
-      parts,
       objectGrowth,
+      domGrowth,
+      codeGrowth: after.parts.code - before.parts.code,
+      grew,
       lines: [
-        `  ${cycles} cycles after ${warmup} warm-up ones, ${(cycleMs / 1000).toFixed(1)} s each; heap ${mb(before.heap)} → ${mb(after.heap)} after GC`,
-        `  heap snapshot: compiled code ${kb(parts.before.code)} → ${kb(parts.after.code)}, script objects ${kb(parts.before.objects)} → ${kb(parts.after.objects)} (${pct(objectGrowth)}), browser-side records ${kb(parts.before.native)} → ${kb(parts.after.native)}`,
+        `  cycles ${from} → ${cycles}, ${(cycleMs / 1000).toFixed(1)} s each: script objects ${kb(before.parts.objects)} → ${kb(after.parts.objects)} (${pct(objectGrowth)}), DOM nodes ${before.nodes} → ${after.nodes} (${pct(domGrowth)}), heap ${mb(before.heap)} → ${mb(after.heap)} after GC (${pct(growth)})`,
+        `  compiled code: ${kb(start.parts.code)} on the idle sign-in screen, ${kb(before.parts.code)} at cycle ${from}, ${kb(after.parts.code)} at cycle ${cycles}; browser-side records ${kb(before.parts.native)} → ${kb(after.parts.native)}`,
         `  most grown: ${grew.map((g) => `${g.key} ${g.size >= 0 ? '+' : ''}${(g.size / 1024).toFixed(0)} KB (${g.count >= 0 ? '+' : ''}${g.count})`).join('; ')}`,
-        `  live timers on the idle sign-in screen: ${before.timers.count} before (${before.timers.intervals} intervals), ${after.timers.count} after (${after.timers.intervals} intervals); ${during.count} while signed in (${during.intervals} intervals):`,
+        `  live timers on the idle sign-in screen: ${before.timers.count} at cycle ${from} (${before.timers.intervals} intervals), ${after.timers.count} at cycle ${cycles} (${after.timers.intervals} intervals); ${during.count} while signed in (${during.intervals} intervals):`,
         ...during.groups.map((g) => `    signed in: ${g.n} × ${g.where}`),
         ...after.timers.groups.map((g) => `    left after: ${g.n} × ${g.where}`),
       ],

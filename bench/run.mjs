@@ -34,7 +34,7 @@ const GOALS = {
   bundle: '≤ 1.30 × floor gzip',
   poll: 'only the 5 changed rows render, ≤ 10 % of a full render',
   coldstart: '≤ 1.50 × floor',
-  leaks: 'no timer beyond the idle sign-in screen’s, heap growth < 5 %',
+  leaks: 'no timer beyond the idle sign-in screen’s; retained script objects and DOM nodes grow < 2 % from cycle 20 to 50',
   load: 'quote p99 ≤ 20 ms, throughput ≥ 50 % of bare, no errors',
   'load-pg': 'on PostgreSQL: quote p99 ≤ 20 ms, throughput ≥ 50 % of bare, no errors',
   firstload: 'bytes ≤ 1.2 × floor, Lighthouse mobile performance ≥ 0.90 on both screens, LCP ≤ 1.3 × floor',
@@ -220,8 +220,8 @@ try {
     const l = await leakFigure(browser, { baseUrl, user, cycles: 50, sourceMap: mapOf(clientDir) });
     const { lines, ...data } = l;
     return {
-      value: `${l.after.timers.count} live timers after ${l.cycles} sign-in/out cycles (${l.before.timers.count} before), heap ${signed(l.growth)} (script objects ${signed(l.objectGrowth)})`,
-      ok: l.after.timers.count <= l.before.timers.count && l.growth < 0.05,
+      value: `${l.after.timers.count} live timers after ${l.cycles} sign-in/out cycles (${l.before.timers.count} at cycle ${l.from}), script objects ${signed(l.objectGrowth)}, DOM nodes ${signed(l.domGrowth)} (compiled code ${signed(l.codeGrowth / (l.before.parts.code || 1))})`,
+      ok: l.after.timers.count <= l.before.timers.count && l.objectGrowth < 0.02 && l.domGrowth < 0.02,
       lines,
       data,
     };
