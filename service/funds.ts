@@ -1,8 +1,8 @@
 // Funds calls: the company's bank accounts, deposit and withdrawal requests,
 // wallet movements, the two submissions and the cancellation of a withdrawal.
-import { answerObject, messageOf, passesZeroStatus, shownAsReceived, type Fields } from './answers';
-import { plainRead, postJsonWithAccept, serviceUrl, withId, type Answer, type CallOptions } from './http';
-import { judge, refusedForSession, type Result } from './result';
+import { passesZeroStatus, shownAsReceived, type Fields } from './answers';
+import { plainRead, postJsonWithAccept, serviceUrl, withId, type CallOptions } from './http';
+import { judge, readList, type ListForm, type Result } from './result';
 
 export type CompanyBankAccount = { bank_name: string; acc_name: string; acc_number: string; ifsc_code: string };
 
@@ -28,10 +28,6 @@ export type WalletTransaction = {
 export type DepositBody = { depo_amt: string; wusd_amt: string; depo_remarks: string };
 export type WithdrawalBody = { withdrawAmt: string; wusd_amt: string };
 
-function fieldsOf(element: unknown): Fields {
-  return typeof element === 'object' && element !== null && !Array.isArray(element) ? (element as Fields) : {};
-}
-
 function text(fields: Fields, name: string): string {
   return shownAsReceived(fields[name]) ?? '';
 }
@@ -47,20 +43,14 @@ export function movementAmount(value: unknown): number {
 }
 
 /**
- * A list answer: a failure when there is no JSON answer (the screen keeps what
- * it shows), the elements when the body is an array, and the empty list for
- * any other JSON body (a status/message object, for instance).
+ * The funds lists: an answer without a list (a status/message object, for
+ * instance) is the empty list, and an element that is no record still takes
+ * its row, blank.
  */
-async function readList<T>(answer: Promise<Answer>, shape: (fields: Fields) => T): Promise<Result<T[]>> {
-  const settled = await answer;
-  if (!settled.ok) return settled.reason === 'aborted' ? { kind: 'aborted' } : { kind: 'failed' };
-  if (refusedForSession(settled)) return { kind: 'refused', msg: messageOf(answerObject(settled)) };
-  const data = Array.isArray(settled.body) ? settled.body.map((element) => shape(fieldsOf(element))) : [];
-  return { kind: 'ok', data, msg: null };
-}
+const FUNDS_LIST: ListForm = { otherwise: 'empty', strays: 'blank' };
 
-export function readCompanyBanks(options?: CallOptions): Promise<Result<CompanyBankAccount[]>> {
-  return readList(plainRead('Rest/banks_api', options), (f) => ({
+export async function readCompanyBanks(options?: CallOptions): Promise<Result<CompanyBankAccount[]>> {
+  return readList(await plainRead('Rest/banks_api', options), FUNDS_LIST, (f) => ({
     bank_name: text(f, 'bank_name'),
     acc_name: text(f, 'acc_name'),
     acc_number: text(f, 'acc_number'),
@@ -68,8 +58,8 @@ export function readCompanyBanks(options?: CallOptions): Promise<Result<CompanyB
   }));
 }
 
-export function readDepositRequests(userId: string, options?: CallOptions): Promise<Result<DepositRequest[]>> {
-  return readList(plainRead(withId('Rest/deposite_api/', userId), options), (f) => ({
+export async function readDepositRequests(userId: string, options?: CallOptions): Promise<Result<DepositRequest[]>> {
+  return readList(await plainRead(withId('Rest/deposite_api/', userId), options), FUNDS_LIST, (f) => ({
     dep_submit_date: text(f, 'dep_submit_date'),
     dep_amt: text(f, 'dep_amt'),
     wusd_amt: text(f, 'wusd_amt'),
@@ -77,8 +67,11 @@ export function readDepositRequests(userId: string, options?: CallOptions): Prom
   }));
 }
 
-export function readWithdrawalRequests(userId: string, options?: CallOptions): Promise<Result<WithdrawalRequest[]>> {
-  return readList(plainRead(withId('Rest/withdrawals_api/', userId), options), (f) => {
+export async function readWithdrawalRequests(
+  userId: string,
+  options?: CallOptions,
+): Promise<Result<WithdrawalRequest[]>> {
+  return readList(await plainRead(withId('Rest/withdrawals_api/', userId), options), FUNDS_LIST, (f) => {
     const wid = f.wid;
     return {
       req_date: text(f, 'req_date'),
@@ -90,8 +83,8 @@ export function readWithdrawalRequests(userId: string, options?: CallOptions): P
   });
 }
 
-export function readWalletMovements(userId: string, options?: CallOptions): Promise<Result<WalletTransaction[]>> {
-  return readList(plainRead(withId('Rest/mytrans_api/', userId), options), (f) => ({
+export async function readWalletMovements(userId: string, options?: CallOptions): Promise<Result<WalletTransaction[]>> {
+  return readList(await plainRead(withId('Rest/mytrans_api/', userId), options), FUNDS_LIST, (f) => ({
     tr_type: text(f, 'tr_type'),
     tr_amt: movementAmount(f.tr_amt),
     tr_date: text(f, 'tr_date'),

@@ -47,11 +47,29 @@ export function okData<T>(result: Result<T>): T | null {
   return result.kind === 'ok' ? result.data : null;
 }
 
-/** A JSON list is the record, element by element: list reads. */
-export function list<T>(answer: Answer, read: (elements: unknown[]) => T): Result<T> {
+/**
+ * How a list call reads its answer. `field` names the member of an object
+ * answer that holds the list (none: the answer is the list); `otherwise` says
+ * whether an answer without a list fails (the screen keeps what it shows) or
+ * counts as the empty list; `strays` says whether elements that are not
+ * records are left out or read as records without fields, keeping every row
+ * in its place.
+ */
+export type ListForm = { field?: string; otherwise: 'failed' | 'empty'; strays: 'left out' | 'blank' };
+
+function isFields(element: unknown): element is Fields {
+  return typeof element === 'object' && element !== null && !Array.isArray(element);
+}
+
+/** The list reader of every list call: its elements, in the order served, each read by `read`. */
+export function readList<T>(answer: Answer, form: ListForm, read: (fields: Fields) => T): Result<T[]> {
   if (!answer.ok) return answer.reason === 'aborted' ? { kind: 'aborted' } : { kind: 'failed' };
   if (refusedForSession(answer)) return refusal(answer);
-  return Array.isArray(answer.body) ? { kind: 'ok', data: read(answer.body), msg: null } : { kind: 'failed' };
+  const elements = form.field === undefined ? answer.body : answerObject(answer)?.[form.field];
+  if (!Array.isArray(elements))
+    return form.otherwise === 'empty' ? { kind: 'ok', data: [], msg: null } : { kind: 'failed' };
+  const rows = form.strays === 'blank' ? elements.map((e) => (isFields(e) ? e : {})) : elements.filter(isFields);
+  return { kind: 'ok', data: rows.map(read), msg: null };
 }
 
 /** Any JSON object is the record: calls whose answer carries no status to judge. */

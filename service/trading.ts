@@ -3,7 +3,7 @@
 import { answerObject, shownAsReceived, type Fields } from './answers';
 import { noteFeatures } from './credential';
 import { plainRead, withId, type CallOptions } from './http';
-import { list, record, type Result } from './result';
+import { readList, record, type ListForm, type Result } from './result';
 
 /** A value shown exactly as received (a number or a text); null when the answer brought none. */
 export type Received = string | number | null;
@@ -120,21 +120,21 @@ export async function readCompanyProfile(options?: CallOptions): Promise<Result<
   }));
 }
 
-function records(elements: unknown[]): Fields[] {
-  return elements.filter((item): item is Fields => typeof item === 'object' && item !== null && !Array.isArray(item));
-}
+/** The order and quote lists: an answer without its list fails, and elements that are not records are left out. */
+const ORDER_LIST: ListForm = { otherwise: 'failed', strays: 'left out' };
+const QUOTE_LIST: ListForm = { ...ORDER_LIST, field: 'forex' };
 
 /**
  * Open orders (`OrderSummary` records in the order served); an answer that is
  * not a list fails, and the caller keeps what it shows.
  */
 export async function readOpenOrders(userId: string, options?: CallOptions): Promise<Result<OrderSummary[]>> {
-  return list(await plainRead(withId('Rest/orders_api/Market/', userId), options), (e) => records(e).map(orderFrom));
+  return readList(await plainRead(withId('Rest/orders_api/Market/', userId), options), ORDER_LIST, orderFrom);
 }
 
 /** Closed orders, in the same form as the open ones. */
 export async function readClosedOrders(userId: string, options?: CallOptions): Promise<Result<OrderSummary[]>> {
-  return list(await plainRead(withId('Rest/orders_api/Exit/', userId), options), (e) => records(e).map(orderFrom));
+  return readList(await plainRead(withId('Rest/orders_api/Exit/', userId), options), ORDER_LIST, orderFrom);
 }
 
 /** `OrderDetail` of one order. */
@@ -155,9 +155,5 @@ export async function readOrderDetail(tradeId: string | number, options?: CallOp
 
 /** The quote list (`forex`); an answer without a list there fails. */
 export async function readQuotes(options?: CallOptions): Promise<Result<ForexQuote[]>> {
-  const result = record(await plainRead('Rest/home_forex_api/', options), (body) => body.forex);
-  if (result.kind !== 'ok') return result;
-  return Array.isArray(result.data)
-    ? { kind: 'ok', data: records(result.data).map(quoteFrom), msg: null }
-    : { kind: 'failed' };
+  return readList(await plainRead('Rest/home_forex_api/', options), QUOTE_LIST, quoteFrom);
 }

@@ -8,8 +8,7 @@ import assert from 'node:assert/strict';
 import pg from 'pg';
 import { newId } from '../../ids';
 import type { OrderRow, UserRow } from '../store';
-import { MIGRATIONS } from './migrations';
-import { openPgStore, type PgStore } from './store';
+import { MIGRATIONS, openPgStore, type PgStore } from './store';
 import { testDatabase } from './testdb';
 
 const T0 = Date.UTC(2026, 11, 24, 9, 0, 0);

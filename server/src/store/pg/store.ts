@@ -9,11 +9,11 @@ import { files } from './files';
 import { kyc } from './kyc';
 import { market, meta } from './market';
 import { messages } from './messages';
-import { MIGRATIONS } from './migrations';
 import { orders, type OrderWatch } from './orders';
 import { DedicatedClient } from './dedicated';
 import { LOCK_CLASS, LOCKS, openPool, runner, transaction, type Lent, type PoolSettings, type Runner, type Watchers } from './runner';
 import { sessions } from './sessions';
+import { PG_MIGRATIONS, readMigrations } from '../migrationFiles';
 import { audit, throttles } from './throttles';
 
 export type PgRepositories = Repositories;
@@ -23,6 +23,9 @@ export type PgStore = Store & {
 };
 
 const ORDERS_CHANNEL = 'talvora_orders';
+
+/** The numbered SQL files in migrations/; the version reached is kept in `schema_version`. */
+export const MIGRATIONS = readMigrations(PG_MIGRATIONS);
 
 /**
  * Kept beside the numbered migrations and made again at every start: every
