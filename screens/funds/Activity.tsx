@@ -16,7 +16,7 @@ import { fills, onNavy, palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { usePullRefresh } from '#/ui/pullRefresh';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from '#/hooks/useLifetime';
 import { darkOverlayLook, shared } from './look';
 import { isCredit, money, movementTotals } from './movements';
 

@@ -24,7 +24,7 @@ import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { usePullRefresh } from '#/ui/pullRefresh';
 import { TextField } from '#/ui/TextField';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from '#/hooks/useLifetime';
 import { conversionLine, depositCheck } from './amountRules';
 import { overlayLook, shared } from './look';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';

@@ -17,7 +17,7 @@ import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { usePullRefresh } from '#/ui/pullRefresh';
 import { TextField } from '#/ui/TextField';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from '#/hooks/useLifetime';
 import { conversionLine, withdrawalCheck } from './amountRules';
 import { overlayLook, shared } from './look';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { storedUserId } from '#/app/session/SessionStore';
 import type { Result } from '#/service/result';
 import { showAlert } from '#/ui/messages';
-import type { Lifetime } from '#/ui/useLifetime';
+import type { Lifetime } from '#/hooks/useLifetime';
 import { SIGN_IN_FIRST, submitFailed } from './outcomes';
 
 export type Request = {

@@ -9,7 +9,7 @@ import { showAlert } from '#/ui/messages';
 import { fills, palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from '#/hooks/useLifetime';
 import { getPasswordStrength, MIN_PASSWORD_LENGTH, REQUIREMENTS } from './passwordStrength';
 
 export const CHANGE_FAILED = 'Unable to update the password. Please check your connection and try again.';

@@ -17,7 +17,7 @@ import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { hasSystemBack } from '#/ui/systemBack';
 import { TextField } from '#/ui/TextField';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from '#/hooks/useLifetime';
 
 export const SEND_FAILED = 'Unable to send your message. Please check your connection and try again.';
 

@@ -8,7 +8,7 @@ import { showAlert, showDialog, showToast } from '#/ui/messages';
 import { fills, palette } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { Text } from '#/ui/Text';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from '#/hooks/useLifetime';
 import { RetryNotice } from './RetryNotice';
 import { rowLook } from './rowLook';
 

@@ -10,7 +10,7 @@ import { showDialog } from '#/ui/messages';
 import { palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from '#/hooks/useLifetime';
 import { DocumentTile } from './DocumentTile';
 import { RetryNotice } from './RetryNotice';
 import { isDocumentKey, NO_IMAGES, readyToSubmit, type DocumentImages, type DocumentKey } from './kycRules';

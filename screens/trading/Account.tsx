@@ -25,7 +25,7 @@ import { onNavy, palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { Segmented } from '#/ui/Segmented';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from '#/hooks/useLifetime';
 import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
 import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { SpringIn } from './Entrance';

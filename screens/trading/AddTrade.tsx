@@ -19,7 +19,7 @@ import { Segmented } from '#/ui/Segmented';
 import { space } from '#/ui/spacing';
 import { Text } from '#/ui/Text';
 import { TextField } from '#/ui/TextField';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from '#/hooks/useLifetime';
 import { WebFrame } from '#/ui/WebFrame';
 import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { clockTime } from './clockTime';

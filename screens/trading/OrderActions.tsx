@@ -8,7 +8,7 @@ import { showDialog } from '#/ui/messages';
 import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { Text } from '#/ui/Text';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from '#/hooks/useLifetime';
 import { isPositivePrice, typedPriceText } from './prices';
 import { RiskControls } from './RiskControl';
 
