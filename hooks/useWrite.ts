@@ -18,8 +18,11 @@ function tell(notice: Notice): void {
 export type Answer<T> = Extract<Result<T>, { kind: 'ok' | 'refused' }>;
 
 export type Handling<T> = {
-  /** Told when no answer, or no readable one, came, and when the device's store could not be read. */
-  failed: Notice;
+  /**
+   * Told when no answer, or no readable one, came, and when the device's store
+   * could not be read; as a function, it words what the call said went wrong.
+   */
+  failed: Notice | ((said: string | undefined) => Notice);
   /** For a write of the signed-in user: told when no user is stored (nothing is sent); `then` follows it. */
   signedOut?: { notice: Notice; then?: () => void };
   /** How the service's `msg` is told on every answer that has one; left out, `answered` words the outcome. */
@@ -63,6 +66,8 @@ export function useWrite() {
         setBusy(false);
         tell(notice);
       };
+      const failed = (said?: string) =>
+        stop(typeof handling.failed === 'function' ? handling.failed(said) : handling.failed);
       try {
         let userId = '';
         if (write.forUser) {
@@ -70,14 +75,14 @@ export function useWrite() {
           try {
             stored = await SessionStore.get('userid');
           } catch {
-            if (live()) stop(handling.failed);
+            if (live()) failed();
             return null;
           }
           if (!live()) return null;
           if (!stored) {
-            const signedOut = handling.signedOut ?? { notice: handling.failed };
-            stop(signedOut.notice);
-            signedOut.then?.();
+            if (handling.signedOut) stop(handling.signedOut.notice);
+            else failed();
+            handling.signedOut?.then?.();
             return null;
           }
           userId = stored;
@@ -90,7 +95,7 @@ export function useWrite() {
         }
         if (!live() || result.kind === 'aborted') return null;
         if (result.kind === 'failed') {
-          stop(handling.failed);
+          failed(result.msg);
           return null;
         }
         if (!handling.keepBusy) setBusy(false);

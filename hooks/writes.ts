@@ -5,7 +5,16 @@ import { SessionStore } from '#/app/session/SessionStore';
 import { completeRegistration, register, requestResetCode, resetPassword, signIn } from '#/service/auth';
 import { cancelWithdrawal, submitDeposit, submitWithdrawal, type DepositBody, type WithdrawalBody } from '#/service/funds';
 import { closeOrder, modifyOrder, submitOrder, type OrderOutcome, type TradeRequest } from '#/service/orders';
-import { changePassword, sendEnquiry, storeBankDetails, type BankDetails } from '#/service/profile';
+import {
+  changePassword,
+  sendEnquiry,
+  storeBankDetails,
+  submitKyc,
+  uploadPhoto,
+  type BankDetails,
+  type KycRecord,
+  type PickedImage,
+} from '#/service/profile';
 import type { Result } from '#/service/result';
 import { signOutOtherDevices } from '#/service/sessions';
 
@@ -58,6 +67,10 @@ export const writes = {
     }),
   bankDetails: (bank: BankDetails) => forUser((signal, userId) => storeBankDetails(userId, bank, { signal })),
   signOutOtherDevices: () => open((signal) => signOutOtherDevices({ signal })),
+  /** The image goes alone; its stored address comes back. */
+  photo: (picked: PickedImage) => open((signal) => uploadPhoto(picked, { signal })),
+  /** For the id the document step was opened with, which a new user has not stored yet. */
+  kyc: (userId: string, record: KycRecord) => open((signal) => submitKyc(userId, record, { signal })),
 
   order: (order: Omit<TradeRequest, 'user'>) =>
     forUser(async (signal, user) => orderResult(await submitOrder({ ...order, user }, { signal }))),
