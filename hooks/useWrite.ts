@@ -23,7 +23,10 @@ export type Handling<T> = {
    * could not be read; as a function, it words what the call said went wrong.
    */
   failed: Notice | ((said: string | undefined) => Notice);
-  /** For a write of the signed-in user: told when no user is stored (nothing is sent); `then` follows it. */
+  /**
+   * For a write of the signed-in user: told when no user is stored (nothing is
+   * sent), `then` after it; left out, the `failed` notice is told.
+   */
   signedOut?: { notice: Notice; then?: () => void };
   /** How the service's `msg` is told on every answer that has one; left out, `answered` words the outcome. */
   message?: 'alert' | 'toast' | { title: string };

@@ -27,8 +27,9 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
   const askForCode = async (): Promise<boolean> => {
     const answer = await request.send(writes.requestResetCode(mobile), {
       failed: { toast: RECOVERY_FAILED },
-      answered: (refusal) => {
-        if (refusal.kind === 'refused' && refusal.msg !== null) showToast(refusal.msg);
+      // A code that went out says nothing here: the next step shows.
+      answered: (answer) => {
+        if (answer.kind === 'refused' && answer.msg !== null) showToast(answer.msg);
       },
     });
     return answer?.kind === 'ok';
