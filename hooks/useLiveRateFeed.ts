@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { readLiveRate } from '#/service/orders';
 import { okData } from '#/service/result';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from './useLifetime';
 import { POLL_MS } from './usePolledList';
 
 /**

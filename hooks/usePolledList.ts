@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CallOptions } from '#/service/http';
 import { okData, type Result } from '#/service/result';
 import { readOpenOrders, readQuotes, type ForexQuote, type OrderSummary } from '#/service/trading';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from './useLifetime';
 import { keepUnchanged } from './rows';
 
 /** Both lists of the tab shell are re-read at this pace. */

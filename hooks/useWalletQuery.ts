@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { okData } from '#/service/result';
 import { readWallet, type WalletSummary } from '#/service/trading';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from './useLifetime';
 import { answeredAhead, readAhead, sharedRead } from './sharedRead';
 
 const walletKey = (userId: string) => `wallet:${userId}`;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { RefreshControl } from 'react-native';
 import { palette } from './palette';
-import { useLifetime } from './useLifetime';
+import { useLifetime } from '#/hooks/useLifetime';
 
 /**
  * The platform's refresh indicator for a pull on a list: it runs `run` once per

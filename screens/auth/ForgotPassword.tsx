@@ -1,14 +1,14 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
-import { requestResetCode } from '#/service/auth';
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { showToast } from '#/ui/messages';
 import { palette } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
-import { useLifetime } from '#/ui/useLifetime';
+import { useWrite } from '#/hooks/useWrite';
+import { writes } from '#/hooks/writes';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
 import { useCountdown } from './useCountdown';
 
@@ -19,31 +19,24 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
   const [codeStep, setCodeStep] = useState(false);
-  const [busy, setBusy] = useState(false);
   const countdown = useCountdown(30);
-  const requesting = useRef(false);
-  const lifetime = useLifetime();
+  const request = useWrite();
+  const { busy } = request;
 
-  /** Call 3 with the number; true when the service says the code went out, null when the screen has gone. */
-  const askForCode = async (): Promise<boolean | null> => {
-    requesting.current = true;
-    const { signal } = lifetime;
-    setBusy(true);
-    const result = await requestResetCode(mobile, { signal });
-    if (signal.aborted || result.kind === 'aborted') return null;
-    requesting.current = false;
-    setBusy(false);
-    if (result.kind === 'failed') {
-      showToast(RECOVERY_FAILED);
-      return false;
-    }
-    if (result.kind === 'ok') return true;
-    if (result.msg !== null) showToast(result.msg);
-    return false;
+  /** Asks for a code for the number; true once the service says it went out. */
+  const askForCode = async (): Promise<boolean> => {
+    const answer = await request.send(writes.requestResetCode(mobile), {
+      failed: { toast: RECOVERY_FAILED },
+      // A code that went out says nothing here: the next step shows.
+      answered: (answer) => {
+        if (answer.kind === 'refused' && answer.msg !== null) showToast(answer.msg);
+      },
+    });
+    return answer?.kind === 'ok';
   };
 
   const resetSubmit = async () => {
-    if (requesting.current || mobile.length !== 10) return;
+    if (request.running() || mobile.length !== 10) return;
     if (await askForCode()) {
       countdown.start();
       setCodeStep(true);
@@ -51,7 +44,7 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
   };
 
   const resendOtp = async () => {
-    if (requesting.current) return;
+    if (request.running()) return;
     countdown.start();
     if (await askForCode()) countdown.start();
   };

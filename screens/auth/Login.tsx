@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { offerAppLock } from '#/app/session/lockOffer';
 import { storeSignIn } from '#/app/session/SessionStore';
-import { signIn } from '#/service/auth';
 import { Button } from '#/ui/Button';
 import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
@@ -13,7 +12,8 @@ import { onNavy, palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { TextLink } from '#/ui/TextLink';
-import { useLifetime } from '#/ui/useLifetime';
+import { useWrite } from '#/hooks/useWrite';
+import { writes } from '#/hooks/writes';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 
 export const SIGN_IN_FAILED = 'Unable to sign in. Please check your connection and try again.';
@@ -25,12 +25,11 @@ export function Login({ navigation }: StackProps<'Login'>) {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [shake] = useState(() => new Animated.Value(0));
   const [opacity] = useState(() => new Animated.Value(0));
   const [rise] = useState(() => new Animated.Value(50));
-  const submitting = useRef(false);
-  const lifetime = useLifetime();
+  const signIn = useWrite();
+  const { busy } = signIn;
   // Large text (or a zoomed page) leaves few words per line: give the words the room the margins took.
   const { width, fontScale } = useWindowDimensions();
   const tight = width / fontScale < 330;
@@ -50,46 +49,37 @@ export function Login({ navigation }: StackProps<'Login'>) {
     ).start();
   };
 
-  const handleLogin = async () => {
-    if (submitting.current) return;
+  const handleLogin = () => {
+    if (signIn.running()) return;
     // Blanks count as filled: only the empty text is refused.
     if (identifier === '' || password === '') {
       startShake();
       showAlert('Please Enter Email and Password');
       return;
     }
-    submitting.current = true;
-    const { signal } = lifetime;
-    setBusy(true);
-    try {
-      const result = await signIn(identifier, password, { signal });
-      if (signal.aborted || result.kind === 'aborted') return;
-      setBusy(false);
-      if (result.kind === 'failed') {
-        showAlert(SIGN_IN_FAILED);
-        return;
-      }
-      if (result.msg !== null) showAlert(result.msg);
-      if (result.kind === 'refused') return;
-      // A passing answer without a usable id cannot open the tab shell: the
-      // screens there would call the service with no identity.
-      const { userid, name } = result.data;
-      if (userid === null) {
-        showAlert(SIGN_IN_FAILED);
-        return;
-      }
-      try {
-        await storeSignIn({ name }, userid, identifier);
-      } catch {
-        if (!signal.aborted) showAlert(SIGN_IN_FAILED);
-        return;
-      }
-      if (signal.aborted) return;
-      navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
-      void offerAppLock();
-    } finally {
-      submitting.current = false;
-    }
+    void signIn.send(writes.signIn(identifier, password), {
+      failed: { alert: SIGN_IN_FAILED },
+      message: 'alert',
+      answered: async (answer, { live }) => {
+        if (answer.kind === 'refused') return;
+        // A passing answer without a usable id cannot open the tab shell: the
+        // screens there would call the service with no identity.
+        const { userid, name } = answer.data;
+        if (userid === null) {
+          showAlert(SIGN_IN_FAILED);
+          return;
+        }
+        try {
+          await storeSignIn({ name }, userid, identifier);
+        } catch {
+          if (live()) showAlert(SIGN_IN_FAILED);
+          return;
+        }
+        if (!live()) return;
+        navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+        void offerAppLock();
+      },
+    });
   };
 
   return (

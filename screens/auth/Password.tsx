@@ -1,7 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
-import { completeRegistration } from '#/service/auth';
 import { Button } from '#/ui/Button';
 import { StandInBackTile } from '#/ui/IconTile';
 import { MaterialCommunityIcons } from '#/ui/icons';
@@ -9,7 +8,8 @@ import { showDialog } from '#/ui/messages';
 import { palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
-import { useLifetime } from '#/ui/useLifetime';
+import { useWrite } from '#/hooks/useWrite';
+import { writes } from '#/hooks/writes';
 
 export function Password({ navigation, route }: StackProps<'Password'>) {
   const account = {
@@ -20,15 +20,14 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [shown, setShown] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const submitting = useRef(false);
-  const lifetime = useLifetime();
+  const registration = useWrite();
+  const { busy } = registration;
 
   const longEnough = password.length >= 6;
   const bothTyped = password !== '' && confirmation !== '';
 
-  const handleRegister = async () => {
-    if (submitting.current) return;
+  const handleRegister = () => {
+    if (registration.running()) return;
     if (!longEnough) {
       showDialog('Invalid Input', 'Password must be at least 6 characters long.');
       return;
@@ -37,21 +36,14 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
       showDialog('Password Mismatch', 'Both passwords do not match.');
       return;
     }
-    submitting.current = true;
-    const { signal } = lifetime;
-    setBusy(true);
-    const result = await completeRegistration(account, password, { signal });
-    if (signal.aborted || result.kind === 'aborted') return;
-    submitting.current = false;
-    setBusy(false);
-    if (result.kind === 'failed') {
-      showDialog('Error', 'Something went wrong. Please try again later.');
-    } else if (result.kind === 'ok') {
-      // The new user signs in later like anyone else: nothing is stored here.
-      navigation.replace('UploadDocs', { userid: result.data.accountId });
-    } else {
-      showDialog('Error', result.msg ?? 'Registration failed. Please try again.');
-    }
+    void registration.send(writes.completeRegistration(account, password), {
+      failed: { title: 'Error', dialog: 'Something went wrong. Please try again later.' },
+      answered: (answer) => {
+        // The new user signs in later like anyone else: nothing is stored here.
+        if (answer.kind === 'ok') navigation.replace('UploadDocs', { userid: answer.data.accountId });
+        else showDialog('Error', answer.msg ?? 'Registration failed. Please try again.');
+      },
+    });
   };
 
   const lock = <MaterialCommunityIcons name="lock-outline" size={20} color={palette.blue} />;

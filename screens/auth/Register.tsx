@@ -1,7 +1,6 @@
-import { useRef, useState, type ComponentProps, type Ref } from 'react';
+import { useState, type ComponentProps, type Ref } from 'react';
 import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 import type { StackProps } from '#/app/routes';
-import { register } from '#/service/auth';
 import { Button } from '#/ui/Button';
 import { useFocusLook } from '#/ui/focusLook';
 import { StandInBackTile } from '#/ui/IconTile';
@@ -11,7 +10,8 @@ import { palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { TextLink } from '#/ui/TextLink';
-import { useLifetime } from '#/ui/useLifetime';
+import { useWrite } from '#/hooks/useWrite';
+import { writes } from '#/hooks/writes';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { isEmailAddress } from './emailRule';
 
@@ -30,33 +30,28 @@ export function Register({ navigation }: StackProps<'Register'>) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
-  const [busy, setBusy] = useState(false);
-  const submitting = useRef(false);
-  const lifetime = useLifetime();
+  const registration = useWrite();
+  const { busy } = registration;
 
-  const handleRegister = async () => {
-    if (submitting.current) return;
+  const handleRegister = () => {
+    if (registration.running()) return;
     const problem = registrationProblem(email, name, mobile);
     if (problem) {
       showAlert(problem);
       return;
     }
-    submitting.current = true;
-    const { signal } = lifetime;
-    setBusy(true);
     const sent = { email, name, mobile };
-    const result = await register(sent.email, sent.name, sent.mobile, { signal });
-    if (signal.aborted || result.kind === 'aborted') return;
-    submitting.current = false;
-    setBusy(false);
-    if (result.kind === 'failed') {
-      showDialog('Error', 'Failed to connect to the server. Please try again later.');
-    } else if (result.kind === 'ok') {
-      showDialog('Success', 'OTP sent successfully.');
-      navigation.replace('Password', sent);
-    } else {
-      showDialog('Error', result.msg ?? 'Registration failed.');
-    }
+    void registration.send(writes.register(sent), {
+      failed: { title: 'Error', dialog: 'Failed to connect to the server. Please try again later.' },
+      answered: (answer) => {
+        if (answer.kind === 'ok') {
+          showDialog('Success', 'OTP sent successfully.');
+          navigation.replace('Password', sent);
+        } else {
+          showDialog('Error', answer.msg ?? 'Registration failed.');
+        }
+      },
+    });
   };
 
   return (

@@ -1,16 +1,15 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
-import { resetPassword } from '#/service/auth';
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Ionicons } from '#/ui/icons';
-import { showToast } from '#/ui/messages';
 import { palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextLink } from '#/ui/TextLink';
-import { useLifetime } from '#/ui/useLifetime';
+import { useWrite } from '#/hooks/useWrite';
+import { writes } from '#/hooks/writes';
 import { RECOVERY_FAILED } from './ForgotPassword';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
 
@@ -22,29 +21,22 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
   const [confirmation, setConfirmation] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [confirmationShown, setConfirmationShown] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const submitting = useRef(false);
-  const lifetime = useLifetime();
+  const reset = useWrite();
+  const { busy } = reset;
 
   const longEnough = password.length >= 6;
   const matching = password !== '' && password === confirmation;
   const meetsRules = longEnough && matching;
 
-  const resetSubmit = async () => {
-    if (submitting.current || !meetsRules) return;
-    submitting.current = true;
-    const { signal } = lifetime;
-    setBusy(true);
-    const result = await resetPassword(mobile, otp, password, { signal });
-    if (signal.aborted || result.kind === 'aborted') return;
-    submitting.current = false;
-    setBusy(false);
-    if (result.kind === 'failed') {
-      showToast(RECOVERY_FAILED);
-      return;
-    }
-    if (result.msg !== null) showToast(result.msg);
-    if (result.kind === 'ok') navigation.replace('Login');
+  const resetSubmit = () => {
+    if (reset.running() || !meetsRules) return;
+    void reset.send(writes.resetPassword(mobile, otp, password), {
+      failed: { toast: RECOVERY_FAILED },
+      message: 'toast',
+      answered: (answer) => {
+        if (answer.kind === 'ok') navigation.replace('Login');
+      },
+    });
   };
 
   if (!ready) return <FaceWait />;

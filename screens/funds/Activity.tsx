@@ -2,8 +2,7 @@ import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/nativ
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, FlatList, StyleSheet, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
-import { readWalletMovements, type WalletTransaction } from '#/service/funds';
-import { okData } from '#/service/result';
+import type { WalletTransaction } from '#/service/funds';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
@@ -16,7 +15,8 @@ import { fills, onNavy, palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { usePullRefresh } from '#/ui/pullRefresh';
-import { useLifetime } from '#/ui/useLifetime';
+import { useWalletMovementsQuery } from '#/hooks/useFundsQueries';
+import { useLifetime } from '#/hooks/useLifetime';
 import { darkOverlayLook, shared } from './look';
 import { isCredit, money, movementTotals } from './movements';
 
@@ -32,6 +32,7 @@ export function entranceDelay(index: number): number {
 export function Activity() {
   const ready = useFace('custom-fonts');
   const lifetime = useLifetime();
+  const { readMovementsNow } = useWalletMovementsQuery();
   const navigation = useNavigation();
   const route = useRoute();
   const [spinner, setSpinner] = useState(true);
@@ -46,7 +47,7 @@ export function Activity() {
       const userId = await storedUserId();
       if (!lifetime.live()) return;
       if (userId) {
-        const list = okData(await readWalletMovements(userId, { signal: lifetime.signal }));
+        const list = await readMovementsNow(userId);
         if (!lifetime.live()) return;
         if (list !== null) {
           setMytrans(list);
@@ -55,7 +56,7 @@ export function Activity() {
       }
       setSpinner(false);
     },
-    [lifetime],
+    [lifetime, readMovementsNow],
   );
 
   useFocusEffect(

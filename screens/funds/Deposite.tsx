@@ -3,15 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
-import { okData } from '#/service/result';
-import {
-  qrImageUrl,
-  readCompanyBanks,
-  readDepositRequests,
-  submitDeposit,
-  type CompanyBankAccount,
-  type DepositRequest,
-} from '#/service/funds';
+import { qrImageUrl, type CompanyBankAccount, type DepositRequest } from '#/service/funds';
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
@@ -24,14 +16,17 @@ import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { usePullRefresh } from '#/ui/pullRefresh';
 import { TextField } from '#/ui/TextField';
-import { useLifetime } from '#/ui/useLifetime';
+import { useDepositsQuery } from '#/hooks/useFundsQueries';
+import { useLifetime } from '#/hooks/useLifetime';
+import { useWrite } from '#/hooks/useWrite';
+import { writes } from '#/hooks/writes';
 import { conversionLine, depositCheck } from './amountRules';
 import { overlayLook, shared } from './look';
+import { fundsHandling } from './outcomes';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';
 import { statusCol } from './requestStates';
 import { Sheet } from './Sheet';
 import { useBalance } from '#/hooks/useBalance';
-import { useRequest } from './useRequest';
 
 /** Add funds: where to pay, the deposit requests filed so far, and a form to file one. */
 export function Deposite() {
@@ -39,7 +34,8 @@ export function Deposite() {
   const lifetime = useLifetime();
   const balance = useBalance();
   const { readRate, readBalance } = balance;
-  const request = useRequest(lifetime);
+  const request = useWrite();
+  const { readBanksNow, readDepositsNow } = useDepositsQuery();
   const [clientId, setClientId] = useState('');
   const [spinner, setSpinner] = useState(true);
   const [qr1, setQr1] = useState('');
@@ -57,12 +53,12 @@ export function Deposite() {
   const loadDeposits = useCallback(
     async (userId: string, withOverlay = true) => {
       if (withOverlay) setSpinner(true);
-      const list = okData(await readDepositRequests(userId, { signal: lifetime.signal }));
+      const list = await readDepositsNow(userId);
       if (!lifetime.live()) return;
       if (list !== null) setDeposites(list);
       setSpinner(false);
     },
-    [lifetime],
+    [lifetime, readDepositsNow],
   );
 
   /** Every read of the page; it settles once all of them have answered. */
@@ -73,9 +69,8 @@ export function Deposite() {
       if (!lifetime.live()) return;
       setClientId(userId ?? '');
       const reads: Promise<unknown>[] = [
-        readCompanyBanks({ signal: lifetime.signal }).then((result) => {
-          const list = okData(result);
-          if (lifetime.live() && list !== null) setBanks(list);
+        readBanksNow().then((list) => {
+          if (list !== null) setBanks(list);
         }),
         readRate().then((profile) => {
           if (!profile) return;
@@ -97,7 +92,7 @@ export function Deposite() {
       }
       await Promise.all(reads);
     },
-    [lifetime, loadDeposits, readRate, readBalance],
+    [lifetime, loadDeposits, readBanksNow, readRate, readBalance],
   );
 
   useFocusEffect(
@@ -131,11 +126,10 @@ export function Deposite() {
       return;
     }
     const body = { depo_amt: depoAmt, wusd_amt: check.wusd_amt, depo_remarks: depoRemarks };
-    void request.send({
-      call: (userId) => submitDeposit(userId, body, { signal: lifetime.signal }),
-      failure: 'submit your request',
-      then: ({ accepted }, userId) => {
-        if (!accepted) return;
+    void request.send(writes.deposit(body), {
+      ...fundsHandling('submit your request'),
+      answered: ({ kind }, { userId }) => {
+        if (kind !== 'ok') return;
         setDepoModal(false);
         setDepoAmt('');
         setDepoRemarks('');

@@ -2,9 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
-import { cancelWithdrawal, readWithdrawalRequests, submitWithdrawal, type WithdrawalRequest } from '#/service/funds';
-import { readUserDetails, storeBankDetails, type BankField as BankKey, type UserDetails } from '#/service/profile';
-import { okData } from '#/service/result';
+import type { WithdrawalRequest } from '#/service/funds';
+import type { BankField as BankKey, UserDetails } from '#/service/profile';
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
@@ -17,14 +16,17 @@ import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { usePullRefresh } from '#/ui/pullRefresh';
 import { TextField } from '#/ui/TextField';
-import { useLifetime } from '#/ui/useLifetime';
+import { useWithdrawalsQuery } from '#/hooks/useFundsQueries';
+import { useLifetime } from '#/hooks/useLifetime';
+import { useUserDetailsQuery } from '#/hooks/useUserDetailsQuery';
+import { useWrite } from '#/hooks/useWrite';
+import { writes } from '#/hooks/writes';
 import { conversionLine, withdrawalCheck } from './amountRules';
 import { overlayLook, shared } from './look';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';
-import { CANCEL_REFUSED } from './outcomes';
+import { CANCEL_REFUSED, fundsHandling, submitFailed } from './outcomes';
 import { statusCol } from './requestStates';
 import { useBalance } from '#/hooks/useBalance';
-import { useRequest } from './useRequest';
 
 type Bank = { bank_name: string; account_holder: string; account_no: string; ifsc_code: string };
 const NO_BANK: Bank = { bank_name: '', account_holder: '', account_no: '', ifsc_code: '' };
@@ -58,7 +60,9 @@ export function Withdrawls() {
   const lifetime = useLifetime();
   const balance = useBalance();
   const { readRate, readBalance } = balance;
-  const request = useRequest(lifetime);
+  const request = useWrite();
+  const { readWithdrawalsNow } = useWithdrawalsQuery();
+  const { readUserDetailsNow } = useUserDetailsQuery();
   const [clientId, setClientId] = useState('');
   const [spinner, setSpinner] = useState(true);
   const [selectedTab, setSelectedTab] = useState<Half>('first');
@@ -68,23 +72,22 @@ export function Withdrawls() {
 
   const loadWithdrawals = useCallback(
     async (userId: string) => {
-      const list = okData(await readWithdrawalRequests(userId, { signal: lifetime.signal }));
+      const list = await readWithdrawalsNow(userId);
       if (!lifetime.live()) return;
       if (list !== null) setWithdrawls(list);
       setSpinner(false);
     },
-    [lifetime],
+    [lifetime, readWithdrawalsNow],
   );
 
   const loadBank = useCallback(
     async (userId: string) => {
-      const result = await readUserDetails(userId, { signal: lifetime.signal });
-      const fields = result.kind === 'ok' ? result.data : null;
+      const fields = await readUserDetailsNow(userId);
       if (!lifetime.live()) return;
       if (fields !== null) setBank((shown) => bankFrom(fields, shown));
       setSpinner(false);
     },
-    [lifetime],
+    [lifetime, readUserDetailsNow],
   );
 
   const settleBalance = useCallback(
@@ -127,12 +130,11 @@ export function Withdrawls() {
       return;
     }
     const body = { withdrawAmt, wusd_amt: check.wusd_amt };
-    void request.send({
-      call: (userId) => submitWithdrawal(userId, body, { signal: lifetime.signal }),
-      failure: 'submit your request',
-      then: ({ accepted }) => {
+    void request.send(writes.withdrawal(body), {
+      ...fundsHandling('submit your request'),
+      answered: ({ kind }) => {
         // A refused request keeps the typed amount, so it can be corrected.
-        if (!accepted) return;
+        if (kind !== 'ok') return;
         setWithdrawAmt('');
         void pageRefresh();
       },
@@ -150,26 +152,24 @@ export function Withdrawls() {
       acc_no: bank.account_no,
       ifsc: bank.ifsc_code,
     };
-    void request.send({
-      call: (userId) => storeBankDetails(userId, typed, { signal: lifetime.signal }),
-      failure: 'save your bank details',
-      then: ({ accepted }) => {
-        if (accepted) void pageRefresh();
+    void request.send(writes.bankDetails(typed), {
+      ...fundsHandling('save your bank details'),
+      answered: ({ kind }) => {
+        if (kind === 'ok') void pageRefresh();
       },
     });
   };
 
   const cancelRequest = (wid: string | number) =>
-    request.send({
-      call: () => cancelWithdrawal(wid, { signal: lifetime.signal }),
-      failure: 'cancel your request',
-      needsUser: false,
-      showMessage: false,
-      then: ({ accepted, msg }, userId) => {
-        if (!accepted) {
-          showAlert(msg ?? CANCEL_REFUSED);
+    request.send(writes.cancelWithdrawal(wid), {
+      failed: { alert: submitFailed('cancel your request') },
+      answered: (answer) => {
+        if (answer.kind !== 'ok') {
+          showAlert(answer.msg ?? CANCEL_REFUSED);
           return;
         }
+        // The cancellation names the request, not the user: the lists are the shown account's.
+        const userId = clientId;
         if (userId === '') return;
         // The held amount goes back to the wallet: the balance is read again with the list.
         setSpinner(true);

@@ -1,7 +1,5 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { storedUserId } from '#/app/session/SessionStore';
-import { changePassword as sendPasswordChange } from '#/service/profile';
 import { Button } from '#/ui/Button';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons, MaterialIcons } from '#/ui/icons';
@@ -9,7 +7,8 @@ import { showAlert } from '#/ui/messages';
 import { fills, palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
-import { useLifetime } from '#/ui/useLifetime';
+import { useWrite } from '#/hooks/useWrite';
+import { writes } from '#/hooks/writes';
 import { getPasswordStrength, MIN_PASSWORD_LENGTH, REQUIREMENTS } from './passwordStrength';
 
 export const CHANGE_FAILED = 'Unable to update the password. Please check your connection and try again.';
@@ -34,16 +33,15 @@ export function ChangePass() {
   const [confirmation, setConfirmation] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [showConfirmation, setShowConfirmation] = useState(false);
-  const [overlay, setOverlay] = useState(false);
-  const sending = useRef(false);
-  const lifetime = useLifetime();
+  const change = useWrite();
+  const overlay = change.busy;
 
   const strength = getPasswordStrength(password);
   const matches = confirmation !== '' && confirmation === password;
   const differs = confirmation !== '' && confirmation !== password;
 
   const changePassword = async () => {
-    if (sending.current) return;
+    if (change.running()) return;
     if (password !== confirmation) {
       showAlert('Both passwords must match.');
       return;
@@ -52,33 +50,17 @@ export function ChangePass() {
       showAlert('Password must be at least 6 characters long.');
       return;
     }
-    sending.current = true;
-    const { signal } = lifetime;
-    try {
-      const userId = await storedUserId();
-      if (signal.aborted) return;
+    await change.send(writes.changePassword(password, confirmation), {
+      failed: { alert: CHANGE_FAILED },
       // Without a signed-in user there is nobody to change the password for.
-      if (userId === null) {
-        showAlert(SIGN_IN_AGAIN);
-        return;
-      }
-      setOverlay(true);
-      const result = await sendPasswordChange(userId, password, confirmation, { signal });
-      if (signal.aborted || result.kind === 'aborted') return;
-      setOverlay(false);
-      if (result.kind === 'failed') {
-        showAlert(CHANGE_FAILED);
-        return;
-      }
-      if (result.msg !== null) showAlert(result.msg);
-      if (result.kind === 'ok') {
+      signedOut: { notice: { alert: SIGN_IN_AGAIN } },
+      message: 'alert',
+      answered: (answer) => {
+        if (answer.kind !== 'ok') return;
         setPassword('');
         setConfirmation('');
-      }
-    } finally {
-      sending.current = false;
-      if (!signal.aborted) setOverlay(false);
-    }
+      },
+    });
   };
 
   return (

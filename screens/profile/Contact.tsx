@@ -3,8 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { SessionStore } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
 import { settings } from '#/service/config';
-import { readUserDetails, sendEnquiry } from '#/service/profile';
-import { okData } from '#/service/result';
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
@@ -17,7 +15,9 @@ import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { hasSystemBack } from '#/ui/systemBack';
 import { TextField } from '#/ui/TextField';
-import { useLifetime } from '#/ui/useLifetime';
+import { useUserDetailsQuery } from '#/hooks/useUserDetailsQuery';
+import { useWrite } from '#/hooks/useWrite';
+import { writes } from '#/hooks/writes';
 
 export const SEND_FAILED = 'Unable to send your message. Please check your connection and try again.';
 
@@ -48,13 +48,13 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
   const [email, setEmail] = useState('');
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
-  const [overlay, setOverlay] = useState(false);
-  const sending = useRef(false);
+  const enquiry = useWrite();
+  const overlay = enquiry.busy;
   // The signed-in account's own address, once its details have come. It goes
   // before the stored key, which no screen writes and which outlives sign-out,
   // so it may be another account's; the key is what is left when the read fails.
   const accountEmail = useRef<string | null>(null);
-  const lifetime = useLifetime();
+  const { readUserDetailsNow } = useUserDetailsQuery();
 
   useEffect(() => {
     if (!ready) return;
@@ -65,7 +65,7 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
         setName(stored.name ?? '');
         setEmail(stored.email ?? '');
         if (!stored.userid) return;
-        const details = okData(await readUserDetails(stored.userid, { signal: lifetime.signal }));
+        const details = await readUserDetailsNow(stored.userid);
         if (!live || !details?.email) return;
         accountEmail.current = details.email;
         setEmail(details.email);
@@ -75,53 +75,26 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
     return () => {
       live = false;
     };
-  }, [lifetime, ready]);
+  }, [readUserDetailsNow, ready]);
 
   const submitEnq = async () => {
-    if (sending.current) return;
+    if (enquiry.running()) return;
     if (name === '' || message === '') {
       showAlert('Please fill in all required details.');
       return;
     }
-    sending.current = true;
-    setOverlay(true);
-    const { signal } = lifetime;
-    try {
-      let stored: Record<'userid' | 'email' | 'mobile', string | null>;
-      try {
-        stored = await SessionStore.getMany(['userid', 'email', 'mobile']);
-      } catch {
-        if (!signal.aborted) showAlert(SEND_FAILED);
-        return;
-      }
-      if (signal.aborted) return;
+    await enquiry.send(writes.enquiry({ name, subject, message }, accountEmail.current), {
+      failed: { alert: SEND_FAILED },
       // Nobody is signed in: there is no account to file the enquiry under.
-      if (!stored.userid) {
-        setOverlay(false);
-        showAlert('Please sign in again.');
-        return;
-      }
-      const result = await sendEnquiry(
-        stored.userid,
-        { name, email: accountEmail.current ?? stored.email, mobile: stored.mobile, subject, message },
-        { signal },
-      );
-      if (signal.aborted || result.kind === 'aborted') return;
-      setOverlay(false);
-      if (result.kind === 'failed') {
-        showAlert(SEND_FAILED);
-        return;
-      }
-      // What the user wrote goes only once the service has taken it.
-      if (result.kind === 'ok') {
+      signedOut: { notice: { alert: 'Please sign in again.' } },
+      message: 'alert',
+      answered: (answer) => {
+        // What the user wrote goes only once the service has taken it.
+        if (answer.kind !== 'ok') return;
         setSubject('');
         setMessage('');
-      }
-      if (result.msg !== null) showAlert(result.msg);
-    } finally {
-      sending.current = false;
-      if (!signal.aborted) setOverlay(false);
-    }
+      },
+    });
   };
 
   if (!ready) return <FaceWait />;

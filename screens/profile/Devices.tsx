@@ -1,14 +1,17 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { readSignedInDevices, signOutOtherDevices, type SignedInDevice } from '#/service/sessions';
+import type { SignedInDevice } from '#/service/sessions';
 import { Button } from '#/ui/Button';
 import { MaterialIcons } from '#/ui/icons';
 import { showAlert, showDialog, showToast } from '#/ui/messages';
 import { fills, palette } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { Text } from '#/ui/Text';
-import { useLifetime } from '#/ui/useLifetime';
+import { useDevicesQuery } from '#/hooks/useDevicesQuery';
+import { useLifetime } from '#/hooks/useLifetime';
+import { useWrite } from '#/hooks/useWrite';
+import { writes } from '#/hooks/writes';
 import { RetryNotice } from './RetryNotice';
 import { rowLook } from './rowLook';
 
@@ -47,18 +50,18 @@ function DeviceRow({ device, first }: { device: SignedInDevice; first: boolean }
 /** The account's live sessions, this device marked, and a way to end all the others. */
 export function Devices() {
   const [listing, setListing] = useState<Listing>({ kind: 'loading' });
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const signOut = useWrite();
+  const { busy } = signOut;
   const lifetime = useLifetime();
+  const { readDevicesNow } = useDevicesQuery();
 
   const load = useCallback(async () => {
-    const { signal } = lifetime;
-    const result = await readSignedInDevices({ signal });
-    if (signal.aborted || result.kind === 'aborted') return;
+    const devices = await readDevicesNow();
+    if (!lifetime.live()) return;
     // A failed re-read keeps the list already shown.
-    if (result.kind === 'ok') setListing({ kind: 'shown', devices: result.data });
+    if (devices !== null) setListing({ kind: 'shown', devices });
     else setListing((shown) => (shown.kind === 'shown' ? shown : { kind: 'failed' }));
-  }, [lifetime]);
+  }, [lifetime, readDevicesNow]);
 
   useFocusEffect(
     useCallback(() => {
@@ -66,28 +69,23 @@ export function Devices() {
     }, [load]),
   );
 
-  const signOutOthers = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    const { signal } = lifetime;
-    setBusy(true);
-    try {
-      const result = await signOutOtherDevices({ signal });
-      if (signal.aborted || result.kind === 'aborted') return;
-      if (result.kind === 'failed') showAlert(SIGN_OUT_OTHERS_FAILED);
-      else if (result.kind === 'refused') showAlert(result.msg ?? SIGN_OUT_OTHERS_FAILED);
-      else {
-        showToast(result.msg ?? SIGNED_OUT_OTHERS);
+  const signOutOthers = () =>
+    signOut.send(writes.signOutOtherDevices(), {
+      failed: { alert: SIGN_OUT_OTHERS_FAILED },
+      // The button waits for the list read again.
+      keepBusy: true,
+      answered: async (answer) => {
+        if (answer.kind === 'refused') {
+          showAlert(answer.msg ?? SIGN_OUT_OTHERS_FAILED);
+          return;
+        }
+        showToast(answer.msg ?? SIGNED_OUT_OTHERS);
         await load();
-      }
-    } finally {
-      sending.current = false;
-      if (!signal.aborted) setBusy(false);
-    }
-  };
+      },
+    });
 
   const confirm = () => {
-    if (sending.current) return;
+    if (signOut.running()) return;
     showDialog('Sign out other devices', 'Every other device signed in to your account will have to sign in again.', [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Sign out', style: 'destructive', onPress: () => void signOutOthers() },

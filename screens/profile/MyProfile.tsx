@@ -5,7 +5,7 @@ import type { RootNavigation } from '#/app/routes';
 import { storedUserId } from '#/app/session/SessionStore';
 import { confirmSignOut } from '#/app/session/signOut';
 import { useSessionsOffered } from '#/hooks/useSessionsOffered';
-import { readUserDetails } from '#/service/profile';
+import { useUserDetailsQuery } from '#/hooks/useUserDetailsQuery';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Header, type GlyphName } from '#/ui/Header';
@@ -55,6 +55,7 @@ export function MyProfile() {
   const [kycStatus, setKycStatus] = useState('');
   // Only a service that keeps sessions has devices to list.
   const sessions = useSessionsOffered();
+  const { readUserDetailsNow } = useUserDetailsQuery();
 
   // Read once when the tab is first shown; it does not reload on focus.
   useEffect(() => {
@@ -64,15 +65,14 @@ export function MyProfile() {
       const id = await storedUserId();
       if (controller.signal.aborted || id === null) return;
       userId.current = id;
-      const result = await readUserDetails(id, { signal: controller.signal });
-      const details = result.kind === 'ok' ? result.data : null;
+      const details = await readUserDetailsNow(id);
       if (controller.signal.aborted || details === null) return;
       setEmail(details.email ?? '');
       setKycStatus(details.kyc_status ?? '');
       setClientNumber(id);
     })();
     return () => controller.abort();
-  }, [ready]);
+  }, [readUserDetailsNow, ready]);
 
   if (!ready) return <FaceWait />;
 

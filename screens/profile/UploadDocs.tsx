@@ -2,21 +2,30 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
-import { leaveDocumentStep } from '#/service/credential';
-import { submitKyc, uploadPhoto, type PickedImage } from '#/service/profile';
+import type { PickedImage } from '#/service/profile';
 import { Button } from '#/ui/Button';
 import { Ionicons, MaterialCommunityIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
 import { palette, tones } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
-import { useLifetime } from '#/ui/useLifetime';
+import { useDocumentDetails } from '#/hooks/useDocumentDetails';
+import { useLifetime } from '#/hooks/useLifetime';
+import { useWrite } from '#/hooks/useWrite';
+import { writes } from '#/hooks/writes';
 import { DocumentTile } from './DocumentTile';
 import { RetryNotice } from './RetryNotice';
-import { isDocumentKey, NO_IMAGES, readyToSubmit, type DocumentImages, type DocumentKey } from './kycRules';
+import {
+  documentsFrom,
+  isDocumentKey,
+  NO_IMAGES,
+  readyToSubmit,
+  routeUserId,
+  type DocumentImages,
+  type DocumentKey,
+} from './kycRules';
 import { launchPicker, recoverPick, requestAccess } from './pickImage';
 import { permissionGranted, selectedImage, type RecoveredPick } from './picking';
-import { useDocumentDetails } from './useDocumentDetails';
 
 const PERMISSION_TEXT = {
   camera: 'Allow camera access in your device settings, then try again.',
@@ -36,14 +45,16 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
   const [numbersLocked, setNumbersLocked] = useState({ aadhar: false, pan: false });
   const [images, setImages] = useState<DocumentImages>(NO_IMAGES);
   const [reload, setReload] = useState(0);
-  const [uploading, setUploading] = useState(false);
-  const busy = useRef(false);
+  const write = useWrite();
+  const uploading = write.busy;
+  // Held from the permission prompt through the picker; the upload itself is the write's.
+  const picking = useRef(false);
+  const busy = () => picking.current || write.running();
   const lifetime = useLifetime();
-  // The session a registration gave serves this screen only.
-  useEffect(() => leaveDocumentStep, []);
 
-  const { loading, loadFailed, userId } = useDocumentDetails(route.params?.userid, reload, {
-    onLoaded: (documents) => {
+  const { loading, loadFailed, userId } = useDocumentDetails(routeUserId(route.params?.userid), reload, {
+    onLoaded: (details) => {
+      const documents = documentsFrom(details);
       setAadhar(documents.aadhar);
       setPan(documents.pan);
       setNumbersLocked({
@@ -62,28 +73,29 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
 
   /** Runs one pick-and-upload under the busy guard; any failure ends in one alert. */
   const guarded = async (work: (signal: AbortSignal) => Promise<void>) => {
-    busy.current = true;
+    picking.current = true;
     const { signal } = lifetime;
     try {
       await work(signal);
     } catch (error) {
       if (!signal.aborted) showDialog('Image upload failed', errorText(error) || 'Please try again.');
     } finally {
-      busy.current = false;
-      if (!signal.aborted) setUploading(false);
+      picking.current = false;
     }
   };
 
-  const uploadInto = async (key: DocumentKey, picked: PickedImage, signal: AbortSignal) => {
-    setUploading(true);
-    const outcome = await uploadPhoto(picked, { signal });
-    if (signal.aborted) return;
-    if (outcome.kind === 'ok') setImages((current) => ({ ...current, [key]: outcome.data }));
-    else showDialog('Image upload failed', (outcome.kind !== 'aborted' && outcome.msg) || 'Please try again.');
+  const uploadInto = async (key: DocumentKey, picked: PickedImage) => {
+    await write.send(writes.photo(picked), {
+      failed: (said) => ({ title: 'Image upload failed', dialog: said || 'Please try again.' }),
+      answered: (answer) => {
+        if (answer.kind === 'ok') setImages((current) => ({ ...current, [key]: answer.data }));
+        else showDialog('Image upload failed', answer.msg || 'Please try again.');
+      },
+    });
   };
 
   const pickImage = async (key: DocumentKey) => {
-    if (busy.current || loading || loadFailed || userId === '') return;
+    if (busy() || loading || loadFailed || userId === '') return;
     const source = key === 'selfie' ? 'camera' : 'library';
     await guarded(async (signal) => {
       const access = await requestAccess(source);
@@ -94,7 +106,7 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
       }
       const picked = selectedImage(await launchPicker(source, { userId, key }));
       if (signal.aborted || !picked) return;
-      await uploadInto(key, picked, signal);
+      await uploadInto(key, picked);
     });
   };
 
@@ -113,17 +125,17 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
     void (async () => {
       const pick = await waiting;
       if (!pick || pick.slot.userId !== userId || !isDocumentKey(pick.slot.key) || !lifetime.live()) return;
-      if (busy.current) return;
+      if (busy()) return;
       const key = pick.slot.key;
       if ('failure' in pick) showDialog('Image upload failed', pick.failure || 'Please try again.');
-      else await guarded((signal) => uploadInto(key, pick.image, signal));
+      else await guarded(() => uploadInto(key, pick.image));
     })();
     // Only the first moment the screen is ready takes the waiting pick.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, userId]);
 
   const handleSubmit = async () => {
-    if (busy.current || loading || loadFailed) return;
+    if (busy() || loading || loadFailed) return;
     if (userId === '') {
       showDialog('Sign in required', 'Please sign in again.');
       return;
@@ -132,40 +144,29 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
       showDialog('Incomplete Information', 'Please provide all details and upload documents');
       return;
     }
-    busy.current = true;
-    setUploading(true);
-    const { signal } = lifetime;
-    try {
-      const result = await submitKyc(
-        userId,
-        {
-          aadhar_number: aadhar,
-          pan_number: pan,
-          aadhar_doc: images.aadharFront,
-          aadhar_doc2: images.aadharBack,
-          pan_doc: images.panCard,
-          profile_img: images.selfie,
-        },
-        { signal },
-      );
-      if (signal.aborted || result.kind === 'aborted') return;
-      if (result.kind === 'failed') {
-        showDialog('Error', 'Failed to submit KYC');
-        return;
-      }
-      showDialog('KYC update', result.msg ?? 'Please check your verification status.');
-      if (result.kind === 'refused') return;
-      // A user still registering has no stored id: the tab shell would have
-      // nobody to show, so they sign in first.
-      const signedIn = result.data.ustatus === '' && (await storedUserId()) !== null;
-      if (signal.aborted) return;
-      // Back to the tab shell below when there is one, rather than a second shell on top.
-      if (signedIn) navigation.popTo('Home', { screen: 'ACCOUNT' });
-      else navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-    } finally {
-      busy.current = false;
-      if (!signal.aborted) setUploading(false);
-    }
+    const record = {
+      aadhar_number: aadhar,
+      pan_number: pan,
+      aadhar_doc: images.aadharFront,
+      aadhar_doc2: images.aadharBack,
+      pan_doc: images.panCard,
+      profile_img: images.selfie,
+    };
+    await write.send(writes.kyc(userId, record), {
+      failed: { title: 'Error', dialog: 'Failed to submit KYC' },
+      keepBusy: true,
+      answered: async (answer, { live }) => {
+        showDialog('KYC update', answer.msg ?? 'Please check your verification status.');
+        if (answer.kind === 'refused') return;
+        // A user still registering has no stored id: the tab shell would have
+        // nobody to show, so they sign in first.
+        const signedIn = answer.data.ustatus === '' && (await storedUserId()) !== null;
+        if (!live()) return;
+        // Back to the tab shell below when there is one, rather than a second shell on top.
+        if (signedIn) navigation.popTo('Home', { screen: 'ACCOUNT' });
+        else navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      },
+    });
   };
 
   const renderDocumentUpload = (label: string, key: DocumentKey) => (

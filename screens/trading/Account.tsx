@@ -7,13 +7,10 @@ import type { TabProps } from '#/app/routes';
 import { startFor } from '#/app/startSnapshot';
 import { dollarsToRupees, twoDecimals } from '#/service/money';
 import {
-  readClosedOrders,
-  readOrderDetail,
   type OrderAction,
   type OrderDetail,
   type OrderSummary,
 } from '#/service/trading';
-import { okData } from '#/service/result';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
@@ -25,8 +22,9 @@ import { onNavy, palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { Segmented } from '#/ui/Segmented';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from '#/hooks/useLifetime';
 import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
+import { useOrderQueries } from '#/hooks/useOrderQueries';
 import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { SpringIn } from './Entrance';
 import { DelayedBanner } from './DelayedBanner';
@@ -108,6 +106,7 @@ export function Account() {
   // The overlay waits for the balance; a start whose read is already in never shows it.
   const [spinner, setSpinner] = useState(!answeredAtStart);
   const lifetime = useLifetime();
+  const { readClosedNow, readDetailNow } = useOrderQueries();
   const lastDetail = useRef(0);
   const hideSpinner = useCallback(() => setSpinner(false), []);
   const { rows: openOrders, delayedSince, readNow: readOpenNow } = useOpenOrdersPoll(pollUserId, hideSpinner);
@@ -165,12 +164,12 @@ export function Account() {
       const userId = await storedUserId();
       const { signal } = lifetime;
       if (signal.aborted) return;
-      const list = userId === null ? null : okData(await readClosedOrders(userId, { signal }));
+      const list = userId === null ? null : await readClosedNow(userId);
       if (signal.aborted) return;
       if (list !== null) setClosedOrders((previous) => keepUnchanged(previous, list, 'trade_id'));
       setSpinner(false);
     },
-    [lifetime],
+    [lifetime, readClosedNow],
   );
 
   const openDetail = useCallback(
@@ -185,7 +184,7 @@ export function Account() {
       const tradeId = order.trade_id;
       const answer =
         typeof tradeId === 'string' || typeof tradeId === 'number'
-          ? okData(await readOrderDetail(tradeId, { signal }))
+          ? await readDetailNow(tradeId)
           : null;
       // Only the order tapped last may fill the sheet.
       if (signal.aborted || ticket !== lastDetail.current) return;
@@ -196,7 +195,7 @@ export function Account() {
       }
       setSpinner(false);
     },
-    [lifetime, selectedTab],
+    [lifetime, readDetailNow, selectedTab],
   );
 
   const closeDetail = useCallback(() => setEditModal(false), []);

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SessionStore, storedUserId } from '#/app/session/SessionStore';
+import { storedUserId } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
-import { chartPageUrl, submitOrder, type TradeRequest } from '#/service/orders';
+import { chartPageUrl } from '#/service/orders';
 import { chosen as chosenState } from '#/ui/chosen';
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
@@ -19,7 +19,9 @@ import { Segmented } from '#/ui/Segmented';
 import { space } from '#/ui/spacing';
 import { Text } from '#/ui/Text';
 import { TextField } from '#/ui/TextField';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from '#/hooks/useLifetime';
+import { useWrite } from '#/hooks/useWrite';
+import { writes } from '#/hooks/writes';
 import { WebFrame } from '#/ui/WebFrame';
 import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { clockTime } from './clockTime';
@@ -46,8 +48,11 @@ function priceToSend(value: string | number): string | number {
 export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
   const { curid, cur_code } = route.params ?? { curid: '', cur_code: '' };
   const faceReady = useFace();
-  const [spinner, setSpinner] = useState(true);
-  const [sending, setSending] = useState(false);
+  // Until the first live-rate result, and while an order is on its way, the ticket is covered.
+  const [quoteWait, setQuoteWait] = useState(true);
+  const order = useWrite();
+  const sending = order.busy;
+  const spinner = quoteWait || sending;
   const [trade_type, setTradeType] = useState<Side>('');
   const [rate, setRate] = useState<string | number>('');
   const [order_type, setOrderType] = useState<OrderType>('Market');
@@ -58,13 +63,11 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
   const [isToggled2, setIsToggled2] = useState(false);
   const [stoploss, setStoploss] = useState<string | number>('');
   const [chartFailed, setChartFailed] = useState(false);
-  const submitting = useRef(false);
   const lifetime = useLifetime();
   const { walletUSD, readWalletNow } = useWalletQuery();
 
   const onChartError = useCallback(() => setChartFailed(true), []);
-  // Each live-rate result uncovers the ticket unless an order is on its way.
-  const onQuoteResult = useCallback(() => setSpinner(submitting.current), []);
+  const onQuoteResult = useCallback(() => setQuoteWait(false), []);
   const {
     buyPrice: buy_price,
     sellPrice: sell_price,
@@ -104,7 +107,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
   };
 
   const placeOrder = async () => {
-    if (submitting.current) return;
+    if (order.running()) return;
     // The order is made of the values as they are now; later quotes change nothing in it.
     if (
       trade_type === '' ||
@@ -128,54 +131,31 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
       showDialog('Check your trade', 'Stop loss' + ' must be a positive price.');
       return;
     }
-    submitting.current = true;
-    setSending(true);
-    setSpinner(true);
-    const { signal } = lifetime;
-    try {
-      let userId: string | null;
-      try {
-        userId = await SessionStore.get('userid');
-      } catch {
-        if (!signal.aborted) showDialog(UNKNOWN_TITLE, UNKNOWN_MESSAGE);
-        return;
-      }
-      if (signal.aborted) return;
-      if (!userId) {
-        showDialog('Session expired', 'Please sign in again.');
-        navigation.navigate('Login');
-        return;
-      }
-      const request: TradeRequest = {
-        pending_val: order_type === 'Pending' ? typedPriceText(trade_price) : '',
-        trade_type,
-        buy_price,
-        sell_price,
-        user: userId,
-        cur_code,
-        lotsize,
-        target: isToggled ? priceToSend(target) : '',
-        stoploss: isToggled2 ? priceToSend(stoploss) : '',
-        order_type,
-      };
-      const outcome = await submitOrder(request, { signal });
-      if (signal.aborted || outcome.kind === 'aborted') return;
-      if (outcome.kind === 'unknown') {
-        showDialog(UNKNOWN_TITLE, UNKNOWN_MESSAGE);
-        return;
-      }
-      if (outcome.kind === 'ok') acceptedFeel();
-      else refusedFeel();
-      showDialog('Order update', outcome.msg);
-      // The ticket leaves the stack: the shell comes back with the Overview in front.
-      if (outcome.kind === 'ok') navigation.popTo('Home', { screen: 'ACCOUNT' });
-    } finally {
-      submitting.current = false;
-      if (!signal.aborted) {
-        setSending(false);
-        setSpinner(false);
-      }
-    }
+    const typed = {
+      pending_val: order_type === 'Pending' ? typedPriceText(trade_price) : '',
+      trade_type,
+      buy_price,
+      sell_price,
+      cur_code,
+      lotsize,
+      target: isToggled ? priceToSend(target) : '',
+      stoploss: isToggled2 ? priceToSend(stoploss) : '',
+      order_type,
+    };
+    await order.send(writes.order(typed), {
+      failed: { title: UNKNOWN_TITLE, dialog: UNKNOWN_MESSAGE },
+      signedOut: {
+        notice: { title: 'Session expired', dialog: 'Please sign in again.' },
+        then: () => navigation.navigate('Login'),
+      },
+      answered: (answer) => {
+        if (answer.kind === 'ok') acceptedFeel();
+        else refusedFeel();
+        showDialog('Order update', answer.msg ?? '');
+        // The ticket leaves the stack: the shell comes back with the Overview in front.
+        if (answer.kind === 'ok') navigation.popTo('Home', { screen: 'ACCOUNT' });
+      },
+    });
   };
 
   if (!faceReady) return <FaceWait />;

@@ -1,14 +1,13 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { storedUserId } from '#/app/session/SessionStore';
-import { closeOrder, modifyOrder, type OrderOutcome } from '#/service/orders';
 import type { OrderAction } from '#/service/trading';
 import { Button } from '#/ui/Button';
 import { showDialog } from '#/ui/messages';
 import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { Text } from '#/ui/Text';
-import { useLifetime } from '#/ui/useLifetime';
+import { useWrite } from '#/hooks/useWrite';
+import { writes, type Write } from '#/hooks/writes';
 import { isPositivePrice, typedPriceText } from './prices';
 import { RiskControls } from './RiskControl';
 
@@ -40,9 +39,8 @@ type Props = {
  * answer that comes after the sheet has gone changes nothing.
  */
 export function OrderActions({ order, offered, onAccepted }: Props) {
-  const lifetime = useLifetime();
-  const sending = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const change = useWrite();
+  const { busy } = change;
   const [editing, setEditing] = useState(false);
   const [targetOn, setTargetOn] = useState(order.target !== '');
   const [target, setTarget] = useState(order.target);
@@ -53,37 +51,21 @@ export function OrderActions({ order, offered, onAccepted }: Props) {
   const canModify = offered.includes('modify_order');
   if (!canClose && !canModify) return null;
 
-  const run = async (send: (user: string, signal: AbortSignal) => Promise<OrderOutcome>) => {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    const { signal } = lifetime;
-    try {
-      const user = await storedUserId();
-      if (signal.aborted) return;
-      if (user === null) {
-        showDialog('Session expired', 'Please sign in again.');
-        return;
-      }
-      const outcome = await send(user, signal);
-      if (signal.aborted || outcome.kind === 'aborted') return;
-      if (outcome.kind === 'unknown') {
-        showDialog(UNKNOWN_TITLE, UNKNOWN_MESSAGE);
-        return;
-      }
-      showDialog('Order update', outcome.msg);
-      if (outcome.kind === 'ok') onAccepted();
-    } finally {
-      sending.current = false;
-      if (!signal.aborted) setBusy(false);
-    }
-  };
+  const run = (write: Write<null>) =>
+    change.send(write, {
+      failed: { title: UNKNOWN_TITLE, dialog: UNKNOWN_MESSAGE },
+      signedOut: { notice: { title: 'Session expired', dialog: 'Please sign in again.' } },
+      message: { title: 'Order update' },
+      answered: (answer) => {
+        if (answer.kind === 'ok') onAccepted();
+      },
+    });
 
   const closeLabel = order.pending ? 'Cancel order' : 'Close position';
 
   const askClose = () => {
-    if (sending.current) return;
-    const close = () => void run((user, signal) => closeOrder(user, order.tradeId, { signal }));
+    if (change.running()) return;
+    const close = () => void run(writes.closeOrder(order.tradeId));
     const what = order.cpair + ' ' + order.trade_type + ' ' + order.lotsize + ' lots';
     if (order.pending) {
       showDialog('Cancel order', 'Cancel the pending ' + what + ' order?', [
@@ -99,7 +81,7 @@ export function OrderActions({ order, offered, onAccepted }: Props) {
   };
 
   const saveLevels = () => {
-    if (sending.current) return;
+    if (change.running()) return;
     if (targetOn && !isPositivePrice(target)) {
       showDialog('Check your trade', 'Target must be a positive price.');
       return;
@@ -110,7 +92,7 @@ export function OrderActions({ order, offered, onAccepted }: Props) {
     }
     const sentTarget = targetOn ? typedPriceText(target) : '';
     const sentStop = stopOn ? typedPriceText(stoploss) : '';
-    void run((user, signal) => modifyOrder(user, order.tradeId, sentTarget, sentStop, { signal }));
+    void run(writes.modifyOrder(order.tradeId, sentTarget, sentStop));
   };
 
   return (

@@ -10,7 +10,7 @@ import { Header } from '#/ui/Header';
 import { fills, palette, tones } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
-import { useLifetime } from '#/ui/useLifetime';
+import { useLifetime } from '#/hooks/useLifetime';
 import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
 import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { SlideUp } from './Entrance';

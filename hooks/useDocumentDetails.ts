@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { storedUserId } from '#/app/session/SessionStore';
-import { readDocumentDetails } from '#/service/profile';
-import { documentsFrom, routeUserId, type LoadedDocuments } from './kycRules';
+import { leaveDocumentStep } from '#/service/credential';
+import { readDocumentDetails, type UserDetails } from '#/service/profile';
 
 type Handlers = {
   /** The record arrived: fill the fields and tiles. */
-  onLoaded: (documents: LoadedDocuments) => void;
+  onLoaded: (details: UserDetails) => void;
   /** Neither the route nor the device holds a user id. */
   onNoUser: () => void;
 };
@@ -14,17 +14,19 @@ type Done = { key: string; failed: boolean; userId: string };
 
 /**
  * Reads the user's document details when the screen opens and again when the
- * route's id or the reload counter changes. A load overtaken by a newer one,
- * or by leaving the screen, is dropped with everything it would have set.
+ * id it was opened with (`paramId`, "" for none: the stored user's) or the
+ * reload counter changes. A load overtaken by a newer one, or by leaving the
+ * screen, is dropped with everything it would have set. The session a
+ * registration gave serves the document step only: it goes with the screen.
  */
-export function useDocumentDetails(param: unknown, reload: number, handlers: Handlers) {
-  const paramId = routeUserId(param);
+export function useDocumentDetails(paramId: string, reload: number, handlers: Handlers) {
   const key = `${paramId}\u0000${reload}`;
   const [done, setDone] = useState<Done | null>(null);
   const latest = useRef(handlers);
   useEffect(() => {
     latest.current = handlers;
   });
+  useEffect(() => leaveDocumentStep, []);
 
   useEffect(() => {
     const controller = new AbortController();
@@ -43,7 +45,7 @@ export function useDocumentDetails(param: unknown, reload: number, handlers: Han
         setDone({ key, failed: true, userId: id });
         return;
       }
-      latest.current.onLoaded(documentsFrom(result.data));
+      latest.current.onLoaded(result.data);
       setDone({ key, failed: false, userId: id });
     };
     void initialize();
