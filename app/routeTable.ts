@@ -1,0 +1,66 @@
+// Every route of the stack, in the map's order: where its screen comes from and
+// how its header looks. The stack (RootStack.tsx), the phones' screen list
+// (routeScreens.ts) and the browser's on-demand map (routeScreens.web.ts) are
+// all read from here; a new screen is its file, its row, and its export in its
+// group's module.
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { Login } from '#/screens/auth/Login';
+import { MainTabs } from './MainTabs';
+import type { RouteName, StackProps } from './routes';
+import { Splash } from './Splash';
+
+/**
+ * The modules screens come in. A phone's bundle holds them all; in a browser
+ * each is one chunk, fetched when one of its routes or tabs first opens.
+ * Screens that share modules share a group (routeGroups/), so that nothing they
+ * share lands in the common chunk the page loads at start.
+ */
+export type RouteGroups = {
+  Country: typeof import('#/screens/auth/Country');
+  Password: typeof import('#/screens/auth/Password');
+  Register: typeof import('#/screens/auth/Register');
+  Recovery: typeof import('./routeGroups/Recovery');
+  Trading: typeof import('./routeGroups/Trading');
+  Money: typeof import('./routeGroups/Money');
+};
+
+export type GroupName = keyof RouteGroups;
+
+/** The exports of `M` that can draw a screen given props `P`. */
+type ScreensIn<M, P> = { [K in keyof M]: M[K] extends ComponentType<P> ? K : never }[keyof M] & string;
+
+/**
+ * Where a screen comes from: the start itself (what the first screen draws,
+ * in every bundle), or a group, by the screen's name there.
+ */
+export type ScreenSource<P extends object = object> =
+  | { group: 'start'; screen: ComponentType<P> }
+  | { [G in GroupName]: { group: G; screen: ScreensIn<RouteGroups[G], P> } }[GroupName];
+
+type Row<R extends RouteName> = ScreenSource<StackProps<R>> & { options: NativeStackNavigationOptions };
+
+const hidden = { headerShown: false } as const;
+
+/** Each route once, and nothing else: a route missing here, or a screen its group lacks, fails the typecheck. */
+export const ROUTE_TABLE: { [R in RouteName]: Row<R> } = {
+  Splash: { group: 'start', screen: Splash, options: hidden },
+  Login: { group: 'start', screen: Login, options: hidden },
+  Password: { group: 'Password', screen: 'Password', options: hidden },
+  Country: { group: 'Country', screen: 'Country', options: hidden },
+  Register: { group: 'Register', screen: 'Register', options: hidden },
+  Home: { group: 'start', screen: MainTabs, options: hidden },
+  Withdrawls: { group: 'Money', screen: 'Withdrawls', options: { title: 'Withdraw funds' } },
+  Deposite: { group: 'Money', screen: 'Deposite', options: { title: 'Add funds' } },
+  AddTrade: { group: 'Trading', screen: 'AddTrade', options: hidden },
+  ChangePass: { group: 'Money', screen: 'ChangePass', options: { title: 'Change Password' } },
+  Contact: { group: 'Money', screen: 'Contact', options: hidden },
+  UploadDocs: { group: 'Money', screen: 'UploadDocs', options: hidden },
+  Transactions: { group: 'Money', screen: 'Activity', options: hidden },
+  ForgotPassword: { group: 'Recovery', screen: 'ForgotPassword', options: { title: 'Forgot Password' } },
+  ResetPassword: { group: 'Recovery', screen: 'ResetPassword', options: { title: 'Forgot Password' } },
+  Devices: { group: 'Money', screen: 'Devices', options: { title: 'Signed-in devices' } },
+};
+
+/** The routes in the map's order. */
+export const ROUTE_NAMES = Object.keys(ROUTE_TABLE) as RouteName[];
