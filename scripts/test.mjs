@@ -47,7 +47,7 @@ const problems = [];
 
 const tsc = run('typecheck', 'npx', ['tsc', '--noEmit']);
 // The same code resolved as the browser build resolves it: each `.web` twin in place of its phone file.
-const tscWeb = run('typecheck as the web build', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
+const tscWeb = run('typecheck as the web build', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.browser.json']);
 const tscServer = run('typecheck service', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 if (tsc.status !== 0 || tscWeb.status !== 0 || tscServer.status !== 0) problems.push('typecheck');
 
