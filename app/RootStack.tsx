@@ -1,17 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { palette } from '#/ui/palette';
-import { ROUTE_NAMES, ROUTE_TABLE, type ScreenSource } from './routeTable';
+import { ROUTE_TABLE, sourceOf } from './routeTable';
 import { screenOf } from './routeScreens';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, RouteName } from './routes';
 import type { Start } from './start/snapshot';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Made once: a route keeps the same component for as long as the app runs.
-// The table has checked each screen against its route's props; here they are one list.
-const SCREENS = ROUTE_NAMES.map((name) => ({
+// The routes in the table's order; it has checked each screen against its route's props.
+const SCREENS = (Object.keys(ROUTE_TABLE) as RouteName[]).map((name) => ({
   name,
-  component: screenOf(ROUTE_TABLE[name] as ScreenSource),
+  component: screenOf(sourceOf(name)),
   options: ROUTE_TABLE[name].options,
 }));
 

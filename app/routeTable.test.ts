@@ -4,12 +4,13 @@ import { TAB_TABLE } from './MainTabs';
 import * as Money from './routeGroups/Money';
 import * as Recovery from './routeGroups/Recovery';
 import * as Trading from './routeGroups/Trading';
-import { ROUTE_NAMES, ROUTE_TABLE, type GroupName, type ScreenSource } from './routeTable';
+import { ROUTE_TABLE, sourceOf, type GroupName, type ScreenSource } from './routeTable';
+import type { RouteName } from './routes';
 import { screenOf } from './routeScreens';
 import * as web from './routeScreens.web';
 
 const SOURCES: [string, ScreenSource][] = [
-  ...ROUTE_NAMES.map((name) => [`route ${name}`, ROUTE_TABLE[name] as ScreenSource] as [string, ScreenSource]),
+  ...(Object.keys(ROUTE_TABLE) as RouteName[]).map((name) => [`route ${name}`, sourceOf(name)] as [string, ScreenSource]),
   ...TAB_TABLE.map((row) => [`tab ${row.route}`, row] as [string, ScreenSource]),
 ];
 
@@ -24,8 +25,8 @@ describe('route table', () => {
   });
 
   it('in a browser a screen loads on demand, as one component for every route and tab that shows it', () => {
-    const activity = web.screenOf(ROUTE_TABLE.Transactions as ScreenSource);
-    expect(activity).not.toBe(screenOf(ROUTE_TABLE.Transactions as ScreenSource));
+    const activity = web.screenOf(sourceOf('Transactions'));
+    expect(activity).not.toBe(screenOf(sourceOf('Transactions')));
     expect(web.screenOf(TAB_TABLE.find((row) => row.route === 'PERFORMACE')!)).toBe(activity);
   });
 

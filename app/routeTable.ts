@@ -38,7 +38,16 @@ export type ScreenSource<P extends object = object> =
   | { group: 'start'; screen: ComponentType<P> }
   | { [G in GroupName]: { group: G; screen: ScreensIn<RouteGroups[G], P> } }[GroupName];
 
-type Row<R extends RouteName> = ScreenSource<StackProps<R>> & { options: NativeStackNavigationOptions };
+/** A route's screen: from the start, or from a group, by its name there when that is not the route's own. */
+type RowSource<R extends RouteName, P extends object = StackProps<R>> =
+  | { group: 'start'; screen: ComponentType<P> }
+  | {
+      [G in GroupName]:
+        | { group: G; screen: ScreensIn<RouteGroups[G], P> }
+        | (R extends ScreensIn<RouteGroups[G], P> ? { group: G; screen?: undefined } : never);
+    }[GroupName];
+
+type Row<R extends RouteName> = RowSource<R> & { options: NativeStackNavigationOptions };
 
 const hidden = { headerShown: false } as const;
 
@@ -46,21 +55,24 @@ const hidden = { headerShown: false } as const;
 export const ROUTE_TABLE: { [R in RouteName]: Row<R> } = {
   Splash: { group: 'start', screen: Splash, options: hidden },
   Login: { group: 'start', screen: Login, options: hidden },
-  Password: { group: 'Password', screen: 'Password', options: hidden },
-  Country: { group: 'Country', screen: 'Country', options: hidden },
-  Register: { group: 'Register', screen: 'Register', options: hidden },
+  Password: { group: 'Password', options: hidden },
+  Country: { group: 'Country', options: hidden },
+  Register: { group: 'Register', options: hidden },
   Home: { group: 'start', screen: MainTabs, options: hidden },
-  Withdrawls: { group: 'Money', screen: 'Withdrawls', options: { title: 'Withdraw funds' } },
-  Deposite: { group: 'Money', screen: 'Deposite', options: { title: 'Add funds' } },
-  AddTrade: { group: 'Trading', screen: 'AddTrade', options: hidden },
-  ChangePass: { group: 'Money', screen: 'ChangePass', options: { title: 'Change Password' } },
-  Contact: { group: 'Money', screen: 'Contact', options: hidden },
-  UploadDocs: { group: 'Money', screen: 'UploadDocs', options: hidden },
+  Withdrawls: { group: 'Money', options: { title: 'Withdraw funds' } },
+  Deposite: { group: 'Money', options: { title: 'Add funds' } },
+  AddTrade: { group: 'Trading', options: hidden },
+  ChangePass: { group: 'Money', options: { title: 'Change Password' } },
+  Contact: { group: 'Money', options: hidden },
+  UploadDocs: { group: 'Money', options: hidden },
   Transactions: { group: 'Money', screen: 'Activity', options: hidden },
-  ForgotPassword: { group: 'Recovery', screen: 'ForgotPassword', options: { title: 'Forgot Password' } },
-  ResetPassword: { group: 'Recovery', screen: 'ResetPassword', options: { title: 'Forgot Password' } },
-  Devices: { group: 'Money', screen: 'Devices', options: { title: 'Signed-in devices' } },
+  ForgotPassword: { group: 'Recovery', options: { title: 'Forgot Password' } },
+  ResetPassword: { group: 'Recovery', options: { title: 'Forgot Password' } },
+  Devices: { group: 'Money', options: { title: 'Signed-in devices' } },
 };
 
-/** The routes in the map's order. */
-export const ROUTE_NAMES = Object.keys(ROUTE_TABLE) as RouteName[];
+/** Where the screen of route `name` comes from. */
+export function sourceOf(name: RouteName): ScreenSource {
+  const row = ROUTE_TABLE[name];
+  return { group: row.group, screen: row.screen ?? name } as ScreenSource;
+}
