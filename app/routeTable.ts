@@ -1,8 +1,9 @@
 // Every route of the stack, in the map's order: where its screen comes from and
-// how its header looks. The stack (RootStack.tsx), the phones' screen list
-// (routeScreens.ts) and the browser's on-demand map (routeScreens.web.ts) are
-// all read from here; a new screen is its file, its row, and its export in its
-// group's module.
+// how its header looks. The stack (RootStack.tsx) and the tab shell read their
+// screens through the phones' list (routeScreens.ts) or the browser's on-demand
+// map (routeScreens.web.ts), both keyed by the groups below. A new screen is its
+// file, its parameters (routes.ts) and its row here, plus its export in the
+// group module it travels with; the typecheck names whatever of that is missing.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Login } from '#/screens/auth/Login';
