@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 import { App } from './app/App';
-import { bootEarly } from './app/earlyStart';
+import { bootEarly } from './app/start/boot';
 import { keepSessions } from './app/session/keepSessions';
 
 // The kept session token loads beside the fonts; every call waits for it.

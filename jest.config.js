@@ -1,7 +1,10 @@
 // The phone suites as iOS; jest.android.config.js runs the same suites as Android.
+const transformFor = require('./test/jestTransform');
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/ios',
+  transform: transformFor('jest-expo/ios'),
   testEnvironment: '<rootDir>/test/nodeFetchEnv.js',
   setupFiles: ['<rootDir>/test/setupFetch.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.js'],

@@ -3,7 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { App } from './App';
 import { rootNavigation } from './navigation';
 import { appFonts } from './appFonts';
-import { bootEarly } from './earlyStart';
+import { bootEarly } from './start/boot';
 import { loadAppFonts } from './loadAppFonts';
 
 jest.mock('./loadAppFonts', () => ({ loadAppFonts: jest.fn() }));

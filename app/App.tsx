@@ -1,17 +1,16 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configProblem } from '#/service/config';
 import { MessageHost } from '#/ui/MessageHost';
 import { palette, tones } from '#/ui/palette';
 import { AppLockGate, type KeptNavigation } from './AppLockGate';
-import { takeBoot } from './earlyStart';
 import { rootNavigation } from './navigation';
 import { RootStack } from './RootStack';
 import { startMetrics } from './safeAreaStart';
-import { readOverviewAhead } from './Splash';
-import { keepStart, type Start } from './startSnapshot';
+import { takeBoot, useStartSnapshot } from './start/boot';
+import type { Start } from './start/snapshot';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -97,15 +96,8 @@ export function App() {
 
 /** The route map; `initialState` brings back the screen the user was on before a lock. */
 function Routes({ initialState, onStateChange, start }: KeptNavigation & { start: Start }) {
-  // Mounted only past the lock: a fresh start on the tabs sends the Overview's
-  // first reads now, ahead of rendering them.
-  useState(() => {
-    if (initialState !== undefined) return;
-    keepStart(start);
-    if (start.userid !== null) readOverviewAhead(start.userid);
-  });
-  // The snapshot serves the first frame only: a later sign-in reads its own.
-  useEffect(() => keepStart(null), []);
+  // Mounted only past the lock.
+  useStartSnapshot(start, initialState !== undefined);
   return (
     <NavigationContainer
       ref={rootNavigation}

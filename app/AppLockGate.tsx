@@ -9,15 +9,13 @@ import { messageStore } from '#/ui/messageStore';
 import { drawAlertsInApp, showAlert } from '#/ui/messages';
 import { palette } from '#/ui/palette';
 import { setPrivacyCover } from '#/ui/privacyCover';
+import type { KeptNavigation } from './AppLockGate.types';
 import { LockScreen } from './LockScreen';
 import { lockNeeded, runCheck, SCREEN_LOCK_OFF } from './session/appLock';
 import { lockIsOn, onLockChange, setLock } from './session/lockOffer';
 import { SessionStore, storedUserId } from './session/SessionStore';
 
-export type KeptNavigation = {
-  initialState: InitialState | undefined;
-  onStateChange: (state: NavigationState | undefined) => void;
-};
+export type { KeptNavigation };
 
 type Phase = 'reading' | 'open' | 'checking' | 'locked';
 

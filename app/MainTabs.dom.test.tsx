@@ -26,7 +26,16 @@ jest.mock('./routeScreens', () => {
         </Pressable>
       );
     };
-  return { Trade: page('EUR/USD'), Market: page('Reload'), Activity: page('History'), MyProfile: page('Support') };
+  const pages: Record<string, unknown> = {
+    Trade: page('EUR/USD'),
+    Market: page('Reload'),
+    Activity: page('History'),
+    MyProfile: page('Support'),
+  };
+  return {
+    screenOf: ({ group, screen }: { group: string; screen: unknown }) =>
+      group === 'start' ? screen : pages[screen as string],
+  };
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 

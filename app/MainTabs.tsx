@@ -3,7 +3,8 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Account } from '#/screens/trading/Account';
 import { palette } from '#/ui/palette';
-import { Activity, Market, MyProfile, Trade } from './routeScreens';
+import type { ScreenSource } from './routeTable';
+import { screenOf } from './routeScreens';
 import type { TabParamList } from './routes';
 import { TabPicture } from './TabPicture';
 import { TabScene } from './TabScene';
@@ -11,15 +12,17 @@ import type { TabGlyph } from './tabIcons';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
-export const TAB_TABLE: { route: keyof TabParamList; label: string; glyph: TabGlyph }[] = [
-  { route: 'ACCOUNT', label: 'Overview', glyph: 'dashboard' },
-  { route: 'TRADE', label: 'Trade', glyph: 'show-chart' },
-  { route: 'MARKETS', label: 'News', glyph: 'public' },
-  { route: 'PERFORMACE', label: 'Activity', glyph: 'swap-horiz' },
-  { route: 'MyProfile', label: 'Profile', glyph: 'person' },
+/** The tabs, left to right; their screens come as the routes' do (routeTable.ts). */
+export const TAB_TABLE: ({ route: keyof TabParamList; label: string; glyph: TabGlyph } & ScreenSource)[] = [
+  { route: 'ACCOUNT', label: 'Overview', glyph: 'dashboard', group: 'start', screen: Account },
+  { route: 'TRADE', label: 'Trade', glyph: 'show-chart', group: 'Trading', screen: 'Trade' },
+  { route: 'MARKETS', label: 'News', glyph: 'public', group: 'Trading', screen: 'Market' },
+  { route: 'PERFORMACE', label: 'Activity', glyph: 'swap-horiz', group: 'Money', screen: 'Activity' },
+  { route: 'MyProfile', label: 'Profile', glyph: 'person', group: 'Money', screen: 'MyProfile' },
 ];
 
-const screens = { ACCOUNT: Account, TRADE: Trade, MARKETS: Market, PERFORMACE: Activity, MyProfile: MyProfile };
+// Made once: a tab keeps the same component for as long as the app runs.
+const TAB_SCREENS = TAB_TABLE.map((row) => screenOf(row));
 
 export const ACTIVE_TINT = '#9CE6FF';
 export const INACTIVE_TINT = '#91A8CA';
@@ -71,11 +74,11 @@ export function MainTabs() {
         tabBarIcon: ({ focused, color }) => <TabIcon route={route.name} focused={focused} color={color} />,
       })}
     >
-      {TAB_TABLE.map((row) => (
+      {TAB_TABLE.map((row, index) => (
         <Tabs.Screen
           key={row.route}
           name={row.route}
-          component={screens[row.route]}
+          component={TAB_SCREENS[index]}
           options={{ title: row.label, tabBarLabel: row.label, tabBarAccessibilityLabel: row.label }}
         />
       ))}

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Splash, pageForOffset, startRoute } from './Splash';
-import { keepStart } from './startSnapshot';
+import { Splash, pageForOffset } from './Splash';
+import { keepStart } from './start/snapshot';
 import { asWritten, notAsWritten } from '#/test/asWritten';
 
 function fakeNavigation() {
@@ -22,17 +22,6 @@ beforeEach(async () => {
 });
 
 describe('start-up decision', () => {
-  it.each([
-    ['42', null, 'Home'],
-    ['42', '1', 'Home'],
-    [null, '1', 'Login'],
-    ['', '1', 'Login'],
-    [null, null, null],
-    ['', '', null],
-  ])('userid %p, intro mark %p → %p', (userid, seen, route) => {
-    expect(startRoute(userid, seen)).toBe(route);
-  });
-
   it('a stored user opens Home without the carousel', async () => {
     await AsyncStorage.setItem('userid', '42');
     const { navigation } = renderSplash();

@@ -13,17 +13,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { muliFile } from '#/ui/fonts';
-import { loadFonts } from '#/ui/fontLoader';
 import { chosen } from '#/ui/chosen';
 import { MaterialIcons } from '#/ui/icons';
 import { TextLink } from '#/ui/TextLink';
-import { readRateAhead } from '#/hooks/useExchangeRateQuery';
-import { readWalletAhead } from '#/hooks/useWalletQuery';
 import type { RouteName, StackProps } from './routes';
 import { SessionStore } from './session/SessionStore';
-import { sessionSurvivesRestart } from './session/tokenVault';
-import { startFor, type Start } from './startSnapshot';
+import { introductionRoute } from './start/session';
+import { startFor } from './start/snapshot';
 
 type Slide = { icon: ComponentProps<typeof MaterialIcons>['name']; tag: string; title: [string, string]; body: string };
 
@@ -61,37 +57,6 @@ export function pageForOffset(x: number, width: number): number {
   return Math.min(LAST, Math.max(0, Math.floor(x / width + 0.5)));
 }
 
-/** Where the client starts, decided from the stored session. */
-export function startRoute(userid: string | null, introSeen: string | null): 'Home' | 'Login' | null {
-  if (userid) return 'Home';
-  if (introSeen) return 'Login';
-  return null;
-}
-
-/** The first route of the map: the stored session decides, and the introduction stands when it cannot. */
-export async function storedStartRoute(): Promise<Start> {
-  try {
-    const stored = await SessionStore.getMany(['userid', 'intro_seen_v1', 'name']);
-    if (stored.userid && !(await sessionSurvivesRestart())) {
-      // The session went with the last run: the user signs in again, as after a sign-out.
-      await SessionStore.signOut().catch(() => undefined);
-      stored.userid = null;
-    }
-    const route = startRoute(stored.userid, stored.intro_seen_v1) ?? 'Splash';
-    return route === 'Home'
-      ? { route, userid: stored.userid, name: stored.name ?? '' }
-      : { route, userid: null, name: '' };
-  } catch {
-    return { route: 'Splash', userid: null, name: '' };
-  }
-}
-
-/** Sends the reads the Overview opens with, so that they travel while its tab shell renders. */
-export function readOverviewAhead(userid: string): void {
-  readWalletAhead(userid);
-  readRateAhead();
-}
-
 export function Splash({ navigation }: StackProps<'Splash'>) {
   const { width: windowWidth } = useWindowDimensions();
   // A slide is as wide as the pager itself, which is narrower than the window
@@ -105,32 +70,19 @@ export function Splash({ navigation }: StackProps<'Splash'>) {
   const pager = useRef<ScrollView>(null);
   const leaving = useRef(false);
 
+  // Opened without a start's decision (brought back past the lock), it decides itself.
   useEffect(() => {
     if (decided) return;
     let live = true;
-    (async () => {
-      try {
-        const session = SessionStore.getMany(['userid', 'intro_seen_v1']).then((stored) => {
-          // The Overview's first reads leave now, while the face and the tab shell still load.
-          if (live && stored.userid && startRoute(stored.userid, stored.intro_seen_v1) === 'Home')
-            readOverviewAhead(stored.userid);
-          return stored;
-        });
-        // A face failure below leaves this read unawaited.
-        session.catch(() => undefined);
-        await loadFonts({ 'custom-fonts': muliFile, custom_font: muliFile });
-        const stored = await session;
+    introductionRoute(() => live).then(
+      (target) => {
         if (!live) return;
-        const target = startRoute(stored.userid, stored.intro_seen_v1);
-        if (target) {
-          navigation.replace(target);
-          return;
-        }
-      } catch {
-        // A font or storage failure falls through to the carousel.
-      }
-      if (live) setReady(true);
-    })();
+        if (target) navigation.replace(target);
+        else setReady(true);
+      },
+      // A font or storage failure falls through to the carousel.
+      () => live && setReady(true),
+    );
     return () => {
       live = false;
     };

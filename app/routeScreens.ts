@@ -1,18 +1,19 @@
-// The screens of the routes a start does not open. A phone's bundle holds them
-// all; the web build loads each when its route first opens (routeScreens.web.ts).
-export { Country } from '#/screens/auth/Country';
-export { ForgotPassword } from '#/screens/auth/ForgotPassword';
-export { Password } from '#/screens/auth/Password';
-export { Register } from '#/screens/auth/Register';
-export { ResetPassword } from '#/screens/auth/ResetPassword';
-export { Activity } from '#/screens/funds/Activity';
-export { Deposite } from '#/screens/funds/Deposite';
-export { Withdrawls } from '#/screens/funds/Withdrawls';
-export { ChangePass } from '#/screens/profile/ChangePass';
-export { Contact } from '#/screens/profile/Contact';
-export { Devices } from '#/screens/profile/Devices';
-export { MyProfile } from '#/screens/profile/MyProfile';
-export { UploadDocs } from '#/screens/profile/UploadDocs';
-export { AddTrade } from '#/screens/trading/AddTrade';
-export { Market } from '#/screens/trading/Market';
-export { Trade } from '#/screens/trading/Trade';
+// The phones' screen list: a phone's bundle holds every screen, so each route
+// draws its screen from its first frame. The browser's twin loads a group when
+// one of its screens first opens (routeScreens.web.ts).
+import type { ComponentType } from 'react';
+import * as Country from '#/screens/auth/Country';
+import * as Password from '#/screens/auth/Password';
+import * as Register from '#/screens/auth/Register';
+import * as Money from './routeGroups/Money';
+import * as Recovery from './routeGroups/Recovery';
+import * as Trading from './routeGroups/Trading';
+import type { RouteGroups, ScreenSource } from './routeTable';
+
+const groups: RouteGroups = { Country, Password, Register, Recovery, Trading, Money };
+
+/** The component a route or tab shows. */
+export function screenOf<P extends object>(source: ScreenSource<P>): ComponentType<P> {
+  if (source.group === 'start') return source.screen;
+  return (groups[source.group] as unknown as Record<string, ComponentType<P>>)[source.screen];
+}

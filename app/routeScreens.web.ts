@@ -1,31 +1,42 @@
-// In a browser these screens load when their route or tab first opens, so the
-// first screen waits only for what it draws. Screens that share modules come
-// in one chunk (routeGroups/), so that no module lands in the common chunk
-// the page loads at start.
+// The browser's screen map: a route's or tab's screen loads when it first
+// opens, so the first screen waits only for what it draws. A group (see
+// routeTable.ts) comes as one chunk.
+import type { ComponentType } from 'react';
 import { lazyRoute } from './lazyRoute';
+import type { GroupName, RouteGroups, ScreenSource } from './routeTable';
 // The two small modules that several groups share ride in the start bundle: as
 // a common chunk of their own they cost the start a request whose headers
 // outweigh their half kilobyte.
 import '#/ui/Centered';
 import '#/screens/controlState';
 
-const recovery = () => import('./routeGroups/Recovery');
-const trading = () => import('./routeGroups/Trading');
-const money = () => import('./routeGroups/Money');
+const groups: { [G in GroupName]: () => Promise<RouteGroups[G]> } = {
+  Country: () => import('#/screens/auth/Country'),
+  Password: () => import('#/screens/auth/Password'),
+  Register: () => import('#/screens/auth/Register'),
+  Recovery: () => import('./routeGroups/Recovery'),
+  Trading: () => import('./routeGroups/Trading'),
+  Money: () => import('./routeGroups/Money'),
+};
 
-export const Country = lazyRoute(() => import('#/screens/auth/Country').then((m) => m.Country));
-export const Password = lazyRoute(() => import('#/screens/auth/Password').then((m) => m.Password));
-export const Register = lazyRoute(() => import('#/screens/auth/Register').then((m) => m.Register));
-export const ForgotPassword = lazyRoute(() => recovery().then((m) => m.ForgotPassword));
-export const ResetPassword = lazyRoute(() => recovery().then((m) => m.ResetPassword));
-export const AddTrade = lazyRoute(() => trading().then((m) => m.AddTrade));
-export const Market = lazyRoute(() => trading().then((m) => m.Market));
-export const Trade = lazyRoute(() => trading().then((m) => m.Trade));
-export const Activity = lazyRoute(() => money().then((m) => m.Activity));
-export const Deposite = lazyRoute(() => money().then((m) => m.Deposite));
-export const Withdrawls = lazyRoute(() => money().then((m) => m.Withdrawls));
-export const ChangePass = lazyRoute(() => money().then((m) => m.ChangePass));
-export const Contact = lazyRoute(() => money().then((m) => m.Contact));
-export const Devices = lazyRoute(() => money().then((m) => m.Devices));
-export const MyProfile = lazyRoute(() => money().then((m) => m.MyProfile));
-export const UploadDocs = lazyRoute(() => money().then((m) => m.UploadDocs));
+/** Fetches the group of `source` (once for all its screens) and gives its screen. */
+export async function loadScreen<P extends object>(source: ScreenSource<P>): Promise<ComponentType<P>> {
+  if (source.group === 'start') return source.screen;
+  const group = (await groups[source.group]()) as unknown as Record<string, ComponentType<P>>;
+  return group[source.screen];
+}
+
+// One component per screen, however many routes and tabs show it.
+const made = new Map<string, ComponentType<never>>();
+
+/** The component a route or tab shows: the screen itself once its group is in. */
+export function screenOf<P extends object>(source: ScreenSource<P>): ComponentType<P> {
+  if (source.group === 'start') return source.screen;
+  const key = `${source.group}.${source.screen}`;
+  let screen = made.get(key) as ComponentType<P> | undefined;
+  if (!screen) {
+    screen = lazyRoute(() => loadScreen(source));
+    made.set(key, screen as ComponentType<never>);
+  }
+  return screen;
+}

@@ -46,8 +46,10 @@ const totals = { passed: 0, failed: 0 };
 const problems = [];
 
 const tsc = run('typecheck', 'npx', ['tsc', '--noEmit']);
+// The same code resolved as the browser build resolves it: each `.web` twin in place of its phone file.
+const tscWeb = run('typecheck as the web build', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.browser.json']);
 const tscServer = run('typecheck service', 'npx', ['tsc', '--noEmit', '-p', 'server']);
-if (tsc.status !== 0 || tscServer.status !== 0) problems.push('typecheck');
+if (tsc.status !== 0 || tscWeb.status !== 0 || tscServer.status !== 0) problems.push('typecheck');
 
 const lint = run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 if (lint.status !== 0) problems.push('lint');

@@ -75,6 +75,21 @@ export function tidyPage(html) {
 }
 
 /**
+ * What the page's early reads take from the client, spelled as the client
+ * spells it: the stored key of the signed-in user (app/session/SessionStore.ts;
+ * in a browser each key is kept in localStorage under its own name) and the
+ * paths of the Overview's first two reads (service/trading.ts), the wallet's
+ * followed by the user id. app/start/earlyReads.dom.test.tsx holds the script
+ * against the client's own store and reads, so a rename there fails a test
+ * instead of silently costing the early reads.
+ */
+export const EARLY_READS = {
+  userKey: 'userid',
+  walletPath: 'Rest/home_wallet_api/',
+  profilePath: 'Rest/company_profile_api',
+};
+
+/**
  * The page's own first step for a start on the tabs: the Overview's two reads
  * (the wallet of the stored user, the company profile) leave as the page is
  * parsed, as preloads, so that they travel beside the script rather than after
@@ -83,13 +98,14 @@ export function tidyPage(html) {
  * nothing either.
  */
 export function earlyReadsScript(serviceBaseUrl) {
-  // `<` escaped: the address cannot end the script element.
-  const base = JSON.stringify(serviceBaseUrl).replace(/</g, '\\u003c');
+  // `<` escaped: no value can end the script element.
+  const text = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
+  const { userKey, walletPath, profilePath } = EARLY_READS;
   return (
-    'try{var u=localStorage.getItem("userid");' +
-    'u&&["Rest/home_wallet_api/"+encodeURIComponent(u),"Rest/company_profile_api"].forEach(function(p){' +
+    `try{var u=localStorage.getItem(${text(userKey)});` +
+    `u&&[${text(walletPath)}+encodeURIComponent(u),${text(profilePath)}].forEach(function(p){` +
     'var l=document.createElement("link");l.rel="preload";l.as="fetch";l.crossOrigin="anonymous";' +
-    `l.href=${base}+p;document.head.appendChild(l)})}catch(e){}`
+    `l.href=${text(serviceBaseUrl)}+p;document.head.appendChild(l)})}catch(e){}`
   );
 }
 

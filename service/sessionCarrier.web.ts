@@ -1,5 +1,5 @@
 import { settings } from './config';
-import type { SessionCarrier } from './sessionCarrier';
+import type { SessionCarrier } from './sessionCarrier.types';
 
 export type { SessionCarrier };
 

@@ -1,22 +1,12 @@
 import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import { pageMove } from './pageMove';
 import { palette } from './palette';
+import type { WebFrameHandle, WebFrameProps } from './WebFrame.types';
 import type { AndroidRequest, IosRequest } from './webFrameRules';
 
-export type WebFrameHandle = { reload: () => void };
-
-export type WebFrameProps = {
-  uri: string;
-  style?: StyleProp<ViewStyle>;
-  /**
-   * The page cannot be shown: it could not be loaded (no connection, host
-   * unreachable, an error status), or the web view's process died.
-   */
-  onLoadError?: () => void;
-  accessibilityLabel?: string;
-};
+export type { WebFrameHandle, WebFrameProps };
 
 function Loading() {
   return (

@@ -1,7 +1,7 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { palette } from './palette';
-import type { WebFrameHandle, WebFrameProps } from './WebFrame';
+import type { WebFrameHandle, WebFrameProps } from './WebFrame.types';
 import { FRAME_SANDBOX } from './webFrameRules';
 
 export type { WebFrameHandle, WebFrameProps };

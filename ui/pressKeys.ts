@@ -1,5 +1,6 @@
-/** Controls a browser does not press by itself by Enter or Space: links and checkboxes. */
-export type KeyPressedRole = 'link' | 'checkbox';
+import type { KeyPressedRole } from './pressKeys.types';
+
+export type { KeyPressedRole };
 
 /** Phones' accessibility services press controls themselves; nothing to add. */
 export function usePressKeys(_role: KeyPressedRole, _onPress: () => void): object {

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
-import type { KeyPressedRole } from './pressKeys';
+import type { KeyPressedRole } from './pressKeys.types';
 
-export type { KeyPressedRole } from './pressKeys';
+export type { KeyPressedRole };
 
 type KeyEvent = { key: string; repeat?: boolean; preventDefault: () => void; nativeEvent?: { repeat?: boolean } };
 

@@ -2,7 +2,7 @@
 // service's own origin, the token in memory on any other. The page's fetch is
 // scripted at its boundary and records what each request carried.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { storedStartRoute } from '#/app/Splash';
+import { storedStartRoute } from '#/app/start/session';
 import { signIn } from '#/service/auth';
 import { settings } from '#/service/config';
 import { currentToken, resetSessionState } from '#/service/credential';

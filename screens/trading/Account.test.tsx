@@ -7,8 +7,8 @@ import { hideKeyboard, layOutRoom, roomBelow, showKeyboard } from '#/test/keyboa
 import { getSwitch, TAB_ROLE } from '#/test/platform';
 // Not a React hook: it starts one loopback server for this file.
 import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
-import { readOverviewAhead } from '#/app/Splash';
-import { keepStart } from '#/app/startSnapshot';
+import { readOverviewAhead } from '#/app/start/earlyReads';
+import { keepStart } from '#/app/start/snapshot';
 import { answeredAhead } from '#/hooks/sharedRead';
 import { tones } from '#/ui/palette';
 import * as rowViews from './rowViews';

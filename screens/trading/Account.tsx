@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SessionStore, storedUserId } from '#/app/session/SessionStore';
 import { confirmSignOut } from '#/app/session/signOut';
 import type { TabProps } from '#/app/routes';
-import { startFor } from '#/app/startSnapshot';
+import { startFor } from '#/app/start/snapshot';
 import { dollarsToRupees, twoDecimals } from '#/service/money';
 import {
   type OrderAction,

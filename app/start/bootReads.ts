@@ -1,4 +1,4 @@
-import type { Start } from './startSnapshot';
+import type { Start } from './snapshot';
 
 /**
  * Reads a start sends before the first render. None on phones: there the

@@ -1,5 +1,5 @@
-import { readOverviewAhead } from './Splash';
-import type { Start } from './startSnapshot';
+import { readOverviewAhead } from './earlyReads';
+import type { Start } from './snapshot';
 
 /**
  * The browser has no device check, so a start on the tabs opens them at once:

@@ -1,7 +1,12 @@
+// The start, in order: the fonts and the stored session, the first route, the
+// reads that leave before the first render, and the snapshot the first screen
+// draws its first frame from.
+import { useEffect, useState } from 'react';
+import { loadAppFonts } from '#/app/loadAppFonts';
 import { readAtBoot } from './bootReads';
-import { loadAppFonts } from './loadAppFonts';
-import { storedStartRoute } from './Splash';
-import type { Start } from './startSnapshot';
+import { readOverviewAhead } from './earlyReads';
+import { storedStartRoute } from './session';
+import { keepStart, type Start } from './snapshot';
 
 /** The start's two waits, begun before the first render, and how they stand. */
 export type Boot = {
@@ -48,4 +53,19 @@ export function takeBoot(): Boot {
   const boot = early ?? startBoot();
   early = null;
   return boot;
+}
+
+/**
+ * For the route map as it mounts: a fresh start (not a map brought back past
+ * the lock) keeps its snapshot for the first frame and, on the tabs, sends the
+ * Overview's first reads now, ahead of rendering them.
+ */
+export function useStartSnapshot(start: Start, restored: boolean): void {
+  useState(() => {
+    if (restored) return;
+    keepStart(start);
+    if (start.userid !== null) readOverviewAhead(start.userid);
+  });
+  // The snapshot serves the first frame only: a later sign-in reads its own.
+  useEffect(() => keepStart(null), []);
 }
