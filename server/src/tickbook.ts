@@ -317,13 +317,15 @@ export class TickBook {
       for (const o of fills) if (!filled.has(o.id)) missed.add(o.account);
       const closed = new Set(await r.orders.closeMany(closes, now));
       for (const c of closes) if (!closed.has(c.id)) missed.add(this.accounts.get(c.user_id) as Account);
-      // An account that another writer changed under the tick is judged afresh at the next one.
+      // An account that another writer changed under the tick is judged afresh at the next one. A
+      // stopped account's orders are closed as the database lists them, in its order.
       const stopOuts: TickClose[] = [];
       for (const account of stopped) {
         if (missed.has(account)) continue;
         touched.add(account);
-        for (const o of account.orders.filter((x) => x.state === 'open')) {
-          stopOuts.push(this.close(o, o.side === 'BUY' ? this.prices.quote(PAIRS[o.pair].code).bid : this.prices.quote(PAIRS[o.pair].code).ask, 'stopout'));
+        for (const row of await r.orders.openOf(account.id)) {
+          const { bid, ask } = this.prices.quote(row.pair);
+          stopOuts.push(closing(this.prices, row, row.side === 'BUY' ? bid : ask, 'stopout'));
         }
       }
       await r.orders.closeMany(stopOuts, now);
