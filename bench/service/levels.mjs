@@ -3,7 +3,7 @@
 // hundred thousand and the full scan it replaced; and orders placed and closed
 // per second over HTTP, on SQLite and on a durable PostgreSQL (fsync and
 // synchronous commit on).
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { freshDatabase, startCluster } from '../../scripts/pg-cluster.mjs';
 import { run } from '../lib/procs.mjs';
@@ -85,8 +85,15 @@ export async function levelsFigures(figure, wanted, startService) {
         try {
           const seeded = await tsx('seed-cli.ts', [db ? db.url : service.databaseFile, String(WRITES.accounts), '0', '9', idsFile], 120_000);
           if (seeded.code !== 0) throw new Error(`seeding failed:\n${seeded.output.slice(-2000)}`);
-          const out = await run(process.execPath, [path.join(benchDir, 'service', 'writes.mjs'), service.baseUrl, String(WRITES.ms), idsFile], { timeoutMs: WRITES.ms + 60_000 });
-          const r = lastJson(out.output, `the ${engine} writes`);
+          const out = await run(process.execPath, [path.join(benchDir, 'service', 'writes.mjs'), service.baseUrl, String(WRITES.ms), idsFile, `${idsFile}.out`], {
+            timeoutMs: WRITES.ms + 60_000,
+          });
+          let r;
+          try {
+            r = JSON.parse(readFileSync(`${idsFile}.out`, 'utf8'));
+          } catch {
+            throw new Error(`the ${engine} writes gave no result:\n${out.output.slice(-2000)}`);
+          }
           const all = [...r.samples.place, ...r.samples.close];
           results[engine] = {
             perSecond: r.done / (WRITES.ms / 1000), errors: r.errors, examples: r.examples,
@@ -94,6 +101,7 @@ export async function levelsFigures(figure, wanted, startService) {
           };
         } finally {
           rmSync(idsFile, { force: true });
+          rmSync(`${idsFile}.out`, { force: true });
           await service.stop();
           await db?.drop();
         }

@@ -1,13 +1,13 @@
 // Orders placed and closed as fast as a service takes them: each account
 // loops on its own keep-alive connection, placing a market order of 0.01 lot
-// and closing it, for `ms`. Prints one JSON line: pairs done, errors, and
-// every request's milliseconds by kind.
-// Usage: node bench/service/writes.mjs <base url> <ms> <ids file>
+// and closing it, for `ms`. Writes {"done", "errors", "examples", "samples":
+// {"place": [ms...], "close": [ms...]}} to the out file (too many for a log).
+// Usage: node bench/service/writes.mjs <base url> <ms> <ids file> <out file>
 import http from 'node:http';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { request } from '../load/clients.mjs';
 
-const [baseUrl, ms, idsFile] = process.argv.slice(2);
+const [baseUrl, ms, idsFile, out] = process.argv.slice(2);
 const accounts = JSON.parse(readFileSync(idsFile, 'utf8'));
 const until = Date.now() + Number(ms);
 const samples = { place: [], close: [] };
@@ -50,4 +50,4 @@ async function loop(account) {
 }
 
 await Promise.all(accounts.map(loop));
-process.stdout.write(`${JSON.stringify({ done, errors, examples, samples })}\n`);
+writeFileSync(out, JSON.stringify({ done, errors, examples, samples }));
