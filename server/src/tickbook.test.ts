@@ -141,7 +141,7 @@ type Step =
 
 async function run(w: World, steps: Step[]): Promise<{ closed: number; filled: number }> {
   const starts = new Map(PAIRS.map((p) => [p.code, w.scan.market.quote(p.code)]));
-  let during: Step & { duringTick: unknown } | null = null;
+  let during: Extract<Step, { duringTick: unknown }> | null = null;
   const inFlight: Promise<void>[] = [];
   // Registered after the tick's own listener: a write started while the tick's transaction is open.
   for (const s of [w.scan, w.kept]) {
