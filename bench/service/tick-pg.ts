@@ -10,7 +10,7 @@ import { Market } from '../../server/src/market';
 import { RandomWalk } from '../../server/src/pricefeed';
 import { openStore, type Dedicated, type Repositories } from '../../server/src/store';
 import { TimeFormat } from '../../server/src/time';
-import { evaluateOrders } from '../../server/src/trading';
+import { TickBook } from '../../server/src/tickbook';
 import { seedAccounts } from './seed';
 
 const WARM_UP = 5;
@@ -76,7 +76,9 @@ async function main(): Promise<void> {
   const db = timedConnection(store.dedicated('talvora-market'), () => parts);
   try {
     const market = await Market.open({ feed: RandomWalk.secure(), db, clock: Date.now, timeFormat: new TimeFormat('Asia/Kolkata') });
-    market.onTick((tx, now) => evaluateOrders(tx, market, now));
+    const book = new TickBook(market);
+    store.orders.watch((userId) => book.heard(userId));
+    market.onTick((tx, now) => book.evaluate(tx, now));
     const seedStarted = performance.now();
     await seedAccounts(store, Number(accounts), Number(each), 1);
     const seedMs = performance.now() - seedStarted;

@@ -21,7 +21,7 @@ import { Throttles } from './throttles';
 import { Passwords } from './passwords';
 import { Sender } from './sender';
 import { TimeFormat, systemClock, type Clock } from './time';
-import { evaluateOrders } from './trading';
+import { TickBook } from './tickbook';
 import { lazyChildLogger } from './lazylog';
 import { inlineScriptHashes, insideRoot, keepsValidators, newsOriginOf, pageHtml, takesPolicy, webCacheControl, webCsp } from './web';
 
@@ -124,7 +124,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await store.close();
     throw error;
   }
-  market.onTick((tx, now) => evaluateOrders(tx, market, now));
+  // The market's own book of levels; an instance that shares the market keeps it only while it runs it.
+  const sharing = shared && (options.tickMs ?? 0) > 0;
+  const book = new TickBook(market, sharing ? 'released' : 'stale');
+  store.orders.watch((userId) => book.heard(userId));
+  market.onTick((tx, now) => book.evaluate(tx, now));
   const sender = new Sender(store, (error) => app.log.error({ err: error }, 'sending a message failed'));
   const context: Context = {
     store, clock, time, prices: market, dataDir: options.dataDir, leverage: options.leverage ?? 100, limits, throttles: new Throttles(), passwords, sender,
@@ -245,7 +249,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     late: (tookMs, late) => app.log.warn({ tookMs, tickMs, late }, `market tick took ${tookMs} ms, longer than its ${tickMs} ms period: the next tick starts late`),
   };
   let sharedMarket: SharedMarket | null = null;
-  if (tickMs > 0 && shared) sharedMarket = shareMarket(market, storeConfig.url, tickMs, ticker);
+  if (sharing) sharedMarket = shareMarket(market, storeConfig.url, tickMs, ticker, book);
   else if (tickMs > 0) market.start(tickMs, ticker);
 
   app.addHook('onClose', async () => {

@@ -7,7 +7,10 @@ import { TickerLock } from './store/pg/ticker';
 
 export type SharedMarket = { stop: () => Promise<void>; readonly ticking: boolean };
 
-export function shareMarket(market: Market, url: string, tickMs: number, events: TickerEvents): SharedMarket {
+/** What the running instance keeps of the market beyond its prices (the tick's book): taken on with the market, dropped with it. */
+export type MarketRole = { takeOver(): void; release(): void };
+
+export function shareMarket(market: Market, url: string, tickMs: number, events: TickerEvents, kept?: MarketRole): SharedMarket {
   const onError = events.failed;
   let chain: Promise<void> = Promise.resolve();
   const next = (step: () => Promise<void> | void) => {
@@ -20,11 +23,12 @@ export function shareMarket(market: Market, url: string, tickMs: number, events:
       // A follower's read in hand ends first; then the market as last saved, then the clock.
       await market.stop();
       await market.refresh();
+      kept?.takeOver();
       if (lock.holding) market.start(tickMs, events);
     }),
     onLost: () => next(() => {
       // At once, without waiting for a tick in hand: another instance may be taking over.
-      void market.stop();
+      void market.stop().then(() => kept?.release());
       market.follow(tickMs, onError);
     }),
   });

@@ -3,7 +3,7 @@
 // open order when the closing price crosses them. One lot is 100,000 units of
 // the pair's first currency; profit and margin are worked out in US dollars.
 import type { Context, PriceSource } from './context';
-import type { OrderRow, Repositories, Side } from './store';
+import type { OrderRow, Repositories, Side, TickClose } from './store';
 import { numberOrTextField, textField, type Fields } from './body';
 import { requireUser } from './accounts';
 import { newId, isId } from './ids';
@@ -23,7 +23,7 @@ export const MAX_LIVE_ORDERS = 200;
 
 export type { OrderRow, Side } from './store';
 
-function pairOf(order: OrderRow): Pair {
+function pairOf(order: Pick<OrderRow, 'id' | 'pair'>): Pair {
   const pair = pairByCode(order.pair);
   if (!pair) throw new Error(`Order ${order.id} names an unknown pair ${order.pair}`);
   return pair;
@@ -177,15 +177,26 @@ const CLOSE_REASONS = {
 } as const;
 export type CloseReason = keyof typeof CLOSE_REASONS;
 
+/** What an open order needs for its close to be worked out. */
+export type Closable = Pick<OrderRow, 'id' | 'user_id' | 'pair' | 'side' | 'lots' | 'entry_price'>;
+
+/** The close of an open order at `exit`: its profit or loss, and the note of its movement. */
+export function closing(prices: PriceSource, order: Closable, exit: number, reason: CloseReason): TickClose {
+  const pair = pairOf(order);
+  const profit = profitCents(prices, pair, order.side, order.lots, order.entry_price as number, exit);
+  return {
+    id: order.id, user_id: order.user_id, exit_price: exit, profit_cents: profit, close_reason: CLOSE_REASONS[reason],
+    note: `${CLOSE_REASONS[reason]}: ${describe(order.side, order.lots, pair)} at ${priceText(pair, exit)}`,
+  };
+}
+
 /** Closes an open order at `exit` and books its profit or loss; false when it was no longer open. */
 export async function closeOrder(r: Repositories, prices: PriceSource, order: OrderRow, exit: number, reason: CloseReason, now: number): Promise<boolean> {
   if (order.entry_price === null) return false;
-  const pair = pairOf(order);
-  const profit = profitCents(prices, pair, order.side, order.lots, order.entry_price, exit);
-  if (!(await r.orders.close(order.id, { exit_price: exit, profit_cents: profit, close_reason: CLOSE_REASONS[reason] }, now))) return false;
-  const note = `${CLOSE_REASONS[reason]}: ${describe(order.side, order.lots, pair)} at ${priceText(pair, exit)}`;
-  if (profit > 0) await applyMovement(r, order.user_id, 'Trade Credit', profit, note, now);
-  if (profit < 0) await applyMovement(r, order.user_id, 'Debit', -profit, note, now);
+  const c = closing(prices, order, exit, reason);
+  if (!(await r.orders.close(order.id, { exit_price: exit, profit_cents: c.profit_cents, close_reason: c.close_reason }, now))) return false;
+  if (c.profit_cents > 0) await applyMovement(r, order.user_id, 'Trade Credit', c.profit_cents, c.note, now);
+  if (c.profit_cents < 0) await applyMovement(r, order.user_id, 'Debit', -c.profit_cents, c.note, now);
   return true;
 }
 
@@ -203,8 +214,14 @@ function accountsToStopOut(r: Repositories, prices: PriceSource): Promise<string
   return r.orders.accountsToStopOut(tick, STOP_OUT_LEVEL);
 }
 
-/** On every tick: fill pending orders, close on target or stop loss, stop out accounts that cannot carry their orders. */
-export async function evaluateOrders(r: Repositories, prices: PriceSource, now: number, pairs: readonly Pair[] = PAIRS): Promise<void> {
+/**
+ * The tick's rules read straight from the database: fill pending orders,
+ * close on target or stop loss, stop out accounts that cannot carry their
+ * orders. Its cost grows with every open order (the stop-out sums them all);
+ * the market runs the kept book instead (tickbook.ts), and the tests hold the
+ * book to what this gives.
+ */
+export async function scanOrders(r: Repositories, prices: PriceSource, now: number, pairs: readonly Pair[] = PAIRS): Promise<void> {
   for (const pair of pairs) {
     const { bid, ask } = prices.quote(pair.code);
     for (const [side, price] of [['BUY', ask], ['SELL', bid]] as const) {

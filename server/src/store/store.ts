@@ -57,6 +57,14 @@ export type OrderRow = {
   closed_at: number | null;
 };
 
+/** An open or pending order as the market tick keeps it; `seq` orders equal levels as the table does. */
+export type BookOrder = Pick<OrderRow,
+  'id' | 'pair' | 'side' | 'state' | 'lots' | 'pending_price' | 'fills_when' | 'entry_price' | 'target' | 'stoploss' | 'margin_cents'> & { seq: number };
+/** An account's balance and its open and pending orders, in `seq` order. */
+export type BookAccount = { id: string; balance_cents: number; orders: BookOrder[] };
+/** One close of the tick's batch, with the note of its movement. */
+export type TickClose = { id: string; user_id: string; exit_price: number; profit_cents: number; close_reason: string; note: string };
+
 /** One pair's prices for the stop-out check, with the cents of profit per (hundredth of a lot × price unit). */
 export type TickPrice = { pair: string; bid: number; ask: number; factor: number };
 
@@ -171,8 +179,25 @@ export interface OrdersRepo {
   accountsToStopOut(prices: TickPrice[], level: number): Promise<string[]>;
 
   /**
-   * `listener` hears the account whose orders were written through this store,
-   * or null when another process may have written any (seen at `catchUp`).
+   * The market tick's own book: `limit` accounts after `after` (from the
+   * first when null) in id order, each with its balance and live orders.
+   */
+  book(after: string | null, limit: number): Promise<BookAccount[]>;
+  /** The same for the named accounts (those with no live orders come with none). */
+  bookOf(userIds: string[]): Promise<BookAccount[]>;
+  /** Fills pending orders at their own price, each account locked first; gives the ids that were still pending. */
+  fillMany(orders: { id: string; user_id: string }[], at: number): Promise<string[]>;
+  /**
+   * Closes open orders in the order given, booking each one's profit or loss
+   * as a movement of its account (none for exactly zero), each account locked
+   * first; gives the ids that were still open.
+   */
+  closeMany(closes: TickClose[], at: number): Promise<string[]>;
+
+  /**
+   * `listener` hears the account whose orders or balance were written through
+   * this store, or null when another process may have written any (seen at
+   * `catchUp`).
    */
   watch(listener: (userId: string | null) => void): void;
   /** Tells the watchers about writes by other processes since the last call. */

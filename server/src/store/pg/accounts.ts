@@ -76,6 +76,7 @@ export function accounts(r: Runner): AccountsRepo {
       await lockAccountOf(r, userId);
       const row = await r.first(movement, { user_id: userId, delta: deltaCents, type, amount: Math.abs(deltaCents), note, at });
       if (!row) throw new Error(`No user ${userId}`);
+      r.ordersWritten(userId);
       return row.balance_after_cents;
     },
     movements: (userId, limit) => r.rows(movements, { user_id: userId, limit }),

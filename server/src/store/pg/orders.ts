@@ -1,7 +1,7 @@
 // Orders: the live and closed lists, the state changes that are each
 // decision's race check, and the market tick's reads through the indexes by
 // state, pair, side and price.
-import type { OrderRow, OrdersRepo, OrderState } from '../store';
+import type { BookAccount, BookOrder, OrderRow, OrdersRepo, OrderState } from '../store';
 import { lockAccountOf, lockable, read, statement, type Runner } from './runner';
 
 const ORDER = `id, user_id, pair, side, order_type, lots, state, pending_price, fills_when, entry_price, exit_price,
@@ -59,6 +59,55 @@ const stopOuts = statement<{ id: string }>('orders.accountsToStopOut', `
     < SUM(o.margin_cents) * :level::float8
   ORDER BY o.user_id`);
 
+// The tick's own book: accounts with their balance and live orders.
+const BOOK = `a.id AS account, a.balance_cents, o.seq, o.id, o.pair, o.side, o.state, o.lots, o.pending_price, o.fills_when,
+  o.entry_price, o.target, o.stoploss, o.margin_cents`;
+type BookRow = Partial<BookOrder> & { account: string; balance_cents: number };
+const book = statement<BookRow>('orders.book', `
+  WITH a AS (SELECT id, balance_cents FROM users WHERE id > :after ORDER BY id LIMIT :limit)
+  SELECT ${BOOK} FROM a LEFT JOIN orders o ON o.user_id = a.id AND o.state IN ('open', 'pending') ORDER BY a.id, o.seq`);
+const bookOf = statement<BookRow>('orders.bookOf', `
+  WITH a AS (SELECT id, balance_cents FROM users WHERE id = ANY (:ids::text[]))
+  SELECT ${BOOK} FROM a LEFT JOIN orders o ON o.user_id = a.id AND o.state IN ('open', 'pending') ORDER BY a.id, o.seq`);
+// The accounts of a batch are locked in one order, as single decisions lock theirs, before any of their orders.
+const lockAccounts = statement('orders.lockAccounts', 'SELECT 1 FROM users WHERE id = ANY (:ids::text[]) ORDER BY id FOR UPDATE');
+const fillMany = statement<{ id: string }>('orders.fillMany', `
+  UPDATE orders SET state = 'open', entry_price = pending_price, opened_at = :at WHERE id = ANY (:ids::text[]) AND state = 'pending'
+  RETURNING id`);
+// Each close and its movement: the balance moves once per account by the sum of its closes, and
+// each movement's balance after is the running sum in the batch's order, as if booked one by one.
+const closeMany = statement<{ id: string }>('orders.closeMany', `
+  WITH c AS (
+    SELECT * FROM unnest(:ids::text[], :exits::bigint[], :profits::bigint[], :reasons::text[], :notes::text[]) WITH ORDINALITY
+      AS c (id, exit_price, profit, reason, note, n)
+  ), closed AS (
+    UPDATE orders o SET state = 'closed', exit_price = c.exit_price, profit_cents = c.profit, close_reason = c.reason, closed_at = :at
+    FROM c WHERE o.id = c.id AND o.state = 'open'
+    RETURNING o.id, o.user_id, c.profit, c.note, c.n
+  ), delta AS (
+    SELECT user_id, sum(profit)::bigint AS delta FROM closed WHERE profit <> 0 GROUP BY user_id
+  ), changed AS (
+    UPDATE users u SET balance_cents = u.balance_cents + d.delta FROM delta d WHERE u.id = d.user_id
+    RETURNING u.id, u.balance_cents - d.delta AS before
+  ), moved AS (
+    INSERT INTO movements (user_id, type, amount_cents, balance_after_cents, note, created_at)
+    SELECT cl.user_id, CASE WHEN cl.profit > 0 THEN 'Trade Credit' ELSE 'Debit' END, abs(cl.profit),
+      ch.before + sum(cl.profit) OVER (PARTITION BY cl.user_id ORDER BY cl.n), cl.note, :at
+    FROM closed cl JOIN changed ch ON ch.id = cl.user_id WHERE cl.profit <> 0
+    ORDER BY cl.n
+  )
+  SELECT id FROM closed ORDER BY n`);
+
+function bookAccounts(rows: BookRow[]): BookAccount[] {
+  const out: BookAccount[] = [];
+  for (const { account, balance_cents, ...order } of rows) {
+    let last = out[out.length - 1];
+    if (last?.id !== account) out.push((last = { id: account, balance_cents, orders: [] }));
+    if (order.id != null) last.orders.push(order as BookOrder);
+  }
+  return out;
+}
+
 export type OrderWatch = { watch: OrdersRepo['watch']; catchUp: OrdersRepo['catchUp'] };
 
 export function orders(r: Runner, watching: OrderWatch): OrdersRepo {
@@ -78,6 +127,12 @@ export function orders(r: Runner, watching: OrderWatch): OrdersRepo {
     const done = (await write()) === 1;
     if (done && owner) r.ordersWritten(owner);
     return done;
+  };
+  const lockAll = async (userIds: string[]) => {
+    const ids = [...new Set(userIds)].filter((id) => !r.locked.has(id));
+    if (!r.locking || ids.length === 0) return;
+    await r.run(lockAccounts, { ids });
+    for (const id of ids) r.locked.add(id);
   };
   return {
     byId: async (id) => {
@@ -117,6 +172,27 @@ export function orders(r: Runner, watching: OrderWatch): OrdersRepo {
       factors: prices.map((p) => p.factor),
       level,
     })).map((row) => row.id),
+    book: async (after, limit) => bookAccounts(await r.rows(book, { after: after ?? '', limit })),
+    bookOf: async (userIds) => bookAccounts(await r.rows(bookOf, { ids: userIds })),
+    fillMany: async (list, at) => {
+      if (list.length === 0) return [];
+      await lockAll(list.map((o) => o.user_id));
+      const done = (await r.rows(fillMany, { ids: list.map((o) => o.id), at })).map((row) => row.id);
+      const owners = new Map(list.map((o) => [o.id, o.user_id]));
+      for (const id of done) r.ordersWritten(owners.get(id) as string);
+      return done;
+    },
+    closeMany: async (closes, at) => {
+      if (closes.length === 0) return [];
+      await lockAll(closes.map((c) => c.user_id));
+      const done = (await r.rows(closeMany, {
+        ids: closes.map((c) => c.id), exits: closes.map((c) => c.exit_price), profits: closes.map((c) => c.profit_cents),
+        reasons: closes.map((c) => c.close_reason), notes: closes.map((c) => c.note), at,
+      })).map((row) => row.id);
+      const owners = new Map(closes.map((c) => [c.id, c.user_id]));
+      for (const id of done) r.ordersWritten(owners.get(id) as string);
+      return done;
+    },
     watch: watching.watch,
     catchUp: watching.catchUp,
   };

@@ -29,8 +29,8 @@ export const MIGRATIONS = readMigrations(PG_MIGRATIONS);
 
 /**
  * Kept beside the numbered migrations and made again at every start: every
- * write to an order tells each instance's listener whose orders changed,
- * once the write is committed.
+ * write to an order or to a balance tells each instance's listener whose
+ * orders changed, once the write is committed.
  */
 const UPKEEP = `
   CREATE OR REPLACE FUNCTION talvora_orders_written() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -41,6 +41,14 @@ const UPKEEP = `
   END $$;
   CREATE OR REPLACE TRIGGER orders_written AFTER INSERT OR UPDATE OR DELETE ON orders
     FOR EACH ROW EXECUTE FUNCTION talvora_orders_written();
+  -- A balance carries the account's orders (the market's stop-out reads it): its changes are told the same way.
+  CREATE OR REPLACE FUNCTION talvora_balance_written() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${ORDERS_CHANNEL}', NEW.id);
+    RETURN NULL;
+  END $$;
+  CREATE OR REPLACE TRIGGER balance_written AFTER UPDATE OF balance_cents ON users
+    FOR EACH ROW WHEN (OLD.balance_cents IS DISTINCT FROM NEW.balance_cents) EXECUTE FUNCTION talvora_balance_written();
 `;
 
 /** Runs the migrations this database lacks, under a lock that makes instances starting together take turns. */

@@ -1,8 +1,24 @@
-import type { OrderRow, OrdersRepo, TickPrice } from '../store';
+import type { AccountsRepo, BookAccount, BookOrder, OrderRow, OrdersRepo, TickPrice } from '../store';
 import type { DB } from './migrations';
 import { prepareAll, type Sync } from './sync';
 
-export function ordersRepo(db: DB): Sync<OrdersRepo> {
+type BookRow = Partial<BookOrder> & { account: string; balance_cents: number };
+
+/** Rows of accounts joined to their live orders (none: one row of nulls) as accounts. */
+function bookAccounts(rows: BookRow[]): BookAccount[] {
+  const out: BookAccount[] = [];
+  for (const { account, balance_cents, ...order } of rows) {
+    let last = out[out.length - 1];
+    if (last?.id !== account) out.push((last = { id: account, balance_cents, orders: [] }));
+    if (order.id != null) last.orders.push(order as BookOrder);
+  }
+  return out;
+}
+
+const BOOK_COLUMNS = `a.id AS account, a.balance_cents, o.rowid AS seq, o.id, o.pair, o.side, o.state, o.lots, o.pending_price, o.fills_when,
+  o.entry_price, o.target, o.stoploss, o.margin_cents`;
+
+export function ordersRepo(db: DB, accounts: Sync<AccountsRepo>): Sync<OrdersRepo> {
   db.exec('CREATE TEMP TABLE IF NOT EXISTS tick_prices (pair TEXT PRIMARY KEY, bid INTEGER NOT NULL, ask INTEGER NOT NULL, factor REAL NOT NULL)');
   const q = prepareAll(db, {
     byId: 'SELECT * FROM orders WHERE id = @id',
@@ -38,6 +54,10 @@ export function ordersRepo(db: DB): Sync<OrdersRepo> {
       HAVING (SELECT balance_cents FROM users u WHERE u.id = o.user_id)
         + SUM(CASE WHEN o.side = 'BUY' THEN p.bid * o.lots - o.lots * o.entry_price ELSE o.lots * o.entry_price - p.ask * o.lots END * p.factor)
         < SUM(o.margin_cents) * @level`,
+    book: `WITH a AS (SELECT id, balance_cents FROM users WHERE id > @after ORDER BY id LIMIT @limit)
+      SELECT ${BOOK_COLUMNS} FROM a LEFT JOIN orders o ON o.user_id = a.id AND o.state IN ('open', 'pending') ORDER BY a.id, o.rowid`,
+    bookOf: `WITH a AS (SELECT id, balance_cents FROM users WHERE id IN (SELECT value FROM json_each(@ids)))
+      SELECT ${BOOK_COLUMNS} FROM a LEFT JOIN orders o ON o.user_id = a.id AND o.state IN ('open', 'pending') ORDER BY a.id, o.rowid`,
     dataVersion: 'PRAGMA data_version',
   });
   const dataVersion = q.dataVersion.pluck();
@@ -53,6 +73,8 @@ export function ordersRepo(db: DB): Sync<OrdersRepo> {
     CREATE TEMP TRIGGER IF NOT EXISTS orders_inserted AFTER INSERT ON main.orders BEGIN SELECT talvora_orders_written(NEW.user_id); END;
     CREATE TEMP TRIGGER IF NOT EXISTS orders_updated AFTER UPDATE ON main.orders BEGIN SELECT talvora_orders_written(OLD.user_id); SELECT talvora_orders_written(NEW.user_id); END;
     CREATE TEMP TRIGGER IF NOT EXISTS orders_deleted AFTER DELETE ON main.orders BEGIN SELECT talvora_orders_written(OLD.user_id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS balance_written AFTER UPDATE OF balance_cents ON main.users
+      WHEN OLD.balance_cents IS NOT NEW.balance_cents BEGIN SELECT talvora_orders_written(NEW.id); END;
   `);
   const rows = (statement: { all(params: object): unknown[] }, params: object) => statement.all(params) as OrderRow[];
   return {
@@ -78,6 +100,15 @@ export function ordersRepo(db: DB): Sync<OrdersRepo> {
       for (const price of prices) q.setPrice.run(price);
       return (q.stopOuts.all({ level }) as { id: string }[]).map((r) => r.id);
     },
+    book: (after, limit) => bookAccounts(q.book.all({ after: after ?? '', limit }) as BookRow[]),
+    bookOf: (userIds) => bookAccounts(q.bookOf.all({ ids: JSON.stringify(userIds) }) as BookRow[]),
+    // One connection and no other writer inside the transaction: the batch is the single statements in a row.
+    fillMany: (orders, at) => orders.filter(({ id }) => q.fill.run({ id, at }).changes === 1).map(({ id }) => id),
+    closeMany: (closes, at) => closes.filter((c) => {
+      if (q.close.run({ id: c.id, exit_price: c.exit_price, profit_cents: c.profit_cents, close_reason: c.close_reason, at }).changes !== 1) return false;
+      if (c.profit_cents !== 0) accounts.applyMovement(c.user_id, c.profit_cents > 0 ? 'Trade Credit' : 'Debit', c.profit_cents, c.note, at);
+      return true;
+    }).map(({ id }) => id),
     watch: (listener) => {
       watchers.push(listener);
     },

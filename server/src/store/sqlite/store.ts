@@ -44,8 +44,9 @@ export class SqliteStore implements Store {
   private readonly counts: { rows: () => Record<Table, number>; balance: () => number };
 
   private constructor(readonly db: DB, dataDir: string | undefined) {
+    const accounts = accountsRepo(db);
     const repos: SyncRepos = {
-      accounts: accountsRepo(db), orders: ordersRepo(db), market: marketRepo(db), funds: fundsRepo(db), kyc: kycRepo(db),
+      accounts, orders: ordersRepo(db, accounts), market: marketRepo(db), funds: fundsRepo(db), kyc: kycRepo(db),
       messages: messagesRepo(db), throttles: throttlesRepo(db), audit: auditRepo(db), sessions: sessionsRepo(db), meta: metaRepo(db),
       files: filesRepo(dataDir),
     };
