@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configProblem } from '#/service/config';
 import { MessageHost } from '#/ui/MessageHost';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
 import { AppLockGate, type KeptNavigation } from './AppLockGate';
 import { takeBoot } from './earlyStart';
 import { rootNavigation } from './navigation';
@@ -17,9 +17,9 @@ export const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,
-    primary: palette.blue,
+    primary: palette.accent,
     background: palette.background,
-    card: tones.white,
+    card: palette.surface,
     text: palette.text,
     border: palette.border,
   },
@@ -76,7 +76,7 @@ export function App() {
   if (fonts === 'loading') {
     return (
       <View style={styles.gate}>
-        <ActivityIndicator color={palette.blue} testID="font-gate" />
+        <ActivityIndicator color={palette.accent} testID="font-gate" />
       </View>
     );
   }

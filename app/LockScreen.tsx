@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '#/ui/Button';
 import { LockEmblem } from '#/ui/LockEmblem';
-import { palette, tones } from '#/ui/palette';
+import { palette, states } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 
 type Props = { checking: boolean; onRetry: () => void; onSignOut: () => void };
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', maxWidth: 360, width: '100%' },
   signOut: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 12 },
   pressed: { opacity: 0.7 },
-  signOutText: { fontSize: 15, fontWeight: '800', color: tones.red },
+  signOutText: { fontSize: 15, fontWeight: '800', color: states.negative },
 });

@@ -59,7 +59,7 @@ export function MainTabs() {
         tabBarActiveTintColor: ACTIVE_TINT,
         tabBarInactiveTintColor: INACTIVE_TINT,
         tabBarStyle: {
-          backgroundColor: palette.navy,
+          backgroundColor: palette.deep,
           borderTopWidth: 0,
           height,
           paddingTop: 5,

@@ -103,7 +103,7 @@ function RouteWait() {
   }, []);
   return (
     <View style={styles.page}>
-      {slow ? <ActivityIndicator size="large" color={palette.blue} accessibilityLabel="Loading" /> : null}
+      {slow ? <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" /> : null}
     </View>
   );
 }
@@ -118,5 +118,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
   },
   message: { color: palette.text, textAlign: 'center', fontSize: 15, fontFamily: textFace },
-  back: { color: palette.blue, fontSize: 15, fontWeight: '600', padding: 8, fontFamily: textFace },
+  back: { color: palette.accent, fontSize: 15, fontWeight: '600', padding: 8, fontFamily: textFace },
 });

@@ -1,4 +1,4 @@
-import { fills, onNavy, palette, sides, tones } from '#/ui/palette';
+import { onDeep, palette, sides, states, tints } from '#/ui/palette';
 import { getPasswordStrength } from './profile/passwordStrength';
 import { argbOver, contrastRatio, hexToRgb, legibleOn, type Rgb } from './contrast';
 
@@ -44,23 +44,23 @@ describe('legibleOn', () => {
 });
 
 // Text and grounds as the screens pair them; every pair reaches AA for small text.
-const W = tones.white;
+const W = palette.surface;
 describe.each([
-  ['links and accents', palette.blue, [W, palette.background, fills.chip, fills.chosen, fills.row]],
-  ['white labels on the accent', W, [palette.blue, tones.green, tones.red]],
-  ['secondary text', palette.muted, [W, palette.background, fills.chip]],
-  ['hints', tones.hint, [W, palette.background]],
-  ['main text', palette.text, [W, palette.background, fills.chip]],
-  ['credits, BUY, met rules', tones.green, [W, palette.background]],
-  ['debits, SELL, refusals', tones.red, [W, palette.background]],
-  ['the pending state', tones.amber, [W, palette.background]],
-  ['the delayed notice', fills.noticeText, [fills.delayedFill]],
+  ['links and accents', palette.accent, [W, palette.background, tints.chip, tints.chosen, tints.subtle]],
+  ['white labels on the accent', palette.onAccent, [palette.accent, states.positive, states.negative]],
+  ['secondary text', palette.muted, [W, palette.background, tints.chip]],
+  ['hints', palette.placeholder, [W, palette.background]],
+  ['main text', palette.text, [W, palette.background, tints.chip]],
+  ['credits, BUY, met rules', states.positive, [W, palette.background]],
+  ['debits, SELL, refusals', states.negative, [W, palette.background]],
+  ['the pending state', states.warning, [W, palette.background]],
+  ['the delayed notice', tints.noticeText, [tints.noticeFill]],
   ['the ticket sides', sides.BUY.name, [sides.BUY.fill, W]],
   ['the ticket sides', sides.SELL.name, [sides.SELL.fill, W]],
-  ['hero text', onNavy.muted, [palette.navy]],
-  ['states on the navy cards', onNavy.green, [palette.navy]],
-  ['states on the navy cards', onNavy.red, [palette.navy]],
-  ['states on the navy cards', onNavy.amber, [palette.navy]],
+  ['hero text', onDeep.muted, [palette.deep]],
+  ['states on the navy cards', onDeep.positive, [palette.deep]],
+  ['states on the navy cards', onDeep.negative, [palette.deep]],
+  ['states on the navy cards', onDeep.warning, [palette.deep]],
 ] as const)('%s', (_use, text, grounds) => {
   it.each(grounds as readonly string[])(`${text} on %s reaches 4.5:1`, (ground) => {
     expect(contrastRatio(rgb(text), rgb(ground))).toBeGreaterThanOrEqual(4.5);
@@ -70,17 +70,17 @@ describe.each([
 // Chips and badges: the request-state chips keep their fixed tints; the KYC badge
 // and the strength box are tinted with the text's own colour.
 describe.each([
-  ['Approved chip', tones.green, over('#10B9811A', W)],
-  ['Reject chip', tones.red, over('#EF44441A', W)],
-  ['Pending chip', tones.amber, over('#F59E0B1A', W)],
+  ['Approved chip', states.positive, over('#10B9811A', W)],
+  ['Reject chip', states.negative, over('#EF44441A', W)],
+  ['Pending chip', states.warning, over('#F59E0B1A', W)],
   ['other state chip', palette.muted, over('#F59E0B1A', W)],
-  ['Verified badge on the navy card', onNavy.green, over(`${onNavy.green}26`, palette.navy)],
-  ['Pending badge on the navy card', onNavy.amber, over(`${onNavy.amber}26`, palette.navy)],
-  ['Strong box', tones.green, over(`${tones.green}10`, W)],
-  ['Good box', tones.amber, over(`${tones.amber}10`, W)],
-  ['Weak box', tones.red, over(`${tones.red}10`, W)],
+  ['Verified badge on the navy card', onDeep.positive, over(`${onDeep.positive}26`, palette.deep)],
+  ['Pending badge on the navy card', onDeep.warning, over(`${onDeep.warning}26`, palette.deep)],
+  ['Strong box', states.positive, over(`${states.positive}10`, W)],
+  ['Good box', states.warning, over(`${states.warning}10`, W)],
+  ['Weak box', states.negative, over(`${states.negative}10`, W)],
   ['Very Weak box', getPasswordStrength('').colour, over(`${getPasswordStrength('').colour}10`, W)],
-  ['a failed first read\'s notice (its tint on white)', tones.red, over(fills.refusedFill, W)],
+  ['a failed first read\'s notice (its tint on white)', states.negative, over(tints.errorFill, W)],
 ] as const)('%s', (_use, text, ground) => {
   it(`${text} reaches 4.5:1`, () => {
     expect(contrastRatio(rgb(text), ground)).toBeGreaterThanOrEqual(4.5);

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { accessibleName } from './a11y';
 import type { Face } from './fonts';
-import { palette, tones } from './palette';
+import { palette, states } from './palette';
 
 type Variant = 'primary' | 'success' | 'danger' | 'inactive';
 
@@ -32,10 +32,10 @@ type Props = {
 };
 
 const fills: Record<Variant, string> = {
-  primary: palette.blue,
-  success: tones.green,
-  danger: tones.red,
-  inactive: tones.grey,
+  primary: palette.accent,
+  success: states.positive,
+  danger: states.negative,
+  inactive: palette.disabled,
 };
 
 /** The kit's filled button. */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { messageStore, type Dialog } from './messageStore';
-import { palette, tones } from './palette';
+import { palette, states } from './palette';
 
 /**
  * An alert as the app draws it: the dimmed ground, the card with the title,
@@ -64,6 +64,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12, gap: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
   pressed: { backgroundColor: palette.background },
-  buttonText: { fontSize: 15, fontWeight: '700', color: palette.blue },
-  destructive: { color: tones.red },
+  buttonText: { fontSize: 15, fontWeight: '700', color: palette.accent },
+  destructive: { color: states.negative },
 });

@@ -29,7 +29,7 @@ export function Header({ title, subtitle, onBack, action, icon = 'logout', actio
           {title}
         </Text>
       </View>
-      {action ? <IconTile label={actionLabel ?? icon} icon={icon} color={palette.blue} onPress={action} /> : null}
+      {action ? <IconTile label={actionLabel ?? icon} icon={icon} color={palette.accent} onPress={action} /> : null}
     </View>
   );
 }

@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selected: { backgroundColor: palette.blue },
+  selected: { backgroundColor: palette.accent },
   label: { fontSize: 14, fontWeight: '700', color: palette.muted, textAlign: 'center' },
   selectedLabel: { color: '#FFFFFF' },
 });

@@ -1,7 +1,7 @@
 import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { bareInput, useFocusLook } from './focusLook';
-import { palette, tones } from './palette';
+import { palette } from './palette';
 
 type Props = TextInputProps & {
   leading?: ReactNode;
@@ -33,7 +33,7 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
       {leading}
       <TextInput
         ref={ref}
-        placeholderTextColor={tones.hint}
+        placeholderTextColor={palette.placeholder}
         style={[styles.input, style, bareInput]}
         // A filled field no longer shows its placeholder; readers keep hearing what it is for.
         accessibilityLabel={input.accessibilityLabel ?? input.placeholder}
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: '#FFFFFF',
   },
-  active: { borderColor: palette.blue },
+  active: { borderColor: palette.accent },
   input: { flex: 1, fontSize: 15, color: palette.text, paddingVertical: 12 },
 });

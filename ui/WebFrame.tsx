@@ -21,7 +21,7 @@ export type WebFrameProps = {
 function Loading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={palette.blue} />
+      <ActivityIndicator size="large" color={palette.accent} />
     </View>
   );
 }

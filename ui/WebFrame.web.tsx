@@ -76,7 +76,7 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
       })}
       {loading ? (
         <View style={styles.loading} pointerEvents="none">
-          <ActivityIndicator size="large" color={palette.blue} />
+          <ActivityIndicator size="large" color={palette.accent} />
         </View>
       ) : null}
     </View>

@@ -6,7 +6,7 @@ import { StandInBackTile } from '#/ui/IconTile';
 import { usePressKeys } from '#/ui/pressKeys';
 import { bareInput } from '#/ui/focusLook';
 import { MaterialIcons } from '#/ui/icons';
-import { fills, palette, tones } from '#/ui/palette';
+import { palette, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { controlState } from '../controlState';
 import { COUNTRIES, countryLine, filterCountries, flagOf, type Country as CountryRow } from './countries';
@@ -71,18 +71,18 @@ export function Country({ navigation }: StackProps<'Country'>) {
             {selected ? countryLine(selected) : 'Select a country'}
           </Text>
           <Animated.View style={{ transform: [{ rotate }] }} testID="country-arrow">
-            <MaterialIcons name="keyboard-arrow-down" size={26} color={palette.blue} />
+            <MaterialIcons name="keyboard-arrow-down" size={26} color={palette.accent} />
           </Animated.View>
         </Pressable>
         {open ? (
           <View style={styles.card}>
             <View style={styles.searchRow}>
-              <MaterialIcons name="search" size={20} color={tones.hint} />
+              <MaterialIcons name="search" size={20} color={palette.placeholder} />
               <TextInput
                 value={search}
                 onChangeText={setSearch}
                 placeholder="Search country or code..."
-                placeholderTextColor={tones.hint}
+                placeholderTextColor={palette.placeholder}
                 accessibilityLabel="Search country or code"
                 autoFocus
                 autoCorrect={false}
@@ -91,7 +91,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
             </View>
             {rows.length === 0 ? (
               <View style={styles.empty}>
-                <MaterialIcons name="search-off" size={40} color={fills.searchEmpty} />
+                <MaterialIcons name="search-off" size={40} color={tints.emptyGlyph} />
                 <Text style={styles.emptyTitle}>No countries found</Text>
                 <Text style={styles.emptyHint}>Try searching with different keywords</Text>
               </View>
@@ -114,7 +114,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
                         {row.name}
                       </Text>
                       <Text style={styles.dial}>{row.dial}</Text>
-                      {isSelected ? <MaterialIcons name="check-circle" size={20} color={palette.blue} /> : null}
+                      {isSelected ? <MaterialIcons name="check-circle" size={20} color={palette.accent} /> : null}
                     </Pressable>
                   );
                 })}
@@ -134,7 +134,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
             hitSlop={8}
             style={[styles.box, accepted ? styles.boxTicked : styles.boxEmpty]}
           >
-            {accepted ? <MaterialIcons name="check" size={16} color={tones.white} /> : null}
+            {accepted ? <MaterialIcons name="check" size={16} color={palette.onAccent} /> : null}
           </Pressable>
           <Text style={styles.terms}>
             {'I accept the '}
@@ -150,7 +150,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
           style={[styles.continue, canContinue ? styles.continueOn : styles.continueOff]}
           testID="country-continue"
         >
-          <Text style={[styles.continueLabel, { color: canContinue ? tones.white : tones.hint }]}>Continue</Text>
+          <Text style={[styles.continueLabel, { color: canContinue ? palette.onAccent : palette.placeholder }]}>Continue</Text>
         </Pressable>
       </View>
     </Screen>
@@ -169,17 +169,17 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     gap: 10,
   },
   fieldText: { flex: 1, fontSize: 16, color: palette.text },
-  placeholder: { color: tones.hint },
+  placeholder: { color: palette.placeholder },
   card: {
     maxHeight: 400,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     overflow: 'hidden',
   },
   searchRow: {
@@ -197,10 +197,10 @@ const styles = StyleSheet.create({
   rowSelected: { backgroundColor: SELECTED_ROW },
   flag: { fontSize: 20 },
   rowName: { flex: 1, fontSize: 15, color: palette.text },
-  dial: { fontSize: 14, fontWeight: '600', color: palette.blue },
+  dial: { fontSize: 14, fontWeight: '600', color: palette.accent },
   empty: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 16, gap: 6 },
   emptyTitle: { fontSize: 16, fontWeight: '700', color: palette.text },
-  emptyHint: { fontSize: 13, color: tones.hint, textAlign: 'center' },
+  emptyHint: { fontSize: 13, color: palette.placeholder, textAlign: 'center' },
   bar: {
     paddingHorizontal: 20,
     paddingTop: 14,
@@ -212,10 +212,10 @@ const styles = StyleSheet.create({
   },
   termsRow: { flexDirection: 'row', alignItems: 'center', gap: 10, width: '100%', maxWidth: 520, alignSelf: 'center' },
   box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  boxTicked: { borderColor: palette.blue, backgroundColor: palette.blue },
-  boxEmpty: { borderColor: tones.grey, backgroundColor: tones.white },
+  boxTicked: { borderColor: palette.accent, backgroundColor: palette.accent },
+  boxEmpty: { borderColor: palette.disabled, backgroundColor: palette.surface },
   terms: { flex: 1, fontSize: 14, color: palette.text },
-  termsLink: { color: palette.blue, fontWeight: '600' },
+  termsLink: { color: palette.accent, fontWeight: '600' },
   continue: {
     minHeight: 52,
     borderRadius: 14,
@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
     maxWidth: 520,
     alignSelf: 'center',
   },
-  continueOn: { backgroundColor: palette.blue, opacity: 1 },
+  continueOn: { backgroundColor: palette.accent, opacity: 1 },
   continueOff: { backgroundColor: palette.border, opacity: 0.8 },
   continueLabel: { fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
 });

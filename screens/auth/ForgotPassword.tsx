@@ -152,7 +152,7 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
 }
 
 const styles = StyleSheet.create({
-  change: { fontFamily: FACE, fontSize: 14, fontWeight: '600', color: palette.blue },
+  change: { fontFamily: FACE, fontSize: 14, fontWeight: '600', color: palette.accent },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   verify: { flex: 1 },
   seconds: { fontFamily: FACE, fontSize: 16, fontWeight: '600', color: palette.muted, minWidth: 96, textAlign: 'center' },
@@ -162,9 +162,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: palette.blue,
+    borderColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  resendLabel: { fontFamily: FACE, fontSize: 15, fontWeight: '600', color: palette.blue },
+  resendLabel: { fontFamily: FACE, fontSize: 15, fontWeight: '600', color: palette.accent },
 });

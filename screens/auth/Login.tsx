@@ -9,7 +9,7 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { onNavy, palette, tones } from '#/ui/palette';
+import { onDeep, palette } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { TextLink } from '#/ui/TextLink';
@@ -121,7 +121,7 @@ export function Login({ navigation }: StackProps<'Login'>) {
             {...emailKeyboard}
             autoCapitalize="none"
             autoCorrect={false}
-            leading={<MaterialCommunityIcons name="email-outline" size={20} color={palette.blue} />}
+            leading={<MaterialCommunityIcons name="email-outline" size={20} color={palette.accent} />}
           />
           <TextField
             value={password}
@@ -131,7 +131,7 @@ export function Login({ navigation }: StackProps<'Login'>) {
             secureTextEntry={!passwordShown}
             autoCapitalize="none"
             autoCorrect={false}
-            leading={<MaterialCommunityIcons name="lock-outline" size={20} color={palette.blue} />}
+            leading={<MaterialCommunityIcons name="lock-outline" size={20} color={palette.accent} />}
             trailing={
               <Pressable
                 accessibilityRole="button"
@@ -170,21 +170,21 @@ const styles = StyleSheet.create({
   tightHero: { paddingHorizontal: 14 },
   tightCard: { padding: 12 },
   hero: { marginLeft: 0, marginRight: 0, marginTop: 12, marginBottom: 0, paddingVertical: 28, paddingHorizontal: 20 },
-  eyebrow: { color: onNavy.eyebrow, fontSize: 11, fontWeight: '700', letterSpacing: 2 },
-  welcome: { color: tones.white, fontSize: 32, fontWeight: '800', marginTop: 14 },
-  tagline: { color: onNavy.tagline, fontSize: 15, marginTop: 6 },
+  eyebrow: { color: onDeep.eyebrow, fontSize: 11, fontWeight: '700', letterSpacing: 2 },
+  welcome: { color: palette.onAccent, fontSize: 32, fontWeight: '800', marginTop: 14 },
+  tagline: { color: onDeep.body, fontSize: 15, marginTop: 6 },
   card: {
     marginTop: 18,
     padding: 18,
     gap: 14,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: palette.border,
   },
   forgot: { alignSelf: 'center', paddingVertical: 2 },
-  link: { color: palette.blue, fontSize: 14, fontWeight: '700' },
+  link: { color: palette.accent, fontSize: 14, fontWeight: '700' },
   signUpRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
   plain: { color: palette.muted, fontSize: 14 },
-  overlayText: { color: palette.blue, fontSize: 16, fontWeight: '600' },
+  overlayText: { color: palette.accent, fontSize: 16, fontWeight: '600' },
 });

@@ -6,7 +6,7 @@ import { Button } from '#/ui/Button';
 import { StandInBackTile } from '#/ui/IconTile';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
-import { palette, tones } from '#/ui/palette';
+import { palette, states } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
@@ -54,7 +54,7 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
     }
   };
 
-  const lock = <MaterialCommunityIcons name="lock-outline" size={20} color={palette.blue} />;
+  const lock = <MaterialCommunityIcons name="lock-outline" size={20} color={palette.accent} />;
 
   return (
     <Screen>
@@ -117,8 +117,8 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
 function Indicator({ text, met }: { text: string; met: boolean }) {
   return (
     <View style={styles.indicator} accessibilityState={{ checked: met }} testID={`indicator-${text}`}>
-      <View style={[styles.dot, { backgroundColor: met ? tones.green : tones.grey }]} />
-      <Text style={[styles.indicatorText, { color: met ? tones.green : tones.hint }]}>{text}</Text>
+      <View style={[styles.dot, { backgroundColor: met ? states.positive : palette.disabled }]} />
+      <Text style={[styles.indicatorText, { color: met ? states.positive : palette.placeholder }]}>{text}</Text>
     </View>
   );
 }
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: 20, gap: 16 },
   title: { fontSize: 28, fontWeight: '800', color: palette.text },
   card: {
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: palette.border,
@@ -140,6 +140,6 @@ const styles = StyleSheet.create({
   indicator: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   indicatorText: { fontSize: 13, fontWeight: '600' },
-  legal: { fontSize: 12, color: tones.hint, textAlign: 'center', lineHeight: 18 },
-  legalStrong: { color: palette.blue },
+  legal: { fontSize: 12, color: palette.placeholder, textAlign: 'center', lineHeight: 18 },
+  legalStrong: { color: palette.accent },
 });

@@ -2,7 +2,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { Ionicons } from '#/ui/icons';
-import { fills, palette, tones } from '#/ui/palette';
+import { palette, tints } from '#/ui/palette';
 import { TextField } from '#/ui/TextField';
 
 export const FACE = 'Rubik';
@@ -12,7 +12,7 @@ type Glyph = ComponentProps<typeof Ionicons>['name'];
 export function Emblem() {
   return (
     <View style={styles.emblem}>
-      <Ionicons name="key-outline" size={36} color={palette.blue} />
+      <Ionicons name="key-outline" size={36} color={palette.accent} />
     </View>
   );
 }
@@ -21,7 +21,7 @@ export function Emblem() {
 export function MobileBox({ mobile, action }: { mobile: string; action?: ReactNode }) {
   return (
     <View style={styles.mobileBox}>
-      <Ionicons name="call-outline" size={18} color={palette.blue} />
+      <Ionicons name="call-outline" size={18} color={palette.accent} />
       <Text style={styles.mobileText} numberOfLines={1} testID="mobile-box">
         {mobile}
       </Text>
@@ -39,7 +39,7 @@ export function RecoveryField({ label, glyph, trailing, ...input }: FieldProps) 
       <TextField
         accessibilityLabel={label}
         style={styles.input}
-        leading={<Ionicons name={glyph} size={20} color={palette.blue} />}
+        leading={<Ionicons name={glyph} size={20} color={palette.accent} />}
         trailing={trailing}
         {...input}
       />
@@ -54,7 +54,7 @@ export const recovery = StyleSheet.create({
   subtitle: { fontFamily: FACE, fontSize: 15, color: palette.muted, textAlign: 'center', lineHeight: 21 },
   buttonLabel: { fontFamily: FACE },
   raised: {
-    shadowColor: palette.blue,
+    shadowColor: palette.accent,
     shadowOpacity: 0.3,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     width: 84,
     height: 84,
     borderRadius: 42,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     borderWidth: 1,
     borderColor: palette.border,
     alignItems: 'center',
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 50,
     borderRadius: 14,
-    backgroundColor: fills.chip,
+    backgroundColor: tints.chip,
   },
   mobileText: { flex: 1, fontFamily: FACE, fontSize: 16, color: palette.text },
   fieldBlock: { gap: 8 },

@@ -7,7 +7,7 @@ import { useFocusLook } from '#/ui/focusLook';
 import { StandInBackTile } from '#/ui/IconTile';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showAlert, showDialog } from '#/ui/messages';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { TextLink } from '#/ui/TextLink';
@@ -128,7 +128,7 @@ function FieldCard({ label, glyph, inputRef, onFocus, onBlur, ...input }: FieldC
       <TextField
         ref={inputRef}
         accessibilityLabel={label}
-        leading={<MaterialCommunityIcons name={glyph} size={20} color={palette.blue} />}
+        leading={<MaterialCommunityIcons name={glyph} size={20} color={palette.accent} />}
         active={false}
         boxStyle={styles.inputRow}
         style={styles.input}
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '800', color: palette.text, marginTop: 6 },
   subtitle: { fontSize: 15, color: palette.muted, marginBottom: 10 },
   card: {
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
@@ -153,13 +153,13 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 4,
   },
-  cardFocused: { borderColor: palette.blue },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: palette.blue },
+  cardFocused: { borderColor: palette.accent },
+  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: palette.accent },
   // The card draws the border; the field inside it is bare.
   inputRow: { minHeight: 0, paddingHorizontal: 0, borderWidth: 0, borderRadius: 0, backgroundColor: 'transparent' },
   input: { flex: 1, fontSize: 16, color: palette.text, paddingVertical: 10 },
   button: { marginTop: 8 },
   signInRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 4 },
   plain: { color: palette.muted, fontSize: 14 },
-  link: { color: palette.blue, fontSize: 14, fontWeight: '700' },
+  link: { color: palette.accent, fontSize: 14, fontWeight: '700' },
 });

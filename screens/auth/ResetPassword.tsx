@@ -7,7 +7,7 @@ import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Ionicons } from '#/ui/icons';
 import { showToast } from '#/ui/messages';
-import { palette, tones } from '#/ui/palette';
+import { palette, states } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextLink } from '#/ui/TextLink';
 import { useLifetime } from '#/ui/useLifetime';
@@ -126,15 +126,15 @@ function Eye({ shown, onPress, what }: { shown: boolean; onPress: () => void; wh
 function Requirement({ text, met }: { text: string; met: boolean }) {
   return (
     <View style={styles.requirement} accessibilityState={{ checked: met }} testID={`requirement-${text}`}>
-      <Ionicons name={met ? 'checkmark-circle' : 'ellipse-outline'} size={18} color={met ? tones.green : tones.grey} />
-      <Text style={[styles.requirementText, { color: met ? tones.green : tones.hint }]}>{text}</Text>
+      <Ionicons name={met ? 'checkmark-circle' : 'ellipse-outline'} size={18} color={met ? states.positive : palette.disabled} />
+      <Text style={[styles.requirementText, { color: met ? states.positive : palette.placeholder }]}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   rules: {
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.border,
@@ -146,5 +146,5 @@ const styles = StyleSheet.create({
   requirementText: { fontFamily: FACE, fontSize: 14 },
   signIn: { alignSelf: 'center', paddingVertical: 6 },
   signInText: { fontFamily: FACE, fontSize: 14, color: palette.muted, textAlign: 'center' },
-  signInLink: { fontFamily: FACE, fontWeight: '700', color: palette.blue },
+  signInLink: { fontFamily: FACE, fontWeight: '700', color: palette.accent },
 });

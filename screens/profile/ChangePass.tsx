@@ -6,7 +6,7 @@ import { Button } from '#/ui/Button';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons, MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { fills, palette, tones } from '#/ui/palette';
+import { palette, states, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
@@ -96,7 +96,7 @@ export function ChangePass() {
       <View style={styles.card}>
         <View style={styles.heading}>
           <View style={styles.headingIcon}>
-            <MaterialIcons name="lock-reset" size={30} color={palette.blue} />
+            <MaterialIcons name="lock-reset" size={30} color={palette.accent} />
           </View>
           <Text style={styles.title}>Change Password</Text>
           <Text style={styles.subtitle}>Create a new secure password</Text>
@@ -154,15 +154,15 @@ export function ChangePass() {
               <MaterialIcons
                 name={met ? 'check-circle' : 'radio-button-unchecked'}
                 size={18}
-                color={met ? tones.green : tones.grey}
+                color={met ? states.positive : palette.disabled}
               />
-              <Text style={[styles.requirementText, { color: met ? tones.green : palette.muted }]}>{text}</Text>
+              <Text style={[styles.requirementText, { color: met ? states.positive : palette.muted }]}>{text}</Text>
             </View>
           );
         })}
 
         <View style={styles.secure}>
-          <Ionicons name="shield-checkmark-outline" size={18} color={tones.green} />
+          <Ionicons name="shield-checkmark-outline" size={18} color={states.positive} />
           <Text style={styles.secureText}>Your password is encrypted and stored securely</Text>
         </View>
       </View>
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     margin: 16,
     padding: 18,
     borderRadius: 20,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     borderWidth: 1,
     borderColor: palette.border,
     gap: 8,
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: fills.chosen,
+    backgroundColor: tints.chosen,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 6,
@@ -195,10 +195,10 @@ const styles = StyleSheet.create({
   strength: { borderWidth: 1, borderRadius: 12, paddingVertical: 10, paddingHorizontal: 12 },
   strengthText: { fontSize: 14, fontWeight: '700' },
   label: { marginTop: 8, fontSize: 14, fontWeight: '700', color: palette.text },
-  matchBox: { borderColor: tones.green },
-  differBox: { borderColor: tones.red },
-  differText: { color: tones.red, fontSize: 13, fontWeight: '600' },
-  matchText: { color: tones.green, fontSize: 13, fontWeight: '600' },
+  matchBox: { borderColor: states.positive },
+  differBox: { borderColor: states.negative },
+  differText: { color: states.negative, fontSize: 13, fontWeight: '600' },
+  matchText: { color: states.positive, fontSize: 13, fontWeight: '600' },
   button: { marginTop: 14 },
   requirementsTitle: { marginTop: 16, fontSize: 14, fontWeight: '700', color: palette.text },
   requirement: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -214,5 +214,5 @@ const styles = StyleSheet.create({
     borderTopColor: palette.border,
   },
   secureText: { fontSize: 12, color: palette.muted, flexShrink: 1 },
-  overlayText: { color: tones.white, fontSize: 15, fontWeight: '600' },
+  overlayText: { color: palette.onAccent, fontSize: 15, fontWeight: '600' },
 });

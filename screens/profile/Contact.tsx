@@ -12,7 +12,7 @@ import { Header } from '#/ui/Header';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialCommunityIcons, MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { fills, palette, textFace, tones } from '#/ui/palette';
+import { palette, textFace, tints } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { hasSystemBack } from '#/ui/systemBack';
@@ -34,7 +34,7 @@ function Channel({ icon, text }: { icon: 'email' | 'phone' | 'schedule'; text: s
   return (
     <View style={styles.channel}>
       <View style={styles.channelIcon}>
-        <MaterialIcons name={icon} size={20} color={palette.blue} />
+        <MaterialIcons name={icon} size={20} color={palette.accent} />
       </View>
       <Text style={styles.channelText}>{text}</Text>
     </View>
@@ -139,7 +139,7 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
     >
       {hasSystemBack ? null : <Header title="Support" onBack={() => navigation.goBack()} />}
       <View style={[styles.banner, hasSystemBack && styles.bannerTop]}>
-        <MaterialIcons name="headset-mic" size={36} color={tones.white} />
+        <MaterialIcons name="headset-mic" size={36} color={palette.onAccent} />
         <Text style={styles.bannerTitle}>Contact Us</Text>
         <Text style={styles.bannerText}>We&apos;re here to help. Send us your inquiry and we&apos;ll respond promptly.</Text>
       </View>
@@ -207,19 +207,19 @@ const styles = StyleSheet.create({
     marginBottom: 14,
     padding: 20,
     borderRadius: 20,
-    backgroundColor: palette.blue,
+    backgroundColor: palette.accent,
     alignItems: 'center',
     gap: 6,
   },
   bannerTop: { marginTop: 12 },
-  bannerTitle: { fontSize: 22, fontWeight: '800', color: tones.white },
-  bannerText: { fontSize: 14, color: tones.white, textAlign: 'center', lineHeight: 20 },
+  bannerTitle: { fontSize: 22, fontWeight: '800', color: palette.onAccent },
+  bannerText: { fontSize: 14, color: palette.onAccent, textAlign: 'center', lineHeight: 20 },
   card: {
     marginHorizontal: 16,
     marginBottom: 14,
     padding: 16,
     borderRadius: 20,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     borderWidth: 1,
     borderColor: palette.border,
     gap: 12,
@@ -237,10 +237,10 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: fills.chosen,
+    backgroundColor: tints.chosen,
     alignItems: 'center',
     justifyContent: 'center',
   },
   channelText: { fontSize: 14, color: palette.text, flexShrink: 1 },
-  overlayText: { color: tones.white, fontSize: 15, fontWeight: '600' },
+  overlayText: { color: palette.onAccent, fontSize: 15, fontWeight: '600' },
 });

@@ -5,7 +5,7 @@ import { readSignedInDevices, signOutOtherDevices, type SignedInDevice } from '#
 import { Button } from '#/ui/Button';
 import { MaterialIcons } from '#/ui/icons';
 import { showAlert, showDialog, showToast } from '#/ui/messages';
-import { fills, palette } from '#/ui/palette';
+import { palette, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { Text } from '#/ui/Text';
 import { useLifetime } from '#/ui/useLifetime';
@@ -23,7 +23,7 @@ function DeviceRow({ device, first }: { device: SignedInDevice; first: boolean }
   return (
     <View style={[rowLook.row, styles.deviceRow, !first && styles.divider]} testID={`device-${device.id}`}>
       <View style={[rowLook.icon, styles.tint]}>
-        <MaterialIcons name="devices" size={20} color={palette.blue} />
+        <MaterialIcons name="devices" size={20} color={palette.accent} />
       </View>
       <View style={styles.deviceText}>
         <View style={styles.nameLine}>
@@ -105,7 +105,7 @@ export function Devices() {
 
       {listing.kind === 'loading' ? (
         <View style={styles.waiting}>
-          <ActivityIndicator color={palette.blue} accessibilityLabel="Loading devices" />
+          <ActivityIndicator color={palette.accent} accessibilityLabel="Loading devices" />
         </View>
       ) : listing.kind === 'failed' ? (
         <RetryNotice
@@ -151,12 +151,12 @@ const styles = StyleSheet.create({
   waiting: { paddingVertical: 32, alignItems: 'center' },
   deviceRow: { alignItems: 'flex-start' },
   divider: { borderTopWidth: 1, borderTopColor: palette.border },
-  tint: { backgroundColor: `${palette.blue}14` },
+  tint: { backgroundColor: `${palette.accent}14` },
   deviceText: { flex: 1, gap: 2 },
   nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   name: { flexShrink: 1 },
-  chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: fills.chip },
-  chipText: { fontSize: 12, fontWeight: '800', color: palette.blue },
+  chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: tints.chip },
+  chipText: { fontSize: 12, fontWeight: '800', color: palette.accent },
   empty: { padding: 14 },
   action: { marginHorizontal: 12, marginTop: 12, gap: 10 },
   noOthers: { textAlign: 'center' },

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { documentImageSource, showableImageUrl } from '#/service/profile';
 import { MaterialCommunityIcons } from '#/ui/icons';
-import { fills, palette, tones } from '#/ui/palette';
+import { palette, tints } from '#/ui/palette';
 import { controlState } from '../controlState';
 import { holdsDocument } from './kycRules';
 
@@ -26,7 +26,7 @@ export function DocumentTile({ label, address, disabled, onPress }: Props) {
       <MaterialCommunityIcons
         name={done ? 'check-circle' : 'cloud-upload'}
         size={26}
-        color={done ? palette.blue : palette.muted}
+        color={done ? palette.accent : palette.muted}
       />
       <Text style={[styles.title, done && styles.doneTitle]} numberOfLines={2}>
         {title}
@@ -49,17 +49,17 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 10,
     gap: 6,
   },
-  doneTile: { borderColor: palette.blue, backgroundColor: fills.chosen },
+  doneTile: { borderColor: palette.accent, backgroundColor: tints.chosen },
   disabled: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
   title: { fontSize: 13, fontWeight: '700', color: palette.text, textAlign: 'center' },
-  doneTitle: { color: palette.blue },
+  doneTitle: { color: palette.accent },
   hint: { fontSize: 11, color: palette.muted, textAlign: 'center' },
   preview: { width: '100%', height: 64, borderRadius: 10, backgroundColor: palette.border },
 });

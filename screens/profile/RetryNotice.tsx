@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fills, tones } from '#/ui/palette';
+import { palette, states, tints } from '#/ui/palette';
 
 /**
  * What a screen says when its first read failed, with the button that reads
@@ -25,23 +25,23 @@ export function RetryNotice({ text, onRetry }: { text: string; onRetry: () => vo
 }
 
 const styles = StyleSheet.create({
-  ground: { marginHorizontal: 16, marginBottom: 4, borderRadius: 14, backgroundColor: tones.white },
+  ground: { marginHorizontal: 16, marginBottom: 4, borderRadius: 14, backgroundColor: palette.surface },
   notice: {
     padding: 12,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: fills.refusedBorder,
-    backgroundColor: fills.refusedFill,
+    borderColor: tints.errorBorder,
+    backgroundColor: tints.errorFill,
     gap: 10,
   },
-  noticeText: { color: tones.red, fontSize: 14, fontWeight: '600' },
+  noticeText: { color: states.negative, fontSize: 14, fontWeight: '600' },
   retry: {
     alignSelf: 'flex-start',
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 10,
-    backgroundColor: tones.red,
+    backgroundColor: states.negative,
   },
-  retryText: { color: tones.white, fontWeight: '700', fontSize: 14 },
+  retryText: { color: palette.onAccent, fontWeight: '700', fontSize: 14 },
   pressed: { opacity: 0.85 },
 });

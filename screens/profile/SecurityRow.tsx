@@ -4,7 +4,7 @@ import { deviceUnlockName, runCheck } from '#/app/session/appLock';
 import { lockIsOn, setLock } from '#/app/session/lockOffer';
 import { MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { rowLook } from './rowLook';
 
@@ -66,7 +66,7 @@ export function SecurityRow() {
         style={({ pressed }) => [rowLook.row, pressed && rowLook.pressed]}
       >
         <View style={[rowLook.icon, styles.tint]}>
-          <MaterialIcons name="lock-outline" size={20} color={palette.blue} />
+          <MaterialIcons name="lock-outline" size={20} color={palette.accent} />
         </View>
         <View style={styles.text}>
           <Text preset="label">Security</Text>
@@ -81,10 +81,10 @@ export function SecurityRow() {
 }
 
 const styles = StyleSheet.create({
-  tint: { backgroundColor: `${palette.blue}14` },
+  tint: { backgroundColor: `${palette.accent}14` },
   text: { flex: 1, gap: 2 },
   track: { width: 46, height: 28, borderRadius: 14, padding: 3, backgroundColor: palette.border },
-  trackOn: { backgroundColor: palette.blue },
-  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: tones.white },
+  trackOn: { backgroundColor: palette.accent },
+  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.surface },
   knobOn: { transform: [{ translateX: 18 }] },
 });

@@ -7,7 +7,7 @@ import { submitKyc, uploadPhoto, type PickedImage } from '#/service/profile';
 import { Button } from '#/ui/Button';
 import { Ionicons, MaterialCommunityIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
-import { palette, tones } from '#/ui/palette';
+import { palette, states } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
@@ -243,7 +243,7 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
         />
 
         <View style={styles.note}>
-          <MaterialCommunityIcons name="shield-check" size={26} color={tones.green} />
+          <MaterialCommunityIcons name="shield-check" size={26} color={states.positive} />
           <View style={styles.noteText}>
             <Text style={styles.noteTitle}>Document verification</Text>
             <Text style={styles.noteBody}>Upload clear, readable document images for account verification.</Text>
@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     borderWidth: 1,
     borderColor: palette.border,
   },
@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
     marginTop: 14,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     borderWidth: 1,
     borderColor: palette.border,
   },

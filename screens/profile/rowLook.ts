@@ -1,13 +1,13 @@
 // The look of the profile tab's setting rows, shared by the menu and the rows drawn on their own.
 import { StyleSheet } from 'react-native';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
 
 export const rowLook = StyleSheet.create({
   card: {
     marginHorizontal: 12,
     marginBottom: 12,
     borderRadius: 18,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     borderWidth: 1,
     borderColor: palette.border,
     overflow: 'hidden',

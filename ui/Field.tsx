@@ -1,0 +1,63 @@
+import { forwardRef, type ComponentProps } from 'react';
+import { StyleSheet, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
+import { useFocusLook } from './focusLook';
+import { palette } from './palette';
+import { space } from './spacing';
+import { font, Text, type TextFace } from './Text';
+import { TextField } from './TextField';
+
+type Props = ComponentProps<typeof TextField> & {
+  label: string;
+  /**
+   * `above`: the label over a bordered field. `inside`: the label and a bare
+   * field share one bordered card, which takes the focus look.
+   */
+  look?: 'above' | 'inside';
+  /** The label's face. */
+  face?: TextFace;
+  /** The row's own margins. */
+  rowStyle?: StyleProp<ViewStyle>;
+};
+
+/** A labelled text field; readers hear the label as the field's name. */
+export const Field = forwardRef<TextInput, Props>(function Field(
+  { label, look = 'above', face, rowStyle, onFocus, onBlur, boxStyle, style, ...input },
+  ref,
+) {
+  const { focused, handlers } = useFocusLook(onFocus, onBlur);
+  const inside = look === 'inside';
+  return (
+    <View style={[inside ? [styles.card, focused && styles.cardFocused] : styles.above, rowStyle]}>
+      <Text face={face} style={inside ? styles.insideLabel : styles.aboveLabel}>
+        {label}
+      </Text>
+      <TextField
+        ref={ref}
+        accessibilityLabel={label}
+        {...(inside ? { ...handlers, active: false } : { onFocus, onBlur })}
+        boxStyle={[inside && styles.bare, boxStyle]}
+        style={[inside && styles.insideInput, style]}
+        {...input}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  above: { gap: space.xs },
+  aboveLabel: { ...font('sm', 'bold'), color: palette.text },
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    paddingHorizontal: space.xxl,
+    paddingTop: space.lg,
+    paddingBottom: space.xxs,
+  },
+  cardFocused: { borderColor: palette.accent },
+  insideLabel: { ...font('xxxs', 'bold'), letterSpacing: 1, color: palette.accent },
+  // The card draws the border; the field inside it is bare.
+  bare: { minHeight: 0, paddingHorizontal: space.none, borderWidth: 0, borderRadius: 0, backgroundColor: 'transparent' },
+  insideInput: { flex: 1, ...font('lg'), color: palette.text, paddingVertical: space.md },
+});
