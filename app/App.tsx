@@ -12,6 +12,8 @@ import { RootStack } from './RootStack';
 import { startMetrics } from './safeAreaStart';
 import { readOverviewAhead } from './Splash';
 import { keepStart, type Start } from './startSnapshot';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -119,6 +121,6 @@ function Routes({ initialState, onStateChange, start }: KeptNavigation & { start
 }
 
 const styles = StyleSheet.create({
-  gate: { flex: 1, backgroundColor: palette.background, padding: 24, alignItems: 'center', justifyContent: 'center' },
-  message: { color: palette.text, textAlign: 'center', fontSize: 15 },
+  gate: { flex: 1, backgroundColor: palette.background, padding: space.x5l, alignItems: 'center', justifyContent: 'center' },
+  message: { color: palette.text, textAlign: 'center', ...font('md') },
 });

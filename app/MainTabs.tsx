@@ -2,12 +2,14 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Account } from '#/screens/trading/Account';
-import { palette } from '#/ui/palette';
+import { onDeep, palette } from '#/ui/palette';
 import { Activity, Market, MyProfile, Trade } from './routeScreens';
 import type { TabParamList } from './routes';
 import { TabPicture } from './TabPicture';
 import { TabScene } from './TabScene';
 import type { TabGlyph } from './tabIcons';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -21,8 +23,8 @@ export const TAB_TABLE: { route: keyof TabParamList; label: string; glyph: TabGl
 
 const screens = { ACCOUNT: Account, TRADE: Trade, MARKETS: Market, PERFORMACE: Activity, MyProfile: MyProfile };
 
-export const ACTIVE_TINT = '#9CE6FF';
-export const INACTIVE_TINT = '#91A8CA';
+export const ACTIVE_TINT = onDeep.accent;
+export const INACTIVE_TINT = onDeep.idle;
 
 /**
  * Bar height and bottom padding for a bottom inset. The label's line grows with
@@ -62,12 +64,12 @@ export function MainTabs() {
           backgroundColor: palette.deep,
           borderTopWidth: 0,
           height,
-          paddingTop: 5,
+          paddingTop: space.xxsPlus,
           paddingBottom,
         },
-        tabBarItemStyle: { paddingVertical: 0 },
-        tabBarIconStyle: { width: 30, height: 28, margin: 0 },
-        tabBarLabelStyle: { fontSize: 10, fontWeight: '600', marginTop: 2 },
+        tabBarItemStyle: { paddingVertical: space.none },
+        tabBarIconStyle: { width: 30, height: 28, margin: space.none },
+        tabBarLabelStyle: { ...font('x4s', 'semibold'), marginTop: space.xxxs },
         tabBarIcon: ({ focused, color }) => <TabIcon route={route.name} focused={focused} color={color} />,
       })}
     >
@@ -85,5 +87,5 @@ export function MainTabs() {
 
 const styles = StyleSheet.create({
   tile: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  focusedTile: { backgroundColor: '#19477B' },
+  focusedTile: { backgroundColor: onDeep.focus },
 });

@@ -4,6 +4,7 @@ import { WebView, type WebViewNavigation } from 'react-native-webview';
 import { pageMove } from './pageMove';
 import { palette } from './palette';
 import type { AndroidRequest, IosRequest } from './webFrameRules';
+import { space } from './spacing';
 
 export type WebFrameHandle = { reload: () => void };
 
@@ -103,7 +104,7 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
 });
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', paddingTop: 32, backgroundColor: '#FFFFFF' },
+  frame: { overflow: 'hidden', backgroundColor: palette.surface },
+  page: { flex: 1, backgroundColor: palette.surface },
+  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', paddingTop: space.x7l, backgroundColor: palette.surface },
 });

@@ -10,8 +10,10 @@ import { palette, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { controlState } from '../controlState';
 import { COUNTRIES, countryLine, filterCountries, flagOf, type Country as CountryRow } from './countries';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
-const SELECTED_ROW = 'rgba(0, 84, 189, 0.05)';
+const SELECTED_ROW = tints.selectedWash;
 
 export function Country({ navigation }: StackProps<'Country'>) {
   const [open, setOpen] = useState(false);
@@ -159,20 +161,20 @@ export function Country({ navigation }: StackProps<'Country'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 20, gap: 14, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  title: { fontSize: 26, fontWeight: '800', color: palette.text, marginTop: 8, marginBottom: 6 },
+  content: { padding: space.x4l, gap: space.xl, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  title: { ...font('x8l', 'heavy'), color: palette.text, marginTop: space.sm, marginBottom: space.xs },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xxl,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: palette.surface,
-    gap: 10,
+    gap: space.md,
   },
-  fieldText: { flex: 1, fontSize: 16, color: palette.text },
+  fieldText: { flex: 1, ...font('lg'), color: palette.text },
   placeholder: { color: palette.placeholder },
   card: {
     maxHeight: 400,
@@ -185,36 +187,36 @@ const styles = StyleSheet.create({
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
+    gap: space.sm,
+    paddingHorizontal: space.xl,
     borderBottomWidth: 1,
     borderBottomColor: palette.border,
   },
   // The caret marks focus here; the browser's own focus box would cut across the card.
-  searchInput: { flex: 1, fontSize: 15, color: palette.text, paddingVertical: 12 },
+  searchInput: { flex: 1, ...font('md'), color: palette.text, paddingVertical: space.lg },
   list: { maxHeight: 340 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 13 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingHorizontal: space.xxl, paddingVertical: space.lgPlus },
   rowSelected: { backgroundColor: SELECTED_ROW },
-  flag: { fontSize: 20 },
-  rowName: { flex: 1, fontSize: 15, color: palette.text },
-  dial: { fontSize: 14, fontWeight: '600', color: palette.accent },
-  empty: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 16, gap: 6 },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: palette.text },
-  emptyHint: { fontSize: 13, color: palette.placeholder, textAlign: 'center' },
+  flag: { ...font('x4l') },
+  rowName: { flex: 1, ...font('md'), color: palette.text },
+  dial: { ...font('sm', 'semibold'), color: palette.accent },
+  empty: { alignItems: 'center', paddingVertical: space.x6l, paddingHorizontal: space.xxl, gap: space.xs },
+  emptyTitle: { ...font('lg', 'bold'), color: palette.text },
+  emptyHint: { ...font('xs'), color: palette.placeholder, textAlign: 'center' },
   bar: {
-    paddingHorizontal: 20,
-    paddingTop: 14,
-    paddingBottom: 16,
-    gap: 14,
+    paddingHorizontal: space.x4l,
+    paddingTop: space.xl,
+    paddingBottom: space.xxl,
+    gap: space.xl,
     backgroundColor: palette.background,
     borderTopWidth: 1,
     borderTopColor: palette.border,
   },
-  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 10, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, width: '100%', maxWidth: 520, alignSelf: 'center' },
   box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   boxTicked: { borderColor: palette.accent, backgroundColor: palette.accent },
   boxEmpty: { borderColor: palette.disabled, backgroundColor: palette.surface },
-  terms: { flex: 1, fontSize: 14, color: palette.text },
+  terms: { flex: 1, ...font('sm'), color: palette.text },
   termsLink: { color: palette.accent, fontWeight: '600' },
   continue: {
     minHeight: 52,
@@ -227,5 +229,5 @@ const styles = StyleSheet.create({
   },
   continueOn: { backgroundColor: palette.accent, opacity: 1 },
   continueOff: { backgroundColor: palette.border, opacity: 0.8 },
-  continueLabel: { fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+  continueLabel: { ...font('md', 'heavy'), letterSpacing: 0.5 },
 });

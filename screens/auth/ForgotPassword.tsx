@@ -11,6 +11,8 @@ import { Screen } from '#/ui/Screen';
 import { useLifetime } from '#/ui/useLifetime';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
 import { useCountdown } from './useCountdown';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 export const RECOVERY_FAILED = 'Something went wrong. Please try again.';
 
@@ -152,19 +154,19 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
 }
 
 const styles = StyleSheet.create({
-  change: { fontFamily: FACE, fontSize: 14, fontWeight: '600', color: palette.accent },
-  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  change: { fontFamily: FACE, ...font('sm', 'semibold'), color: palette.accent },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: space.xl },
   verify: { flex: 1 },
-  seconds: { fontFamily: FACE, fontSize: 16, fontWeight: '600', color: palette.muted, minWidth: 96, textAlign: 'center' },
+  seconds: { fontFamily: FACE, ...font('lg', 'semibold'), color: palette.muted, minWidth: 96, textAlign: 'center' },
   resend: {
     minWidth: 96,
     minHeight: 52,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.lg,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  resendLabel: { fontFamily: FACE, fontSize: 15, fontWeight: '600', color: palette.accent },
+  resendLabel: { fontFamily: FACE, ...font('md', 'semibold'), color: palette.accent },
 });

@@ -9,12 +9,14 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { onDeep, palette } from '#/ui/palette';
+import { layers, onDeep, palette } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { TextLink } from '#/ui/TextLink';
 import { useLifetime } from '#/ui/useLifetime';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 export const SIGN_IN_FAILED = 'Unable to sign in. Please check your connection and try again.';
 
@@ -99,7 +101,7 @@ export function Login({ navigation }: StackProps<'Login'>) {
           visible={busy}
           text="Authenticating..."
           textStyle={styles.overlayText}
-          layerColor="rgba(0, 0, 0, 0.5)"
+          layerColor={layers.scrim}
         />
       }
     >
@@ -165,26 +167,26 @@ export function Login({ navigation }: StackProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
-  column: { width: '100%', maxWidth: 500, alignSelf: 'center', paddingHorizontal: 20 },
-  tightColumn: { paddingHorizontal: 8 },
-  tightHero: { paddingHorizontal: 14 },
-  tightCard: { padding: 12 },
-  hero: { marginLeft: 0, marginRight: 0, marginTop: 12, marginBottom: 0, paddingVertical: 28, paddingHorizontal: 20 },
-  eyebrow: { color: onDeep.eyebrow, fontSize: 11, fontWeight: '700', letterSpacing: 2 },
-  welcome: { color: palette.onAccent, fontSize: 32, fontWeight: '800', marginTop: 14 },
-  tagline: { color: onDeep.body, fontSize: 15, marginTop: 6 },
+  column: { width: '100%', maxWidth: 500, alignSelf: 'center', paddingHorizontal: space.x4l },
+  tightColumn: { paddingHorizontal: space.sm },
+  tightHero: { paddingHorizontal: space.xl },
+  tightCard: { padding: space.lg },
+  hero: { marginLeft: space.none, marginRight: space.none, marginTop: space.lg, marginBottom: space.none, paddingVertical: space.x6l, paddingHorizontal: space.x4l },
+  eyebrow: { color: onDeep.eyebrow, ...font('xxxs', 'bold'), letterSpacing: 2 },
+  welcome: { color: palette.onAccent, ...font('x11l', 'heavy'), marginTop: space.xl },
+  tagline: { color: onDeep.body, ...font('md'), marginTop: space.xs },
   card: {
-    marginTop: 18,
-    padding: 18,
-    gap: 14,
+    marginTop: space.xxxl,
+    padding: space.xxxl,
+    gap: space.xl,
     backgroundColor: palette.surface,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: palette.border,
   },
-  forgot: { alignSelf: 'center', paddingVertical: 2 },
-  link: { color: palette.accent, fontSize: 14, fontWeight: '700' },
+  forgot: { alignSelf: 'center', paddingVertical: space.xxxs },
+  link: { color: palette.accent, ...font('sm', 'bold') },
   signUpRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
-  plain: { color: palette.muted, fontSize: 14 },
-  overlayText: { color: palette.accent, fontSize: 16, fontWeight: '600' },
+  plain: { color: palette.muted, ...font('sm') },
+  overlayText: { color: palette.accent, ...font('lg', 'semibold') },
 });

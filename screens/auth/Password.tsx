@@ -10,6 +10,8 @@ import { palette, states } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 export function Password({ navigation, route }: StackProps<'Password'>) {
   const account = {
@@ -124,22 +126,22 @@ function Indicator({ text, met }: { text: string; met: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  top: { paddingHorizontal: 20, paddingTop: 12, flexDirection: 'row' },
-  column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: 20, gap: 16 },
-  title: { fontSize: 28, fontWeight: '800', color: palette.text },
+  top: { paddingHorizontal: space.x4l, paddingTop: space.lg, flexDirection: 'row' },
+  column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: space.x4l, gap: space.xxl },
+  title: { ...font('x9l', 'heavy'), color: palette.text },
   card: {
     backgroundColor: palette.surface,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: palette.border,
-    padding: 18,
-    gap: 14,
+    padding: space.xxxl,
+    gap: space.xl,
   },
-  lead: { fontSize: 15, color: palette.muted },
-  indicators: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
-  indicator: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  lead: { ...font('md'), color: palette.muted },
+  indicators: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xxl },
+  indicator: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  indicatorText: { fontSize: 13, fontWeight: '600' },
-  legal: { fontSize: 12, color: palette.placeholder, textAlign: 'center', lineHeight: 18 },
+  indicatorText: { ...font('xs', 'semibold') },
+  legal: { ...font('xxs'), color: palette.placeholder, textAlign: 'center', lineHeight: 18 },
   legalStrong: { color: palette.accent },
 });

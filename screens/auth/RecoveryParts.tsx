@@ -4,6 +4,8 @@ import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { Ionicons } from '#/ui/icons';
 import { palette, tints } from '#/ui/palette';
 import { TextField } from '#/ui/TextField';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 export const FACE = 'Rubik';
 
@@ -48,10 +50,10 @@ export function RecoveryField({ label, glyph, trailing, ...input }: FieldProps) 
 }
 
 export const recovery = StyleSheet.create({
-  page: { paddingHorizontal: 20, paddingTop: 24 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
-  title: { fontFamily: FACE, fontSize: 26, fontWeight: '700', color: palette.text, textAlign: 'center' },
-  subtitle: { fontFamily: FACE, fontSize: 15, color: palette.muted, textAlign: 'center', lineHeight: 21 },
+  page: { paddingHorizontal: space.x4l, paddingTop: space.x5l },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space.xxl },
+  title: { fontFamily: FACE, ...font('x8l', 'bold'), color: palette.text, textAlign: 'center' },
+  subtitle: { fontFamily: FACE, ...font('md'), color: palette.muted, textAlign: 'center', lineHeight: 21 },
   buttonLabel: { fontFamily: FACE },
   raised: {
     shadowColor: palette.accent,
@@ -73,19 +75,19 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: space.xxs,
   },
   mobileBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
+    gap: space.md,
+    paddingHorizontal: space.xl,
     minHeight: 50,
     borderRadius: 14,
     backgroundColor: tints.chip,
   },
-  mobileText: { flex: 1, fontFamily: FACE, fontSize: 16, color: palette.text },
-  fieldBlock: { gap: 8 },
-  label: { fontFamily: FACE, fontSize: 12, fontWeight: '600', letterSpacing: 0.5, color: palette.muted },
-  input: { fontFamily: FACE, fontSize: 16 },
+  mobileText: { flex: 1, fontFamily: FACE, ...font('lg'), color: palette.text },
+  fieldBlock: { gap: space.sm },
+  label: { fontFamily: FACE, ...font('xxs', 'semibold'), letterSpacing: 0.5, color: palette.muted },
+  input: { fontFamily: FACE, ...font('lg') },
 });

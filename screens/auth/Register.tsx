@@ -14,6 +14,8 @@ import { TextLink } from '#/ui/TextLink';
 import { useLifetime } from '#/ui/useLifetime';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { isEmailAddress } from './emailRule';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -140,26 +142,26 @@ function FieldCard({ label, glyph, inputRef, onFocus, onBlur, ...input }: FieldC
 }
 
 const styles = StyleSheet.create({
-  top: { paddingHorizontal: 20, paddingTop: 12, flexDirection: 'row' },
-  column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: 20, gap: 14 },
-  title: { fontSize: 28, fontWeight: '800', color: palette.text, marginTop: 6 },
-  subtitle: { fontSize: 15, color: palette.muted, marginBottom: 10 },
+  top: { paddingHorizontal: space.x4l, paddingTop: space.lg, flexDirection: 'row' },
+  column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: space.x4l, gap: space.xl },
+  title: { ...font('x9l', 'heavy'), color: palette.text, marginTop: space.xs },
+  subtitle: { ...font('md'), color: palette.muted, marginBottom: space.md },
   card: {
     backgroundColor: palette.surface,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 4,
+    paddingHorizontal: space.xxl,
+    paddingTop: space.lg,
+    paddingBottom: space.xxs,
   },
   cardFocused: { borderColor: palette.accent },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: palette.accent },
+  label: { ...font('xxxs', 'bold'), letterSpacing: 1, color: palette.accent },
   // The card draws the border; the field inside it is bare.
-  inputRow: { minHeight: 0, paddingHorizontal: 0, borderWidth: 0, borderRadius: 0, backgroundColor: 'transparent' },
-  input: { flex: 1, fontSize: 16, color: palette.text, paddingVertical: 10 },
-  button: { marginTop: 8 },
-  signInRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 4 },
-  plain: { color: palette.muted, fontSize: 14 },
-  link: { color: palette.accent, fontSize: 14, fontWeight: '700' },
+  inputRow: { minHeight: 0, paddingHorizontal: space.none, borderWidth: 0, borderRadius: 0, backgroundColor: 'transparent' },
+  input: { flex: 1, ...font('lg'), color: palette.text, paddingVertical: space.md },
+  button: { marginTop: space.sm },
+  signInRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: space.xxs },
+  plain: { color: palette.muted, ...font('sm') },
+  link: { color: palette.accent, ...font('sm', 'bold') },
 });

@@ -13,6 +13,8 @@ import { TextLink } from '#/ui/TextLink';
 import { useLifetime } from '#/ui/useLifetime';
 import { RECOVERY_FAILED } from './ForgotPassword';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>) {
   const ready = useFace(FACE);
@@ -138,13 +140,13 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.border,
-    padding: 14,
-    gap: 8,
+    padding: space.xl,
+    gap: space.sm,
   },
-  rulesTitle: { fontFamily: FACE, fontSize: 14, fontWeight: '600', color: palette.text },
-  requirement: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  requirementText: { fontFamily: FACE, fontSize: 14 },
-  signIn: { alignSelf: 'center', paddingVertical: 6 },
-  signInText: { fontFamily: FACE, fontSize: 14, color: palette.muted, textAlign: 'center' },
+  rulesTitle: { fontFamily: FACE, ...font('sm', 'semibold'), color: palette.text },
+  requirement: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  requirementText: { fontFamily: FACE, ...font('sm') },
+  signIn: { alignSelf: 'center', paddingVertical: space.xs },
+  signInText: { fontFamily: FACE, ...font('sm'), color: palette.muted, textAlign: 'center' },
   signInLink: { fontFamily: FACE, fontWeight: '700', color: palette.accent },
 });

@@ -6,11 +6,13 @@ import { Button } from '#/ui/Button';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons, MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { palette, states, tints } from '#/ui/palette';
+import { layers, palette, states, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
 import { getPasswordStrength, MIN_PASSWORD_LENGTH, REQUIREMENTS } from './passwordStrength';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 export const CHANGE_FAILED = 'Unable to update the password. Please check your connection and try again.';
 export const SIGN_IN_AGAIN = 'Please sign in again.';
@@ -89,7 +91,7 @@ export function ChangePass() {
           visible={overlay}
           text="Updating..."
           textStyle={styles.overlayText}
-          layerColor="rgba(0, 0, 0, 0.5)"
+          layerColor={layers.scrim}
         />
       }
     >
@@ -172,15 +174,15 @@ export function ChangePass() {
 
 const styles = StyleSheet.create({
   card: {
-    margin: 16,
-    padding: 18,
+    margin: space.xxl,
+    padding: space.xxxl,
     borderRadius: 20,
     backgroundColor: palette.surface,
     borderWidth: 1,
     borderColor: palette.border,
-    gap: 8,
+    gap: space.sm,
   },
-  heading: { alignItems: 'center', marginBottom: 8, gap: 4 },
+  heading: { alignItems: 'center', marginBottom: space.sm, gap: space.xxs },
   headingIcon: {
     width: 60,
     height: 60,
@@ -188,31 +190,31 @@ const styles = StyleSheet.create({
     backgroundColor: tints.chosen,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 6,
+    marginBottom: space.xs,
   },
-  title: { fontSize: 20, fontWeight: '800', color: palette.text },
-  subtitle: { fontSize: 14, color: palette.muted },
-  strength: { borderWidth: 1, borderRadius: 12, paddingVertical: 10, paddingHorizontal: 12 },
-  strengthText: { fontSize: 14, fontWeight: '700' },
-  label: { marginTop: 8, fontSize: 14, fontWeight: '700', color: palette.text },
+  title: { ...font('x4l', 'heavy'), color: palette.text },
+  subtitle: { ...font('sm'), color: palette.muted },
+  strength: { borderWidth: 1, borderRadius: 12, paddingVertical: space.md, paddingHorizontal: space.lg },
+  strengthText: { ...font('sm', 'bold') },
+  label: { marginTop: space.sm, ...font('sm', 'bold'), color: palette.text },
   matchBox: { borderColor: states.positive },
   differBox: { borderColor: states.negative },
-  differText: { color: states.negative, fontSize: 13, fontWeight: '600' },
-  matchText: { color: states.positive, fontSize: 13, fontWeight: '600' },
-  button: { marginTop: 14 },
-  requirementsTitle: { marginTop: 16, fontSize: 14, fontWeight: '700', color: palette.text },
-  requirement: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  requirementText: { fontSize: 13 },
+  differText: { color: states.negative, ...font('xs', 'semibold') },
+  matchText: { color: states.positive, ...font('xs', 'semibold') },
+  button: { marginTop: space.xl },
+  requirementsTitle: { marginTop: space.xxl, ...font('sm', 'bold'), color: palette.text },
+  requirement: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  requirementText: { ...font('xs') },
   secure: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    marginTop: 14,
-    paddingTop: 12,
+    gap: space.xs,
+    marginTop: space.xl,
+    paddingTop: space.lg,
     borderTopWidth: 1,
     borderTopColor: palette.border,
   },
-  secureText: { fontSize: 12, color: palette.muted, flexShrink: 1 },
-  overlayText: { color: palette.onAccent, fontSize: 15, fontWeight: '600' },
+  secureText: { ...font('xxs'), color: palette.muted, flexShrink: 1 },
+  overlayText: { color: palette.onAccent, ...font('md', 'semibold') },
 });

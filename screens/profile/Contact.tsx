@@ -12,12 +12,13 @@ import { Header } from '#/ui/Header';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialCommunityIcons, MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { palette, textFace, tints } from '#/ui/palette';
-import { Text } from '#/ui/Text';
+import { layers, palette, textFace, tints } from '#/ui/palette';
+import { font, Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { hasSystemBack } from '#/ui/systemBack';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
+import { space } from '#/ui/spacing';
 
 export const SEND_FAILED = 'Unable to send your message. Please check your connection and try again.';
 
@@ -133,7 +134,7 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
           visible={overlay}
           text="Processing..."
           textStyle={styles.overlayText}
-          layerColor="rgba(0, 0, 0, 0.5)"
+          layerColor={layers.scrim}
         />
       }
     >
@@ -203,36 +204,36 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
 
 const styles = StyleSheet.create({
   banner: {
-    marginHorizontal: 16,
-    marginBottom: 14,
-    padding: 20,
+    marginHorizontal: space.xxl,
+    marginBottom: space.xl,
+    padding: space.x4l,
     borderRadius: 20,
     backgroundColor: palette.accent,
     alignItems: 'center',
-    gap: 6,
+    gap: space.xs,
   },
-  bannerTop: { marginTop: 12 },
-  bannerTitle: { fontSize: 22, fontWeight: '800', color: palette.onAccent },
-  bannerText: { fontSize: 14, color: palette.onAccent, textAlign: 'center', lineHeight: 20 },
+  bannerTop: { marginTop: space.lg },
+  bannerTitle: { ...font('x6l', 'heavy'), color: palette.onAccent },
+  bannerText: { ...font('sm'), color: palette.onAccent, textAlign: 'center', lineHeight: 20 },
   card: {
-    marginHorizontal: 16,
-    marginBottom: 14,
-    padding: 16,
+    marginHorizontal: space.xxl,
+    marginBottom: space.xl,
+    padding: space.xxl,
     borderRadius: 20,
     backgroundColor: palette.surface,
     borderWidth: 1,
     borderColor: palette.border,
-    gap: 12,
+    gap: space.lg,
   },
-  field: { gap: 6 },
-  label: { fontSize: 14, fontWeight: '700', color: palette.text },
+  field: { gap: space.xs },
+  label: { ...font('sm', 'bold'), color: palette.text },
   input: { fontFamily: textFace },
   readOnly: { color: palette.muted },
   messageBox: { alignItems: 'flex-start', minHeight: 140 },
   messageInput: { minHeight: 140, textAlignVertical: 'top' },
-  send: { marginTop: 4 },
-  cardTitle: { fontSize: 16, fontWeight: '800', color: palette.text },
-  channel: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  send: { marginTop: space.xxs },
+  cardTitle: { ...font('lg', 'heavy'), color: palette.text },
+  channel: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   channelIcon: {
     width: 36,
     height: 36,
@@ -241,6 +242,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  channelText: { fontSize: 14, color: palette.text, flexShrink: 1 },
-  overlayText: { color: palette.onAccent, fontSize: 15, fontWeight: '600' },
+  channelText: { ...font('sm'), color: palette.text, flexShrink: 1 },
+  overlayText: { color: palette.onAccent, ...font('md', 'semibold') },
 });

@@ -7,10 +7,11 @@ import { MaterialIcons } from '#/ui/icons';
 import { showAlert, showDialog, showToast } from '#/ui/messages';
 import { palette, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
-import { Text } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { useLifetime } from '#/ui/useLifetime';
 import { RetryNotice } from './RetryNotice';
 import { rowLook } from './rowLook';
+import { space } from '#/ui/spacing';
 
 export const SIGN_OUT_OTHERS_FAILED =
   'Unable to sign out the other devices. Please check your connection and try again.';
@@ -147,17 +148,17 @@ export function Devices() {
 }
 
 const styles = StyleSheet.create({
-  lead: { marginHorizontal: 16, marginTop: 8, marginBottom: 12, lineHeight: 18 },
-  waiting: { paddingVertical: 32, alignItems: 'center' },
+  lead: { marginHorizontal: space.xxl, marginTop: space.sm, marginBottom: space.lg, lineHeight: 18 },
+  waiting: { paddingVertical: space.x7l, alignItems: 'center' },
   deviceRow: { alignItems: 'flex-start' },
   divider: { borderTopWidth: 1, borderTopColor: palette.border },
   tint: { backgroundColor: `${palette.accent}14` },
-  deviceText: { flex: 1, gap: 2 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  deviceText: { flex: 1, gap: space.xxxs },
+  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.sm },
   name: { flexShrink: 1 },
-  chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: tints.chip },
-  chipText: { fontSize: 12, fontWeight: '800', color: palette.accent },
-  empty: { padding: 14 },
-  action: { marginHorizontal: 12, marginTop: 12, gap: 10 },
+  chip: { paddingHorizontal: space.sm, paddingVertical: space.xxxs, borderRadius: 999, backgroundColor: tints.chip },
+  chipText: { ...font('xxs', 'heavy'), color: palette.accent },
+  empty: { padding: space.xl },
+  action: { marginHorizontal: space.lg, marginTop: space.lg, gap: space.md },
   noOthers: { textAlign: 'center' },
 });

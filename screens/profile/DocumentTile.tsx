@@ -4,6 +4,8 @@ import { MaterialCommunityIcons } from '#/ui/icons';
 import { palette, tints } from '#/ui/palette';
 import { controlState } from '../controlState';
 import { holdsDocument } from './kycRules';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 const UPLOAD_HINT = 'JPG, PNG (Max 2MB)';
 
@@ -52,14 +54,14 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 10,
-    gap: 6,
+    padding: space.md,
+    gap: space.xs,
   },
   doneTile: { borderColor: palette.accent, backgroundColor: tints.chosen },
   disabled: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
-  title: { fontSize: 13, fontWeight: '700', color: palette.text, textAlign: 'center' },
+  title: { ...font('xs', 'bold'), color: palette.text, textAlign: 'center' },
   doneTitle: { color: palette.accent },
-  hint: { fontSize: 11, color: palette.muted, textAlign: 'center' },
+  hint: { ...font('xxxs'), color: palette.muted, textAlign: 'center' },
   preview: { width: '100%', height: 64, borderRadius: 10, backgroundColor: palette.border },
 });

@@ -12,10 +12,11 @@ import { Header, type GlyphName } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
 import { MaterialIcons } from '#/ui/icons';
 import { onDeep, palette, states } from '#/ui/palette';
-import { Text } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { SecurityRow } from './SecurityRow';
 import { rowLook } from './rowLook';
+import { space } from '#/ui/spacing';
 
 type Row = { label: string; icon: GlyphName; onPress: () => void; danger?: boolean };
 
@@ -148,36 +149,35 @@ export function MyProfile() {
 }
 
 const styles = StyleSheet.create({
-  heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  heroText: { flex: 1, gap: 4 },
-  hello: { fontSize: 18, fontWeight: '800', color: palette.onAccent },
-  account: { fontSize: 13, color: onDeep.secondary },
-  email: { fontSize: 14, color: palette.onAccent },
+  heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  heroText: { flex: 1, gap: space.xxs },
+  hello: { ...font('xxl', 'heavy'), color: palette.onAccent },
+  account: { ...font('xs'), color: onDeep.secondary },
+  email: { ...font('sm'), color: palette.onAccent },
   active: {
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xxsPlus,
     borderRadius: 999,
     backgroundColor: `${states.positive}33`,
   },
-  activeText: { fontSize: 12, fontWeight: '700', color: onDeep.activeSoft },
-  divider: { height: 1, backgroundColor: onDeep.divider, marginVertical: 12 },
-  kycRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  kycLabel: { fontSize: 14, fontWeight: '600', color: palette.onAccent },
-  badge: { flexShrink: 1, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
-  badgeText: { fontSize: 13, fontWeight: '800' },
+  activeText: { ...font('xxs', 'bold'), color: onDeep.activeSoft },
+  divider: { height: 1, backgroundColor: onDeep.divider, marginVertical: space.lg },
+  kycRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
+  kycLabel: { ...font('sm', 'semibold'), color: palette.onAccent },
+  badge: { flexShrink: 1, paddingHorizontal: space.md, paddingVertical: space.xxs, borderRadius: 999 },
+  badgeText: { ...font('xs', 'heavy') },
   section: {
-    marginHorizontal: 16,
-    marginTop: 8,
-    marginBottom: 8,
-    fontSize: 15,
-    fontWeight: '800',
+    marginHorizontal: space.xxl,
+    marginTop: space.sm,
+    marginBottom: space.sm,
+    ...font('md', 'heavy'),
     color: palette.text,
   },
   rowDivider: { borderTopWidth: 1, borderTopColor: palette.border },
-  rowLabel: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.text },
+  rowLabel: { flex: 1, ...font('md', 'bold'), color: palette.text },
   danger: { color: states.negative },
-  help: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
-  helpText: { flex: 1, gap: 2 },
-  helpTitle: { fontSize: 15, fontWeight: '800', color: palette.text },
-  helpBody: { fontSize: 13, color: palette.muted, lineHeight: 18 },
+  help: { flexDirection: 'row', alignItems: 'center', gap: space.lg, padding: space.xl },
+  helpText: { flex: 1, gap: space.xxxs },
+  helpTitle: { ...font('md', 'heavy'), color: palette.text },
+  helpBody: { ...font('xs'), color: palette.muted, lineHeight: 18 },
 });

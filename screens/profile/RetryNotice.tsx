@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette, states, tints } from '#/ui/palette';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 /**
  * What a screen says when its first read failed, with the button that reads
@@ -25,23 +27,23 @@ export function RetryNotice({ text, onRetry }: { text: string; onRetry: () => vo
 }
 
 const styles = StyleSheet.create({
-  ground: { marginHorizontal: 16, marginBottom: 4, borderRadius: 14, backgroundColor: palette.surface },
+  ground: { marginHorizontal: space.xxl, marginBottom: space.xxs, borderRadius: 14, backgroundColor: palette.surface },
   notice: {
-    padding: 12,
+    padding: space.lg,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: tints.errorBorder,
     backgroundColor: tints.errorFill,
-    gap: 10,
+    gap: space.md,
   },
-  noticeText: { color: states.negative, fontSize: 14, fontWeight: '600' },
+  noticeText: { color: states.negative, ...font('sm', 'semibold') },
   retry: {
     alignSelf: 'flex-start',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.sm,
     borderRadius: 10,
     backgroundColor: states.negative,
   },
-  retryText: { color: palette.onAccent, fontWeight: '700', fontSize: 14 },
+  retryText: { color: palette.onAccent, ...font('sm', 'bold') },
   pressed: { opacity: 0.85 },
 });

@@ -7,6 +7,7 @@ import { showAlert } from '#/ui/messages';
 import { palette } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { rowLook } from './rowLook';
+import { space } from '#/ui/spacing';
 
 export const NO_DEVICE_CHECK = 'Set up a screen lock on this device first.';
 
@@ -82,8 +83,8 @@ export function SecurityRow() {
 
 const styles = StyleSheet.create({
   tint: { backgroundColor: `${palette.accent}14` },
-  text: { flex: 1, gap: 2 },
-  track: { width: 46, height: 28, borderRadius: 14, padding: 3, backgroundColor: palette.border },
+  text: { flex: 1, gap: space.xxxs },
+  track: { width: 46, height: 28, borderRadius: 14, padding: space.xxxsPlus, backgroundColor: palette.border },
   trackOn: { backgroundColor: palette.accent },
   knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.surface },
   knobOn: { transform: [{ translateX: 18 }] },

@@ -17,6 +17,8 @@ import { isDocumentKey, NO_IMAGES, readyToSubmit, type DocumentImages, type Docu
 import { launchPicker, recoverPick, requestAccess } from './pickImage';
 import { permissionGranted, selectedImage, type RecoveredPick } from './picking';
 import { useDocumentDetails } from './useDocumentDetails';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 const PERMISSION_TEXT = {
   camera: 'Allow camera access in your device settings, then try again.',
@@ -255,7 +257,7 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
 }
 
 const styles = StyleSheet.create({
-  titleBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  titleBar: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingHorizontal: space.xxl, paddingVertical: space.lg },
   back: {
     width: 40,
     height: 40,
@@ -266,23 +268,23 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.border,
   },
-  title: { flex: 1, fontSize: 20, fontWeight: '800', color: palette.text },
-  body: { paddingHorizontal: 16, gap: 10 },
-  label: { marginTop: 10, fontSize: 12, fontWeight: '700', letterSpacing: 1, color: palette.muted },
-  pair: { flexDirection: 'row', gap: 12 },
-  submit: { marginTop: 18 },
+  title: { flex: 1, ...font('x4l', 'heavy'), color: palette.text },
+  body: { paddingHorizontal: space.xxl, gap: space.md },
+  label: { marginTop: space.md, ...font('xxs', 'bold'), letterSpacing: 1, color: palette.muted },
+  pair: { flexDirection: 'row', gap: space.lg },
+  submit: { marginTop: space.xxxl },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginTop: 14,
-    padding: 14,
+    gap: space.lg,
+    marginTop: space.xl,
+    padding: space.xl,
     borderRadius: 16,
     backgroundColor: palette.surface,
     borderWidth: 1,
     borderColor: palette.border,
   },
-  noteText: { flex: 1, gap: 2 },
-  noteTitle: { fontSize: 14, fontWeight: '700', color: palette.text },
-  noteBody: { fontSize: 13, color: palette.muted, lineHeight: 18 },
+  noteText: { flex: 1, gap: space.xxxs },
+  noteTitle: { ...font('sm', 'bold'), color: palette.text },
+  noteBody: { ...font('xs'), color: palette.muted, lineHeight: 18 },
 });

@@ -31,5 +31,5 @@ export function getPasswordStrength(password: string): Strength {
   if (score === 4) return { tests, score, label: 'Strong', colour: states.positive };
   if (score === 3) return { tests, score, label: 'Good', colour: states.warning };
   if (score >= 1) return { tests, score, label: 'Weak', colour: states.negative };
-  return { tests, score, label: 'Very Weak', colour: '#687281' };
+  return { tests, score, label: 'Very Weak', colour: states.neutral };
 }

@@ -1,18 +1,19 @@
 // The look of the profile tab's setting rows, shared by the menu and the rows drawn on their own.
 import { StyleSheet } from 'react-native';
 import { palette } from '#/ui/palette';
+import { space } from '#/ui/spacing';
 
 export const rowLook = StyleSheet.create({
   card: {
-    marginHorizontal: 12,
-    marginBottom: 12,
+    marginHorizontal: space.lg,
+    marginBottom: space.lg,
     borderRadius: 18,
     backgroundColor: palette.surface,
     borderWidth: 1,
     borderColor: palette.border,
     overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingHorizontal: space.xl, paddingVertical: space.lg },
   pressed: { backgroundColor: palette.background },
   icon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
 });
