@@ -1,10 +1,13 @@
 import { forwardRef, type ComponentProps } from 'react';
-import { StyleSheet, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextInput, type TextStyle, type ViewStyle } from 'react-native';
 import { useFocusLook } from './focusLook';
 import { palette } from './palette';
+import { PasswordField } from './PasswordField';
 import { space } from './spacing';
 import { font, Text, type TextFace } from './Text';
 import { TextField } from './TextField';
+
+type Secret = Pick<ComponentProps<typeof PasswordField>, 'shown' | 'onShownChange' | 'eye' | 'eyeFor' | 'eyeLook'>;
 
 type Props = ComponentProps<typeof TextField> & {
   label: string;
@@ -15,30 +18,34 @@ type Props = ComponentProps<typeof TextField> & {
   look?: 'above' | 'inside';
   /** The label's face. */
   face?: TextFace;
-  /** The row's own margins. */
+  /** A screen's own label look, after the kit's. */
+  labelStyle?: StyleProp<TextStyle>;
+  /** The row's own margins and gap. */
   rowStyle?: StyleProp<ViewStyle>;
+  /** Makes it a password field with its eye. */
+  secret?: Secret;
 };
 
 /** A labelled text field; readers hear the label as the field's name. */
 export const Field = forwardRef<TextInput, Props>(function Field(
-  { label, look = 'above', face, rowStyle, onFocus, onBlur, boxStyle, style, ...input },
+  { label, look = 'above', face, labelStyle, rowStyle, secret, onFocus, onBlur, boxStyle, style, ...input },
   ref,
 ) {
   const { focused, handlers } = useFocusLook(onFocus, onBlur);
   const inside = look === 'inside';
+  const field = {
+    accessibilityLabel: label,
+    ...(inside ? { ...handlers, active: false } : { onFocus, onBlur }),
+    boxStyle: [inside && styles.bare, boxStyle],
+    style: [inside && styles.insideInput, style],
+    ...input,
+  };
   return (
     <View style={[inside ? [styles.card, focused && styles.cardFocused] : styles.above, rowStyle]}>
-      <Text face={face} style={inside ? styles.insideLabel : styles.aboveLabel}>
+      <Text face={face} style={[inside ? styles.insideLabel : styles.aboveLabel, labelStyle]}>
         {label}
       </Text>
-      <TextField
-        ref={ref}
-        accessibilityLabel={label}
-        {...(inside ? { ...handlers, active: false } : { onFocus, onBlur })}
-        boxStyle={[inside && styles.bare, boxStyle]}
-        style={[inside && styles.insideInput, style]}
-        {...input}
-      />
+      {secret ? <PasswordField ref={ref} {...secret} {...field} /> : <TextField ref={ref} {...field} />}
     </View>
   );
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { chosen } from '#/ui/chosen';
 import { StandInBackTile } from '#/ui/IconTile';
@@ -10,7 +10,7 @@ import { palette, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { controlState } from '../controlState';
 import { COUNTRIES, countryLine, filterCountries, flagOf, type Country as CountryRow } from './countries';
-import { font } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 
 const SELECTED_ROW = tints.selectedWash;
@@ -59,7 +59,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
         showsVerticalScrollIndicator={false}
       >
         <StandInBackTile navigation={navigation} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text face="system" style={styles.title} accessibilityRole="header">
           Select Your Country
         </Text>
         <Pressable
@@ -69,7 +69,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
           onPress={toggleDropdown}
           style={styles.field}
         >
-          <Text style={[styles.fieldText, !selected && styles.placeholder]} numberOfLines={1}>
+          <Text face="system" style={[styles.fieldText, !selected && styles.placeholder]} numberOfLines={1}>
             {selected ? countryLine(selected) : 'Select a country'}
           </Text>
           <Animated.View style={{ transform: [{ rotate }] }} testID="country-arrow">
@@ -94,8 +94,8 @@ export function Country({ navigation }: StackProps<'Country'>) {
             {rows.length === 0 ? (
               <View style={styles.empty}>
                 <MaterialIcons name="search-off" size={40} color={tints.emptyGlyph} />
-                <Text style={styles.emptyTitle}>No countries found</Text>
-                <Text style={styles.emptyHint}>Try searching with different keywords</Text>
+                <Text face="system" style={styles.emptyTitle}>No countries found</Text>
+                <Text face="system" style={styles.emptyHint}>Try searching with different keywords</Text>
               </View>
             ) : (
               <ScrollView style={styles.list} keyboardShouldPersistTaps="handled" nestedScrollEnabled>
@@ -111,11 +111,11 @@ export function Country({ navigation }: StackProps<'Country'>) {
                       style={[styles.row, isSelected && styles.rowSelected]}
                       testID={`country-${row.code}`}
                     >
-                      <Text style={styles.flag}>{flagOf(row.code)}</Text>
-                      <Text style={styles.rowName} numberOfLines={1}>
+                      <Text face="system" style={styles.flag}>{flagOf(row.code)}</Text>
+                      <Text face="system" style={styles.rowName} numberOfLines={1}>
                         {row.name}
                       </Text>
-                      <Text style={styles.dial}>{row.dial}</Text>
+                      <Text face="system" style={styles.dial}>{row.dial}</Text>
                       {isSelected ? <MaterialIcons name="check-circle" size={20} color={palette.accent} /> : null}
                     </Pressable>
                   );
@@ -138,9 +138,9 @@ export function Country({ navigation }: StackProps<'Country'>) {
           >
             {accepted ? <MaterialIcons name="check" size={16} color={palette.onAccent} /> : null}
           </Pressable>
-          <Text style={styles.terms}>
+          <Text face="system" style={styles.terms}>
             {'I accept the '}
-            <Text style={styles.termsLink}>Terms and Conditions</Text>
+            <Text face="system" style={styles.termsLink}>Terms and Conditions</Text>
           </Text>
         </View>
         <Pressable
@@ -152,7 +152,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
           style={[styles.continue, canContinue ? styles.continueOn : styles.continueOff]}
           testID="country-continue"
         >
-          <Text style={[styles.continueLabel, { color: canContinue ? palette.onAccent : palette.placeholder }]}>Continue</Text>
+          <Text face="system" style={[styles.continueLabel, { color: canContinue ? palette.onAccent : palette.placeholder }]}>Continue</Text>
         </Pressable>
       </View>
     </Screen>

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { requestResetCode } from '#/service/auth';
 import { Button } from '#/ui/Button';
@@ -11,7 +11,7 @@ import { Screen } from '#/ui/Screen';
 import { useLifetime } from '#/ui/useLifetime';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
 import { useCountdown } from './useCountdown';
-import { font } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 
 export const RECOVERY_FAILED = 'Something went wrong. Please try again.';
@@ -71,8 +71,8 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
       <View style={recovery.column}>
         <Emblem />
         {/* The stack header's title is this screen's heading. */}
-        <Text style={recovery.title}>Forgot Password?</Text>
-        <Text style={recovery.subtitle}>
+        <Text face={FACE} style={recovery.title}>Forgot Password?</Text>
+        <Text face={FACE} style={recovery.subtitle}>
           {codeStep
             ? 'Enter the verification code sent to your mobile'
             : 'Enter your registered mobile number to receive OTP'}
@@ -89,7 +89,7 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
                   hitSlop={8}
                   onPress={() => setCodeStep(false)}
                 >
-                  <Text style={styles.change}>Change</Text>
+                  <Text face={FACE} style={styles.change}>Change</Text>
                 </Pressable>
               }
             />
@@ -110,7 +110,7 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
                 labelStyle={recovery.buttonLabel}
               />
               {countdown.seconds > 0 ? (
-                <Text style={styles.seconds} accessibilityLabel={`Resend in ${countdown.seconds} seconds`}>
+                <Text face={FACE} style={styles.seconds} accessibilityLabel={`Resend in ${countdown.seconds} seconds`}>
                   {`${countdown.seconds}s`}
                 </Text>
               ) : (
@@ -121,7 +121,7 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
                   style={styles.resend}
                   hitSlop={6}
                 >
-                  <Text style={styles.resendLabel}>Resend OTP</Text>
+                  <Text face={FACE} style={styles.resendLabel}>Resend OTP</Text>
                 </Pressable>
               )}
             </View>
@@ -154,10 +154,10 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
 }
 
 const styles = StyleSheet.create({
-  change: { fontFamily: FACE, ...font('sm', 'semibold'), color: palette.accent },
+  change: { ...font('sm', 'semibold'), color: palette.accent },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: space.xl },
   verify: { flex: 1 },
-  seconds: { fontFamily: FACE, ...font('lg', 'semibold'), color: palette.muted, minWidth: 96, textAlign: 'center' },
+  seconds: { ...font('lg', 'semibold'), color: palette.muted, minWidth: 96, textAlign: 'center' },
   resend: {
     minWidth: 96,
     minHeight: 52,
@@ -168,5 +168,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  resendLabel: { fontFamily: FACE, ...font('md', 'semibold'), color: palette.accent },
+  resendLabel: { ...font('md', 'semibold'), color: palette.accent },
 });

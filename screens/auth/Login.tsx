@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { offerAppLock } from '#/app/session/lockOffer';
 import { storeSignIn } from '#/app/session/SessionStore';
@@ -10,12 +10,13 @@ import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
 import { layers, onDeep, palette } from '#/ui/palette';
+import { PasswordField } from '#/ui/PasswordField';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { TextLink } from '#/ui/TextLink';
 import { useLifetime } from '#/ui/useLifetime';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
-import { font } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 
 export const SIGN_IN_FAILED = 'Unable to sign in. Please check your connection and try again.';
@@ -107,11 +108,11 @@ export function Login({ navigation }: StackProps<'Login'>) {
     >
       <Animated.View style={[styles.column, tight && styles.tightColumn, { opacity, transform: [{ translateY: rise }] }]}>
         <Hero style={[styles.hero, tight && styles.tightHero]}>
-          <Text style={styles.eyebrow}>TALVORA / YOUR TRADING SPACE</Text>
-          <Text style={styles.welcome} accessibilityRole="header">
+          <Text face="system" style={styles.eyebrow}>TALVORA / YOUR TRADING SPACE</Text>
+          <Text face="system" style={styles.welcome} accessibilityRole="header">
             Welcome back.
           </Text>
-          <Text style={styles.tagline}>Your markets. Your next move.</Text>
+          <Text face="system" style={styles.tagline}>Your markets. Your next move.</Text>
         </Hero>
         <Animated.View style={[styles.card, tight && styles.tightCard, { transform: [{ translateX: shake }] }]} testID="login-form">
           <TextField
@@ -125,25 +126,16 @@ export function Login({ navigation }: StackProps<'Login'>) {
             autoCorrect={false}
             leading={<MaterialCommunityIcons name="email-outline" size={20} color={palette.accent} />}
           />
-          <TextField
+          <PasswordField
             value={password}
             onChangeText={setPassword}
             placeholder="Password"
             accessibilityLabel="Password"
-            secureTextEntry={!passwordShown}
+            shown={passwordShown}
+            onShownChange={setPasswordShown}
             autoCapitalize="none"
             autoCorrect={false}
             leading={<MaterialCommunityIcons name="lock-outline" size={20} color={palette.accent} />}
-            trailing={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
-                hitSlop={8}
-                onPress={() => setPasswordShown((shown) => !shown)}
-              >
-                <MaterialCommunityIcons name={passwordShown ? 'eye-off' : 'eye'} size={20} color={palette.muted} />
-              </Pressable>
-            }
           />
           <Button label="SIGN IN" onPress={handleLogin} />
           <TextLink
@@ -152,12 +144,12 @@ export function Login({ navigation }: StackProps<'Login'>) {
             style={styles.forgot}
             hitSlop={6}
           >
-            <Text style={styles.link}>Forgot Password?</Text>
+            <Text face="system" style={styles.link}>Forgot Password?</Text>
           </TextLink>
           <View style={styles.signUpRow}>
-            <Text style={styles.plain}>{"Don't have an account? "}</Text>
+            <Text face="system" style={styles.plain}>{"Don't have an account? "}</Text>
             <TextLink accessibilityLabel="Sign Up" onPress={() => navigation.navigate('Country')} hitSlop={6}>
-              <Text style={styles.link}>Sign Up</Text>
+              <Text face="system" style={styles.link}>Sign Up</Text>
             </TextLink>
           </View>
         </Animated.View>

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { completeRegistration } from '#/service/auth';
 import { Button } from '#/ui/Button';
@@ -7,10 +7,10 @@ import { StandInBackTile } from '#/ui/IconTile';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
 import { palette, states } from '#/ui/palette';
+import { PasswordField } from '#/ui/PasswordField';
 import { Screen } from '#/ui/Screen';
-import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/ui/useLifetime';
-import { font } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 
 export function Password({ navigation, route }: StackProps<'Password'>) {
@@ -64,37 +64,30 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
         <StandInBackTile navigation={navigation} />
       </View>
       <View style={styles.column}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text face="system" style={styles.title} accessibilityRole="header">
           Set Account Password
         </Text>
         <View style={styles.card}>
-          <Text style={styles.lead}>Create a secure password for your account</Text>
-          <TextField
+          <Text face="system" style={styles.lead}>Create a secure password for your account</Text>
+          <PasswordField
             value={password}
             onChangeText={setPassword}
             placeholder="Enter password"
             accessibilityLabel="Enter password"
-            secureTextEntry={!shown}
+            shown={shown}
+            onShownChange={setShown}
+            eyeFor="passwords"
             autoCapitalize="none"
             autoCorrect={false}
             leading={lock}
-            trailing={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={shown ? 'Hide passwords' : 'Show passwords'}
-                hitSlop={8}
-                onPress={() => setShown((value) => !value)}
-              >
-                <MaterialCommunityIcons name={shown ? 'eye-off' : 'eye'} size={20} color={palette.muted} />
-              </Pressable>
-            }
           />
-          <TextField
+          <PasswordField
             value={confirmation}
             onChangeText={setConfirmation}
             placeholder="Confirm password"
             accessibilityLabel="Confirm password"
-            secureTextEntry={!shown}
+            shown={shown}
+            eye={false}
             autoCapitalize="none"
             autoCorrect={false}
             leading={lock}
@@ -105,11 +98,11 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
           </View>
         </View>
         <Button label="CREATE ACCOUNT" onPress={handleRegister} busy={busy} />
-        <Text style={styles.legal}>
+        <Text face="system" style={styles.legal}>
           {'By continuing, you agree to our '}
-          <Text style={styles.legalStrong}>Terms of Service</Text>
+          <Text face="system" style={styles.legalStrong}>Terms of Service</Text>
           {' and '}
-          <Text style={styles.legalStrong}>Privacy Policy</Text>
+          <Text face="system" style={styles.legalStrong}>Privacy Policy</Text>
         </Text>
       </View>
     </Screen>
@@ -120,7 +113,7 @@ function Indicator({ text, met }: { text: string; met: boolean }) {
   return (
     <View style={styles.indicator} accessibilityState={{ checked: met }} testID={`indicator-${text}`}>
       <View style={[styles.dot, { backgroundColor: met ? states.positive : palette.disabled }]} />
-      <Text style={[styles.indicatorText, { color: met ? states.positive : palette.placeholder }]}>{text}</Text>
+      <Text face="system" style={[styles.indicatorText, { color: met ? states.positive : palette.placeholder }]}>{text}</Text>
     </View>
   );
 }

@@ -1,10 +1,10 @@
 // Pieces shared by the two password-recovery screens, drawn in their own face.
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Ionicons } from '#/ui/icons';
 import { palette, tints } from '#/ui/palette';
-import { TextField } from '#/ui/TextField';
-import { font } from '#/ui/Text';
+import { Field } from '#/ui/Field';
+import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 
 export const FACE = 'Rubik';
@@ -24,7 +24,7 @@ export function MobileBox({ mobile, action }: { mobile: string; action?: ReactNo
   return (
     <View style={styles.mobileBox}>
       <Ionicons name="call-outline" size={18} color={palette.accent} />
-      <Text style={styles.mobileText} numberOfLines={1} testID="mobile-box">
+      <Text face={FACE} style={styles.mobileText} numberOfLines={1} testID="mobile-box">
         {mobile}
       </Text>
       {action}
@@ -32,28 +32,27 @@ export function MobileBox({ mobile, action }: { mobile: string; action?: ReactNo
   );
 }
 
-type FieldProps = TextInputProps & { label: string; glyph: Glyph; trailing?: ReactNode };
+type FieldProps = Omit<ComponentProps<typeof Field>, 'face' | 'labelStyle' | 'rowStyle' | 'leading'> & { glyph: Glyph };
 
-export function RecoveryField({ label, glyph, trailing, ...input }: FieldProps) {
+/** A labelled field in the recovery screens' face. */
+export function RecoveryField({ glyph, style, ...field }: FieldProps) {
   return (
-    <View style={styles.fieldBlock}>
-      <Text style={styles.label}>{label}</Text>
-      <TextField
-        accessibilityLabel={label}
-        style={styles.input}
-        leading={<Ionicons name={glyph} size={20} color={palette.accent} />}
-        trailing={trailing}
-        {...input}
-      />
-    </View>
+    <Field
+      face={FACE}
+      labelStyle={styles.label}
+      rowStyle={styles.fieldBlock}
+      style={[styles.input, style]}
+      leading={<Ionicons name={glyph} size={20} color={palette.accent} />}
+      {...field}
+    />
   );
 }
 
 export const recovery = StyleSheet.create({
   page: { paddingHorizontal: space.x4l, paddingTop: space.x5l },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space.xxl },
-  title: { fontFamily: FACE, ...font('x8l', 'bold'), color: palette.text, textAlign: 'center' },
-  subtitle: { fontFamily: FACE, ...font('md'), color: palette.muted, textAlign: 'center', lineHeight: 21 },
+  title: { ...font('x8l', 'bold'), color: palette.text, textAlign: 'center' },
+  subtitle: { ...font('md'), color: palette.muted, textAlign: 'center', lineHeight: 21 },
   buttonLabel: { fontFamily: FACE },
   raised: {
     shadowColor: palette.accent,
@@ -86,8 +85,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: tints.chip,
   },
-  mobileText: { flex: 1, fontFamily: FACE, ...font('lg'), color: palette.text },
+  mobileText: { flex: 1, ...font('lg'), color: palette.text },
   fieldBlock: { gap: space.sm },
-  label: { fontFamily: FACE, ...font('xxs', 'semibold'), letterSpacing: 0.5, color: palette.muted },
+  label: { ...font('xxs', 'semibold'), letterSpacing: 0.5, color: palette.muted },
   input: { fontFamily: FACE, ...font('lg') },
 });

@@ -1,23 +1,20 @@
-import { useRef, useState, type ComponentProps, type Ref } from 'react';
-import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { register } from '#/service/auth';
 import { Button } from '#/ui/Button';
-import { useFocusLook } from '#/ui/focusLook';
+import { Field } from '#/ui/Field';
 import { StandInBackTile } from '#/ui/IconTile';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showAlert, showDialog } from '#/ui/messages';
 import { palette } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
-import { TextField } from '#/ui/TextField';
 import { TextLink } from '#/ui/TextLink';
 import { useLifetime } from '#/ui/useLifetime';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { isEmailAddress } from './emailRule';
-import { font } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
-
-type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The first check the typed details fail, as the message to show; null when they pass. */
 export function registrationProblem(email: string, name: string, mobile: string): string | null {
@@ -67,33 +64,39 @@ export function Register({ navigation }: StackProps<'Register'>) {
         <StandInBackTile navigation={navigation} />
       </View>
       <View style={styles.column}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text face="system" style={styles.title} accessibilityRole="header">
           Create Account
         </Text>
-        <Text style={styles.subtitle}>Enter your details to get started</Text>
+        <Text face="system" style={styles.subtitle}>Enter your details to get started</Text>
 
-        <FieldCard
+        <Field
           label="FULL NAME"
-          glyph="account-outline"
+          face="system"
+          look="inside"
+          leading={<MaterialCommunityIcons name="account-outline" size={20} color={palette.accent} />}
           value={name}
           onChangeText={setName}
           placeholder="John Doe"
           autoCapitalize="words"
         />
-        <FieldCard
+        <Field
           label="EMAIL ADDRESS"
-          glyph="email-outline"
+          face="system"
+          look="inside"
+          leading={<MaterialCommunityIcons name="email-outline" size={20} color={palette.accent} />}
           value={email}
           onChangeText={setEmail}
           placeholder="name@example.com"
-          inputRef={emailFieldRef}
+          ref={emailFieldRef}
           {...emailKeyboard}
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <FieldCard
+        <Field
           label="PHONE NUMBER"
-          glyph="phone-outline"
+          face="system"
+          look="inside"
+          leading={<MaterialCommunityIcons name="phone-outline" size={20} color={palette.accent} />}
           value={mobile}
           onChangeText={setMobile}
           placeholder="9876543210"
@@ -105,39 +108,17 @@ export function Register({ navigation }: StackProps<'Register'>) {
         <Button label="CONTINUE" onPress={handleRegister} busy={busy} style={styles.button} />
 
         <View style={styles.signInRow}>
-          <Text style={styles.plain}>{'Already have an account? '}</Text>
+          <Text face="system" style={styles.plain}>{'Already have an account? '}</Text>
           <TextLink
             accessibilityLabel="Sign In"
             hitSlop={6}
             onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })}
           >
-            <Text style={styles.link}>Sign In</Text>
+            <Text face="system" style={styles.link}>Sign In</Text>
           </TextLink>
         </View>
       </View>
     </Screen>
-  );
-}
-
-type FieldCardProps = TextInputProps & { label: string; glyph: Glyph; inputRef?: Ref<TextInput> };
-
-function FieldCard({ label, glyph, inputRef, onFocus, onBlur, ...input }: FieldCardProps) {
-  // The card is the field's box: it takes the kit's focus look.
-  const { focused, handlers } = useFocusLook(onFocus, onBlur);
-  return (
-    <View style={[styles.card, focused && styles.cardFocused]}>
-      <Text style={styles.label}>{label}</Text>
-      <TextField
-        ref={inputRef}
-        accessibilityLabel={label}
-        leading={<MaterialCommunityIcons name={glyph} size={20} color={palette.accent} />}
-        active={false}
-        boxStyle={styles.inputRow}
-        style={styles.input}
-        {...handlers}
-        {...input}
-      />
-    </View>
   );
 }
 
@@ -146,20 +127,6 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: space.x4l, gap: space.xl },
   title: { ...font('x9l', 'heavy'), color: palette.text, marginTop: space.xs },
   subtitle: { ...font('md'), color: palette.muted, marginBottom: space.md },
-  card: {
-    backgroundColor: palette.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    paddingHorizontal: space.xxl,
-    paddingTop: space.lg,
-    paddingBottom: space.xxs,
-  },
-  cardFocused: { borderColor: palette.accent },
-  label: { ...font('xxxs', 'bold'), letterSpacing: 1, color: palette.accent },
-  // The card draws the border; the field inside it is bare.
-  inputRow: { minHeight: 0, paddingHorizontal: space.none, borderWidth: 0, borderRadius: 0, backgroundColor: 'transparent' },
-  input: { flex: 1, ...font('lg'), color: palette.text, paddingVertical: space.md },
   button: { marginTop: space.sm },
   signInRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: space.xxs },
   plain: { color: palette.muted, ...font('sm') },

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { resetPassword } from '#/service/auth';
 import { Button } from '#/ui/Button';
@@ -13,7 +13,7 @@ import { TextLink } from '#/ui/TextLink';
 import { useLifetime } from '#/ui/useLifetime';
 import { RECOVERY_FAILED } from './ForgotPassword';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
-import { font } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 
 export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>) {
@@ -56,8 +56,8 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
       <View style={recovery.column}>
         <Emblem />
         {/* The stack header's title is this screen's heading. */}
-        <Text style={recovery.title}>Reset Password</Text>
-        <Text style={recovery.subtitle}>Create a new strong password for your account</Text>
+        <Text face={FACE} style={recovery.title}>Reset Password</Text>
+        <Text face={FACE} style={recovery.subtitle}>Create a new strong password for your account</Text>
         <MobileBox mobile={mobile} />
         <RecoveryField
           label="NEW PASSWORD"
@@ -65,10 +65,9 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
           value={password}
           onChangeText={setPassword}
           placeholder="Enter new password"
-          secureTextEntry={!passwordShown}
+          secret={{ shown: passwordShown, onShownChange: setPasswordShown, eyeFor: 'new password', eyeLook: 'outline' }}
           autoCapitalize="none"
           autoCorrect={false}
-          trailing={<Eye shown={passwordShown} onPress={() => setPasswordShown((v) => !v)} what="new password" />}
         />
         <RecoveryField
           label="CONFIRM PASSWORD"
@@ -76,15 +75,17 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
           value={confirmation}
           onChangeText={setConfirmation}
           placeholder="Confirm new password"
-          secureTextEntry={!confirmationShown}
+          secret={{
+            shown: confirmationShown,
+            onShownChange: setConfirmationShown,
+            eyeFor: 'confirmation',
+            eyeLook: 'outline',
+          }}
           autoCapitalize="none"
           autoCorrect={false}
-          trailing={
-            <Eye shown={confirmationShown} onPress={() => setConfirmationShown((v) => !v)} what="confirmation" />
-          }
         />
         <View style={styles.rules}>
-          <Text style={styles.rulesTitle}>Password Requirements:</Text>
+          <Text face={FACE} style={styles.rulesTitle}>Password Requirements:</Text>
           <Requirement text="Minimum 6 characters" met={longEnough} />
           <Requirement text="Passwords match" met={matching} />
         </View>
@@ -102,9 +103,9 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
           onPress={() => navigation.replace('Login')}
           style={styles.signIn}
         >
-          <Text style={styles.signInText}>
+          <Text face={FACE} style={styles.signInText}>
             {'Remember your password? '}
-            <Text style={styles.signInLink}>Sign In</Text>
+            <Text face={FACE} style={styles.signInLink}>Sign In</Text>
           </Text>
         </TextLink>
       </View>
@@ -112,24 +113,11 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
   );
 }
 
-function Eye({ shown, onPress, what }: { shown: boolean; onPress: () => void; what: string }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${shown ? 'Hide' : 'Show'} ${what}`}
-      hitSlop={8}
-      onPress={onPress}
-    >
-      <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={palette.muted} />
-    </Pressable>
-  );
-}
-
 function Requirement({ text, met }: { text: string; met: boolean }) {
   return (
     <View style={styles.requirement} accessibilityState={{ checked: met }} testID={`requirement-${text}`}>
       <Ionicons name={met ? 'checkmark-circle' : 'ellipse-outline'} size={18} color={met ? states.positive : palette.disabled} />
-      <Text style={[styles.requirementText, { color: met ? states.positive : palette.placeholder }]}>{text}</Text>
+      <Text face={FACE} style={[styles.requirementText, { color: met ? states.positive : palette.placeholder }]}>{text}</Text>
     </View>
   );
 }
@@ -143,10 +131,10 @@ const styles = StyleSheet.create({
     padding: space.xl,
     gap: space.sm,
   },
-  rulesTitle: { fontFamily: FACE, ...font('sm', 'semibold'), color: palette.text },
+  rulesTitle: { ...font('sm', 'semibold'), color: palette.text },
   requirement: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  requirementText: { fontFamily: FACE, ...font('sm') },
+  requirementText: { ...font('sm') },
   signIn: { alignSelf: 'center', paddingVertical: space.xs },
-  signInText: { fontFamily: FACE, ...font('sm'), color: palette.muted, textAlign: 'center' },
-  signInLink: { fontFamily: FACE, fontWeight: '700', color: palette.accent },
+  signInText: { ...font('sm'), color: palette.muted, textAlign: 'center' },
+  signInLink: { fontWeight: '700', color: palette.accent },
 });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import { changePassword as sendPasswordChange } from '#/service/profile';
 import { Button } from '#/ui/Button';
@@ -8,27 +8,14 @@ import { Ionicons, MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
 import { layers, palette, states, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
-import { TextField } from '#/ui/TextField';
+import { PasswordField } from '#/ui/PasswordField';
 import { useLifetime } from '#/ui/useLifetime';
 import { getPasswordStrength, MIN_PASSWORD_LENGTH, REQUIREMENTS } from './passwordStrength';
-import { font } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 
 export const CHANGE_FAILED = 'Unable to update the password. Please check your connection and try again.';
 export const SIGN_IN_AGAIN = 'Please sign in again.';
-
-function EyeButton({ shown, onPress, name }: { shown: boolean; onPress: () => void; name: string }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={shown ? `Hide ${name}` : `Show ${name}`}
-      onPress={onPress}
-      hitSlop={8}
-    >
-      <MaterialIcons name={shown ? 'visibility-off' : 'visibility'} size={22} color={palette.muted} />
-    </Pressable>
-  );
-}
 
 /** A new password for the signed-in user, rated while it is typed. */
 export function ChangePass() {
@@ -100,8 +87,8 @@ export function ChangePass() {
           <View style={styles.headingIcon}>
             <MaterialIcons name="lock-reset" size={30} color={palette.accent} />
           </View>
-          <Text style={styles.title}>Change Password</Text>
-          <Text style={styles.subtitle}>Create a new secure password</Text>
+          <Text face="system" style={styles.title}>Change Password</Text>
+          <Text face="system" style={styles.subtitle}>Create a new secure password</Text>
         </View>
 
         {password !== '' ? (
@@ -109,46 +96,48 @@ export function ChangePass() {
             testID="password-strength"
             style={[styles.strength, { backgroundColor: `${strength.colour}10`, borderColor: `${strength.colour}30` }]}
           >
-            <Text style={[styles.strengthText, { color: strength.colour }]}>
+            <Text face="system" style={[styles.strengthText, { color: strength.colour }]}>
               {`Password Strength: ${strength.label}`}
             </Text>
           </View>
         ) : null}
 
-        <Text style={styles.label}>New Password</Text>
-        <TextField
+        <Text face="system" style={styles.label}>New Password</Text>
+        <PasswordField
           accessibilityLabel="New Password"
           value={password}
           onChangeText={setPassword}
           placeholder="Enter new password"
-          secureTextEntry={!showPassword}
+          shown={showPassword}
+          onShownChange={setShowPassword}
+          eyeFor="new password"
+          eyeLook="visibility"
           autoCapitalize="none"
           autoCorrect={false}
           active={password !== ''}
-          trailing={<EyeButton shown={showPassword} onPress={() => setShowPassword((v) => !v)} name="new password" />}
         />
 
-        <Text style={styles.label}>Confirm Password</Text>
-        <TextField
+        <Text face="system" style={styles.label}>Confirm Password</Text>
+        <PasswordField
           accessibilityLabel="Confirm Password"
           value={confirmation}
           onChangeText={setConfirmation}
           placeholder="Confirm your password"
-          secureTextEntry={!showConfirmation}
+          shown={showConfirmation}
+          onShownChange={setShowConfirmation}
+          eyeFor="confirmation"
+          eyeLook="visibility"
           autoCapitalize="none"
           autoCorrect={false}
           active={false}
           boxStyle={matches ? styles.matchBox : differs ? styles.differBox : undefined}
-          trailing={
-            <EyeButton shown={showConfirmation} onPress={() => setShowConfirmation((v) => !v)} name="confirmation" />
-          }
         />
-        {differs ? <Text style={styles.differText}>Passwords do not match</Text> : null}
-        {matches && password !== '' ? <Text style={styles.matchText}>✓ Passwords match</Text> : null}
+        {differs ? <Text face="system" style={styles.differText}>Passwords do not match</Text> : null}
+        {matches && password !== '' ? <Text face="system" style={styles.matchText}>✓ Passwords match</Text> : null}
 
         <Button label="UPDATE PASSWORD" onPress={() => void changePassword()} style={styles.button} />
 
-        <Text style={styles.requirementsTitle}>Password Requirements:</Text>
+        <Text face="system" style={styles.requirementsTitle}>Password Requirements:</Text>
         {REQUIREMENTS.map((text, index) => {
           const met = strength.tests[index];
           return (
@@ -158,14 +147,14 @@ export function ChangePass() {
                 size={18}
                 color={met ? states.positive : palette.disabled}
               />
-              <Text style={[styles.requirementText, { color: met ? states.positive : palette.muted }]}>{text}</Text>
+              <Text face="system" style={[styles.requirementText, { color: met ? states.positive : palette.muted }]}>{text}</Text>
             </View>
           );
         })}
 
         <View style={styles.secure}>
           <Ionicons name="shield-checkmark-outline" size={18} color={states.positive} />
-          <Text style={styles.secureText}>Your password is encrypted and stored securely</Text>
+          <Text face="system" style={styles.secureText}>Your password is encrypted and stored securely</Text>
         </View>
       </View>
     </Screen>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SessionStore } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
@@ -16,20 +16,11 @@ import { layers, palette, textFace, tints } from '#/ui/palette';
 import { font, Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { hasSystemBack } from '#/ui/systemBack';
-import { TextField } from '#/ui/TextField';
+import { Field } from '#/ui/Field';
 import { useLifetime } from '#/ui/useLifetime';
 import { space } from '#/ui/spacing';
 
 export const SEND_FAILED = 'Unable to send your message. Please check your connection and try again.';
-
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      {children}
-    </View>
-  );
-}
 
 function Channel({ icon, text }: { icon: 'email' | 'phone' | 'schedule'; text: string }) {
   return (
@@ -146,49 +137,41 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
       </View>
 
       <View style={styles.card}>
-        <Field label="Your Name">
-          <TextField
-            accessibilityLabel="Your Name"
-            value={name}
-            onChangeText={setName}
-            placeholder="Enter your full name"
-            leading={<MaterialIcons name="person-outline" size={20} color={palette.muted} />}
-            style={styles.input}
-          />
-        </Field>
-        <Field label="Email Address">
-          <TextField
-            accessibilityLabel="Email Address"
-            value={email}
-            editable={false}
-            inputMode="email"
-            leading={<MaterialCommunityIcons name="email-outline" size={20} color={palette.muted} />}
-            style={[styles.input, styles.readOnly]}
-          />
-        </Field>
-        <Field label="Subject">
-          <TextField
-            accessibilityLabel="Subject"
-            value={subject}
-            onChangeText={setSubject}
-            placeholder="What's this about?"
-            leading={<MaterialIcons name="subject" size={20} color={palette.muted} />}
-            style={styles.input}
-          />
-        </Field>
-        <Field label="Your Message">
-          <TextField
-            accessibilityLabel="Your Message"
-            value={message}
-            onChangeText={setMessage}
-            placeholder="Type your detailed message here..."
-            multiline
-            numberOfLines={8}
-            textAlignVertical="top"
-            boxStyle={styles.messageBox}
-            style={[styles.input, styles.messageInput]}
-          />
-        </Field>
+        <Field
+          label="Your Name"
+          value={name}
+          onChangeText={setName}
+          placeholder="Enter your full name"
+          leading={<MaterialIcons name="person-outline" size={20} color={palette.muted} />}
+          style={styles.input}
+        />
+        <Field
+          label="Email Address"
+          value={email}
+          editable={false}
+          inputMode="email"
+          leading={<MaterialCommunityIcons name="email-outline" size={20} color={palette.muted} />}
+          style={[styles.input, styles.readOnly]}
+        />
+        <Field
+          label="Subject"
+          value={subject}
+          onChangeText={setSubject}
+          placeholder="What's this about?"
+          leading={<MaterialIcons name="subject" size={20} color={palette.muted} />}
+          style={styles.input}
+        />
+        <Field
+          label="Your Message"
+          value={message}
+          onChangeText={setMessage}
+          placeholder="Type your detailed message here..."
+          multiline
+          numberOfLines={8}
+          textAlignVertical="top"
+          boxStyle={styles.messageBox}
+          style={[styles.input, styles.messageInput]}
+        />
         <Button label="SEND MESSAGE" onPress={() => void submitEnq()} style={styles.send} />
       </View>
 
@@ -225,8 +208,6 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     gap: space.lg,
   },
-  field: { gap: space.xs },
-  label: { ...font('sm', 'bold'), color: palette.text },
   input: { fontFamily: textFace },
   readOnly: { color: palette.muted },
   messageBox: { alignItems: 'flex-start', minHeight: 140 },

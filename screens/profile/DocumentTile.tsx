@@ -1,10 +1,10 @@
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
 import { documentImageSource, showableImageUrl } from '#/service/profile';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { palette, tints } from '#/ui/palette';
 import { controlState } from '../controlState';
 import { holdsDocument } from './kycRules';
-import { font } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 
 const UPLOAD_HINT = 'JPG, PNG (Max 2MB)';
@@ -30,7 +30,7 @@ export function DocumentTile({ label, address, disabled, onPress }: Props) {
         size={26}
         color={done ? palette.accent : palette.muted}
       />
-      <Text style={[styles.title, done && styles.doneTitle]} numberOfLines={2}>
+      <Text face="system" style={[styles.title, done && styles.doneTitle]} numberOfLines={2}>
         {title}
       </Text>
       {done ? (
@@ -38,7 +38,7 @@ export function DocumentTile({ label, address, disabled, onPress }: Props) {
           <Image source={documentImageSource(preview)} style={styles.preview} resizeMode="cover" accessibilityLabel={`${label} image`} />
         ) : null
       ) : (
-        <Text style={styles.hint}>{UPLOAD_HINT}</Text>
+        <Text face="system" style={styles.hint}>{UPLOAD_HINT}</Text>
       )}
     </Pressable>
   );

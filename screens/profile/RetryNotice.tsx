@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { palette, states, tints } from '#/ui/palette';
-import { font } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 
 /**
@@ -12,14 +12,14 @@ export function RetryNotice({ text, onRetry }: { text: string; onRetry: () => vo
   return (
     <View style={styles.ground}>
       <View style={styles.notice} accessibilityRole="alert">
-        <Text style={styles.noticeText}>{text}</Text>
+        <Text face="system" style={styles.noticeText}>{text}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Retry"
           onPress={onRetry}
           style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
         >
-          <Text style={styles.retryText}>Retry</Text>
+          <Text face="system" style={styles.retryText}>Retry</Text>
         </Pressable>
       </View>
     </View>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
 import { leaveDocumentStep } from '#/service/credential';
@@ -17,7 +17,7 @@ import { isDocumentKey, NO_IMAGES, readyToSubmit, type DocumentImages, type Docu
 import { launchPicker, recoverPick, requestAccess } from './pickImage';
 import { permissionGranted, selectedImage, type RecoveredPick } from './picking';
 import { useDocumentDetails } from './useDocumentDetails';
-import { font } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 
 const PERMISSION_TEXT = {
@@ -186,7 +186,7 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
         >
           <Ionicons name="arrow-back" size={24} color={palette.text} />
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text face="system" style={styles.title} accessibilityRole="header">
           KYC Verification
         </Text>
       </View>
@@ -199,7 +199,7 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
       ) : null}
 
       <View style={styles.body}>
-        <Text style={styles.label}>AADHAR NUMBER</Text>
+        <Text face="system" style={styles.label}>AADHAR NUMBER</Text>
         <TextField
           accessibilityLabel="Aadhar number"
           value={aadhar}
@@ -211,13 +211,13 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
           active={aadhar !== ''}
         />
 
-        <Text style={styles.label}>AADHAR CARD UPLOAD</Text>
+        <Text face="system" style={styles.label}>AADHAR CARD UPLOAD</Text>
         <View style={styles.pair}>
           {renderDocumentUpload('Aadhar Front', 'aadharFront')}
           {renderDocumentUpload('Aadhar Back', 'aadharBack')}
         </View>
 
-        <Text style={styles.label}>PAN NUMBER</Text>
+        <Text face="system" style={styles.label}>PAN NUMBER</Text>
         <TextField
           accessibilityLabel="PAN number"
           value={pan}
@@ -230,7 +230,7 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
           active={pan !== ''}
         />
 
-        <Text style={styles.label}>PAN CARD & SELFIE UPLOAD</Text>
+        <Text face="system" style={styles.label}>PAN CARD & SELFIE UPLOAD</Text>
         <View style={styles.pair}>
           {renderDocumentUpload('PAN Card', 'panCard')}
           {renderDocumentUpload('Selfie', 'selfie')}
@@ -247,8 +247,8 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
         <View style={styles.note}>
           <MaterialCommunityIcons name="shield-check" size={26} color={states.positive} />
           <View style={styles.noteText}>
-            <Text style={styles.noteTitle}>Document verification</Text>
-            <Text style={styles.noteBody}>Upload clear, readable document images for account verification.</Text>
+            <Text face="system" style={styles.noteTitle}>Document verification</Text>
+            <Text face="system" style={styles.noteBody}>Upload clear, readable document images for account verification.</Text>
           </View>
         </View>
       </View>
