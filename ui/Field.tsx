@@ -6,6 +6,7 @@ import { PasswordField } from './PasswordField';
 import { space } from './spacing';
 import { font, Text, type TextFace } from './Text';
 import { TextField } from './TextField';
+import { cardLook } from './Card';
 
 type Secret = Pick<ComponentProps<typeof PasswordField>, 'shown' | 'onShownChange' | 'eye' | 'eyeFor' | 'eyeLook'>;
 
@@ -54,10 +55,8 @@ const styles = StyleSheet.create({
   above: { gap: space.xs },
   aboveLabel: { ...font('sm', 'bold'), color: palette.text },
   card: {
-    backgroundColor: palette.surface,
+    ...cardLook,
     borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
     paddingHorizontal: space.xxl,
     paddingTop: space.lg,
     paddingBottom: space.xxs,

@@ -12,6 +12,7 @@ import { controlState } from '../controlState';
 import { COUNTRIES, countryLine, filterCountries, flagOf, type Country as CountryRow } from './countries';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { Card, cardLook } from '#/ui/Card';
 
 const SELECTED_ROW = tints.selectedWash;
 
@@ -77,7 +78,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
           </Animated.View>
         </Pressable>
         {open ? (
-          <View style={styles.card}>
+          <Card style={styles.card}>
             <View style={styles.searchRow}>
               <MaterialIcons name="search" size={20} color={palette.placeholder} />
               <TextInput
@@ -122,7 +123,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
                 })}
               </ScrollView>
             )}
-          </View>
+          </Card>
         ) : null}
       </ScrollView>
       <View style={styles.bar}>
@@ -164,14 +165,12 @@ const styles = StyleSheet.create({
   content: { padding: space.x4l, gap: space.xl, width: '100%', maxWidth: 560, alignSelf: 'center' },
   title: { ...font('x8l', 'heavy'), color: palette.text, marginTop: space.sm, marginBottom: space.xs },
   field: {
+    ...cardLook,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
     paddingHorizontal: space.xxl,
     borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
     gap: space.md,
   },
   fieldText: { flex: 1, ...font('lg'), color: palette.text },
@@ -179,9 +178,6 @@ const styles = StyleSheet.create({
   card: {
     maxHeight: 400,
     borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
     overflow: 'hidden',
   },
   searchRow: {

@@ -18,6 +18,7 @@ import { useLifetime } from '#/ui/useLifetime';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { cardLook } from '#/ui/Card';
 
 export const SIGN_IN_FAILED = 'Unable to sign in. Please check your connection and try again.';
 
@@ -168,13 +169,11 @@ const styles = StyleSheet.create({
   welcome: { color: palette.onAccent, ...font('x11l', 'heavy'), marginTop: space.xl },
   tagline: { color: onDeep.body, ...font('md'), marginTop: space.xs },
   card: {
+    ...cardLook,
     marginTop: space.xxxl,
     padding: space.xxxl,
     gap: space.xl,
-    backgroundColor: palette.surface,
     borderRadius: 20,
-    borderWidth: 1,
-    borderColor: palette.border,
   },
   forgot: { alignSelf: 'center', paddingVertical: space.xxxs },
   link: { color: palette.accent, ...font('sm', 'bold') },

@@ -12,6 +12,7 @@ import { Screen } from '#/ui/Screen';
 import { useLifetime } from '#/ui/useLifetime';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { Card } from '#/ui/Card';
 
 export function Password({ navigation, route }: StackProps<'Password'>) {
   const account = {
@@ -67,7 +68,7 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
         <Text face="system" style={styles.title} accessibilityRole="header">
           Set Account Password
         </Text>
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Text face="system" style={styles.lead}>Create a secure password for your account</Text>
           <PasswordField
             value={password}
@@ -96,7 +97,7 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
             <Indicator text="Min. 6 characters" met={longEnough} />
             {bothTyped ? <Indicator text="Passwords match" met={password === confirmation} /> : null}
           </View>
-        </View>
+        </Card>
         <Button label="CREATE ACCOUNT" onPress={handleRegister} busy={busy} />
         <Text face="system" style={styles.legal}>
           {'By continuing, you agree to our '}
@@ -123,10 +124,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: space.x4l, gap: space.xxl },
   title: { ...font('x9l', 'heavy'), color: palette.text },
   card: {
-    backgroundColor: palette.surface,
     borderRadius: 20,
-    borderWidth: 1,
-    borderColor: palette.border,
     padding: space.xxxl,
     gap: space.xl,
   },

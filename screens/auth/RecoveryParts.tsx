@@ -6,6 +6,7 @@ import { palette, tints } from '#/ui/palette';
 import { Field } from '#/ui/Field';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { cardLook } from '#/ui/Card';
 
 export const FACE = 'Rubik';
 
@@ -65,13 +66,11 @@ export const recovery = StyleSheet.create({
 
 const styles = StyleSheet.create({
   emblem: {
+    ...cardLook,
     alignSelf: 'center',
     width: 84,
     height: 84,
     borderRadius: 42,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.border,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: space.xxs,

@@ -15,6 +15,7 @@ import { RECOVERY_FAILED } from './ForgotPassword';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { cardLook } from '#/ui/Card';
 
 export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>) {
   const ready = useFace(FACE);
@@ -124,10 +125,8 @@ function Requirement({ text, met }: { text: string; met: boolean }) {
 
 const styles = StyleSheet.create({
   rules: {
-    backgroundColor: palette.surface,
+    ...cardLook,
     borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.border,
     padding: space.xl,
     gap: space.sm,
   },

@@ -13,6 +13,7 @@ import { useLifetime } from '#/ui/useLifetime';
 import { getPasswordStrength, MIN_PASSWORD_LENGTH, REQUIREMENTS } from './passwordStrength';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { Card } from '#/ui/Card';
 
 export const CHANGE_FAILED = 'Unable to update the password. Please check your connection and try again.';
 export const SIGN_IN_AGAIN = 'Please sign in again.';
@@ -82,7 +83,7 @@ export function ChangePass() {
         />
       }
     >
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <View style={styles.heading}>
           <View style={styles.headingIcon}>
             <MaterialIcons name="lock-reset" size={30} color={palette.accent} />
@@ -156,7 +157,7 @@ export function ChangePass() {
           <Ionicons name="shield-checkmark-outline" size={18} color={states.positive} />
           <Text face="system" style={styles.secureText}>Your password is encrypted and stored securely</Text>
         </View>
-      </View>
+      </Card>
     </Screen>
   );
 }
@@ -166,9 +167,6 @@ const styles = StyleSheet.create({
     margin: space.xxl,
     padding: space.xxxl,
     borderRadius: 20,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.border,
     gap: space.sm,
   },
   heading: { alignItems: 'center', marginBottom: space.sm, gap: space.xxs },

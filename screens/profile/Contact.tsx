@@ -19,6 +19,7 @@ import { hasSystemBack } from '#/ui/systemBack';
 import { Field } from '#/ui/Field';
 import { useLifetime } from '#/ui/useLifetime';
 import { space } from '#/ui/spacing';
+import { Card } from '#/ui/Card';
 
 export const SEND_FAILED = 'Unable to send your message. Please check your connection and try again.';
 
@@ -136,7 +137,7 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
         <Text style={styles.bannerText}>We&apos;re here to help. Send us your inquiry and we&apos;ll respond promptly.</Text>
       </View>
 
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <Field
           label="Your Name"
           value={name}
@@ -173,14 +174,14 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
           style={[styles.input, styles.messageInput]}
         />
         <Button label="SEND MESSAGE" onPress={() => void submitEnq()} style={styles.send} />
-      </View>
+      </Card>
 
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <Text style={styles.cardTitle}>Other Ways to Reach Us</Text>
         <Channel icon="email" text={settings.supportEmail} />
         <Channel icon="phone" text={settings.supportPhone} />
         <Channel icon="schedule" text="Support Hours: 24/7" />
-      </View>
+      </Card>
     </Screen>
   );
 }
@@ -203,9 +204,6 @@ const styles = StyleSheet.create({
     marginBottom: space.xl,
     padding: space.xxl,
     borderRadius: 20,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.border,
     gap: space.lg,
   },
   input: { fontFamily: textFace },

@@ -12,6 +12,7 @@ import { useLifetime } from '#/ui/useLifetime';
 import { RetryNotice } from './RetryNotice';
 import { rowLook } from './rowLook';
 import { space } from '#/ui/spacing';
+import { Card } from '#/ui/Card';
 
 export const SIGN_OUT_OTHERS_FAILED =
   'Unable to sign out the other devices. Please check your connection and try again.';
@@ -117,7 +118,7 @@ export function Devices() {
           }}
         />
       ) : (
-        <View style={rowLook.card}>
+        <Card style={rowLook.card}>
           {listing.devices.map((device, index) => (
             <DeviceRow key={device.id || String(index)} device={device} first={index === 0} />
           ))}
@@ -126,7 +127,7 @@ export function Devices() {
               No signed-in devices to show.
             </Text>
           ) : null}
-        </View>
+        </Card>
       )}
 
       <View style={styles.action}>

@@ -6,6 +6,7 @@ import { controlState } from '../controlState';
 import { holdsDocument } from './kycRules';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { cardLook } from '#/ui/Card';
 
 const UPLOAD_HINT = 'JPG, PNG (Max 2MB)';
 
@@ -46,12 +47,10 @@ export function DocumentTile({ label, address, disabled, onPress }: Props) {
 
 const styles = StyleSheet.create({
   tile: {
+    ...cardLook,
     flex: 1,
     minHeight: 132,
     borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
     padding: space.md,

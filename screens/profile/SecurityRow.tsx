@@ -8,6 +8,7 @@ import { palette } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { rowLook } from './rowLook';
 import { space } from '#/ui/spacing';
+import { Card } from '#/ui/Card';
 
 export const NO_DEVICE_CHECK = 'Set up a screen lock on this device first.';
 
@@ -56,7 +57,7 @@ export function SecurityRow() {
   };
 
   return (
-    <View style={rowLook.card}>
+    <Card style={rowLook.card}>
       <Pressable
         accessibilityRole="switch"
         accessibilityLabel="Security"
@@ -77,7 +78,7 @@ export function SecurityRow() {
           <View style={[styles.knob, on && styles.knobOn]} />
         </View>
       </Pressable>
-    </View>
+    </Card>
   );
 }
 

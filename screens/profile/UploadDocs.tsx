@@ -19,6 +19,7 @@ import { permissionGranted, selectedImage, type RecoveredPick } from './picking'
 import { useDocumentDetails } from './useDocumentDetails';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { cardLook } from '#/ui/Card';
 
 const PERMISSION_TEXT = {
   camera: 'Allow camera access in your device settings, then try again.',
@@ -259,14 +260,12 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
 const styles = StyleSheet.create({
   titleBar: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingHorizontal: space.xxl, paddingVertical: space.lg },
   back: {
+    ...cardLook,
     width: 40,
     height: 40,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.border,
   },
   title: { flex: 1, ...font('x4l', 'heavy'), color: palette.text },
   body: { paddingHorizontal: space.xxl, gap: space.md },
@@ -274,15 +273,13 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: space.lg },
   submit: { marginTop: space.xxxl },
   note: {
+    ...cardLook,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.lg,
     marginTop: space.xl,
     padding: space.xl,
     borderRadius: 16,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.border,
   },
   noteText: { flex: 1, gap: space.xxxs },
   noteTitle: { ...font('sm', 'bold'), color: palette.text },

@@ -7,10 +7,6 @@ export const rowLook = StyleSheet.create({
   card: {
     marginHorizontal: space.lg,
     marginBottom: space.lg,
-    borderRadius: 18,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.border,
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingHorizontal: space.xl, paddingVertical: space.lg },
