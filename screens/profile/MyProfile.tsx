@@ -17,12 +17,13 @@ import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { SecurityRow } from './SecurityRow';
 import { rowLook } from './rowLook';
 import { space } from '#/ui/spacing';
+import { Card } from '#/ui/Card';
 
 type Row = { label: string; icon: GlyphName; onPress: () => void; danger?: boolean };
 
 function EntryCard({ rows }: { rows: Row[] }) {
   return (
-    <View style={rowLook.card}>
+    <Card style={rowLook.card}>
       {rows.map((row, index) => {
         const tint = row.danger ? states.negative : palette.accent;
         return (
@@ -41,7 +42,7 @@ function EntryCard({ rows }: { rows: Row[] }) {
           </Pressable>
         );
       })}
-    </View>
+    </Card>
   );
 }
 
@@ -135,7 +136,7 @@ export function MyProfile() {
         ]}
       />
 
-      <View style={[rowLook.card, styles.help]}>
+      <Card style={[rowLook.card, styles.help]}>
         <View style={[rowLook.icon, { backgroundColor: `${palette.accent}14` }]}>
           <MaterialIcons name="help-outline" size={22} color={palette.accent} />
         </View>
@@ -143,7 +144,7 @@ export function MyProfile() {
           <Text style={styles.helpTitle}>Need Help?</Text>
           <Text style={styles.helpBody}>Our support team is available 24/7 to assist you with any queries.</Text>
         </View>
-      </View>
+      </Card>
     </Screen>
   );
 }
