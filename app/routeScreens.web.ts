@@ -3,10 +3,11 @@
 // in one chunk (routeGroups/), so that no module lands in the common chunk
 // the page loads at start.
 import { lazyRoute } from './lazyRoute';
-// The two small modules that several groups share ride in the start bundle: as
-// a common chunk of their own they cost the start a request whose headers
-// outweigh their half kilobyte.
+// The small modules that several groups share ride in the start bundle: as a
+// common chunk of their own they cost the start a request whose headers
+// outweigh their kilobyte.
 import '#/ui/Centered';
+import '#/ui/Field';
 import '#/screens/controlState';
 
 const recovery = () => import('./routeGroups/Recovery');
