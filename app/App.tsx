@@ -4,21 +4,23 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configProblem } from '#/service/config';
 import { MessageHost } from '#/ui/MessageHost';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
 import { AppLockGate, type KeptNavigation } from './AppLockGate';
 import { rootNavigation } from './navigation';
 import { RootStack } from './RootStack';
 import { startMetrics } from './safeAreaStart';
 import { takeBoot, useStartSnapshot } from './start/boot';
 import type { Start } from './start/snapshot';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,
-    primary: palette.blue,
+    primary: palette.accent,
     background: palette.background,
-    card: tones.white,
+    card: palette.surface,
     text: palette.text,
     border: palette.border,
   },
@@ -75,7 +77,7 @@ export function App() {
   if (fonts === 'loading') {
     return (
       <View style={styles.gate}>
-        <ActivityIndicator color={palette.blue} testID="font-gate" />
+        <ActivityIndicator color={palette.accent} testID="font-gate" />
       </View>
     );
   }
@@ -111,6 +113,6 @@ function Routes({ initialState, onStateChange, start }: KeptNavigation & { start
 }
 
 const styles = StyleSheet.create({
-  gate: { flex: 1, backgroundColor: palette.background, padding: 24, alignItems: 'center', justifyContent: 'center' },
-  message: { color: palette.text, textAlign: 'center', fontSize: 15 },
+  gate: { flex: 1, backgroundColor: palette.background, padding: space.x5l, alignItems: 'center', justifyContent: 'center' },
+  message: { color: palette.text, textAlign: 'center', ...font('md') },
 });

@@ -123,7 +123,7 @@ export function AppLockGate({ routes: Routes }: { routes: ComponentType<KeptNavi
   if (phase === 'reading') {
     return (
       <View style={styles.reading}>
-        <ActivityIndicator color={palette.blue} testID="lock-reading" />
+        <ActivityIndicator color={palette.accent} testID="lock-reading" />
       </View>
     );
   }

@@ -2,8 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '#/ui/Button';
 import { LockEmblem } from '#/ui/LockEmblem';
-import { palette, tones } from '#/ui/palette';
-import { Text } from '#/ui/Text';
+import { palette, states } from '#/ui/palette';
+import { font, Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 type Props = { checking: boolean; onRetry: () => void; onSignOut: () => void };
 
@@ -39,12 +40,12 @@ export function LockScreen({ checking, onRetry, onSignOut }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: palette.background },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
-  emblem: { marginBottom: 8 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.x5l, gap: space.md },
+  emblem: { marginBottom: space.sm },
   title: { textAlign: 'center' },
-  note: { textAlign: 'center', maxWidth: 320, marginBottom: 12 },
+  note: { textAlign: 'center', maxWidth: 320, marginBottom: space.lg },
   button: { alignSelf: 'stretch', maxWidth: 360, width: '100%' },
-  signOut: { paddingVertical: 12, paddingHorizontal: 24, borderRadius: 12 },
+  signOut: { paddingVertical: space.lg, paddingHorizontal: space.x5l, borderRadius: 12 },
   pressed: { opacity: 0.7 },
-  signOutText: { fontSize: 15, fontWeight: '800', color: tones.red },
+  signOutText: { ...font('md', 'heavy'), color: states.negative },
 });

@@ -3,6 +3,7 @@ import { render, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { TAB_ROLE } from '#/test/platform';
+import { onDeep } from '#/ui/palette';
 import { ACTIVE_TINT, INACTIVE_TINT, MainTabs, TabIcon, barMetrics } from './MainTabs';
 import { tabIcons } from './tabIcons';
 
@@ -46,7 +47,7 @@ describe('tab icons', () => {
     );
     const focused = StyleSheet.flatten(screen.getByTestId('tab-icon-TRADE').props.style);
     const other = StyleSheet.flatten(screen.getByTestId('tab-icon-MARKETS').props.style);
-    expect(focused).toMatchObject({ backgroundColor: '#19477B', width: 28, height: 28, borderRadius: 8 });
+    expect(focused).toMatchObject({ backgroundColor: onDeep.focus, width: 28, height: 28, borderRadius: 8 });
     expect(other.backgroundColor).toBeUndefined();
   });
 });
@@ -102,7 +103,7 @@ describe('tab shell', () => {
       const drawn = screen.getAllByTestId(/^tab-icon-/).map((tile) => {
         const picture = tile.findByType(Image);
         return [
-          StyleSheet.flatten(tile.props.style).backgroundColor === '#19477B',
+          StyleSheet.flatten(tile.props.style).backgroundColor === onDeep.focus,
           (StyleSheet.flatten(picture.props.style) as { tintColor?: string }).tintColor,
         ] as const;
       });

@@ -2,13 +2,15 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Account } from '#/screens/trading/Account';
-import { palette } from '#/ui/palette';
+import { onDeep, palette } from '#/ui/palette';
 import type { ScreenSource } from './routeTable';
 import { screenOf } from './routeScreens';
 import type { TabParamList } from './routes';
 import { TabPicture } from './TabPicture';
 import { TabScene } from './TabScene';
 import type { TabGlyph } from './tabIcons';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -24,8 +26,8 @@ export const TAB_TABLE: ({ route: keyof TabParamList; label: string; glyph: TabG
 // Made once: a tab keeps the same component for as long as the app runs.
 const TAB_SCREENS = TAB_TABLE.map((row) => screenOf(row));
 
-export const ACTIVE_TINT = '#9CE6FF';
-export const INACTIVE_TINT = '#91A8CA';
+export const ACTIVE_TINT = onDeep.accent;
+export const INACTIVE_TINT = onDeep.idle;
 
 /**
  * Bar height and bottom padding for a bottom inset. The label's line grows with
@@ -62,15 +64,15 @@ export function MainTabs() {
         tabBarActiveTintColor: ACTIVE_TINT,
         tabBarInactiveTintColor: INACTIVE_TINT,
         tabBarStyle: {
-          backgroundColor: palette.navy,
+          backgroundColor: palette.deep,
           borderTopWidth: 0,
           height,
-          paddingTop: 5,
+          paddingTop: space.xxsPlus,
           paddingBottom,
         },
-        tabBarItemStyle: { paddingVertical: 0 },
-        tabBarIconStyle: { width: 30, height: 28, margin: 0 },
-        tabBarLabelStyle: { fontSize: 10, fontWeight: '600', marginTop: 2 },
+        tabBarItemStyle: { paddingVertical: space.none },
+        tabBarIconStyle: { width: 30, height: 28, margin: space.none },
+        tabBarLabelStyle: { ...font('x4s', 'semibold'), marginTop: space.xxxs },
         tabBarIcon: ({ focused, color }) => <TabIcon route={route.name} focused={focused} color={color} />,
       })}
     >
@@ -88,5 +90,5 @@ export function MainTabs() {
 
 const styles = StyleSheet.create({
   tile: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  focusedTile: { backgroundColor: '#19477B' },
+  focusedTile: { backgroundColor: onDeep.focus },
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { navigationTheme } from './App';
 import { rootNavigation } from './navigation';
 import { RootStack } from './RootStack';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
 import type { RouteName } from './routes';
 
 // Each screen stands in as its route name: this suite is about the map itself.
@@ -84,9 +84,9 @@ describe('navigation theme', () => {
   it("is the default light theme with five colours taken from the kit's palette", () => {
     expect(navigationTheme.dark).toBe(false);
     expect(navigationTheme.colors).toEqual({
-      primary: palette.blue,
+      primary: palette.accent,
       background: palette.background,
-      card: tones.white,
+      card: palette.surface,
       text: palette.text,
       border: palette.border,
       notification: expect.any(String),

@@ -2,6 +2,8 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../ui/Button';
 import { palette, textFace } from '../ui/palette';
+import { font } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 /** A load that ends within this shows no indicator at all, so a fast one never flashes. */
 export const FALLBACK_DELAY_MS = 400;
@@ -103,7 +105,7 @@ function RouteWait() {
   }, []);
   return (
     <View style={styles.page}>
-      {slow ? <ActivityIndicator size="large" color={palette.blue} accessibilityLabel="Loading" /> : null}
+      {slow ? <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" /> : null}
     </View>
   );
 }
@@ -113,10 +115,10 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    gap: 16,
+    padding: space.x5l,
+    gap: space.xxl,
     backgroundColor: palette.background,
   },
-  message: { color: palette.text, textAlign: 'center', fontSize: 15, fontFamily: textFace },
-  back: { color: palette.blue, fontSize: 15, fontWeight: '600', padding: 8, fontFamily: textFace },
+  message: { color: palette.text, textAlign: 'center', ...font('md'), fontFamily: textFace },
+  back: { color: palette.accent, ...font('md', 'semibold'), padding: space.sm, fontFamily: textFace },
 });

@@ -4,10 +4,11 @@
 import type { ComponentType } from 'react';
 import { lazyRoute } from './lazyRoute';
 import type { GroupName, RouteGroups, ScreenSource } from './routeTable';
-// The two small modules that several groups share ride in the start bundle: as
-// a common chunk of their own they cost the start a request whose headers
-// outweigh their half kilobyte.
+// The small modules that several groups share ride in the start bundle: as a
+// common chunk of their own they cost the start a request whose headers
+// outweigh their kilobyte.
 import '#/ui/Centered';
+import '#/ui/Field';
 import '#/screens/controlState';
 
 const groups: { [G in GroupName]: () => Promise<RouteGroups[G]> } = {

@@ -1,11 +1,19 @@
-import { fills, onNavy, palette, sides, tones } from '#/ui/palette';
+import { onDeep, palette, sides, states, tints } from '#/ui/palette';
 import { getPasswordStrength } from './profile/passwordStrength';
-import { argbOver, contrastRatio, hexToRgb, legibleOn, type Rgb } from './contrast';
+import { argbOver, contrastRatio, hexToRgb, legibleOn, rgbToHex, type Rgb } from './contrast';
 
 const rgb = (hex: string): Rgb => hexToRgb(hex)!;
-/** A colour with an alpha suffix ("#RRGGBBAA") laid over an opaque ground. */
-const over = (hex8: string, ground: string): Rgb =>
-  argbOver(parseInt(hex8.slice(7, 9) + hex8.slice(1, 7), 16), rgb(ground));
+/** Channels from 0 to 255. */
+const bytes = (r: number, g: number, b: number): Rgb => [r / 255, g / 255, b / 255];
+/** A translucent colour ("#RRGGBBAA" or "rgba(r, g, b, a)") laid over an opaque ground. */
+const over = (colour: string, ground: string): Rgb => {
+  const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(colour);
+  if (rgba) {
+    const [r, g, b, a] = rgba.slice(1).map(Number);
+    return bytes(r, g, b).map((c, i) => c * a + rgb(ground)[i] * (1 - a)) as unknown as Rgb;
+  }
+  return argbOver(parseInt(colour.slice(7, 9) + colour.slice(1, 7), 16), rgb(ground));
+};
 const hue = ([r, g, b]: Rgb) => {
   const max = Math.max(r, g, b);
   const d = max - Math.min(r, g, b);
@@ -15,20 +23,20 @@ const hue = ([r, g, b]: Rgb) => {
 
 describe('contrast ratio', () => {
   it.each([
-    ['#000000', '#FFFFFF', 21],
-    ['#FFFFFF', '#FFFFFF', 1],
-    ['#767676', '#FFFFFF', 4.54],
-  ])('%s on %s is %s:1', (a, b, ratio) => {
-    expect(contrastRatio(rgb(a), rgb(b))).toBeCloseTo(ratio, 2);
+    ['black', bytes(0, 0, 0), bytes(255, 255, 255), 21],
+    ['white', bytes(255, 255, 255), bytes(255, 255, 255), 1],
+    ['the lightest grey that reads', bytes(0x76, 0x76, 0x76), bytes(255, 255, 255), 4.54],
+  ])('%s on white is %s:1', (_name, a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
   });
 });
 
 describe('legibleOn', () => {
   it.each([
-    ['#EF4444', '#FFFFFF'],
-    ['#10B981', '#FFFFFF'],
-    ['#F59E0B', '#EDF4FF'],
-    ['#1E3A8A', '#071B3C'],
+    [onDeep.negative, palette.surface],
+    [onDeep.positive, palette.surface],
+    [onDeep.warning, palette.background],
+    [rgbToHex(bytes(0x1e, 0x3a, 0x8a)), palette.deep],
   ])('%s on %s: same hue, 4.5:1, and the nearest lightness that gets there', (colour, ground) => {
     const drawn = legibleOn(rgb(colour), rgb(ground));
     expect(contrastRatio(rgb(drawn), rgb(ground))).toBeGreaterThanOrEqual(4.5);
@@ -39,28 +47,34 @@ describe('legibleOn', () => {
   });
 
   it('keeps a colour that already reads', () => {
-    expect(legibleOn(rgb('#102A50'), rgb('#FFFFFF'))).toBe('#102A50');
+    expect(legibleOn(rgb(palette.text), rgb(palette.surface))).toBe(palette.text);
   });
 });
 
 // Text and grounds as the screens pair them; every pair reaches AA for small text.
-const W = tones.white;
+const W = palette.surface;
 describe.each([
-  ['links and accents', palette.blue, [W, palette.background, fills.chip, fills.chosen, fills.row]],
-  ['white labels on the accent', W, [palette.blue, tones.green, tones.red]],
-  ['secondary text', palette.muted, [W, palette.background, fills.chip]],
-  ['hints', tones.hint, [W, palette.background]],
-  ['main text', palette.text, [W, palette.background, fills.chip]],
-  ['credits, BUY, met rules', tones.green, [W, palette.background]],
-  ['debits, SELL, refusals', tones.red, [W, palette.background]],
-  ['the pending state', tones.amber, [W, palette.background]],
-  ['the delayed notice', fills.noticeText, [fills.delayedFill]],
+  ['links and accents', palette.accent, [W, palette.background, tints.chip, tints.chosen, tints.subtle]],
+  ['white labels on the accent', palette.onAccent, [palette.accent, states.positive, states.negative]],
+  ['secondary text', palette.muted, [W, palette.background, tints.chip]],
+  ['hints', palette.placeholder, [W, palette.background]],
+  ['main text', palette.text, [W, palette.background, tints.chip]],
+  ['credits, BUY, met rules', states.positive, [W, palette.background]],
+  ['debits, SELL, refusals', states.negative, [W, palette.background]],
+  ['the pending state', states.warning, [W, palette.background]],
+  ['the delayed notice', tints.noticeText, [tints.noticeFill]],
   ['the ticket sides', sides.BUY.name, [sides.BUY.fill, W]],
   ['the ticket sides', sides.SELL.name, [sides.SELL.fill, W]],
-  ['hero text', onNavy.muted, [palette.navy]],
-  ['states on the navy cards', onNavy.green, [palette.navy]],
-  ['states on the navy cards', onNavy.red, [palette.navy]],
-  ['states on the navy cards', onNavy.amber, [palette.navy]],
+  ['hero text', onDeep.muted, [palette.deep]],
+  ...(['text', 'eyebrow', 'accent', 'highlight', 'pale', 'soft', 'secondary', 'body', 'label', 'idle', 'active', 'activeSoft'] as const).map(
+    (role) => [`hero and tab-bar text (${role})`, onDeep[role], [palette.deep]] as const,
+  ),
+  ['labels on the hero tiles', onDeep.text, [over(onDeep.tile, palette.deep), over(onDeep.iconTile, palette.deep), over(onDeep.badge, palette.deep), over(onDeep.chip, palette.deep)].map(rgbToHex)],
+  ['the current tab', onDeep.accent, [palette.deep, onDeep.focus]],
+  ['placeholders', palette.placeholder, [palette.surface]],
+  ['states on the navy cards', onDeep.positive, [palette.deep]],
+  ['states on the navy cards', onDeep.negative, [palette.deep]],
+  ['states on the navy cards', onDeep.warning, [palette.deep]],
 ] as const)('%s', (_use, text, grounds) => {
   it.each(grounds as readonly string[])(`${text} on %s reaches 4.5:1`, (ground) => {
     expect(contrastRatio(rgb(text), rgb(ground))).toBeGreaterThanOrEqual(4.5);
@@ -70,17 +84,18 @@ describe.each([
 // Chips and badges: the request-state chips keep their fixed tints; the KYC badge
 // and the strength box are tinted with the text's own colour.
 describe.each([
-  ['Approved chip', tones.green, over('#10B9811A', W)],
-  ['Reject chip', tones.red, over('#EF44441A', W)],
-  ['Pending chip', tones.amber, over('#F59E0B1A', W)],
-  ['other state chip', palette.muted, over('#F59E0B1A', W)],
-  ['Verified badge on the navy card', onNavy.green, over(`${onNavy.green}26`, palette.navy)],
-  ['Pending badge on the navy card', onNavy.amber, over(`${onNavy.amber}26`, palette.navy)],
-  ['Strong box', tones.green, over(`${tones.green}10`, W)],
-  ['Good box', tones.amber, over(`${tones.amber}10`, W)],
-  ['Weak box', tones.red, over(`${tones.red}10`, W)],
+  ['Approved chip', states.positive, over(tints.positiveWash, W)],
+  ['Reject chip', states.negative, over(tints.negativeWash, W)],
+  ['Pending chip', states.warning, over(tints.warningWash, W)],
+  ['other state chip', palette.muted, over(tints.warningWash, W)],
+  ['the active badge on the navy card', onDeep.active, over(onDeep.activeFill, palette.deep)],
+  ['Verified badge on the navy card', onDeep.positive, over(`${onDeep.positive}26`, palette.deep)],
+  ['Pending badge on the navy card', onDeep.warning, over(`${onDeep.warning}26`, palette.deep)],
+  ['Strong box', states.positive, over(`${states.positive}10`, W)],
+  ['Good box', states.warning, over(`${states.warning}10`, W)],
+  ['Weak box', states.negative, over(`${states.negative}10`, W)],
   ['Very Weak box', getPasswordStrength('').colour, over(`${getPasswordStrength('').colour}10`, W)],
-  ['a failed first read\'s notice (its tint on white)', tones.red, over(fills.refusedFill, W)],
+  ['a failed first read\'s notice (its tint on white)', states.negative, over(tints.errorFill, W)],
 ] as const)('%s', (_use, text, ground) => {
   it(`${text} reaches 4.5:1`, () => {
     expect(contrastRatio(rgb(text), ground)).toBeGreaterThanOrEqual(4.5);

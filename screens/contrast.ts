@@ -81,5 +81,5 @@ export function legibleOn(colour: Rgb, ground: Rgb, min = 4.5): string {
       if (passes(hex)) return hex;
     }
   }
-  return contrastRatio([0, 0, 0], ground) >= contrastRatio([1, 1, 1], ground) ? '#000000' : '#FFFFFF';
+  return contrastRatio([0, 0, 0], ground) >= contrastRatio([1, 1, 1], ground) ? rgbToHex([0, 0, 0]) : rgbToHex([1, 1, 1]);
 }

@@ -10,7 +10,9 @@ import {
 } from 'react-native';
 import { accessibleName } from './a11y';
 import type { Face } from './fonts';
-import { palette, tones } from './palette';
+import { palette, states } from './palette';
+import { font } from './Text';
+import { space } from './spacing';
 
 type Variant = 'primary' | 'success' | 'danger' | 'inactive';
 
@@ -32,10 +34,10 @@ type Props = {
 };
 
 const fills: Record<Variant, string> = {
-  primary: palette.blue,
-  success: tones.green,
-  danger: tones.red,
-  inactive: tones.grey,
+  primary: palette.accent,
+  success: states.positive,
+  danger: states.negative,
+  inactive: palette.disabled,
 };
 
 /** The kit's filled button. */
@@ -71,7 +73,7 @@ export function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <ActivityIndicator size="small" color={palette.onAccent} />
       ) : (
         <>
           <Text style={[styles.label, face !== undefined && { fontFamily: face }, labelStyle]}>{label}</Text>
@@ -86,13 +88,13 @@ const styles = StyleSheet.create({
   button: {
     minHeight: 52,
     borderRadius: 14,
-    paddingHorizontal: 18,
+    paddingHorizontal: space.xxxl,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
   },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.45 },
-  label: { color: '#FFFFFF', fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+  label: { color: palette.onAccent, ...font('md', 'heavy'), letterSpacing: 0.5 },
 });

@@ -5,7 +5,7 @@ import { palette } from './palette';
 export function FaceWait() {
   return (
     <View style={styles.page} accessibilityLabel="Loading">
-      <ActivityIndicator size="large" color={palette.blue} />
+      <ActivityIndicator size="large" color={palette.accent} />
     </View>
   );
 }

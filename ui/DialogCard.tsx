@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { messageStore, type Dialog } from './messageStore';
-import { palette, tones } from './palette';
+import { layers, palette, states } from './palette';
+import { font } from './Text';
+import { space } from './spacing';
 
 /**
  * An alert as the app draws it: the dimmed ground, the card with the title,
@@ -45,25 +47,25 @@ export function DialogCard({ dialog, style }: { dialog: Dialog; style?: StylePro
 const styles = StyleSheet.create({
   layer: {
     flex: 1,
-    backgroundColor: 'rgba(7, 27, 60, 0.45)',
+    backgroundColor: layers.backdropSoft,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.x5l,
   },
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 16,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
+    paddingTop: space.x4l,
+    paddingHorizontal: space.x4l,
+    paddingBottom: space.sm,
   },
-  title: { fontSize: 17, fontWeight: '700', color: palette.text, marginBottom: 8 },
-  message: { fontSize: 15, color: palette.text, lineHeight: 21 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12, gap: 4 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
+  title: { ...font('xl', 'bold'), color: palette.text, marginBottom: space.sm },
+  message: { ...font('md'), color: palette.text, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.lg, gap: space.xxs },
+  button: { paddingVertical: space.md, paddingHorizontal: space.xl, borderRadius: 8 },
   pressed: { backgroundColor: palette.background },
-  buttonText: { fontSize: 15, fontWeight: '700', color: palette.blue },
-  destructive: { color: tones.red },
+  buttonText: { ...font('md', 'bold'), color: palette.accent },
+  destructive: { color: states.negative },
 });

@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { BackTile, IconTile, type GlyphName } from './IconTile';
 import { palette } from './palette';
+import { font } from './Text';
+import { space } from './spacing';
 
 export type { GlyphName };
 
@@ -29,14 +31,14 @@ export function Header({ title, subtitle, onBack, action, icon = 'logout', actio
           {title}
         </Text>
       </View>
-      {action ? <IconTile label={actionLabel ?? icon} icon={icon} color={palette.blue} onPress={action} /> : null}
+      {action ? <IconTile label={actionLabel ?? icon} icon={icon} color={palette.accent} onPress={action} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, margin: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, margin: space.lg },
   titles: { flex: 1 },
-  eyebrow: { fontSize: 10, fontWeight: '700', letterSpacing: 2, color: palette.muted },
-  title: { fontSize: 21, fontWeight: '800', color: palette.text },
+  eyebrow: { ...font('x4s', 'bold'), letterSpacing: 2, color: palette.muted },
+  title: { ...font('x5l', 'heavy'), color: palette.text },
 });

@@ -1,6 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { heroGradient, onDeep } from './palette';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { space } from './spacing';
 
 type Props = { children?: ReactNode; style?: StyleProp<ViewStyle> };
 
@@ -8,7 +10,7 @@ type Props = { children?: ReactNode; style?: StyleProp<ViewStyle> };
 export function Hero({ children, style }: Props) {
   return (
     <LinearGradient
-      colors={['#276CE7', '#123C80', '#071B3C']}
+      colors={heroGradient}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.card, style]}
@@ -22,14 +24,14 @@ export function Hero({ children, style }: Props) {
 
 const styles = StyleSheet.create({
   card: {
-    padding: 14,
+    padding: space.xl,
     borderRadius: 20,
     overflow: 'hidden',
-    marginLeft: 12,
-    marginRight: 12,
-    marginBottom: 12,
+    marginLeft: space.lg,
+    marginRight: space.lg,
+    marginBottom: space.lg,
   },
-  ring: { position: 'absolute', borderWidth: 1, borderColor: '#ffffff20' },
+  ring: { position: 'absolute', borderWidth: 1, borderColor: onDeep.ring },
   ringOne: { width: 180, height: 180, borderRadius: 90, right: -60, top: 30 },
   ringTwo: { width: 230, height: 230, borderRadius: 115, right: -38, top: -100 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { MaterialIcons } from './icons';
 import { palette } from './palette';
 import { hasSystemBack } from './systemBack';
+import { cardLook } from './Card';
 
 export type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -40,12 +41,10 @@ export function StandInBackTile({ navigation }: { navigation: Back }) {
 
 const styles = StyleSheet.create({
   tile: {
+    ...cardLook,
     width: 44,
     height: 44,
     borderRadius: 15,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
   },

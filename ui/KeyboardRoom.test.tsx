@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
-import { Sheet } from '#/screens/funds/Sheet';
+import { Sheet } from './Sheet';
 import { hideKeyboard, layOutRoom, roomBelow, showKeyboard } from '#/test/keyboard';
 import { Screen, TAB_PAGE_EDGES } from './Screen';
 import { TextField } from './TextField';

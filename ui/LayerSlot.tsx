@@ -8,6 +8,7 @@ import { messageStore, type ToastNote } from './messageStore';
 import { nativeDriver } from './nativeDriver';
 import { PrivacyCover, usePrivacyCover } from './privacyCover';
 import { useMessages } from './useMessages';
+import { space } from './spacing';
 
 // Every layer that can cover the screen (the root, each modal window) holds a
 // slot; the toast (and on phones an alert the app draws) is drawn in the one
@@ -107,5 +108,5 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden', zIndex: 20 },
   place: { position: 'absolute', left: 0, right: 0, bottom: 40, alignItems: 'center' },
   box: { height: 'auto', minHeight: 60 },
-  content: { paddingVertical: 12 },
+  content: { paddingVertical: space.lg },
 });

@@ -1,7 +1,9 @@
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { hiddenFromReaders } from './a11y';
+import { layers, palette } from './palette';
 import { ModalLayer } from './ModalLayer';
 import { useAlertShowing } from './useMessages';
+import { space } from './spacing';
 
 type Props = {
   visible: boolean;
@@ -20,7 +22,7 @@ type Props = {
  * the screen clears it. As a window of its own it waits while an alert shows
  * (the alert already blocks touches), so it never covers the alert's answer.
  */
-export function LoadingOverlay({ visible, text = '', textStyle, layerColor = 'rgba(0, 0, 0, 0.25)', inline }: Props) {
+export function LoadingOverlay({ visible, text = '', textStyle, layerColor = layers.dim, inline }: Props) {
   const alertShowing = useAlertShowing();
   if (!visible || (alertShowing && !inline)) return null;
   const content = (
@@ -36,7 +38,7 @@ export function LoadingOverlay({ visible, text = '', textStyle, layerColor = 'rg
       accessibilityLiveRegion="polite"
       testID="loading-overlay"
     >
-      <ActivityIndicator size="large" color="#FFFFFF" {...hiddenFromReaders} />
+      <ActivityIndicator size="large" color={palette.onAccent} {...hiddenFromReaders} />
       {text ? <Text style={[styles.text, textStyle]}>{text}</Text> : null}
     </View>
   );
@@ -59,5 +61,5 @@ export function LoadingOverlay({ visible, text = '', textStyle, layerColor = 'rg
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   inline: { zIndex: 10 },
-  text: { marginTop: 12, textAlign: 'center' },
+  text: { marginTop: space.lg, textAlign: 'center' },
 });

@@ -6,7 +6,7 @@ import { palette } from './palette';
 export function LockEmblem({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.emblem, style]}>
-      <MaterialIcons name="lock-outline" size={40} color={palette.blue} />
+      <MaterialIcons name="lock-outline" size={40} color={palette.accent} />
     </View>
   );
 }
@@ -16,7 +16,7 @@ const styles = StyleSheet.create({
     width: 84,
     height: 84,
     borderRadius: 28,
-    backgroundColor: `${palette.blue}14`,
+    backgroundColor: `${palette.accent}14`,
     alignItems: 'center',
     justifyContent: 'center',
   },

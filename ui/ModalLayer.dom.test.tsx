@@ -1,6 +1,6 @@
 import { act, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { Sheet } from '#/screens/funds/Sheet';
+import { Sheet } from './Sheet';
 import { settleModals } from '#/test/domModals';
 import { FOCUS_RING_CSS } from './focusLook';
 import { MessageHost } from './MessageHost';

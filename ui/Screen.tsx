@@ -4,6 +4,7 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { KeyboardRoom } from './KeyboardRoom';
 import { palette } from './palette';
 import { usePullRefresh } from './pullRefresh';
+import { space } from './spacing';
 
 const ALL_EDGES: Edge[] = ['top', 'left', 'right', 'bottom'];
 /** A tab page's edges: the tab bar below keeps clear of the system bars itself. */
@@ -67,5 +68,5 @@ export function Screen({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   fill: { flex: 1 },
-  content: { flexGrow: 1, paddingBottom: 24 },
+  content: { flexGrow: 1, paddingBottom: space.x5l },
 });

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { chosen } from './chosen';
 import { fitContent } from './fitContent';
-import { palette } from './palette';
+import { palette, tints } from './palette';
+import { font } from './Text';
+import { space } from './spacing';
 
 type Props<T extends string> = { options: readonly T[]; value: string; onChange: (option: T) => void };
 
@@ -33,17 +35,17 @@ export function Segmented<T extends string>({ options, value, onChange }: Props<
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', padding: 5, backgroundColor: '#E4EEFC', borderRadius: 14, gap: 5 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', padding: space.xxsPlus, backgroundColor: tints.chip, borderRadius: 14, gap: space.xxsPlus },
   button: {
     flexGrow: 1,
     flexBasis: 0,
     minHeight: 44,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.sm,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selected: { backgroundColor: palette.blue },
-  label: { fontSize: 14, fontWeight: '700', color: palette.muted, textAlign: 'center' },
-  selectedLabel: { color: '#FFFFFF' },
+  selected: { backgroundColor: palette.accent },
+  label: { ...font('sm', 'bold'), color: palette.muted, textAlign: 'center' },
+  selectedLabel: { color: palette.onAccent },
 });

@@ -15,7 +15,7 @@ describe('text field border', () => {
     render(<TextField accessibilityLabel="Name" />);
     expect(border('Name')).toBe(palette.border);
     fireEvent(screen.getByLabelText('Name'), 'focus');
-    expect(border('Name')).toBe(palette.blue);
+    expect(border('Name')).toBe(palette.accent);
     fireEvent(screen.getByLabelText('Name'), 'blur');
     expect(border('Name')).toBe(palette.border);
   });

@@ -1,7 +1,9 @@
 import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { bareInput, useFocusLook } from './focusLook';
-import { palette, tones } from './palette';
+import { palette } from './palette';
+import { font } from './Text';
+import { space } from './spacing';
 
 type Props = TextInputProps & {
   leading?: ReactNode;
@@ -33,7 +35,7 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
       {leading}
       <TextInput
         ref={ref}
-        placeholderTextColor={tones.hint}
+        placeholderTextColor={palette.placeholder}
         style={[styles.input, style, bareInput]}
         // A filled field no longer shows its placeholder; readers keep hearing what it is for.
         accessibilityLabel={input.accessibilityLabel ?? input.placeholder}
@@ -49,14 +51,14 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.md,
     minHeight: 52,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.xl,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
   },
-  active: { borderColor: palette.blue },
-  input: { flex: 1, fontSize: 15, color: palette.text, paddingVertical: 12 },
+  active: { borderColor: palette.accent },
+  input: { flex: 1, ...font('md'), color: palette.text, paddingVertical: space.lg },
 });

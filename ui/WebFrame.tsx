@@ -5,13 +5,14 @@ import { pageMove } from './pageMove';
 import { palette } from './palette';
 import type { WebFrameHandle, WebFrameProps } from './WebFrame.types';
 import type { AndroidRequest, IosRequest } from './webFrameRules';
+import { space } from './spacing';
 
 export type { WebFrameHandle, WebFrameProps };
 
 function Loading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={palette.blue} />
+      <ActivityIndicator size="large" color={palette.accent} />
     </View>
   );
 }
@@ -93,7 +94,7 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
 });
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', paddingTop: 32, backgroundColor: '#FFFFFF' },
+  frame: { overflow: 'hidden', backgroundColor: palette.surface },
+  page: { flex: 1, backgroundColor: palette.surface },
+  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', paddingTop: space.x7l, backgroundColor: palette.surface },
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { palette } from './palette';
 import type { WebFrameHandle, WebFrameProps } from './WebFrame.types';
 import { FRAME_SANDBOX } from './webFrameRules';
+import { space } from './spacing';
 
 export type { WebFrameHandle, WebFrameProps };
 
@@ -72,11 +73,11 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
         sandbox: sandboxFor(uri, typeof location === 'undefined' ? '' : location.origin),
         referrerPolicy: 'no-referrer',
         onLoad: () => setLoading(false),
-        style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF' },
+        style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: palette.surface },
       })}
       {loading ? (
         <View style={styles.loading} pointerEvents="none">
-          <ActivityIndicator size="large" color={palette.blue} />
+          <ActivityIndicator size="large" color={palette.accent} />
         </View>
       ) : null}
     </View>
@@ -84,6 +85,6 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
 });
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', paddingTop: 32 },
+  frame: { overflow: 'hidden', backgroundColor: palette.surface },
+  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', paddingTop: space.x7l },
 });

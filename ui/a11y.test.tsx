@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet, Text as NativeText } from 'react-native';
-import { Sheet } from '#/screens/funds/Sheet';
+import { Sheet } from './Sheet';
 import { onThisPhone } from '#/test/platform';
 import { accessibleName } from './a11y';
 import { Button } from './Button';

@@ -41,8 +41,8 @@ export function useFocusLook(onFocus?: FocusHandler, onBlur?: BlurHandler) {
  */
 export const FOCUS_RING_CSS = `
 :focus-visible:not(input):not(textarea):not([role="none"]):not([tabindex="-1"]) {
-  outline: 2px solid ${palette.blue} !important;
+  outline: 2px solid ${palette.accent} !important;
   outline-offset: -2px !important;
-  box-shadow: inset 0 0 0 4px #FFFFFF !important;
+  box-shadow: inset 0 0 0 4px ${palette.surface} !important;
 }
 `;

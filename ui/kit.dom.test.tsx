@@ -1,6 +1,6 @@
 import { act, type ReactElement } from 'react';
 import { Text } from 'react-native';
-import { Sheet } from '#/screens/funds/Sheet';
+import { Sheet } from './Sheet';
 import { settleModals } from '#/test/domModals';
 import { Button } from './Button';
 import { Header } from './Header';

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { LockEmblem } from './LockEmblem';
 import { palette } from './palette';
 import { Text } from './Text';
+import { space } from './spacing';
 
 let covered = false;
 const listeners = new Set<() => void>();
@@ -51,6 +52,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: space.md,
   },
 });

@@ -20,5 +20,5 @@ export function usePullRefresh(run: (() => Promise<unknown>) | undefined) {
         if (lifetime.live()) setRefreshing(false);
       });
   };
-  return <RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={palette.blue} colors={[palette.blue]} />;
+  return <RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={palette.accent} colors={[palette.accent]} />;
 }

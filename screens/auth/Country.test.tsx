@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { stackProps } from '#/test/navigation';
 import { Country } from './Country';
 import { useFakeClock } from '#/test/fakeClock';
+import { palette } from '#/ui/palette';
 
 useFakeClock();
 
@@ -104,9 +105,9 @@ describe('Continue', () => {
     if (accept) tick();
     expect(continueOn()).toBe(enabled);
     const style = StyleSheet.flatten(screen.getByTestId('country-continue').props.style);
-    expect(style.backgroundColor).toBe(enabled ? '#0E5CFD' : '#D5E3F7');
+    expect(style.backgroundColor).toBe(enabled ? palette.accent : palette.border);
     expect(style.opacity).toBe(enabled ? 1 : 0.8);
-    expect(StyleSheet.flatten(screen.getByText('Continue').props.style).color).toBe(enabled ? '#FFFFFF' : '#5C7090');
+    expect(StyleSheet.flatten(screen.getByText('Continue').props.style).color).toBe(enabled ? palette.onAccent : palette.placeholder);
     fireEvent.press(screen.getByText('Continue'));
     expect(navigation.navigate).toHaveBeenCalledTimes(enabled ? 1 : 0);
   });

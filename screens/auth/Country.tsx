@@ -1,17 +1,20 @@
 import { useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { chosen } from '#/ui/chosen';
 import { StandInBackTile } from '#/ui/IconTile';
 import { usePressKeys } from '#/ui/pressKeys';
 import { bareInput } from '#/ui/focusLook';
 import { MaterialIcons } from '#/ui/icons';
-import { fills, palette, tones } from '#/ui/palette';
+import { palette, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { controlState } from '../controlState';
 import { COUNTRIES, countryLine, filterCountries, flagOf, type Country as CountryRow } from './countries';
+import { font, Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { Card, cardLook } from '#/ui/Card';
 
-const SELECTED_ROW = 'rgba(0, 84, 189, 0.05)';
+const SELECTED_ROW = tints.selectedWash;
 
 export function Country({ navigation }: StackProps<'Country'>) {
   const [open, setOpen] = useState(false);
@@ -57,7 +60,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
         showsVerticalScrollIndicator={false}
       >
         <StandInBackTile navigation={navigation} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text face="system" style={styles.title} accessibilityRole="header">
           Select Your Country
         </Text>
         <Pressable
@@ -67,22 +70,22 @@ export function Country({ navigation }: StackProps<'Country'>) {
           onPress={toggleDropdown}
           style={styles.field}
         >
-          <Text style={[styles.fieldText, !selected && styles.placeholder]} numberOfLines={1}>
+          <Text face="system" style={[styles.fieldText, !selected && styles.placeholder]} numberOfLines={1}>
             {selected ? countryLine(selected) : 'Select a country'}
           </Text>
           <Animated.View style={{ transform: [{ rotate }] }} testID="country-arrow">
-            <MaterialIcons name="keyboard-arrow-down" size={26} color={palette.blue} />
+            <MaterialIcons name="keyboard-arrow-down" size={26} color={palette.accent} />
           </Animated.View>
         </Pressable>
         {open ? (
-          <View style={styles.card}>
+          <Card style={styles.card}>
             <View style={styles.searchRow}>
-              <MaterialIcons name="search" size={20} color={tones.hint} />
+              <MaterialIcons name="search" size={20} color={palette.placeholder} />
               <TextInput
                 value={search}
                 onChangeText={setSearch}
                 placeholder="Search country or code..."
-                placeholderTextColor={tones.hint}
+                placeholderTextColor={palette.placeholder}
                 accessibilityLabel="Search country or code"
                 autoFocus
                 autoCorrect={false}
@@ -91,9 +94,9 @@ export function Country({ navigation }: StackProps<'Country'>) {
             </View>
             {rows.length === 0 ? (
               <View style={styles.empty}>
-                <MaterialIcons name="search-off" size={40} color={fills.searchEmpty} />
-                <Text style={styles.emptyTitle}>No countries found</Text>
-                <Text style={styles.emptyHint}>Try searching with different keywords</Text>
+                <MaterialIcons name="search-off" size={40} color={tints.emptyGlyph} />
+                <Text face="system" style={styles.emptyTitle}>No countries found</Text>
+                <Text face="system" style={styles.emptyHint}>Try searching with different keywords</Text>
               </View>
             ) : (
               <ScrollView style={styles.list} keyboardShouldPersistTaps="handled" nestedScrollEnabled>
@@ -109,18 +112,18 @@ export function Country({ navigation }: StackProps<'Country'>) {
                       style={[styles.row, isSelected && styles.rowSelected]}
                       testID={`country-${row.code}`}
                     >
-                      <Text style={styles.flag}>{flagOf(row.code)}</Text>
-                      <Text style={styles.rowName} numberOfLines={1}>
+                      <Text face="system" style={styles.flag}>{flagOf(row.code)}</Text>
+                      <Text face="system" style={styles.rowName} numberOfLines={1}>
                         {row.name}
                       </Text>
-                      <Text style={styles.dial}>{row.dial}</Text>
-                      {isSelected ? <MaterialIcons name="check-circle" size={20} color={palette.blue} /> : null}
+                      <Text face="system" style={styles.dial}>{row.dial}</Text>
+                      {isSelected ? <MaterialIcons name="check-circle" size={20} color={palette.accent} /> : null}
                     </Pressable>
                   );
                 })}
               </ScrollView>
             )}
-          </View>
+          </Card>
         ) : null}
       </ScrollView>
       <View style={styles.bar}>
@@ -134,11 +137,11 @@ export function Country({ navigation }: StackProps<'Country'>) {
             hitSlop={8}
             style={[styles.box, accepted ? styles.boxTicked : styles.boxEmpty]}
           >
-            {accepted ? <MaterialIcons name="check" size={16} color={tones.white} /> : null}
+            {accepted ? <MaterialIcons name="check" size={16} color={palette.onAccent} /> : null}
           </Pressable>
-          <Text style={styles.terms}>
+          <Text face="system" style={styles.terms}>
             {'I accept the '}
-            <Text style={styles.termsLink}>Terms and Conditions</Text>
+            <Text face="system" style={styles.termsLink}>Terms and Conditions</Text>
           </Text>
         </View>
         <Pressable
@@ -150,7 +153,7 @@ export function Country({ navigation }: StackProps<'Country'>) {
           style={[styles.continue, canContinue ? styles.continueOn : styles.continueOff]}
           testID="country-continue"
         >
-          <Text style={[styles.continueLabel, { color: canContinue ? tones.white : tones.hint }]}>Continue</Text>
+          <Text face="system" style={[styles.continueLabel, { color: canContinue ? palette.onAccent : palette.placeholder }]}>Continue</Text>
         </Pressable>
       </View>
     </Screen>
@@ -159,63 +162,58 @@ export function Country({ navigation }: StackProps<'Country'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 20, gap: 14, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  title: { fontSize: 26, fontWeight: '800', color: palette.text, marginTop: 8, marginBottom: 6 },
+  content: { padding: space.x4l, gap: space.xl, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  title: { ...font('x8l', 'heavy'), color: palette.text, marginTop: space.sm, marginBottom: space.xs },
   field: {
+    ...cardLook,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xxl,
     borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: tones.white,
-    gap: 10,
+    gap: space.md,
   },
-  fieldText: { flex: 1, fontSize: 16, color: palette.text },
-  placeholder: { color: tones.hint },
+  fieldText: { flex: 1, ...font('lg'), color: palette.text },
+  placeholder: { color: palette.placeholder },
   card: {
     maxHeight: 400,
     borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: tones.white,
     overflow: 'hidden',
   },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
+    gap: space.sm,
+    paddingHorizontal: space.xl,
     borderBottomWidth: 1,
     borderBottomColor: palette.border,
   },
   // The caret marks focus here; the browser's own focus box would cut across the card.
-  searchInput: { flex: 1, fontSize: 15, color: palette.text, paddingVertical: 12 },
+  searchInput: { flex: 1, ...font('md'), color: palette.text, paddingVertical: space.lg },
   list: { maxHeight: 340 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 13 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingHorizontal: space.xxl, paddingVertical: space.lgPlus },
   rowSelected: { backgroundColor: SELECTED_ROW },
-  flag: { fontSize: 20 },
-  rowName: { flex: 1, fontSize: 15, color: palette.text },
-  dial: { fontSize: 14, fontWeight: '600', color: palette.blue },
-  empty: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 16, gap: 6 },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: palette.text },
-  emptyHint: { fontSize: 13, color: tones.hint, textAlign: 'center' },
+  flag: { ...font('x4l') },
+  rowName: { flex: 1, ...font('md'), color: palette.text },
+  dial: { ...font('sm', 'semibold'), color: palette.accent },
+  empty: { alignItems: 'center', paddingVertical: space.x6l, paddingHorizontal: space.xxl, gap: space.xs },
+  emptyTitle: { ...font('lg', 'bold'), color: palette.text },
+  emptyHint: { ...font('xs'), color: palette.placeholder, textAlign: 'center' },
   bar: {
-    paddingHorizontal: 20,
-    paddingTop: 14,
-    paddingBottom: 16,
-    gap: 14,
+    paddingHorizontal: space.x4l,
+    paddingTop: space.xl,
+    paddingBottom: space.xxl,
+    gap: space.xl,
     backgroundColor: palette.background,
     borderTopWidth: 1,
     borderTopColor: palette.border,
   },
-  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 10, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, width: '100%', maxWidth: 520, alignSelf: 'center' },
   box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  boxTicked: { borderColor: palette.blue, backgroundColor: palette.blue },
-  boxEmpty: { borderColor: tones.grey, backgroundColor: tones.white },
-  terms: { flex: 1, fontSize: 14, color: palette.text },
-  termsLink: { color: palette.blue, fontWeight: '600' },
+  boxTicked: { borderColor: palette.accent, backgroundColor: palette.accent },
+  boxEmpty: { borderColor: palette.disabled, backgroundColor: palette.surface },
+  terms: { flex: 1, ...font('sm'), color: palette.text },
+  termsLink: { color: palette.accent, fontWeight: '600' },
   continue: {
     minHeight: 52,
     borderRadius: 14,
@@ -225,7 +223,7 @@ const styles = StyleSheet.create({
     maxWidth: 520,
     alignSelf: 'center',
   },
-  continueOn: { backgroundColor: palette.blue, opacity: 1 },
+  continueOn: { backgroundColor: palette.accent, opacity: 1 },
   continueOff: { backgroundColor: palette.border, opacity: 0.8 },
-  continueLabel: { fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+  continueLabel: { ...font('md', 'heavy'), letterSpacing: 0.5 },
 });

@@ -6,6 +6,7 @@ import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
 import { stackProps } from '#/test/navigation';
 import { settle, useFakeClock } from '#/test/fakeClock';
 import { ForgotPassword, RECOVERY_FAILED } from './ForgotPassword';
+import { palette } from '#/ui/palette';
 
 // The face counts as not loaded yet, so every opening asks the loader for it.
 jest.mock('expo-font', () => ({
@@ -65,7 +66,7 @@ describe('the mobile step', () => {
     await open();
     typeMobile(mobile);
     expect(getOtpButton().props.accessibilityState.disabled).toBe(!enabled);
-    expect(StyleSheet.flatten(getOtpButton().props.style).backgroundColor).toBe(enabled ? '#0E5CFD' : '#CCCCCC');
+    expect(StyleSheet.flatten(getOtpButton().props.style).backgroundColor).toBe(enabled ? palette.accent : palette.disabled);
     expect(StyleSheet.flatten(getOtpButton().props.style).shadowOpacity ?? 0).toBe(enabled ? 0.3 : 0);
   });
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
@@ -11,6 +11,8 @@ import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
 import { useCountdown } from './useCountdown';
+import { font, Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 export const RECOVERY_FAILED = 'Something went wrong. Please try again.';
 
@@ -62,8 +64,8 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
       <View style={recovery.column}>
         <Emblem />
         {/* The stack header's title is this screen's heading. */}
-        <Text style={recovery.title}>Forgot Password?</Text>
-        <Text style={recovery.subtitle}>
+        <Text face={FACE} style={recovery.title}>Forgot Password?</Text>
+        <Text face={FACE} style={recovery.subtitle}>
           {codeStep
             ? 'Enter the verification code sent to your mobile'
             : 'Enter your registered mobile number to receive OTP'}
@@ -80,7 +82,7 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
                   hitSlop={8}
                   onPress={() => setCodeStep(false)}
                 >
-                  <Text style={styles.change}>Change</Text>
+                  <Text face={FACE} style={styles.change}>Change</Text>
                 </Pressable>
               }
             />
@@ -101,7 +103,7 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
                 labelStyle={recovery.buttonLabel}
               />
               {countdown.seconds > 0 ? (
-                <Text style={styles.seconds} accessibilityLabel={`Resend in ${countdown.seconds} seconds`}>
+                <Text face={FACE} style={styles.seconds} accessibilityLabel={`Resend in ${countdown.seconds} seconds`}>
                   {`${countdown.seconds}s`}
                 </Text>
               ) : (
@@ -112,7 +114,7 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
                   style={styles.resend}
                   hitSlop={6}
                 >
-                  <Text style={styles.resendLabel}>Resend OTP</Text>
+                  <Text face={FACE} style={styles.resendLabel}>Resend OTP</Text>
                 </Pressable>
               )}
             </View>
@@ -145,19 +147,19 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
 }
 
 const styles = StyleSheet.create({
-  change: { fontFamily: FACE, fontSize: 14, fontWeight: '600', color: palette.blue },
-  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  change: { ...font('sm', 'semibold'), color: palette.accent },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: space.xl },
   verify: { flex: 1 },
-  seconds: { fontFamily: FACE, fontSize: 16, fontWeight: '600', color: palette.muted, minWidth: 96, textAlign: 'center' },
+  seconds: { ...font('lg', 'semibold'), color: palette.muted, minWidth: 96, textAlign: 'center' },
   resend: {
     minWidth: 96,
     minHeight: 52,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.lg,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: palette.blue,
+    borderColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  resendLabel: { fontFamily: FACE, fontSize: 15, fontWeight: '600', color: palette.blue },
+  resendLabel: { ...font('md', 'semibold'), color: palette.accent },
 });

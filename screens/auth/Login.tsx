@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { offerAppLock } from '#/app/session/lockOffer';
 import { storeSignIn } from '#/app/session/SessionStore';
@@ -8,13 +8,17 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { onNavy, palette, tones } from '#/ui/palette';
+import { layers, onDeep, palette } from '#/ui/palette';
+import { PasswordField } from '#/ui/PasswordField';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { TextLink } from '#/ui/TextLink';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
+import { font, Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { cardLook } from '#/ui/Card';
 
 export const SIGN_IN_FAILED = 'Unable to sign in. Please check your connection and try again.';
 
@@ -89,17 +93,17 @@ export function Login({ navigation }: StackProps<'Login'>) {
           visible={busy}
           text="Authenticating..."
           textStyle={styles.overlayText}
-          layerColor="rgba(0, 0, 0, 0.5)"
+          layerColor={layers.scrim}
         />
       }
     >
       <Animated.View style={[styles.column, tight && styles.tightColumn, { opacity, transform: [{ translateY: rise }] }]}>
         <Hero style={[styles.hero, tight && styles.tightHero]}>
-          <Text style={styles.eyebrow}>TALVORA / YOUR TRADING SPACE</Text>
-          <Text style={styles.welcome} accessibilityRole="header">
+          <Text face="system" style={styles.eyebrow}>TALVORA / YOUR TRADING SPACE</Text>
+          <Text face="system" style={styles.welcome} accessibilityRole="header">
             Welcome back.
           </Text>
-          <Text style={styles.tagline}>Your markets. Your next move.</Text>
+          <Text face="system" style={styles.tagline}>Your markets. Your next move.</Text>
         </Hero>
         <Animated.View style={[styles.card, tight && styles.tightCard, { transform: [{ translateX: shake }] }]} testID="login-form">
           <TextField
@@ -111,27 +115,18 @@ export function Login({ navigation }: StackProps<'Login'>) {
             {...emailKeyboard}
             autoCapitalize="none"
             autoCorrect={false}
-            leading={<MaterialCommunityIcons name="email-outline" size={20} color={palette.blue} />}
+            leading={<MaterialCommunityIcons name="email-outline" size={20} color={palette.accent} />}
           />
-          <TextField
+          <PasswordField
             value={password}
             onChangeText={setPassword}
             placeholder="Password"
             accessibilityLabel="Password"
-            secureTextEntry={!passwordShown}
+            shown={passwordShown}
+            onShownChange={setPasswordShown}
             autoCapitalize="none"
             autoCorrect={false}
-            leading={<MaterialCommunityIcons name="lock-outline" size={20} color={palette.blue} />}
-            trailing={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
-                hitSlop={8}
-                onPress={() => setPasswordShown((shown) => !shown)}
-              >
-                <MaterialCommunityIcons name={passwordShown ? 'eye-off' : 'eye'} size={20} color={palette.muted} />
-              </Pressable>
-            }
+            leading={<MaterialCommunityIcons name="lock-outline" size={20} color={palette.accent} />}
           />
           <Button label="SIGN IN" onPress={handleLogin} />
           <TextLink
@@ -140,12 +135,12 @@ export function Login({ navigation }: StackProps<'Login'>) {
             style={styles.forgot}
             hitSlop={6}
           >
-            <Text style={styles.link}>Forgot Password?</Text>
+            <Text face="system" style={styles.link}>Forgot Password?</Text>
           </TextLink>
           <View style={styles.signUpRow}>
-            <Text style={styles.plain}>{"Don't have an account? "}</Text>
+            <Text face="system" style={styles.plain}>{"Don't have an account? "}</Text>
             <TextLink accessibilityLabel="Sign Up" onPress={() => navigation.navigate('Country')} hitSlop={6}>
-              <Text style={styles.link}>Sign Up</Text>
+              <Text face="system" style={styles.link}>Sign Up</Text>
             </TextLink>
           </View>
         </Animated.View>
@@ -155,26 +150,24 @@ export function Login({ navigation }: StackProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
-  column: { width: '100%', maxWidth: 500, alignSelf: 'center', paddingHorizontal: 20 },
-  tightColumn: { paddingHorizontal: 8 },
-  tightHero: { paddingHorizontal: 14 },
-  tightCard: { padding: 12 },
-  hero: { marginLeft: 0, marginRight: 0, marginTop: 12, marginBottom: 0, paddingVertical: 28, paddingHorizontal: 20 },
-  eyebrow: { color: onNavy.eyebrow, fontSize: 11, fontWeight: '700', letterSpacing: 2 },
-  welcome: { color: tones.white, fontSize: 32, fontWeight: '800', marginTop: 14 },
-  tagline: { color: onNavy.tagline, fontSize: 15, marginTop: 6 },
+  column: { width: '100%', maxWidth: 500, alignSelf: 'center', paddingHorizontal: space.x4l },
+  tightColumn: { paddingHorizontal: space.sm },
+  tightHero: { paddingHorizontal: space.xl },
+  tightCard: { padding: space.lg },
+  hero: { marginLeft: space.none, marginRight: space.none, marginTop: space.lg, marginBottom: space.none, paddingVertical: space.x6l, paddingHorizontal: space.x4l },
+  eyebrow: { color: onDeep.eyebrow, ...font('xxxs', 'bold'), letterSpacing: 2 },
+  welcome: { color: palette.onAccent, ...font('x11l', 'heavy'), marginTop: space.xl },
+  tagline: { color: onDeep.body, ...font('md'), marginTop: space.xs },
   card: {
-    marginTop: 18,
-    padding: 18,
-    gap: 14,
-    backgroundColor: tones.white,
+    ...cardLook,
+    marginTop: space.xxxl,
+    padding: space.xxxl,
+    gap: space.xl,
     borderRadius: 20,
-    borderWidth: 1,
-    borderColor: palette.border,
   },
-  forgot: { alignSelf: 'center', paddingVertical: 2 },
-  link: { color: palette.blue, fontSize: 14, fontWeight: '700' },
+  forgot: { alignSelf: 'center', paddingVertical: space.xxxs },
+  link: { color: palette.accent, ...font('sm', 'bold') },
   signUpRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
-  plain: { color: palette.muted, fontSize: 14 },
-  overlayText: { color: palette.blue, fontSize: 16, fontWeight: '600' },
+  plain: { color: palette.muted, ...font('sm') },
+  overlayText: { color: palette.accent, ...font('lg', 'semibold') },
 });

@@ -6,6 +6,7 @@ import { fieldOrder, useLoopback, type Reply } from '#/test/loopback';
 import { stackProps } from '#/test/navigation';
 import { settle, useFakeClock } from '#/test/fakeClock';
 import { Password } from './Password';
+import { palette, states } from '#/ui/palette';
 
 const server = useLoopback();
 useFakeClock();
@@ -124,7 +125,7 @@ describe('indicators and the eye', () => {
   ])('%p / %p: "Min. 6 characters" %s, "Passwords match" %p', async (password, confirmation, min, match) => {
     await open();
     type(password, confirmation);
-    const shade = { green: '#0B7F59', grey: '#5C7090' } as const;
+    const shade = { green: states.positive, grey: palette.placeholder } as const;
     expect(colour('Min. 6 characters')).toBe(shade[min as 'green' | 'grey']);
     if (match === null) expect(screen.queryByText('Passwords match')).toBeNull();
     else expect(colour('Passwords match')).toBe(shade[match as 'green' | 'grey']);

@@ -1,13 +1,16 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { Button } from '#/ui/Button';
 import { StandInBackTile } from '#/ui/IconTile';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
-import { palette, tones } from '#/ui/palette';
+import { palette, states } from '#/ui/palette';
+import { PasswordField } from '#/ui/PasswordField';
 import { Screen } from '#/ui/Screen';
-import { TextField } from '#/ui/TextField';
+import { font, Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { Card } from '#/ui/Card';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes';
 
@@ -46,7 +49,7 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
     });
   };
 
-  const lock = <MaterialCommunityIcons name="lock-outline" size={20} color={palette.blue} />;
+  const lock = <MaterialCommunityIcons name="lock-outline" size={20} color={palette.accent} />;
 
   return (
     <Screen>
@@ -54,37 +57,30 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
         <StandInBackTile navigation={navigation} />
       </View>
       <View style={styles.column}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text face="system" style={styles.title} accessibilityRole="header">
           Set Account Password
         </Text>
-        <View style={styles.card}>
-          <Text style={styles.lead}>Create a secure password for your account</Text>
-          <TextField
+        <Card style={styles.card}>
+          <Text face="system" style={styles.lead}>Create a secure password for your account</Text>
+          <PasswordField
             value={password}
             onChangeText={setPassword}
             placeholder="Enter password"
             accessibilityLabel="Enter password"
-            secureTextEntry={!shown}
+            shown={shown}
+            onShownChange={setShown}
+            eyeFor="passwords"
             autoCapitalize="none"
             autoCorrect={false}
             leading={lock}
-            trailing={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={shown ? 'Hide passwords' : 'Show passwords'}
-                hitSlop={8}
-                onPress={() => setShown((value) => !value)}
-              >
-                <MaterialCommunityIcons name={shown ? 'eye-off' : 'eye'} size={20} color={palette.muted} />
-              </Pressable>
-            }
           />
-          <TextField
+          <PasswordField
             value={confirmation}
             onChangeText={setConfirmation}
             placeholder="Confirm password"
             accessibilityLabel="Confirm password"
-            secureTextEntry={!shown}
+            shown={shown}
+            eye={false}
             autoCapitalize="none"
             autoCorrect={false}
             leading={lock}
@@ -93,13 +89,13 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
             <Indicator text="Min. 6 characters" met={longEnough} />
             {bothTyped ? <Indicator text="Passwords match" met={password === confirmation} /> : null}
           </View>
-        </View>
+        </Card>
         <Button label="CREATE ACCOUNT" onPress={handleRegister} busy={busy} />
-        <Text style={styles.legal}>
+        <Text face="system" style={styles.legal}>
           {'By continuing, you agree to our '}
-          <Text style={styles.legalStrong}>Terms of Service</Text>
+          <Text face="system" style={styles.legalStrong}>Terms of Service</Text>
           {' and '}
-          <Text style={styles.legalStrong}>Privacy Policy</Text>
+          <Text face="system" style={styles.legalStrong}>Privacy Policy</Text>
         </Text>
       </View>
     </Screen>
@@ -109,29 +105,26 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
 function Indicator({ text, met }: { text: string; met: boolean }) {
   return (
     <View style={styles.indicator} accessibilityState={{ checked: met }} testID={`indicator-${text}`}>
-      <View style={[styles.dot, { backgroundColor: met ? tones.green : tones.grey }]} />
-      <Text style={[styles.indicatorText, { color: met ? tones.green : tones.hint }]}>{text}</Text>
+      <View style={[styles.dot, { backgroundColor: met ? states.positive : palette.disabled }]} />
+      <Text face="system" style={[styles.indicatorText, { color: met ? states.positive : palette.placeholder }]}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  top: { paddingHorizontal: 20, paddingTop: 12, flexDirection: 'row' },
-  column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: 20, gap: 16 },
-  title: { fontSize: 28, fontWeight: '800', color: palette.text },
+  top: { paddingHorizontal: space.x4l, paddingTop: space.lg, flexDirection: 'row' },
+  column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: space.x4l, gap: space.xxl },
+  title: { ...font('x9l', 'heavy'), color: palette.text },
   card: {
-    backgroundColor: tones.white,
     borderRadius: 20,
-    borderWidth: 1,
-    borderColor: palette.border,
-    padding: 18,
-    gap: 14,
+    padding: space.xxxl,
+    gap: space.xl,
   },
-  lead: { fontSize: 15, color: palette.muted },
-  indicators: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
-  indicator: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  lead: { ...font('md'), color: palette.muted },
+  indicators: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xxl },
+  indicator: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  indicatorText: { fontSize: 13, fontWeight: '600' },
-  legal: { fontSize: 12, color: tones.hint, textAlign: 'center', lineHeight: 18 },
-  legalStrong: { color: palette.blue },
+  indicatorText: { ...font('xs', 'semibold') },
+  legal: { ...font('xxs'), color: palette.placeholder, textAlign: 'center', lineHeight: 18 },
+  legalStrong: { color: palette.accent },
 });

@@ -1,9 +1,12 @@
 // Pieces shared by the two password-recovery screens, drawn in their own face.
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Ionicons } from '#/ui/icons';
-import { fills, palette, tones } from '#/ui/palette';
-import { TextField } from '#/ui/TextField';
+import { palette, tints } from '#/ui/palette';
+import { Field } from '#/ui/Field';
+import { font, Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { cardLook } from '#/ui/Card';
 
 export const FACE = 'Rubik';
 
@@ -12,7 +15,7 @@ type Glyph = ComponentProps<typeof Ionicons>['name'];
 export function Emblem() {
   return (
     <View style={styles.emblem}>
-      <Ionicons name="key-outline" size={36} color={palette.blue} />
+      <Ionicons name="key-outline" size={36} color={palette.accent} />
     </View>
   );
 }
@@ -21,8 +24,8 @@ export function Emblem() {
 export function MobileBox({ mobile, action }: { mobile: string; action?: ReactNode }) {
   return (
     <View style={styles.mobileBox}>
-      <Ionicons name="call-outline" size={18} color={palette.blue} />
-      <Text style={styles.mobileText} numberOfLines={1} testID="mobile-box">
+      <Ionicons name="call-outline" size={18} color={palette.accent} />
+      <Text face={FACE} style={styles.mobileText} numberOfLines={1} testID="mobile-box">
         {mobile}
       </Text>
       {action}
@@ -30,31 +33,30 @@ export function MobileBox({ mobile, action }: { mobile: string; action?: ReactNo
   );
 }
 
-type FieldProps = TextInputProps & { label: string; glyph: Glyph; trailing?: ReactNode };
+type FieldProps = Omit<ComponentProps<typeof Field>, 'face' | 'labelStyle' | 'rowStyle' | 'leading'> & { glyph: Glyph };
 
-export function RecoveryField({ label, glyph, trailing, ...input }: FieldProps) {
+/** A labelled field in the recovery screens' face. */
+export function RecoveryField({ glyph, style, ...field }: FieldProps) {
   return (
-    <View style={styles.fieldBlock}>
-      <Text style={styles.label}>{label}</Text>
-      <TextField
-        accessibilityLabel={label}
-        style={styles.input}
-        leading={<Ionicons name={glyph} size={20} color={palette.blue} />}
-        trailing={trailing}
-        {...input}
-      />
-    </View>
+    <Field
+      face={FACE}
+      labelStyle={styles.label}
+      rowStyle={styles.fieldBlock}
+      style={[styles.input, style]}
+      leading={<Ionicons name={glyph} size={20} color={palette.accent} />}
+      {...field}
+    />
   );
 }
 
 export const recovery = StyleSheet.create({
-  page: { paddingHorizontal: 20, paddingTop: 24 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
-  title: { fontFamily: FACE, fontSize: 26, fontWeight: '700', color: palette.text, textAlign: 'center' },
-  subtitle: { fontFamily: FACE, fontSize: 15, color: palette.muted, textAlign: 'center', lineHeight: 21 },
+  page: { paddingHorizontal: space.x4l, paddingTop: space.x5l },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space.xxl },
+  title: { ...font('x8l', 'bold'), color: palette.text, textAlign: 'center' },
+  subtitle: { ...font('md'), color: palette.muted, textAlign: 'center', lineHeight: 21 },
   buttonLabel: { fontFamily: FACE },
   raised: {
-    shadowColor: palette.blue,
+    shadowColor: palette.accent,
     shadowOpacity: 0.3,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -64,28 +66,26 @@ export const recovery = StyleSheet.create({
 
 const styles = StyleSheet.create({
   emblem: {
+    ...cardLook,
     alignSelf: 'center',
     width: 84,
     height: 84,
     borderRadius: 42,
-    backgroundColor: tones.white,
-    borderWidth: 1,
-    borderColor: palette.border,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: space.xxs,
   },
   mobileBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
+    gap: space.md,
+    paddingHorizontal: space.xl,
     minHeight: 50,
     borderRadius: 14,
-    backgroundColor: fills.chip,
+    backgroundColor: tints.chip,
   },
-  mobileText: { flex: 1, fontFamily: FACE, fontSize: 16, color: palette.text },
-  fieldBlock: { gap: 8 },
-  label: { fontFamily: FACE, fontSize: 12, fontWeight: '600', letterSpacing: 0.5, color: palette.muted },
-  input: { fontFamily: FACE, fontSize: 16 },
+  mobileText: { flex: 1, ...font('lg'), color: palette.text },
+  fieldBlock: { gap: space.sm },
+  label: { ...font('xxs', 'semibold'), letterSpacing: 0.5, color: palette.muted },
+  input: { fontFamily: FACE, ...font('lg') },
 });

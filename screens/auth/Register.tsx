@@ -1,21 +1,20 @@
-import { useState, type ComponentProps, type Ref } from 'react';
-import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { Button } from '#/ui/Button';
-import { useFocusLook } from '#/ui/focusLook';
+import { Field } from '#/ui/Field';
 import { StandInBackTile } from '#/ui/IconTile';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showAlert, showDialog } from '#/ui/messages';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
-import { TextField } from '#/ui/TextField';
 import { TextLink } from '#/ui/TextLink';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { isEmailAddress } from './emailRule';
-
-type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { font, Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 /** The first check the typed details fail, as the message to show; null when they pass. */
 export function registrationProblem(email: string, name: string, mobile: string): string | null {
@@ -60,33 +59,39 @@ export function Register({ navigation }: StackProps<'Register'>) {
         <StandInBackTile navigation={navigation} />
       </View>
       <View style={styles.column}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text face="system" style={styles.title} accessibilityRole="header">
           Create Account
         </Text>
-        <Text style={styles.subtitle}>Enter your details to get started</Text>
+        <Text face="system" style={styles.subtitle}>Enter your details to get started</Text>
 
-        <FieldCard
+        <Field
           label="FULL NAME"
-          glyph="account-outline"
+          face="system"
+          look="inside"
+          leading={<MaterialCommunityIcons name="account-outline" size={20} color={palette.accent} />}
           value={name}
           onChangeText={setName}
           placeholder="John Doe"
           autoCapitalize="words"
         />
-        <FieldCard
+        <Field
           label="EMAIL ADDRESS"
-          glyph="email-outline"
+          face="system"
+          look="inside"
+          leading={<MaterialCommunityIcons name="email-outline" size={20} color={palette.accent} />}
           value={email}
           onChangeText={setEmail}
           placeholder="name@example.com"
-          inputRef={emailFieldRef}
+          ref={emailFieldRef}
           {...emailKeyboard}
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <FieldCard
+        <Field
           label="PHONE NUMBER"
-          glyph="phone-outline"
+          face="system"
+          look="inside"
+          leading={<MaterialCommunityIcons name="phone-outline" size={20} color={palette.accent} />}
           value={mobile}
           onChangeText={setMobile}
           placeholder="9876543210"
@@ -98,13 +103,13 @@ export function Register({ navigation }: StackProps<'Register'>) {
         <Button label="CONTINUE" onPress={handleRegister} busy={busy} style={styles.button} />
 
         <View style={styles.signInRow}>
-          <Text style={styles.plain}>{'Already have an account? '}</Text>
+          <Text face="system" style={styles.plain}>{'Already have an account? '}</Text>
           <TextLink
             accessibilityLabel="Sign In"
             hitSlop={6}
             onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })}
           >
-            <Text style={styles.link}>Sign In</Text>
+            <Text face="system" style={styles.link}>Sign In</Text>
           </TextLink>
         </View>
       </View>
@@ -112,49 +117,13 @@ export function Register({ navigation }: StackProps<'Register'>) {
   );
 }
 
-type FieldCardProps = TextInputProps & { label: string; glyph: Glyph; inputRef?: Ref<TextInput> };
-
-function FieldCard({ label, glyph, inputRef, onFocus, onBlur, ...input }: FieldCardProps) {
-  // The card is the field's box: it takes the kit's focus look.
-  const { focused, handlers } = useFocusLook(onFocus, onBlur);
-  return (
-    <View style={[styles.card, focused && styles.cardFocused]}>
-      <Text style={styles.label}>{label}</Text>
-      <TextField
-        ref={inputRef}
-        accessibilityLabel={label}
-        leading={<MaterialCommunityIcons name={glyph} size={20} color={palette.blue} />}
-        active={false}
-        boxStyle={styles.inputRow}
-        style={styles.input}
-        {...handlers}
-        {...input}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  top: { paddingHorizontal: 20, paddingTop: 12, flexDirection: 'row' },
-  column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: 20, gap: 14 },
-  title: { fontSize: 28, fontWeight: '800', color: palette.text, marginTop: 6 },
-  subtitle: { fontSize: 15, color: palette.muted, marginBottom: 10 },
-  card: {
-    backgroundColor: tones.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 4,
-  },
-  cardFocused: { borderColor: palette.blue },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: palette.blue },
-  // The card draws the border; the field inside it is bare.
-  inputRow: { minHeight: 0, paddingHorizontal: 0, borderWidth: 0, borderRadius: 0, backgroundColor: 'transparent' },
-  input: { flex: 1, fontSize: 16, color: palette.text, paddingVertical: 10 },
-  button: { marginTop: 8 },
-  signInRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 4 },
-  plain: { color: palette.muted, fontSize: 14 },
-  link: { color: palette.blue, fontSize: 14, fontWeight: '700' },
+  top: { paddingHorizontal: space.x4l, paddingTop: space.lg, flexDirection: 'row' },
+  column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: space.x4l, gap: space.xl },
+  title: { ...font('x9l', 'heavy'), color: palette.text, marginTop: space.xs },
+  subtitle: { ...font('md'), color: palette.muted, marginBottom: space.md },
+  button: { marginTop: space.sm },
+  signInRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: space.xxs },
+  plain: { color: palette.muted, ...font('sm') },
+  link: { color: palette.accent, ...font('sm', 'bold') },
 });

@@ -6,6 +6,7 @@ import { stackProps } from '#/test/navigation';
 import { settle, useFakeClock } from '#/test/fakeClock';
 import { RECOVERY_FAILED } from './ForgotPassword';
 import { ResetPassword } from './ResetPassword';
+import { palette, states } from '#/ui/palette';
 
 const server = useLoopback();
 useFakeClock();
@@ -45,9 +46,9 @@ describe('requirements and the button', () => {
     expect(met('Passwords match')).toBe(match);
     const on = minimum && match;
     expect(button().props.accessibilityState.disabled).toBe(!on);
-    expect(StyleSheet.flatten(button().props.style).backgroundColor).toBe(on ? '#0E5CFD' : '#CCCCCC');
+    expect(StyleSheet.flatten(button().props.style).backgroundColor).toBe(on ? palette.accent : palette.disabled);
     const colour = StyleSheet.flatten(screen.getByText('Minimum 6 characters').props.style).color;
-    expect(colour).toBe(minimum ? '#0B7F59' : '#5C7090');
+    expect(colour).toBe(minimum ? states.positive : palette.placeholder);
     submit();
     await settle();
     if (!on) expect(server().received).toHaveLength(0);

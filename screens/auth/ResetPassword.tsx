@@ -1,17 +1,20 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StackProps } from '#/app/routes';
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Ionicons } from '#/ui/icons';
-import { palette, tones } from '#/ui/palette';
+import { palette, states } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextLink } from '#/ui/TextLink';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes';
 import { RECOVERY_FAILED } from './ForgotPassword';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
+import { font, Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { cardLook } from '#/ui/Card';
 
 export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>) {
   const ready = useFace(FACE);
@@ -46,8 +49,8 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
       <View style={recovery.column}>
         <Emblem />
         {/* The stack header's title is this screen's heading. */}
-        <Text style={recovery.title}>Reset Password</Text>
-        <Text style={recovery.subtitle}>Create a new strong password for your account</Text>
+        <Text face={FACE} style={recovery.title}>Reset Password</Text>
+        <Text face={FACE} style={recovery.subtitle}>Create a new strong password for your account</Text>
         <MobileBox mobile={mobile} />
         <RecoveryField
           label="NEW PASSWORD"
@@ -55,10 +58,9 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
           value={password}
           onChangeText={setPassword}
           placeholder="Enter new password"
-          secureTextEntry={!passwordShown}
+          secret={{ shown: passwordShown, onShownChange: setPasswordShown, eyeFor: 'new password', eyeLook: 'outline' }}
           autoCapitalize="none"
           autoCorrect={false}
-          trailing={<Eye shown={passwordShown} onPress={() => setPasswordShown((v) => !v)} what="new password" />}
         />
         <RecoveryField
           label="CONFIRM PASSWORD"
@@ -66,15 +68,17 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
           value={confirmation}
           onChangeText={setConfirmation}
           placeholder="Confirm new password"
-          secureTextEntry={!confirmationShown}
+          secret={{
+            shown: confirmationShown,
+            onShownChange: setConfirmationShown,
+            eyeFor: 'confirmation',
+            eyeLook: 'outline',
+          }}
           autoCapitalize="none"
           autoCorrect={false}
-          trailing={
-            <Eye shown={confirmationShown} onPress={() => setConfirmationShown((v) => !v)} what="confirmation" />
-          }
         />
         <View style={styles.rules}>
-          <Text style={styles.rulesTitle}>Password Requirements:</Text>
+          <Text face={FACE} style={styles.rulesTitle}>Password Requirements:</Text>
           <Requirement text="Minimum 6 characters" met={longEnough} />
           <Requirement text="Passwords match" met={matching} />
         </View>
@@ -92,9 +96,9 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
           onPress={() => navigation.replace('Login')}
           style={styles.signIn}
         >
-          <Text style={styles.signInText}>
+          <Text face={FACE} style={styles.signInText}>
             {'Remember your password? '}
-            <Text style={styles.signInLink}>Sign In</Text>
+            <Text face={FACE} style={styles.signInLink}>Sign In</Text>
           </Text>
         </TextLink>
       </View>
@@ -102,41 +106,26 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
   );
 }
 
-function Eye({ shown, onPress, what }: { shown: boolean; onPress: () => void; what: string }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${shown ? 'Hide' : 'Show'} ${what}`}
-      hitSlop={8}
-      onPress={onPress}
-    >
-      <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={palette.muted} />
-    </Pressable>
-  );
-}
-
 function Requirement({ text, met }: { text: string; met: boolean }) {
   return (
     <View style={styles.requirement} accessibilityState={{ checked: met }} testID={`requirement-${text}`}>
-      <Ionicons name={met ? 'checkmark-circle' : 'ellipse-outline'} size={18} color={met ? tones.green : tones.grey} />
-      <Text style={[styles.requirementText, { color: met ? tones.green : tones.hint }]}>{text}</Text>
+      <Ionicons name={met ? 'checkmark-circle' : 'ellipse-outline'} size={18} color={met ? states.positive : palette.disabled} />
+      <Text face={FACE} style={[styles.requirementText, { color: met ? states.positive : palette.placeholder }]}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   rules: {
-    backgroundColor: tones.white,
+    ...cardLook,
     borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.border,
-    padding: 14,
-    gap: 8,
+    padding: space.xl,
+    gap: space.sm,
   },
-  rulesTitle: { fontFamily: FACE, fontSize: 14, fontWeight: '600', color: palette.text },
-  requirement: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  requirementText: { fontFamily: FACE, fontSize: 14 },
-  signIn: { alignSelf: 'center', paddingVertical: 6 },
-  signInText: { fontFamily: FACE, fontSize: 14, color: palette.muted, textAlign: 'center' },
-  signInLink: { fontFamily: FACE, fontWeight: '700', color: palette.blue },
+  rulesTitle: { ...font('sm', 'semibold'), color: palette.text },
+  requirement: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  requirementText: { ...font('sm') },
+  signIn: { alignSelf: 'center', paddingVertical: space.xs },
+  signInText: { ...font('sm'), color: palette.muted, textAlign: 'center' },
+  signInLink: { fontWeight: '700', color: palette.accent },
 });

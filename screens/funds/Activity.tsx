@@ -11,7 +11,7 @@ import { standInBack } from '#/ui/IconTile';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { nativeDriver } from '#/ui/nativeDriver';
-import { fills, onNavy, palette, tones } from '#/ui/palette';
+import { onDeep, palette, states, tints } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { usePullRefresh } from '#/ui/pullRefresh';
@@ -87,20 +87,20 @@ export function Activity() {
             <Text style={styles.heroTitle}>Your Financial Activity</Text>
           </View>
           <View style={styles.heroTile}>
-            <Ionicons name="swap-horizontal" size={22} color={tones.white} />
+            <Ionicons name="swap-horizontal" size={22} color={palette.onAccent} />
           </View>
         </View>
         <View style={styles.divider} />
         <View style={styles.totals}>
           <View style={styles.shrink}>
             <Text style={shared.heroLabel}>Total Credits</Text>
-            <Text style={[styles.total, { color: onNavy.green }]} numberOfLines={1} adjustsFontSizeToFit>
+            <Text style={[styles.total, { color: onDeep.positive }]} numberOfLines={1} adjustsFontSizeToFit>
               {`+$${totals.credit}`}
             </Text>
           </View>
           <View style={[styles.shrink, styles.alignEnd]}>
             <Text style={shared.heroLabel}>Total Debits</Text>
-            <Text style={[styles.total, { color: onNavy.red }]} numberOfLines={1} adjustsFontSizeToFit>
+            <Text style={[styles.total, { color: onDeep.negative }]} numberOfLines={1} adjustsFontSizeToFit>
               {`-$${totals.debit}`}
             </Text>
           </View>
@@ -115,7 +115,7 @@ export function Activity() {
         contentContainerStyle={shared.scrollBody}
         ListEmptyComponent={
           <View style={shared.empty}>
-            <Ionicons name="document-text-outline" size={48} color={tones.grey} />
+            <Ionicons name="document-text-outline" size={48} color={palette.disabled} />
             <Text style={shared.emptyTitle}>No Transactions</Text>
             <Text style={shared.emptyText}>Your transaction history will appear here</Text>
           </View>
@@ -141,7 +141,7 @@ function MovementRow({ movement, index }: { movement: WalletTransaction; index: 
   }, [progress, index]);
 
   const credit = isCredit(movement);
-  const colour = credit ? tones.green : tones.red;
+  const colour = credit ? states.positive : states.negative;
   return (
     <Animated.View
       testID="movement-row"
@@ -182,13 +182,13 @@ const styles = StyleSheet.create({
   alignEnd: { alignItems: 'flex-end', maxWidth: '50%' },
   heroTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   eyebrow: {
-    color: onNavy.accent,
+    color: onDeep.accent,
     fontSize: 11,
     fontWeight: '800',
     letterSpacing: 1.5,
   },
   heroTitle: {
-    color: tones.white,
+    color: palette.onAccent,
     fontSize: 19,
     fontWeight: '800',
     marginTop: 4,
@@ -228,7 +228,7 @@ const styles = StyleSheet.create({
   amount: { fontSize: 15, fontWeight: '800' },
   badge: {
     marginTop: 4,
-    backgroundColor: fills.row,
+    backgroundColor: tints.subtle,
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 3,

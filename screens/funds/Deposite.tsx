@@ -11,7 +11,7 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showToast } from '#/ui/messages';
-import { fills, onNavy, palette, textFace, tones } from '#/ui/palette';
+import { onDeep, palette, textFace, tints } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { usePullRefresh } from '#/ui/pullRefresh';
@@ -151,7 +151,7 @@ export function Deposite() {
     >
       <Hero style={styles.hero}>
         <View style={styles.heroTop}>
-          <Ionicons name="person-circle-outline" size={20} color={tones.white} />
+          <Ionicons name="person-circle-outline" size={20} color={palette.onAccent} />
           <Text style={shared.heroAccount}>
             {`ACCOUNT #${clientId}`}
           </Text>
@@ -165,7 +165,7 @@ export function Deposite() {
         <View style={styles.heroBottom}>
           <Text style={[shared.heroSub, styles.grow]}>{`₹${balance.rupees}`}</Text>
           <View style={styles.rateChip}>
-            <Ionicons name="trending-up" size={14} color={onNavy.accent} />
+            <Ionicons name="trending-up" size={14} color={onDeep.accent} />
             <Text style={styles.rateText}>{`USD Rate: ${balance.usd}`}</Text>
           </View>
         </View>
@@ -254,7 +254,7 @@ function History({ deposites, onFirstDeposit }: { deposites: DepositRequest[]; o
   if (deposites.length === 0) {
     return (
       <View style={[shared.card, shared.empty]}>
-        <Ionicons name="wallet-outline" size={44} color={tones.grey} />
+        <Ionicons name="wallet-outline" size={44} color={palette.disabled} />
         <Text style={shared.emptyTitle}>No Deposit Records</Text>
         <Text style={shared.emptyText}>{"You haven't made any deposits yet"}</Text>
         <Button label="Make First Deposit" face={textFace} onPress={onFirstDeposit} style={styles.firstButton} />
@@ -348,7 +348,7 @@ function CopyLine({ label, value, onCopy }: { label: string; value: string; onCo
         hitSlop={8}
         style={styles.copyIcon}
       >
-        <Ionicons name="copy-outline" size={20} color={palette.blue} />
+        <Ionicons name="copy-outline" size={20} color={palette.accent} />
       </Pressable>
     </View>
   );
@@ -365,7 +365,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  badgeText: { color: tones.white, fontSize: 11, fontWeight: '700' },
+  badgeText: { color: palette.onAccent, fontSize: 11, fontWeight: '700' },
   heroBottom: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 6 },
   grow: { flexGrow: 1 },
   rateChip: {
@@ -378,7 +378,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     maxWidth: '100%',
   },
-  rateText: { color: tones.white, fontSize: 12, fontWeight: '700', flexShrink: 1 },
+  rateText: { color: palette.onAccent, fontSize: 12, fontWeight: '700', flexShrink: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginBottom: 10 },
   switch: { flex: 1 },
   addButton: { paddingHorizontal: 14, minHeight: 54 },
@@ -386,26 +386,26 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, maxWidth: '100%' },
   chipText: { fontSize: 12, fontWeight: '800' },
   firstButton: { marginTop: 8, minHeight: 48 },
-  thumb: { width: 120, height: 120, borderRadius: 12, backgroundColor: fills.thumb },
+  thumb: { width: 120, height: 120, borderRadius: 12, backgroundColor: tints.faint },
   upiRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
   fieldLabel: { fontSize: 11, fontWeight: '700', color: palette.muted, letterSpacing: 0.5 },
   fieldValue: { fontSize: 15, fontWeight: '700', color: palette.text, marginTop: 2 },
   copyButton: {
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: palette.blue,
+    borderColor: palette.accent,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  copyText: { color: palette.blue, fontSize: 13, fontWeight: '800' },
+  copyText: { color: palette.accent, fontSize: 13, fontWeight: '800' },
   bank: { borderRadius: 14, borderWidth: 1, borderColor: palette.border, overflow: 'hidden', marginBottom: 12 },
-  bankBar: { backgroundColor: palette.blue, paddingHorizontal: 12, paddingVertical: 8 },
-  bankName: { color: tones.white, fontSize: 14, fontWeight: '800' },
+  bankBar: { backgroundColor: palette.accent, paddingHorizontal: 12, paddingVertical: 8 },
+  bankName: { color: palette.onAccent, fontSize: 14, fontWeight: '800' },
   copyLine: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8 },
   copyIcon: { padding: 4 },
   labelRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 8 },
   label: { flex: 1, fontSize: 13, fontWeight: '700', color: palette.text },
-  rateSmall: { fontSize: 12, fontWeight: '700', color: palette.blue, flexShrink: 1 },
+  rateSmall: { fontSize: 12, fontWeight: '700', color: palette.accent, flexShrink: 1 },
   inputBox: { minHeight: 50 },
   input: { fontFamily: textFace, fontSize: 15, color: palette.text },
   remarksLabel: { flex: 0, marginTop: 14, marginBottom: 8 },

@@ -4,7 +4,7 @@ import { KeyboardRoom, useSheetEdges } from '#/ui/KeyboardRoom';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { ModalLayer } from '#/ui/ModalLayer';
 import { Ionicons } from '#/ui/icons';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { overlayLook } from './look';
 
@@ -66,7 +66,7 @@ const CARD_BOTTOM = 28;
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(7, 27, 60, 0.55)' },
   card: {
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 18,

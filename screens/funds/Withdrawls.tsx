@@ -11,7 +11,7 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showDialog } from '#/ui/messages';
-import { fills, palette, textFace, tones } from '#/ui/palette';
+import { palette, states, textFace, tints } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { usePullRefresh } from '#/ui/pullRefresh';
@@ -221,7 +221,7 @@ export function Withdrawls() {
           <>
             {bank.bank_name === '' ? (
               <View style={styles.notice}>
-                <Ionicons name="alert-circle-outline" size={20} color={tones.amber} />
+                <Ionicons name="alert-circle-outline" size={20} color={states.warning} />
                 <Text style={styles.noticeText}>Please update your bank details before making a withdrawal</Text>
               </View>
             ) : (
@@ -286,7 +286,7 @@ function Requests({
   if (withdrawls.length === 0) {
     return (
       <View style={[shared.card, shared.empty]}>
-        <Ionicons name="wallet-outline" size={44} color={tones.grey} />
+        <Ionicons name="wallet-outline" size={44} color={palette.disabled} />
         <Text style={shared.emptyText}>No withdrawal records</Text>
       </View>
     );
@@ -316,7 +316,7 @@ function Requests({
                 hitSlop={6}
                 style={styles.trash}
               >
-                <Ionicons name="trash-outline" size={14} color={tones.white} />
+                <Ionicons name="trash-outline" size={14} color={palette.onAccent} />
               </Pressable>
             ) : null}
           </RequestRow>
@@ -329,7 +329,7 @@ function Requests({
 const styles = StyleSheet.create({
   shrink: { flex: 1, minWidth: 0 },
   alignEnd: { alignItems: 'flex-end' },
-  blue: { color: palette.blue },
+  blue: { color: palette.accent },
   hero: { marginTop: 12 },
   kind: { marginTop: 2, marginBottom: 12 },
   heroRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 },
@@ -347,7 +347,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginBottom: 12,
   },
-  noticeText: { flex: 1, color: fills.noticeText, fontSize: 13, fontWeight: '700' },
+  noticeText: { flex: 1, color: tints.noticeText, fontSize: 13, fontWeight: '700' },
   amountBlock: { marginHorizontal: 12, marginBottom: 12 },
   amountRow: { flexDirection: 'row', alignItems: 'stretch' },
   // The field and the Withdraw button form one bar.
@@ -360,7 +360,7 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 8,
-    backgroundColor: tones.red,
+    backgroundColor: states.negative,
     alignItems: 'center',
     justifyContent: 'center',
   },

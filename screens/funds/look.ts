@@ -37,7 +37,7 @@ export const shared = StyleSheet.create({
   cardTitle: { fontFamily: textFace, fontSize: 16, fontWeight: '800', color: palette.text, marginBottom: 10 },
   tableHead: {
     flexDirection: 'row',
-    backgroundColor: palette.blue,
+    backgroundColor: palette.accent,
     borderRadius: 12,
     paddingVertical: 10,
     paddingHorizontal: 12,

@@ -1,4 +1,4 @@
-import { palette, tones } from '#/ui/palette';
+import { palette, states } from '#/ui/palette';
 
 export type StateColours = { color: string; background: string };
 
@@ -8,11 +8,11 @@ const AMBER_CHIP = 'rgba(245, 158, 11, 0.1)';
 export function statusCol(status: string): StateColours {
   switch (status) {
     case 'Pending':
-      return { color: tones.amber, background: AMBER_CHIP };
+      return { color: states.warning, background: AMBER_CHIP };
     case 'Approved':
-      return { color: tones.green, background: 'rgba(16, 185, 129, 0.1)' };
+      return { color: states.positive, background: 'rgba(16, 185, 129, 0.1)' };
     case 'Reject':
-      return { color: tones.red, background: 'rgba(239, 68, 68, 0.1)' };
+      return { color: states.negative, background: 'rgba(239, 68, 68, 0.1)' };
     default:
       return { color: palette.muted, background: AMBER_CHIP };
   }

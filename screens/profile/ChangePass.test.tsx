@@ -5,6 +5,7 @@ import { watchMessages } from '#/test/dialogs';
 import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { CHANGE_FAILED, ChangePass } from './ChangePass';
 import { settle, useFakeClock } from '#/test/fakeClock';
+import { palette, states } from '#/ui/palette';
 
 const server = loopbackForFile();
 useFakeClock();
@@ -52,26 +53,26 @@ describe('the meter and the match line', () => {
     fireEvent.changeText(screen.getByLabelText('New Password'), 'abcdef');
     expect(screen.getByText('Password Strength: Weak')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('password-strength').props.style)).toMatchObject({
-      backgroundColor: '#D9131310',
-      borderColor: '#D9131330',
+      backgroundColor: `${states.negative}10`,
+      borderColor: `${states.negative}30`,
     });
     expect(screen.getByLabelText('Minimum 6 characters').props.accessibilityState).toEqual({ checked: true });
     expect(screen.getByLabelText('At least 1 uppercase letter').props.accessibilityState).toEqual({ checked: false });
     fireEvent.changeText(screen.getByLabelText('New Password'), 'Abcdef1!');
     expect(screen.getByText('Password Strength: Strong')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('Password Strength: Strong').props.style).color).toBe('#0B7F59');
+    expect(StyleSheet.flatten(screen.getByText('Password Strength: Strong').props.style).color).toBe(states.positive);
   });
 
   it('turns green with "✓ Passwords match", then red with "Passwords do not match" when the password changes', async () => {
     await open();
-    expect(boxBorder('Confirm Password')).toBe('#D5E3F7');
+    expect(boxBorder('Confirm Password')).toBe(palette.border);
     type('secret1', 'secret1');
     expect(screen.getByText('✓ Passwords match')).toBeTruthy();
-    expect(boxBorder('Confirm Password')).toBe('#0B7F59');
+    expect(boxBorder('Confirm Password')).toBe(states.positive);
     fireEvent.changeText(screen.getByLabelText('New Password'), 'secret12');
     expect(screen.getByText('Passwords do not match')).toBeTruthy();
     expect(screen.queryByText('✓ Passwords match')).toBeNull();
-    expect(boxBorder('Confirm Password')).toBe('#D91313');
+    expect(boxBorder('Confirm Password')).toBe(states.negative);
   });
 
   it('the eye buttons show and hide each field', async () => {

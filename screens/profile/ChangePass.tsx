@@ -1,31 +1,21 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from '#/ui/Button';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons, MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { fills, palette, tones } from '#/ui/palette';
+import { layers, palette, states, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
-import { TextField } from '#/ui/TextField';
+import { PasswordField } from '#/ui/PasswordField';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes';
 import { getPasswordStrength, MIN_PASSWORD_LENGTH, REQUIREMENTS } from './passwordStrength';
+import { font, Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { Card } from '#/ui/Card';
 
 export const CHANGE_FAILED = 'Unable to update the password. Please check your connection and try again.';
 export const SIGN_IN_AGAIN = 'Please sign in again.';
-
-function EyeButton({ shown, onPress, name }: { shown: boolean; onPress: () => void; name: string }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={shown ? `Hide ${name}` : `Show ${name}`}
-      onPress={onPress}
-      hitSlop={8}
-    >
-      <MaterialIcons name={shown ? 'visibility-off' : 'visibility'} size={22} color={palette.muted} />
-    </Pressable>
-  );
-}
 
 /** A new password for the signed-in user, rated while it is typed. */
 export function ChangePass() {
@@ -71,17 +61,17 @@ export function ChangePass() {
           visible={overlay}
           text="Updating..."
           textStyle={styles.overlayText}
-          layerColor="rgba(0, 0, 0, 0.5)"
+          layerColor={layers.scrim}
         />
       }
     >
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <View style={styles.heading}>
           <View style={styles.headingIcon}>
-            <MaterialIcons name="lock-reset" size={30} color={palette.blue} />
+            <MaterialIcons name="lock-reset" size={30} color={palette.accent} />
           </View>
-          <Text style={styles.title}>Change Password</Text>
-          <Text style={styles.subtitle}>Create a new secure password</Text>
+          <Text face="system" style={styles.title}>Change Password</Text>
+          <Text face="system" style={styles.subtitle}>Create a new secure password</Text>
         </View>
 
         {password !== '' ? (
@@ -89,46 +79,48 @@ export function ChangePass() {
             testID="password-strength"
             style={[styles.strength, { backgroundColor: `${strength.colour}10`, borderColor: `${strength.colour}30` }]}
           >
-            <Text style={[styles.strengthText, { color: strength.colour }]}>
+            <Text face="system" style={[styles.strengthText, { color: strength.colour }]}>
               {`Password Strength: ${strength.label}`}
             </Text>
           </View>
         ) : null}
 
-        <Text style={styles.label}>New Password</Text>
-        <TextField
+        <Text face="system" style={styles.label}>New Password</Text>
+        <PasswordField
           accessibilityLabel="New Password"
           value={password}
           onChangeText={setPassword}
           placeholder="Enter new password"
-          secureTextEntry={!showPassword}
+          shown={showPassword}
+          onShownChange={setShowPassword}
+          eyeFor="new password"
+          eyeLook="visibility"
           autoCapitalize="none"
           autoCorrect={false}
           active={password !== ''}
-          trailing={<EyeButton shown={showPassword} onPress={() => setShowPassword((v) => !v)} name="new password" />}
         />
 
-        <Text style={styles.label}>Confirm Password</Text>
-        <TextField
+        <Text face="system" style={styles.label}>Confirm Password</Text>
+        <PasswordField
           accessibilityLabel="Confirm Password"
           value={confirmation}
           onChangeText={setConfirmation}
           placeholder="Confirm your password"
-          secureTextEntry={!showConfirmation}
+          shown={showConfirmation}
+          onShownChange={setShowConfirmation}
+          eyeFor="confirmation"
+          eyeLook="visibility"
           autoCapitalize="none"
           autoCorrect={false}
           active={false}
           boxStyle={matches ? styles.matchBox : differs ? styles.differBox : undefined}
-          trailing={
-            <EyeButton shown={showConfirmation} onPress={() => setShowConfirmation((v) => !v)} name="confirmation" />
-          }
         />
-        {differs ? <Text style={styles.differText}>Passwords do not match</Text> : null}
-        {matches && password !== '' ? <Text style={styles.matchText}>✓ Passwords match</Text> : null}
+        {differs ? <Text face="system" style={styles.differText}>Passwords do not match</Text> : null}
+        {matches && password !== '' ? <Text face="system" style={styles.matchText}>✓ Passwords match</Text> : null}
 
         <Button label="UPDATE PASSWORD" onPress={() => void changePassword()} style={styles.button} />
 
-        <Text style={styles.requirementsTitle}>Password Requirements:</Text>
+        <Text face="system" style={styles.requirementsTitle}>Password Requirements:</Text>
         {REQUIREMENTS.map((text, index) => {
           const met = strength.tests[index];
           return (
@@ -136,65 +128,62 @@ export function ChangePass() {
               <MaterialIcons
                 name={met ? 'check-circle' : 'radio-button-unchecked'}
                 size={18}
-                color={met ? tones.green : tones.grey}
+                color={met ? states.positive : palette.disabled}
               />
-              <Text style={[styles.requirementText, { color: met ? tones.green : palette.muted }]}>{text}</Text>
+              <Text face="system" style={[styles.requirementText, { color: met ? states.positive : palette.muted }]}>{text}</Text>
             </View>
           );
         })}
 
         <View style={styles.secure}>
-          <Ionicons name="shield-checkmark-outline" size={18} color={tones.green} />
-          <Text style={styles.secureText}>Your password is encrypted and stored securely</Text>
+          <Ionicons name="shield-checkmark-outline" size={18} color={states.positive} />
+          <Text face="system" style={styles.secureText}>Your password is encrypted and stored securely</Text>
         </View>
-      </View>
+      </Card>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    margin: 16,
-    padding: 18,
+    margin: space.xxl,
+    padding: space.xxxl,
     borderRadius: 20,
-    backgroundColor: tones.white,
-    borderWidth: 1,
-    borderColor: palette.border,
-    gap: 8,
+    gap: space.sm,
   },
-  heading: { alignItems: 'center', marginBottom: 8, gap: 4 },
+  heading: { alignItems: 'center', marginBottom: space.sm, gap: space.xxs },
   headingIcon: {
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: fills.chosen,
+    backgroundColor: tints.chosen,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 6,
+    marginBottom: space.xs,
   },
-  title: { fontSize: 20, fontWeight: '800', color: palette.text },
-  subtitle: { fontSize: 14, color: palette.muted },
-  strength: { borderWidth: 1, borderRadius: 12, paddingVertical: 10, paddingHorizontal: 12 },
-  strengthText: { fontSize: 14, fontWeight: '700' },
-  label: { marginTop: 8, fontSize: 14, fontWeight: '700', color: palette.text },
-  matchBox: { borderColor: tones.green },
-  differBox: { borderColor: tones.red },
-  differText: { color: tones.red, fontSize: 13, fontWeight: '600' },
-  matchText: { color: tones.green, fontSize: 13, fontWeight: '600' },
-  button: { marginTop: 14 },
-  requirementsTitle: { marginTop: 16, fontSize: 14, fontWeight: '700', color: palette.text },
-  requirement: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  requirementText: { fontSize: 13 },
+  title: { ...font('x4l', 'heavy'), color: palette.text },
+  subtitle: { ...font('sm'), color: palette.muted },
+  strength: { borderWidth: 1, borderRadius: 12, paddingVertical: space.md, paddingHorizontal: space.lg },
+  strengthText: { ...font('sm', 'bold') },
+  label: { marginTop: space.sm, ...font('sm', 'bold'), color: palette.text },
+  matchBox: { borderColor: states.positive },
+  differBox: { borderColor: states.negative },
+  differText: { color: states.negative, ...font('xs', 'semibold') },
+  matchText: { color: states.positive, ...font('xs', 'semibold') },
+  button: { marginTop: space.xl },
+  requirementsTitle: { marginTop: space.xxl, ...font('sm', 'bold'), color: palette.text },
+  requirement: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  requirementText: { ...font('xs') },
   secure: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    marginTop: 14,
-    paddingTop: 12,
+    gap: space.xs,
+    marginTop: space.xl,
+    paddingTop: space.lg,
     borderTopWidth: 1,
     borderTopColor: palette.border,
   },
-  secureText: { fontSize: 12, color: palette.muted, flexShrink: 1 },
-  overlayText: { color: tones.white, fontSize: 15, fontWeight: '600' },
+  secureText: { ...font('xxs'), color: palette.muted, flexShrink: 1 },
+  overlayText: { color: palette.onAccent, ...font('md', 'semibold') },
 });

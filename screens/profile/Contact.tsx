@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SessionStore } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
@@ -10,31 +10,24 @@ import { Header } from '#/ui/Header';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialCommunityIcons, MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { fills, palette, textFace, tones } from '#/ui/palette';
-import { Text } from '#/ui/Text';
+import { layers, palette, textFace, tints } from '#/ui/palette';
+import { font, Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { hasSystemBack } from '#/ui/systemBack';
-import { TextField } from '#/ui/TextField';
+import { Field } from '#/ui/Field';
+import { space } from '#/ui/spacing';
+import { Card } from '#/ui/Card';
 import { useUserDetailsQuery } from '#/hooks/useUserDetailsQuery';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes';
 
 export const SEND_FAILED = 'Unable to send your message. Please check your connection and try again.';
 
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
 function Channel({ icon, text }: { icon: 'email' | 'phone' | 'schedule'; text: string }) {
   return (
     <View style={styles.channel}>
       <View style={styles.channelIcon}>
-        <MaterialIcons name={icon} size={20} color={palette.blue} />
+        <MaterialIcons name={icon} size={20} color={palette.accent} />
       </View>
       <Text style={styles.channelText}>{text}</Text>
     </View>
@@ -106,114 +99,101 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
           visible={overlay}
           text="Processing..."
           textStyle={styles.overlayText}
-          layerColor="rgba(0, 0, 0, 0.5)"
+          layerColor={layers.scrim}
         />
       }
     >
       {hasSystemBack ? null : <Header title="Support" onBack={() => navigation.goBack()} />}
       <View style={[styles.banner, hasSystemBack && styles.bannerTop]}>
-        <MaterialIcons name="headset-mic" size={36} color={tones.white} />
+        <MaterialIcons name="headset-mic" size={36} color={palette.onAccent} />
         <Text style={styles.bannerTitle}>Contact Us</Text>
         <Text style={styles.bannerText}>We&apos;re here to help. Send us your inquiry and we&apos;ll respond promptly.</Text>
       </View>
 
-      <View style={styles.card}>
-        <Field label="Your Name">
-          <TextField
-            accessibilityLabel="Your Name"
-            value={name}
-            onChangeText={setName}
-            placeholder="Enter your full name"
-            leading={<MaterialIcons name="person-outline" size={20} color={palette.muted} />}
-            style={styles.input}
-          />
-        </Field>
-        <Field label="Email Address">
-          <TextField
-            accessibilityLabel="Email Address"
-            value={email}
-            editable={false}
-            inputMode="email"
-            leading={<MaterialCommunityIcons name="email-outline" size={20} color={palette.muted} />}
-            style={[styles.input, styles.readOnly]}
-          />
-        </Field>
-        <Field label="Subject">
-          <TextField
-            accessibilityLabel="Subject"
-            value={subject}
-            onChangeText={setSubject}
-            placeholder="What's this about?"
-            leading={<MaterialIcons name="subject" size={20} color={palette.muted} />}
-            style={styles.input}
-          />
-        </Field>
-        <Field label="Your Message">
-          <TextField
-            accessibilityLabel="Your Message"
-            value={message}
-            onChangeText={setMessage}
-            placeholder="Type your detailed message here..."
-            multiline
-            numberOfLines={8}
-            textAlignVertical="top"
-            boxStyle={styles.messageBox}
-            style={[styles.input, styles.messageInput]}
-          />
-        </Field>
+      <Card style={styles.card}>
+        <Field
+          label="Your Name"
+          value={name}
+          onChangeText={setName}
+          placeholder="Enter your full name"
+          leading={<MaterialIcons name="person-outline" size={20} color={palette.muted} />}
+          style={styles.input}
+        />
+        <Field
+          label="Email Address"
+          value={email}
+          editable={false}
+          inputMode="email"
+          leading={<MaterialCommunityIcons name="email-outline" size={20} color={palette.muted} />}
+          style={[styles.input, styles.readOnly]}
+        />
+        <Field
+          label="Subject"
+          value={subject}
+          onChangeText={setSubject}
+          placeholder="What's this about?"
+          leading={<MaterialIcons name="subject" size={20} color={palette.muted} />}
+          style={styles.input}
+        />
+        <Field
+          label="Your Message"
+          value={message}
+          onChangeText={setMessage}
+          placeholder="Type your detailed message here..."
+          multiline
+          numberOfLines={8}
+          textAlignVertical="top"
+          boxStyle={styles.messageBox}
+          style={[styles.input, styles.messageInput]}
+        />
         <Button label="SEND MESSAGE" onPress={() => void submitEnq()} style={styles.send} />
-      </View>
+      </Card>
 
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <Text style={styles.cardTitle}>Other Ways to Reach Us</Text>
         <Channel icon="email" text={settings.supportEmail} />
         <Channel icon="phone" text={settings.supportPhone} />
         <Channel icon="schedule" text="Support Hours: 24/7" />
-      </View>
+      </Card>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   banner: {
-    marginHorizontal: 16,
-    marginBottom: 14,
-    padding: 20,
+    marginHorizontal: space.xxl,
+    marginBottom: space.xl,
+    padding: space.x4l,
     borderRadius: 20,
-    backgroundColor: palette.blue,
+    backgroundColor: palette.accent,
     alignItems: 'center',
-    gap: 6,
+    gap: space.xs,
   },
-  bannerTop: { marginTop: 12 },
-  bannerTitle: { fontSize: 22, fontWeight: '800', color: tones.white },
-  bannerText: { fontSize: 14, color: tones.white, textAlign: 'center', lineHeight: 20 },
+  bannerTop: { marginTop: space.lg },
+  bannerTitle: { ...font('x6l', 'heavy'), color: palette.onAccent },
+  bannerText: { ...font('sm'), color: palette.onAccent, textAlign: 'center', lineHeight: 20 },
   card: {
-    marginHorizontal: 16,
-    marginBottom: 14,
-    padding: 16,
+    marginHorizontal: space.xxl,
+    marginBottom: space.xl,
+    padding: space.xxl,
     borderRadius: 20,
-    backgroundColor: tones.white,
-    borderWidth: 1,
-    borderColor: palette.border,
-    gap: 12,
+    gap: space.lg,
   },
-  field: { gap: 6 },
-  label: { fontSize: 14, fontWeight: '700', color: palette.text },
   input: { fontFamily: textFace },
   readOnly: { color: palette.muted },
   messageBox: { alignItems: 'flex-start', minHeight: 140 },
   messageInput: { minHeight: 140, textAlignVertical: 'top' },
-  send: { marginTop: 4 },
-  cardTitle: { fontSize: 16, fontWeight: '800', color: palette.text },
-  channel: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  send: { marginTop: space.xxs },
+  cardTitle: { ...font('lg', 'heavy'), color: palette.text },
+  channel: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   channelIcon: {
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: fills.chosen,
+    backgroundColor: tints.chosen,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  channelText: { fontSize: 14, color: palette.text, flexShrink: 1 },
-  overlayText: { color: tones.white, fontSize: 15, fontWeight: '600' },
+  channelText: { ...font('sm'), color: palette.text, flexShrink: 1 },
+  overlayText: { color: palette.onAccent, ...font('md', 'semibold') },
 });

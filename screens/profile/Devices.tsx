@@ -5,15 +5,17 @@ import type { SignedInDevice } from '#/service/sessions';
 import { Button } from '#/ui/Button';
 import { MaterialIcons } from '#/ui/icons';
 import { showAlert, showDialog, showToast } from '#/ui/messages';
-import { fills, palette } from '#/ui/palette';
+import { palette, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
-import { Text } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { useDevicesQuery } from '#/hooks/useDevicesQuery';
 import { useLifetime } from '#/hooks/useLifetime';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes';
 import { RetryNotice } from './RetryNotice';
 import { rowLook } from './rowLook';
+import { space } from '#/ui/spacing';
+import { Card } from '#/ui/Card';
 
 export const SIGN_OUT_OTHERS_FAILED =
   'Unable to sign out the other devices. Please check your connection and try again.';
@@ -26,7 +28,7 @@ function DeviceRow({ device, first }: { device: SignedInDevice; first: boolean }
   return (
     <View style={[rowLook.row, styles.deviceRow, !first && styles.divider]} testID={`device-${device.id}`}>
       <View style={[rowLook.icon, styles.tint]}>
-        <MaterialIcons name="devices" size={20} color={palette.blue} />
+        <MaterialIcons name="devices" size={20} color={palette.accent} />
       </View>
       <View style={styles.deviceText}>
         <View style={styles.nameLine}>
@@ -103,7 +105,7 @@ export function Devices() {
 
       {listing.kind === 'loading' ? (
         <View style={styles.waiting}>
-          <ActivityIndicator color={palette.blue} accessibilityLabel="Loading devices" />
+          <ActivityIndicator color={palette.accent} accessibilityLabel="Loading devices" />
         </View>
       ) : listing.kind === 'failed' ? (
         <RetryNotice
@@ -114,7 +116,7 @@ export function Devices() {
           }}
         />
       ) : (
-        <View style={rowLook.card}>
+        <Card style={rowLook.card}>
           {listing.devices.map((device, index) => (
             <DeviceRow key={device.id || String(index)} device={device} first={index === 0} />
           ))}
@@ -123,7 +125,7 @@ export function Devices() {
               No signed-in devices to show.
             </Text>
           ) : null}
-        </View>
+        </Card>
       )}
 
       <View style={styles.action}>
@@ -145,17 +147,17 @@ export function Devices() {
 }
 
 const styles = StyleSheet.create({
-  lead: { marginHorizontal: 16, marginTop: 8, marginBottom: 12, lineHeight: 18 },
-  waiting: { paddingVertical: 32, alignItems: 'center' },
+  lead: { marginHorizontal: space.xxl, marginTop: space.sm, marginBottom: space.lg, lineHeight: 18 },
+  waiting: { paddingVertical: space.x7l, alignItems: 'center' },
   deviceRow: { alignItems: 'flex-start' },
   divider: { borderTopWidth: 1, borderTopColor: palette.border },
-  tint: { backgroundColor: `${palette.blue}14` },
-  deviceText: { flex: 1, gap: 2 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  tint: { backgroundColor: `${palette.accent}14` },
+  deviceText: { flex: 1, gap: space.xxxs },
+  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.sm },
   name: { flexShrink: 1 },
-  chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: fills.chip },
-  chipText: { fontSize: 12, fontWeight: '800', color: palette.blue },
-  empty: { padding: 14 },
-  action: { marginHorizontal: 12, marginTop: 12, gap: 10 },
+  chip: { paddingHorizontal: space.sm, paddingVertical: space.xxxs, borderRadius: 999, backgroundColor: tints.chip },
+  chipText: { ...font('xxs', 'heavy'), color: palette.accent },
+  empty: { padding: space.xl },
+  action: { marginHorizontal: space.lg, marginTop: space.lg, gap: space.md },
   noOthers: { textAlign: 'center' },
 });

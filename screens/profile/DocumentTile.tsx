@@ -1,9 +1,12 @@
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
 import { documentImageSource, showableImageUrl } from '#/service/profile';
 import { MaterialCommunityIcons } from '#/ui/icons';
-import { fills, palette, tones } from '#/ui/palette';
+import { palette, tints } from '#/ui/palette';
 import { controlState } from '../controlState';
 import { holdsDocument } from './kycRules';
+import { font, Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { cardLook } from '#/ui/Card';
 
 const UPLOAD_HINT = 'JPG, PNG (Max 2MB)';
 
@@ -26,9 +29,9 @@ export function DocumentTile({ label, address, disabled, onPress }: Props) {
       <MaterialCommunityIcons
         name={done ? 'check-circle' : 'cloud-upload'}
         size={26}
-        color={done ? palette.blue : palette.muted}
+        color={done ? palette.accent : palette.muted}
       />
-      <Text style={[styles.title, done && styles.doneTitle]} numberOfLines={2}>
+      <Text face="system" style={[styles.title, done && styles.doneTitle]} numberOfLines={2}>
         {title}
       </Text>
       {done ? (
@@ -36,7 +39,7 @@ export function DocumentTile({ label, address, disabled, onPress }: Props) {
           <Image source={documentImageSource(preview)} style={styles.preview} resizeMode="cover" accessibilityLabel={`${label} image`} />
         ) : null
       ) : (
-        <Text style={styles.hint}>{UPLOAD_HINT}</Text>
+        <Text face="system" style={styles.hint}>{UPLOAD_HINT}</Text>
       )}
     </Pressable>
   );
@@ -44,22 +47,20 @@ export function DocumentTile({ label, address, disabled, onPress }: Props) {
 
 const styles = StyleSheet.create({
   tile: {
+    ...cardLook,
     flex: 1,
     minHeight: 132,
     borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: tones.white,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 10,
-    gap: 6,
+    padding: space.md,
+    gap: space.xs,
   },
-  doneTile: { borderColor: palette.blue, backgroundColor: fills.chosen },
+  doneTile: { borderColor: palette.accent, backgroundColor: tints.chosen },
   disabled: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
-  title: { fontSize: 13, fontWeight: '700', color: palette.text, textAlign: 'center' },
-  doneTitle: { color: palette.blue },
-  hint: { fontSize: 11, color: palette.muted, textAlign: 'center' },
+  title: { ...font('xs', 'bold'), color: palette.text, textAlign: 'center' },
+  doneTitle: { color: palette.accent },
+  hint: { ...font('xxxs'), color: palette.muted, textAlign: 'center' },
   preview: { width: '100%', height: 64, borderRadius: 10, backgroundColor: palette.border },
 });

@@ -7,6 +7,7 @@ import { watchMessages } from '#/test/dialogs';
 import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { MyProfile } from './MyProfile';
 import { settle, useFakeClock } from '#/test/fakeClock';
+import { onDeep } from '#/ui/palette';
 
 jest.mock('#/app/navigation', () => ({ resetToLogin: jest.fn(), rootNavigation: {} }));
 const mockNavigation = { navigate: jest.fn() };
@@ -44,7 +45,7 @@ describe('reading the user', () => {
     await settle();
     expect(server().received).toHaveLength(0);
     expect(screen.getByText('Hello, #')).toBeTruthy();
-    expect(statusColour('Pending')).toBe('#F59E0B');
+    expect(statusColour('Pending')).toBe(onDeep.warning);
   });
 
   it('reads the details once for the stored id and fills greeting, e-mail and status', async () => {
@@ -54,7 +55,7 @@ describe('reading the user', () => {
     await screen.findByText('Hello, #17');
     expect(server().received.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /Rest/user_details_api/17']);
     expect(screen.getByText('asha@example.in')).toBeTruthy();
-    expect(statusColour('Verified')).toBe('#10B981');
+    expect(statusColour('Verified')).toBe(onDeep.positive);
     expect(screen.getByText('● Active')).toBeTruthy();
     view.rerender(<MyProfile />);
     await settle();
@@ -62,12 +63,12 @@ describe('reading the user', () => {
   });
 
   it.each<[string, unknown, string, string]>([
-    ['"Verified"', 'Verified', 'Verified', '#10B981'],
-    ['"verified" in small letters', 'verified', 'verified', '#F59E0B'],
-    ['another state', 'Rejected', 'Rejected', '#F59E0B'],
-    ['missing', undefined, 'Pending', '#F59E0B'],
-    ['null', null, 'Pending', '#F59E0B'],
-    ['empty', '', 'Pending', '#F59E0B'],
+    ['"Verified"', 'Verified', 'Verified', onDeep.positive],
+    ['"verified" in small letters', 'verified', 'verified', onDeep.warning],
+    ['another state', 'Rejected', 'Rejected', onDeep.warning],
+    ['missing', undefined, 'Pending', onDeep.warning],
+    ['null', null, 'Pending', onDeep.warning],
+    ['empty', '', 'Pending', onDeep.warning],
   ])('a kyc_status that is %s', async (_name, kyc_status, text, colour) => {
     await AsyncStorage.setItem('userid', '17');
     server().reply({ json: { email: 'a@b.in', kyc_status } });
@@ -107,7 +108,7 @@ describe('reading the user', () => {
     open();
     await screen.findByText('Hello, #17');
     expect(screen.getByText(long).props.numberOfLines).toBe(2);
-    expect(statusColour('<b>Verified</b>')).toBe('#F59E0B');
+    expect(statusColour('<b>Verified</b>')).toBe(onDeep.warning);
   });
 });
 

@@ -11,19 +11,21 @@ import { useFace } from '#/ui/fonts';
 import { Header, type GlyphName } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
 import { MaterialIcons } from '#/ui/icons';
-import { onNavy, palette, tones } from '#/ui/palette';
-import { Text } from '#/ui/Text';
+import { onDeep, palette, states } from '#/ui/palette';
+import { font, Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { SecurityRow } from './SecurityRow';
 import { rowLook } from './rowLook';
+import { space } from '#/ui/spacing';
+import { Card } from '#/ui/Card';
 
 type Row = { label: string; icon: GlyphName; onPress: () => void; danger?: boolean };
 
 function EntryCard({ rows }: { rows: Row[] }) {
   return (
-    <View style={rowLook.card}>
+    <Card style={rowLook.card}>
       {rows.map((row, index) => {
-        const tint = row.danger ? tones.red : palette.blue;
+        const tint = row.danger ? states.negative : palette.accent;
         return (
           <Pressable
             key={row.label}
@@ -36,11 +38,11 @@ function EntryCard({ rows }: { rows: Row[] }) {
               <MaterialIcons name={row.icon} size={20} color={tint} />
             </View>
             <Text style={[styles.rowLabel, row.danger && styles.danger]}>{row.label}</Text>
-            <MaterialIcons name="chevron-right" size={22} color={row.danger ? tones.red : palette.muted} />
+            <MaterialIcons name="chevron-right" size={22} color={row.danger ? states.negative : palette.muted} />
           </Pressable>
         );
       })}
-    </View>
+    </Card>
   );
 }
 
@@ -99,9 +101,9 @@ export function MyProfile() {
           <Text style={styles.kycLabel}>KYC Status:</Text>
           <View
             testID="kyc-status"
-            style={[styles.badge, { backgroundColor: verified ? `${onNavy.green}26` : `${onNavy.amber}26` }]}
+            style={[styles.badge, { backgroundColor: verified ? `${onDeep.positive}26` : `${onDeep.warning}26` }]}
           >
-            <Text style={[styles.badgeText, { color: verified ? onNavy.green : onNavy.amber }]} numberOfLines={1}>
+            <Text style={[styles.badgeText, { color: verified ? onDeep.positive : onDeep.warning }]} numberOfLines={1}>
               {statusText}
             </Text>
           </View>
@@ -134,50 +136,49 @@ export function MyProfile() {
         ]}
       />
 
-      <View style={[rowLook.card, styles.help]}>
-        <View style={[rowLook.icon, { backgroundColor: `${palette.blue}14` }]}>
-          <MaterialIcons name="help-outline" size={22} color={palette.blue} />
+      <Card style={[rowLook.card, styles.help]}>
+        <View style={[rowLook.icon, { backgroundColor: `${palette.accent}14` }]}>
+          <MaterialIcons name="help-outline" size={22} color={palette.accent} />
         </View>
         <View style={styles.helpText}>
           <Text style={styles.helpTitle}>Need Help?</Text>
           <Text style={styles.helpBody}>Our support team is available 24/7 to assist you with any queries.</Text>
         </View>
-      </View>
+      </Card>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  heroText: { flex: 1, gap: 4 },
-  hello: { fontSize: 18, fontWeight: '800', color: tones.white },
-  account: { fontSize: 13, color: onNavy.account },
-  email: { fontSize: 14, color: tones.white },
+  heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  heroText: { flex: 1, gap: space.xxs },
+  hello: { ...font('xxl', 'heavy'), color: palette.onAccent },
+  account: { ...font('xs'), color: onDeep.secondary },
+  email: { ...font('sm'), color: palette.onAccent },
   active: {
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xxsPlus,
     borderRadius: 999,
-    backgroundColor: `${tones.green}33`,
+    backgroundColor: `${states.positive}33`,
   },
-  activeText: { fontSize: 12, fontWeight: '700', color: onNavy.activeProfile },
-  divider: { height: 1, backgroundColor: onNavy.divider, marginVertical: 12 },
-  kycRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  kycLabel: { fontSize: 14, fontWeight: '600', color: tones.white },
-  badge: { flexShrink: 1, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
-  badgeText: { fontSize: 13, fontWeight: '800' },
+  activeText: { ...font('xxs', 'bold'), color: onDeep.activeSoft },
+  divider: { height: 1, backgroundColor: onDeep.divider, marginVertical: space.lg },
+  kycRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
+  kycLabel: { ...font('sm', 'semibold'), color: palette.onAccent },
+  badge: { flexShrink: 1, paddingHorizontal: space.md, paddingVertical: space.xxs, borderRadius: 999 },
+  badgeText: { ...font('xs', 'heavy') },
   section: {
-    marginHorizontal: 16,
-    marginTop: 8,
-    marginBottom: 8,
-    fontSize: 15,
-    fontWeight: '800',
+    marginHorizontal: space.xxl,
+    marginTop: space.sm,
+    marginBottom: space.sm,
+    ...font('md', 'heavy'),
     color: palette.text,
   },
   rowDivider: { borderTopWidth: 1, borderTopColor: palette.border },
-  rowLabel: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.text },
-  danger: { color: tones.red },
-  help: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
-  helpText: { flex: 1, gap: 2 },
-  helpTitle: { fontSize: 15, fontWeight: '800', color: palette.text },
-  helpBody: { fontSize: 13, color: palette.muted, lineHeight: 18 },
+  rowLabel: { flex: 1, ...font('md', 'bold'), color: palette.text },
+  danger: { color: states.negative },
+  help: { flexDirection: 'row', alignItems: 'center', gap: space.lg, padding: space.xl },
+  helpText: { flex: 1, gap: space.xxxs },
+  helpTitle: { ...font('md', 'heavy'), color: palette.text },
+  helpBody: { ...font('xs'), color: palette.muted, lineHeight: 18 },
 });

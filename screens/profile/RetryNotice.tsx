@@ -1,5 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fills, tones } from '#/ui/palette';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { palette, states, tints } from '#/ui/palette';
+import { font, Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
 
 /**
  * What a screen says when its first read failed, with the button that reads
@@ -10,14 +12,14 @@ export function RetryNotice({ text, onRetry }: { text: string; onRetry: () => vo
   return (
     <View style={styles.ground}>
       <View style={styles.notice} accessibilityRole="alert">
-        <Text style={styles.noticeText}>{text}</Text>
+        <Text face="system" style={styles.noticeText}>{text}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Retry"
           onPress={onRetry}
           style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
         >
-          <Text style={styles.retryText}>Retry</Text>
+          <Text face="system" style={styles.retryText}>Retry</Text>
         </Pressable>
       </View>
     </View>
@@ -25,23 +27,23 @@ export function RetryNotice({ text, onRetry }: { text: string; onRetry: () => vo
 }
 
 const styles = StyleSheet.create({
-  ground: { marginHorizontal: 16, marginBottom: 4, borderRadius: 14, backgroundColor: tones.white },
+  ground: { marginHorizontal: space.xxl, marginBottom: space.xxs, borderRadius: 14, backgroundColor: palette.surface },
   notice: {
-    padding: 12,
+    padding: space.lg,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: fills.refusedBorder,
-    backgroundColor: fills.refusedFill,
-    gap: 10,
+    borderColor: tints.errorBorder,
+    backgroundColor: tints.errorFill,
+    gap: space.md,
   },
-  noticeText: { color: tones.red, fontSize: 14, fontWeight: '600' },
+  noticeText: { color: states.negative, ...font('sm', 'semibold') },
   retry: {
     alignSelf: 'flex-start',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.sm,
     borderRadius: 10,
-    backgroundColor: tones.red,
+    backgroundColor: states.negative,
   },
-  retryText: { color: tones.white, fontWeight: '700', fontSize: 14 },
+  retryText: { color: palette.onAccent, ...font('sm', 'bold') },
   pressed: { opacity: 0.85 },
 });

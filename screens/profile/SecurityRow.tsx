@@ -4,9 +4,11 @@ import { deviceUnlockName, runCheck } from '#/app/session/appLock';
 import { lockIsOn, setLock } from '#/app/session/lockOffer';
 import { MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { rowLook } from './rowLook';
+import { space } from '#/ui/spacing';
+import { Card } from '#/ui/Card';
 
 export const NO_DEVICE_CHECK = 'Set up a screen lock on this device first.';
 
@@ -55,7 +57,7 @@ export function SecurityRow() {
   };
 
   return (
-    <View style={rowLook.card}>
+    <Card style={rowLook.card}>
       <Pressable
         accessibilityRole="switch"
         accessibilityLabel="Security"
@@ -66,7 +68,7 @@ export function SecurityRow() {
         style={({ pressed }) => [rowLook.row, pressed && rowLook.pressed]}
       >
         <View style={[rowLook.icon, styles.tint]}>
-          <MaterialIcons name="lock-outline" size={20} color={palette.blue} />
+          <MaterialIcons name="lock-outline" size={20} color={palette.accent} />
         </View>
         <View style={styles.text}>
           <Text preset="label">Security</Text>
@@ -76,15 +78,15 @@ export function SecurityRow() {
           <View style={[styles.knob, on && styles.knobOn]} />
         </View>
       </Pressable>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  tint: { backgroundColor: `${palette.blue}14` },
-  text: { flex: 1, gap: 2 },
-  track: { width: 46, height: 28, borderRadius: 14, padding: 3, backgroundColor: palette.border },
-  trackOn: { backgroundColor: palette.blue },
-  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: tones.white },
+  tint: { backgroundColor: `${palette.accent}14` },
+  text: { flex: 1, gap: space.xxxs },
+  track: { width: 46, height: 28, borderRadius: 14, padding: space.xxxsPlus, backgroundColor: palette.border },
+  trackOn: { backgroundColor: palette.accent },
+  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.surface },
   knobOn: { transform: [{ translateX: 18 }] },
 });

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { storedUserId } from '#/app/session/SessionStore';
 import type { StackProps } from '#/app/routes';
 import type { PickedImage } from '#/service/profile';
 import { Button } from '#/ui/Button';
 import { Ionicons, MaterialCommunityIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
-import { palette, tones } from '#/ui/palette';
+import { palette, states } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useDocumentDetails } from '#/hooks/useDocumentDetails';
@@ -26,6 +26,9 @@ import {
 } from './kycRules';
 import { launchPicker, recoverPick, requestAccess } from './pickImage';
 import { permissionGranted, selectedImage, type RecoveredPick } from './picking';
+import { font, Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { cardLook } from '#/ui/Card';
 
 const PERMISSION_TEXT = {
   camera: 'Allow camera access in your device settings, then try again.',
@@ -185,7 +188,7 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
         >
           <Ionicons name="arrow-back" size={24} color={palette.text} />
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text face="system" style={styles.title} accessibilityRole="header">
           KYC Verification
         </Text>
       </View>
@@ -198,7 +201,7 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
       ) : null}
 
       <View style={styles.body}>
-        <Text style={styles.label}>AADHAR NUMBER</Text>
+        <Text face="system" style={styles.label}>AADHAR NUMBER</Text>
         <TextField
           accessibilityLabel="Aadhar number"
           value={aadhar}
@@ -210,13 +213,13 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
           active={aadhar !== ''}
         />
 
-        <Text style={styles.label}>AADHAR CARD UPLOAD</Text>
+        <Text face="system" style={styles.label}>AADHAR CARD UPLOAD</Text>
         <View style={styles.pair}>
           {renderDocumentUpload('Aadhar Front', 'aadharFront')}
           {renderDocumentUpload('Aadhar Back', 'aadharBack')}
         </View>
 
-        <Text style={styles.label}>PAN NUMBER</Text>
+        <Text face="system" style={styles.label}>PAN NUMBER</Text>
         <TextField
           accessibilityLabel="PAN number"
           value={pan}
@@ -229,7 +232,7 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
           active={pan !== ''}
         />
 
-        <Text style={styles.label}>PAN CARD & SELFIE UPLOAD</Text>
+        <Text face="system" style={styles.label}>PAN CARD & SELFIE UPLOAD</Text>
         <View style={styles.pair}>
           {renderDocumentUpload('PAN Card', 'panCard')}
           {renderDocumentUpload('Selfie', 'selfie')}
@@ -244,10 +247,10 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
         />
 
         <View style={styles.note}>
-          <MaterialCommunityIcons name="shield-check" size={26} color={tones.green} />
+          <MaterialCommunityIcons name="shield-check" size={26} color={states.positive} />
           <View style={styles.noteText}>
-            <Text style={styles.noteTitle}>Document verification</Text>
-            <Text style={styles.noteBody}>Upload clear, readable document images for account verification.</Text>
+            <Text face="system" style={styles.noteTitle}>Document verification</Text>
+            <Text face="system" style={styles.noteBody}>Upload clear, readable document images for account verification.</Text>
           </View>
         </View>
       </View>
@@ -256,34 +259,30 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
 }
 
 const styles = StyleSheet.create({
-  titleBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  titleBar: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingHorizontal: space.xxl, paddingVertical: space.lg },
   back: {
+    ...cardLook,
     width: 40,
     height: 40,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: tones.white,
-    borderWidth: 1,
-    borderColor: palette.border,
   },
-  title: { flex: 1, fontSize: 20, fontWeight: '800', color: palette.text },
-  body: { paddingHorizontal: 16, gap: 10 },
-  label: { marginTop: 10, fontSize: 12, fontWeight: '700', letterSpacing: 1, color: palette.muted },
-  pair: { flexDirection: 'row', gap: 12 },
-  submit: { marginTop: 18 },
+  title: { flex: 1, ...font('x4l', 'heavy'), color: palette.text },
+  body: { paddingHorizontal: space.xxl, gap: space.md },
+  label: { marginTop: space.md, ...font('xxs', 'bold'), letterSpacing: 1, color: palette.muted },
+  pair: { flexDirection: 'row', gap: space.lg },
+  submit: { marginTop: space.xxxl },
   note: {
+    ...cardLook,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginTop: 14,
-    padding: 14,
+    gap: space.lg,
+    marginTop: space.xl,
+    padding: space.xl,
     borderRadius: 16,
-    backgroundColor: tones.white,
-    borderWidth: 1,
-    borderColor: palette.border,
   },
-  noteText: { flex: 1, gap: 2 },
-  noteTitle: { fontSize: 14, fontWeight: '700', color: palette.text },
-  noteBody: { fontSize: 13, color: palette.muted, lineHeight: 18 },
+  noteText: { flex: 1, gap: space.xxxs },
+  noteTitle: { ...font('sm', 'bold'), color: palette.text },
+  noteBody: { ...font('xs'), color: palette.muted, lineHeight: 18 },
 });

@@ -1,4 +1,5 @@
 import { getPasswordStrength } from './passwordStrength';
+import { states } from '#/ui/palette';
 
 describe('getPasswordStrength', () => {
   it.each([
@@ -20,10 +21,10 @@ describe('getPasswordStrength', () => {
   });
 
   it.each([
-    ['Strong', 'Abcdef1!', '#0B7F59'],
-    ['Good', 'Abcdef1', '#9A6306'],
-    ['Weak', 'abcdef', '#D91313'],
-    ['Very Weak', 'abc', '#687281'],
+    ['Strong', 'Abcdef1!', states.positive],
+    ['Good', 'Abcdef1', states.warning],
+    ['Weak', 'abcdef', states.negative],
+    ['Very Weak', 'abc', states.neutral],
   ])('%s is drawn in its colour', (_label, password, colour) => {
     expect(getPasswordStrength(password).colour).toBe(colour);
   });

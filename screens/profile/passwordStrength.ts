@@ -1,7 +1,7 @@
 // The strength meter of the change-password screen. Only the length is
 // enforced; the rest is advice shown while typing.
 
-import { tones } from '#/ui/palette';
+import { states } from '#/ui/palette';
 
 export type Strength = {
   /** Results of the four tests: length, capital, digit, other character. */
@@ -28,8 +28,8 @@ export function getPasswordStrength(password: string): Strength {
     /[^A-Za-z0-9]/.test(password),
   ];
   const score = tests.filter(Boolean).length;
-  if (score === 4) return { tests, score, label: 'Strong', colour: tones.green };
-  if (score === 3) return { tests, score, label: 'Good', colour: tones.amber };
-  if (score >= 1) return { tests, score, label: 'Weak', colour: tones.red };
-  return { tests, score, label: 'Very Weak', colour: '#687281' };
+  if (score === 4) return { tests, score, label: 'Strong', colour: states.positive };
+  if (score === 3) return { tests, score, label: 'Good', colour: states.warning };
+  if (score >= 1) return { tests, score, label: 'Weak', colour: states.negative };
+  return { tests, score, label: 'Very Weak', colour: states.neutral };
 }

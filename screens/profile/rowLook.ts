@@ -1,18 +1,15 @@
 // The look of the profile tab's setting rows, shared by the menu and the rows drawn on their own.
 import { StyleSheet } from 'react-native';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
+import { space } from '#/ui/spacing';
 
 export const rowLook = StyleSheet.create({
   card: {
-    marginHorizontal: 12,
-    marginBottom: 12,
-    borderRadius: 18,
-    backgroundColor: tones.white,
-    borderWidth: 1,
-    borderColor: palette.border,
+    marginHorizontal: space.lg,
+    marginBottom: space.lg,
     overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingHorizontal: space.xl, paddingVertical: space.lg },
   pressed: { backgroundColor: palette.background },
   icon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,7 +10,7 @@ import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { readOverviewAhead } from '#/app/start/earlyReads';
 import { keepStart } from '#/app/start/snapshot';
 import { answeredAhead } from '#/hooks/sharedRead';
-import { tones } from '#/ui/palette';
+import { states } from '#/ui/palette';
 import * as rowViews from './rowViews';
 import {
   advance,
@@ -227,10 +227,10 @@ describe('order rows', () => {
     await waitUntil(() => screen.queryByText('GBP/USD') !== null);
     const entries = screen.getAllByText(/^Entry: /).map((t) => t.props.children);
     expect(entries).toEqual(['Entry: 1.0851', 'Entry: 1.27', 'Entry: 1.27', 'Entry: 1.0851']);
-    expect(screen.getByText('HOLD')).toHaveStyle({ color: tones.red });
-    expect(screen.getAllByText('BUY')[0]).toHaveStyle({ color: tones.green });
-    expect(screen.getByText('-12.50')).toHaveStyle({ color: tones.red });
-    expect(screen.getByText('+3.00')).toHaveStyle({ color: tones.green });
+    expect(screen.getByText('HOLD')).toHaveStyle({ color: states.negative });
+    expect(screen.getAllByText('BUY')[0]).toHaveStyle({ color: states.positive });
+    expect(screen.getByText('-12.50')).toHaveStyle({ color: states.negative });
+    expect(screen.getByText('+3.00')).toHaveStyle({ color: states.positive });
 
     answers.closed = () => ({ json: [eurBuy, gbpSell] });
     fireEvent.press(screen.getByText('Closed Orders'));
@@ -413,7 +413,7 @@ describe('order detail sheet', () => {
 
     fireEvent.press(screen.getByText('GBP/USD'));
     await waitUntil(() => screen.queryByText('Entry Price: 1.27') !== null);
-    expect(screen.getByText('SELL 1 Lots')).toHaveStyle({ color: tones.red });
+    expect(screen.getByText('SELL 1 Lots')).toHaveStyle({ color: states.negative });
     expect(screen.getByText('Sell: 1.2688')).toBeTruthy();
     expect(screen.queryByText(/^Buy: /)).toBeNull();
     expect(sent('/Rest/edit_order_api/').map((r) => r.path)).toEqual([

@@ -18,7 +18,7 @@ import { KeyboardRoom, useSheetEdges } from '#/ui/KeyboardRoom';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { ModalLayer } from '#/ui/ModalLayer';
 import { MaterialIcons } from '#/ui/icons';
-import { onNavy, palette, tones } from '#/ui/palette';
+import { onDeep, palette } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { Segmented } from '#/ui/Segmented';
@@ -313,7 +313,7 @@ function HeroAction({ icon, label, onPress }: { icon: Glyph; label: string; onPr
       onPress={onPress}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={22} color={tones.white} />
+      <MaterialIcons name={icon} size={22} color={palette.onAccent} />
       <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
   );
@@ -406,24 +406,24 @@ const styles = StyleSheet.create({
   // Delayed prices stay readable but no longer look live.
   delayed: { opacity: 0.5 },
   wait: { flex: 1, backgroundColor: palette.background },
-  overlayText: { color: tones.white, fontSize: 15, fontWeight: '700' },
+  overlayText: { color: palette.onAccent, fontSize: 15, fontWeight: '700' },
   shrink: { flex: 1, minWidth: 0 },
   heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  hello: { fontSize: 18, fontWeight: '800', color: tones.white },
-  heroMuted: { fontSize: 12, color: onNavy.muted, marginTop: 2 },
-  activeBadge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10, backgroundColor: onNavy.activeFill },
-  activeText: { fontSize: 10, fontWeight: '800', letterSpacing: 1.5, color: onNavy.active },
+  hello: { fontSize: 18, fontWeight: '800', color: palette.onAccent },
+  heroMuted: { fontSize: 12, color: onDeep.muted, marginTop: 2 },
+  activeBadge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10, backgroundColor: onDeep.activeFill },
+  activeText: { fontSize: 10, fontWeight: '800', letterSpacing: 1.5, color: onDeep.active },
   balanceRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10, marginTop: 18 },
-  balance: { fontSize: 30, fontWeight: '800', color: tones.white, marginTop: 2 },
-  rupees: { fontSize: 14, color: onNavy.soft, marginTop: 2 },
+  balance: { fontSize: 30, fontWeight: '800', color: palette.onAccent, marginTop: 2 },
+  rupees: { fontSize: 14, color: onDeep.soft, marginTop: 2 },
   rateBadge: {
     maxWidth: '45%',
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 12,
-    backgroundColor: onNavy.tile,
+    backgroundColor: onDeep.tile,
   },
-  rateText: { fontSize: 11, fontWeight: '700', color: tones.white },
+  rateText: { fontSize: 11, fontWeight: '700', color: palette.onAccent },
   actions: { flexDirection: 'row', gap: 10, marginTop: 18 },
   action: {
     flex: 1,
@@ -431,10 +431,10 @@ const styles = StyleSheet.create({
     gap: 4,
     paddingVertical: 10,
     borderRadius: 14,
-    backgroundColor: onNavy.tileFaint,
+    backgroundColor: onDeep.tileFaint,
   },
   pressed: { opacity: 0.75 },
-  actionLabel: { fontSize: 12, fontWeight: '700', color: tones.white },
+  actionLabel: { fontSize: 12, fontWeight: '700', color: palette.onAccent },
   switch: { marginHorizontal: 12, marginBottom: 12 },
   empty: { alignItems: 'center', paddingVertical: 36, paddingHorizontal: 24, gap: 6 },
   emptyTitle: { fontSize: 16, fontWeight: '800', color: palette.text, marginTop: 4 },
@@ -458,7 +458,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -469,7 +469,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
   },
   detailPair: { fontSize: 18, fontWeight: '800', color: palette.text },
   detailSide: { fontSize: 13, fontWeight: '800', marginTop: 4 },

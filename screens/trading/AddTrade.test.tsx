@@ -9,7 +9,7 @@ import { getSwitch, switchIsOn } from '#/test/platform';
 // Not a React hook: it starts one loopback server for this file.
 import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { Button } from '#/ui/Button';
-import { tones } from '#/ui/palette';
+import { states } from '#/ui/palette';
 import {
   advance,
   gate,
@@ -171,7 +171,7 @@ describe('opening and the live-rate feed', () => {
     // 10 s after it went out, the read counts as failed and the feed goes on.
     await advance(2000);
     await waitUntil(() => screen.queryByText('Quotes unavailable. Reconnecting…') !== null);
-    expect(screen.getByText('Quotes unavailable. Reconnecting…')).toHaveStyle({ color: tones.red });
+    expect(screen.getByText('Quotes unavailable. Reconnecting…')).toHaveStyle({ color: states.negative });
     expect(screen.getByText('1.0850')).toBeTruthy();
     fireEvent.press(screen.getByText('BUY'));
     expect(confirmButton()).toBeDisabled();

@@ -13,7 +13,7 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
-import { onNavy, palette, sides, tones } from '#/ui/palette';
+import { onDeep, palette, sides, states } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { Segmented } from '#/ui/Segmented';
 import { space } from '#/ui/spacing';
@@ -290,7 +290,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
             label={confirmLabel}
             onPress={() => void placeOrder()}
             disabled={noSide || spinner || quoteError}
-            icon={<MaterialIcons name="arrow-forward" size={20} color={tones.white} />}
+            icon={<MaterialIcons name="arrow-forward" size={20} color={palette.onAccent} />}
             style={[styles.confirm, { opacity: dimmed ? 0.45 : 1 }]}
           />
         </ScrollView>
@@ -316,7 +316,7 @@ function SideButton({ side, chosen, price, onPress }: SideProps) {
       accessibilityRole="button"
       {...chosenState(chosen)}
       onPress={() => onPress(side)}
-      style={[styles.side, { borderColor: look.border, backgroundColor: chosen ? look.fill : tones.white }]}
+      style={[styles.side, { borderColor: look.border, backgroundColor: chosen ? look.fill : palette.surface }]}
     >
       <Text preset="label" style={[styles.sideName, { color: look.name }]}>{side + (chosen ? ' ✓' : '')}</Text>
       <Text preset="value" style={styles.sidePrice}>
@@ -328,51 +328,51 @@ function SideButton({ side, chosen, price, onPress }: SideProps) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  content: { paddingBottom: space.page },
-  overlayText: { color: tones.white, fontSize: 15, fontWeight: '700' },
+  content: { paddingBottom: space.x7l },
+  overlayText: { color: palette.onAccent, fontSize: 15, fontWeight: '700' },
   shrink: { flex: 1, minWidth: 0 },
-  heroLabel: { color: onNavy.muted },
-  heroBalance: { fontSize: 30, color: tones.white, marginTop: space.small },
-  heroUnit: { fontSize: 14, fontWeight: '700', color: onNavy.soft },
-  heroPair: { flexDirection: 'row', alignItems: 'center', gap: space.gap, marginTop: space.side },
-  heroCode: { flex: 1, color: tones.white, letterSpacing: 1 },
-  heroForex: { color: onNavy.forex },
-  quoteError: { marginHorizontal: space.side, marginBottom: space.gap, gap: space.hair },
-  quoteErrorText: { fontWeight: '700', color: tones.red },
+  heroLabel: { color: onDeep.muted },
+  heroBalance: { fontSize: 30, color: palette.onAccent, marginTop: space.xs },
+  heroUnit: { fontSize: 14, fontWeight: '700', color: onDeep.soft },
+  heroPair: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginTop: space.xl },
+  heroCode: { flex: 1, color: palette.onAccent, letterSpacing: 1 },
+  heroForex: { color: onDeep.highlight },
+  quoteError: { marginHorizontal: space.xl, marginBottom: space.md, gap: space.xxxs },
+  quoteErrorText: { fontWeight: '700', color: states.negative },
   chart: {
     height: 400,
-    marginHorizontal: space.inset,
-    marginBottom: space.section,
+    marginHorizontal: space.lg,
+    marginBottom: space.xxxl,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     overflow: 'hidden',
     justifyContent: 'center',
   },
   chartPage: { flex: 1 },
-  chartNote: { textAlign: 'center', padding: space.wide },
-  chartPanel: { alignItems: 'center', gap: space.gap },
+  chartNote: { textAlign: 'center', padding: space.x5l },
+  chartPanel: { alignItems: 'center', gap: space.md },
   chartRetry: { minWidth: 160 },
-  step: { marginHorizontal: space.side, marginBottom: space.gap },
+  step: { marginHorizontal: space.xl, marginBottom: space.md },
   // With large text each side takes a whole row rather than cutting its price.
-  sides: { flexDirection: 'row', flexWrap: 'wrap', gap: space.gap, marginHorizontal: space.inset, marginBottom: space.section },
-  side: { flexGrow: 1, flexBasis: 140, minHeight: 76, padding: space.side, borderRadius: 16, borderWidth: 1.5, justifyContent: 'center' },
+  sides: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginHorizontal: space.lg, marginBottom: space.xxxl },
+  side: { flexGrow: 1, flexBasis: 140, minHeight: 76, padding: space.xl, borderRadius: 16, borderWidth: 1.5, justifyContent: 'center' },
   sideName: { letterSpacing: 1 },
-  sidePrice: { marginTop: space.tight },
+  sidePrice: { marginTop: space.xxs },
   card: {
-    gap: space.inset,
-    marginHorizontal: space.inset,
-    marginBottom: space.side,
-    padding: space.card,
+    gap: space.lg,
+    marginHorizontal: space.lg,
+    marginBottom: space.xl,
+    padding: space.xxl,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
   },
-  settingRow: { flexDirection: 'row', alignItems: 'center', gap: space.inset },
-  settingHint: { fontSize: 12, marginTop: space.hair },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: space.gap },
+  settingRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  settingHint: { fontSize: 12, marginTop: space.xxxs },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   stepButton: {
     width: 40,
     height: 40,
@@ -384,6 +384,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   lots: { minWidth: 48, textAlign: 'center', fontSize: 17 },
-  review: { marginHorizontal: space.side, marginTop: space.tight, marginBottom: space.inset, textAlign: 'center' },
-  confirm: { marginHorizontal: space.inset },
+  review: { marginHorizontal: space.xl, marginTop: space.xxs, marginBottom: space.lg, textAlign: 'center' },
+  confirm: { marginHorizontal: space.lg },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { fills } from '#/ui/palette';
+import { tints } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { Text } from '#/ui/Text';
 import { clockTime } from './clockTime';
@@ -15,13 +15,13 @@ export function DelayedBanner({ since }: { since: Date }) {
 
 const styles = StyleSheet.create({
   banner: {
-    marginHorizontal: space.inset,
-    marginBottom: space.gap,
-    paddingHorizontal: space.inset,
-    paddingVertical: space.gap,
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     borderRadius: 12,
-    backgroundColor: fills.delayedFill,
+    backgroundColor: tints.noticeFill,
   },
   // Dark amber on pale amber reads at well over 4.5:1.
-  text: { fontWeight: '700', color: fills.noticeText },
+  text: { fontWeight: '700', color: tints.noticeText },
 });

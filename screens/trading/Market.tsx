@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { settings } from '#/service/config';
 import { Button } from '#/ui/Button';
 import { Header } from '#/ui/Header';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { WebFrame, type WebFrameHandle } from '#/ui/WebFrame';
 
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
     overflow: 'hidden',
   },
   page: { flex: 1 },

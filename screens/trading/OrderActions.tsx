@@ -123,10 +123,10 @@ function sideRule(order: ActionableOrder): string {
 }
 
 const styles = StyleSheet.create({
-  actions: { gap: space.gap, marginTop: space.side },
+  actions: { gap: space.md, marginTop: space.xl },
   card: {
-    gap: space.inset,
-    padding: space.card,
+    gap: space.lg,
+    padding: space.xxl,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: palette.border,

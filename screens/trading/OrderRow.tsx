@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { OrderSummary } from '#/service/trading';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { orderView, type OrderList } from './rowViews';
 
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
   },
   pressed: { opacity: 0.8 },
   left: { flex: 1, minWidth: 0, gap: 3 },

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ForexQuote } from '#/service/trading';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { quoteView } from './quoteView';
 
@@ -56,12 +56,12 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
   },
   pressed: { opacity: 0.8 },
   left: { flex: 1, minWidth: 0 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.blue },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.accent },
   name: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: palette.text },
   updated: { marginTop: 4, fontSize: 11, color: palette.muted },
   right: { alignItems: 'flex-end', gap: 4, maxWidth: '48%' },

@@ -1,11 +1,11 @@
 import { StyleSheet, Switch, View } from 'react-native';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { Text } from '#/ui/Text';
 import { TextField } from '#/ui/TextField';
 
 // The browser build colours the thumb of a switch that is on by its own prop; phones ignore it.
-const onThumb = { activeThumbColor: tones.white } as object;
+const onThumb = { activeThumbColor: palette.onAccent } as object;
 
 type RiskProps = {
   title: string;
@@ -34,8 +34,8 @@ export function RiskControl({ title, hint, switchLabel, fieldLabel, on, value, o
           value={on}
           onValueChange={onToggle}
           accessibilityLabel={switchLabel}
-          trackColor={{ true: palette.blue, false: palette.border }}
-          thumbColor={tones.white}
+          trackColor={{ true: palette.accent, false: palette.border }}
+          thumbColor={palette.onAccent}
         />
       </View>
       {on ? (
@@ -76,8 +76,8 @@ export function RiskControls({ target, stoploss }: { target: Level; stoploss: Le
 }
 
 const styles = StyleSheet.create({
-  risk: { gap: space.gap },
-  settingRow: { flexDirection: 'row', alignItems: 'center', gap: space.inset },
+  risk: { gap: space.md },
+  settingRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   shrink: { flex: 1, minWidth: 0 },
-  settingHint: { fontSize: 12, marginTop: space.hair },
+  settingHint: { fontSize: 12, marginTop: space.xxxs },
 });

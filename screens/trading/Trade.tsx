@@ -7,7 +7,7 @@ import type { ForexQuote } from '#/service/trading';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
-import { fills, palette, tones } from '#/ui/palette';
+import { palette, tints } from '#/ui/palette';
 import { Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { useLifetime } from '#/hooks/useLifetime';
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: palette.border,
-    backgroundColor: tones.white,
+    backgroundColor: palette.surface,
   },
   shrink: { flex: 1, minWidth: 0 },
   stripLabel: { fontSize: 12, color: palette.muted },
@@ -124,9 +124,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 12,
-    backgroundColor: fills.chip,
+    backgroundColor: tints.chip,
   },
-  rateText: { fontSize: 11, fontWeight: '700', color: palette.blue },
+  rateText: { fontSize: 11, fontWeight: '700', color: palette.accent },
   heading: {
     flexDirection: 'row',
     alignItems: 'baseline',
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   headingText: { fontSize: 17, fontWeight: '800', color: palette.text },
-  headingHint: { fontSize: 12, fontWeight: '700', color: palette.blue },
+  headingHint: { fontSize: 12, fontWeight: '700', color: palette.accent },
   waiting: {
     fontSize: 14,
     color: palette.muted,

@@ -2,7 +2,7 @@
 // service sends. Only plain decimal text counts; "0x10" and "1e3" do not.
 import { processColor } from 'react-native';
 import { readDecimal } from '#/service/answers';
-import { palette, tones } from '#/ui/palette';
+import { palette } from '#/ui/palette';
 import { argbOver, contrastRatio, hexToRgb, legibleOn } from '../contrast';
 
 /**
@@ -30,7 +30,7 @@ export function isPositiveQuote(value: unknown): boolean {
   return n !== null && n > 0;
 }
 
-const ROW_GROUND = hexToRgb(tones.white)!;
+const ROW_GROUND = hexToRgb(palette.surface)!;
 
 /**
  * The colour the service chose for a price: used only when the display

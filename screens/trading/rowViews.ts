@@ -2,7 +2,7 @@
 // helpers a quote row shares with it (quoteView.ts).
 import { shownAsReceived } from '#/service/answers';
 import type { OrderSummary } from '#/service/trading';
-import { tones } from '#/ui/palette';
+import { states } from '#/ui/palette';
 
 /** A field as received, or nothing. */
 export function textOf(value: unknown): string {
@@ -11,12 +11,12 @@ export function textOf(value: unknown): string {
 
 /** Green for "BUY" exactly; every other side is drawn as a sell. */
 export function sideColour(side: unknown): string {
-  return side === 'BUY' ? tones.green : tones.red;
+  return side === 'BUY' ? states.positive : states.negative;
 }
 
 /** A profit or loss holding "-" is a loss; anything else, empty and absent included, is drawn green. */
 export function profitColour(profitLoss: unknown): string {
-  return textOf(profitLoss).includes('-') ? tones.red : tones.green;
+  return textOf(profitLoss).includes('-') ? states.negative : states.positive;
 }
 
 export type OrderList = 'Open' | 'Closed';
