@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Account } from '#/screens/trading/Account';
 import { palette } from '#/ui/palette';
 import { Activity, Market, MyProfile, Trade } from './routeScreens';
+import { OfflineBanner } from './OfflineBanner';
 import type { TabParamList } from './routes';
 import { TabPicture } from './TabPicture';
 import { TabScene } from './TabScene';
@@ -43,8 +44,17 @@ export function TabIcon({ route, focused, color }: { route: string; focused: boo
   );
 }
 
-/** The tab shell: five main screens behind a bottom bar. */
+/** The tab shell: the offline notice above five main screens behind a bottom bar. */
 export function MainTabs() {
+  return (
+    <View style={styles.shell}>
+      <OfflineBanner />
+      <TabNavigator />
+    </View>
+  );
+}
+
+function TabNavigator() {
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
   const { height, paddingBottom } = barMetrics(insets.bottom, fontScale);
@@ -84,6 +94,7 @@ export function MainTabs() {
 }
 
 const styles = StyleSheet.create({
+  shell: { flex: 1 },
   tile: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   focusedTile: { backgroundColor: '#19477B' },
 });
