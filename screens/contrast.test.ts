@@ -55,6 +55,7 @@ describe.each([
   ['debits, SELL, refusals', tones.red, [W, palette.background]],
   ['the pending state', tones.amber, [W, palette.background]],
   ['the delayed notice', fills.noticeText, [fills.delayedFill]],
+  ['the offline strip above the tabs', fills.noticeText, [fills.delayedFill]],
   ['the ticket sides', sides.BUY.name, [sides.BUY.fill, W]],
   ['the ticket sides', sides.SELL.name, [sides.SELL.fill, W]],
   ['hero text', onNavy.muted, [palette.navy]],
