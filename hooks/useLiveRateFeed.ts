@@ -67,7 +67,9 @@ export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
     }
     if (!now.awake) return;
     void refreshStep();
-    timer.current = setInterval(() => void refreshStep(), POLL_MS);
+    timer.current = setInterval(() => {
+      if (foregroundNow().awake) void refreshStep();
+    }, POLL_MS);
   }, [onResult, refreshStep, stopTimer]);
 
   /** (Re)starts the feed with an immediate read. */

@@ -83,7 +83,10 @@ export function usePolledList<T extends Record<string, unknown>>(
       readOnce();
       armStale();
     }
-    const timer = setInterval(readOnce, POLL_MS);
+    // A tick that comes between the device's change and this effect's clean-up sends nothing either.
+    const timer = setInterval(() => {
+      if (foregroundNow().awake) readOnce();
+    }, POLL_MS);
     return () => clearInterval(timer);
   }, [armStale, awake, enabled, readOnce]);
 
