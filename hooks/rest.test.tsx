@@ -101,6 +101,15 @@ async function openOn(path: string) {
   await screen.findByText(path === QUOTES ? 'EUR/USD' : 'GBP/USD');
 }
 
+/** Opens the ticket over the market watch, after its first live rate. */
+async function openTicket() {
+  renderShell('TRADE');
+  await waitUntil(() => sent('/Rest/company_profile_api') === 1);
+  act(() => rootNavigation.navigate('AddTrade', { curid: 5, cur_code: 'eur-usd', chart_id: 105 }));
+  await waitUntil(() => sent(LIVE) === 1);
+  await screen.findByText('1.0850');
+}
+
 // Where the app goes and how it comes back: each leaves and returns by its own pair of events.
 const LEAVES: [string, () => Promise<void>, () => Promise<void>][] = [
   ['background and active again', () => device.app('background'), () => device.app('active')],
@@ -111,16 +120,20 @@ const LEAVES: [string, () => Promise<void>, () => Promise<void>][] = [
   ],
   ['offline and online again', () => device.network(false), () => device.network(true)],
 ];
-const POLLS: [string, string][] = [
+const LISTS: [string, string][] = [
   ['the quote list', QUOTES],
   ['the open orders', OPEN],
 ];
+const POLLS: [string, string, () => Promise<void>][] = [
+  ...LISTS.map(([name, path]): [string, string, () => Promise<void>] => [name, path, () => openOn(path)]),
+  ['the ticket’s live rate', LIVE, openTicket],
+];
 
-describe.each(POLLS)('%s', (_poll, path) => {
+describe.each(POLLS)('%s', (_poll, path, open) => {
   it.each(LEAVES)(
     'rests while %s: nothing sent for 10 s, one read at once on return, then the 2 s pace',
     async (_how, leave, back) => {
-      await openOn(path);
+      await open();
       await leave();
       await advance(10_000);
       await settle();
@@ -134,7 +147,9 @@ describe.each(POLLS)('%s', (_poll, path) => {
       await waitUntil(() => sent(path) === 3);
     },
   );
+});
 
+describe.each(LISTS)('%s', (_poll, path) => {
   it.each(LEAVES)(
     'a read in flight while %s is taken, starts no stale timer, and "delayed" counts 6 s from the return',
     async (_how, leave, back) => {
@@ -183,26 +198,6 @@ it('prices already delayed before the app went away stay delayed on return until
 });
 
 describe('the ticket’s live rate', () => {
-  async function openTicket() {
-    renderShell('TRADE');
-    await waitUntil(() => sent('/Rest/company_profile_api') === 1);
-    act(() => rootNavigation.navigate('AddTrade', { curid: 5, cur_code: 'eur-usd', chart_id: 105 }));
-    await waitUntil(() => sent(LIVE) === 1);
-    await screen.findByText('1.0850');
-  }
-
-  it.each(LEAVES)('rests while %s and reads at once on return', async (_how, leave, back) => {
-    await openTicket();
-    await leave();
-    await advance(10_000);
-    await settle();
-    expect(sent(LIVE)).toBe(1);
-    await back();
-    await waitUntil(() => sent(LIVE) === 2);
-    await advance(2000);
-    await waitUntil(() => sent(LIVE) === 3);
-  });
-
   it('with a read still on its way at the return, no second one goes out beside it', async () => {
     await openTicket();
     const held = gate();
