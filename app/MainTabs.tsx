@@ -3,6 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Account } from '#/screens/trading/Account';
 import { onDeep, palette } from '#/ui/palette';
+import { OfflineBanner } from './OfflineBanner';
 import type { ScreenSource } from './routeTable';
 import { screenOf } from './routeScreens';
 import type { TabParamList } from './routes';
@@ -48,8 +49,17 @@ export function TabIcon({ route, focused, color }: { route: string; focused: boo
   );
 }
 
-/** The tab shell: five main screens behind a bottom bar. */
+/** The tab shell: the offline notice above five main screens behind a bottom bar. */
 export function MainTabs() {
+  return (
+    <View style={styles.shell}>
+      <OfflineBanner />
+      <TabNavigator />
+    </View>
+  );
+}
+
+function TabNavigator() {
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
   const { height, paddingBottom } = barMetrics(insets.bottom, fontScale);
@@ -89,6 +99,7 @@ export function MainTabs() {
 }
 
 const styles = StyleSheet.create({
+  shell: { flex: 1 },
   tile: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   focusedTile: { backgroundColor: onDeep.focus },
 });

@@ -3,6 +3,7 @@ import { readLiveRate } from '#/service/orders';
 import { okData } from '#/service/result';
 import { useLifetime } from './useLifetime';
 import { POLL_MS } from './usePolledList';
+import { foregroundNow, useForeground } from './useForeground';
 
 /**
  * The live rate of one pair, read at once and then every POLL_MS while the
@@ -11,6 +12,11 @@ import { POLL_MS } from './usePolledList';
  * one it lacks; a failure keeps them. `onResult` hears of every answer and
  * every failure. `lastUpdate` is the device time of the last answer, null
  * before one.
+ *
+ * The feed rests while nobody can see the app or the device is offline, and
+ * on return reads at once (unless a read is still on its way) and keeps its
+ * pace. Offline, the ticket is told what a failed read would tell it: no
+ * valid quote, so no order goes out at prices that may have moved.
  */
 export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
   const [buyPrice, setBuyPrice] = useState<string | number>('');
@@ -19,7 +25,10 @@ export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
   const [lastUpdate, setLastUpdate] = useState<Date | null>(null);
   const fetchingQuote = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  /** The ticket wants the feed (it has focus), whether or not it rests. */
+  const wanted = useRef(false);
   const lifetime = useLifetime();
+  const { awake, online } = useForeground();
 
   const refreshStep = useCallback(async () => {
     const { signal } = lifetime;
@@ -44,18 +53,44 @@ export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
     }
   }, [lifetime, onResult, pairId]);
 
-  const stopFeed = useCallback(() => {
+  const stopTimer = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
   }, []);
 
+  const runFeed = useCallback(() => {
+    stopTimer();
+    const now = foregroundNow();
+    if (!now.online) {
+      setQuoteError(true);
+      onResult();
+    }
+    if (!now.awake) return;
+    void refreshStep();
+    timer.current = setInterval(() => {
+      if (foregroundNow().awake) void refreshStep();
+    }, POLL_MS);
+  }, [onResult, refreshStep, stopTimer]);
+
   /** (Re)starts the feed with an immediate read. */
   const pageRefresh = useCallback(() => {
-    stopFeed();
     if (!lifetime.live()) return;
-    void refreshStep();
-    timer.current = setInterval(() => void refreshStep(), POLL_MS);
-  }, [lifetime, refreshStep, stopFeed]);
+    wanted.current = true;
+    runFeed();
+  }, [lifetime, runFeed]);
+
+  const stopFeed = useCallback(() => {
+    wanted.current = false;
+    stopTimer();
+  }, [stopTimer]);
+
+  // Rest and return: a change of the device's state, not of the ticket's focus.
+  const seen = useRef({ awake, online });
+  useEffect(() => {
+    if (seen.current.awake === awake && seen.current.online === online) return;
+    seen.current = { awake, online };
+    if (wanted.current && lifetime.live()) runFeed();
+  }, [awake, lifetime, online, runFeed]);
 
   useEffect(() => stopFeed, [stopFeed]);
 

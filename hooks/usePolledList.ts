@@ -4,6 +4,7 @@ import { okData, type Result } from '#/service/result';
 import { readOpenOrders, readQuotes, type ForexQuote, type OrderSummary } from '#/service/trading';
 import { useLifetime } from './useLifetime';
 import { keepUnchanged } from './rows';
+import { foregroundNow, useForeground } from './useForeground';
 
 /** Both lists of the tab shell are re-read at this pace. */
 export const POLL_MS = 2000;
@@ -25,6 +26,11 @@ type Read<T> = (options: CallOptions) => Promise<Result<T[]>>;
  * must be stable: a new one restarts the timer. Once STALE_MS pass after the
  * last good answer without another, `delayedSince` holds that answer's time;
  * the next good answer clears it. Before any good answer nothing is delayed.
+ *
+ * While nobody can see the app or the device is offline the poll rests: no
+ * request, no stale timer. On return it reads at once and keeps its pace; the
+ * delay counts from the return, since the gap was the user's. An answer that
+ * lands while resting is taken, but its stale timer waits for the return.
  */
 export function usePolledList<T extends Record<string, unknown>>(
   read: Read<T>,
@@ -35,9 +41,20 @@ export function usePolledList<T extends Record<string, unknown>>(
   const [rows, setRows] = useState<T[]>([]);
   const [delayedSince, setDelayedSince] = useState<Date | null>(null);
   const staleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lastGood = useRef<Date | null>(null);
+  const rested = useRef(false);
   const lifetime = useLifetime();
+  const { awake } = useForeground();
 
   useEffect(() => () => clearTimeout(staleTimer.current), []);
+
+  // Counts STALE_MS from now towards "delayed since the last good answer"; never while resting.
+  const armStale = useCallback(() => {
+    clearTimeout(staleTimer.current);
+    const at = lastGood.current;
+    if (at === null || !foregroundNow().awake) return;
+    staleTimer.current = setTimeout(() => setDelayedSince(at), STALE_MS);
+  }, []);
 
   const readOnce = useCallback(() => {
     const { signal } = lifetime;
@@ -46,24 +63,36 @@ export function usePolledList<T extends Record<string, unknown>>(
       if (signal.aborted) return;
       if (list !== null) {
         setRows((previous) => keepUnchanged(previous, list, idField));
-        const at = new Date();
+        lastGood.current = new Date();
         setDelayedSince(null);
-        clearTimeout(staleTimer.current);
-        staleTimer.current = setTimeout(() => setDelayedSince(at), STALE_MS);
+        armStale();
       }
       onSettled?.();
     });
-  }, [idField, lifetime, onSettled, read]);
+  }, [armStale, idField, lifetime, onSettled, read]);
 
   useEffect(() => {
     if (!enabled) return;
-    const timer = setInterval(readOnce, POLL_MS);
+    if (!awake) {
+      rested.current = true;
+      clearTimeout(staleTimer.current);
+      return;
+    }
+    if (rested.current) {
+      rested.current = false;
+      readOnce();
+      armStale();
+    }
+    // A tick that comes between the device's change and this effect's clean-up sends nothing either.
+    const timer = setInterval(() => {
+      if (foregroundNow().awake) readOnce();
+    }, POLL_MS);
     return () => clearInterval(timer);
-  }, [enabled, readOnce]);
+  }, [armStale, awake, enabled, readOnce]);
 
-  // Read at once, outside the pace (after a change the user made); nothing without `enabled`.
+  // Read at once, outside the pace (after a change the user made); nothing without `enabled` or while resting.
   const readNow = useCallback(() => {
-    if (enabled) readOnce();
+    if (enabled && foregroundNow().awake) readOnce();
   }, [enabled, readOnce]);
 
   return { rows, delayedSince, readNow };

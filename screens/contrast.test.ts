@@ -63,6 +63,7 @@ describe.each([
   ['debits, SELL, refusals', states.negative, [W, palette.background]],
   ['the pending state', states.warning, [W, palette.background]],
   ['the delayed notice', tints.noticeText, [tints.noticeFill]],
+  ['the offline strip above the tabs', tints.noticeText, [tints.noticeFill]],
   ['the ticket sides', sides.BUY.name, [sides.BUY.fill, W]],
   ['the ticket sides', sides.SELL.name, [sides.SELL.fill, W]],
   ['hero text', onDeep.muted, [palette.deep]],
