@@ -7,7 +7,7 @@ import { Button } from '#/ui/Button';
 import { showDialog } from '#/ui/messages';
 import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
-import { Text } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { useLifetime } from '#/ui/useLifetime';
 import { isPositivePrice, typedPriceText } from './prices';
 import { RiskControls } from './RiskControl';
@@ -150,5 +150,5 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: palette.background,
   },
-  rule: { fontSize: 12 },
+  rule: { ...font('xxs') },
 });
