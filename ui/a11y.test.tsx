@@ -169,7 +169,6 @@ describe('large system text', () => {
     .flatMap((dir) =>
       readdirSync(path.join(__dirname, '..', dir), { recursive: true, encoding: 'utf8' }).map((f) => path.join(dir, f)),
     )
-    .concat(['screens/funds/Sheet.tsx'])
     .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
 
   it('no kit source turns text scaling off or caps it', () => {

@@ -9,6 +9,7 @@ import { indicator, pull } from '#/test/pullRefresh';
 import { movementTotals } from './movements';
 import { renderRoute } from '#/test/renderRoute';
 import { asWritten } from '#/test/asWritten';
+import { onDeep, states } from '#/ui/palette';
 
 const mockBack = { present: true };
 jest.mock('#/ui/systemBack', () => ({
@@ -103,17 +104,17 @@ describe('the activity screen', () => {
     expect(server().received.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /Rest/mytrans_api/u1']);
     expect(screen.getByText('TALVORA / TRANSACTIONS')).toBeOnTheScreen();
     // The totals sit on the navy card, the rows on white: each in the shade that reads there.
-    expect(screen.getByText('+$15.50', asWritten)).toHaveStyle({ color: '#10B981' });
-    expect(screen.getByText('-$5.00', asWritten)).toHaveStyle({ color: '#EF4444' });
+    expect(screen.getByText('+$15.50', asWritten)).toHaveStyle({ color: onDeep.positive });
+    expect(screen.getByText('-$5.00', asWritten)).toHaveStyle({ color: onDeep.negative });
 
     const credit = within(row('Trade Credit'));
-    expect(credit.getByText('+$10.00', asWritten)).toHaveStyle({ color: '#0B7F59' });
+    expect(credit.getByText('+$10.00', asWritten)).toHaveStyle({ color: states.positive });
     expect(credit.getByText('Balance: $110.00', asWritten)).toBeOnTheScreen();
     expect(credit.getByText('2026-01-05')).toBeOnTheScreen();
-    expect(within(row('Withdrawal')).getByText('-$2.00')).toHaveStyle({ color: '#D91313' });
+    expect(within(row('Withdrawal')).getByText('-$2.00')).toHaveStyle({ color: states.negative });
     expect(within(row('Withdrawal')).getByText('Balance: $-1.00', asWritten)).toBeOnTheScreen();
     const bonus = within(row('Bonus'));
-    expect(bonus.getByText('-$7.00')).toHaveStyle({ color: '#D91313' });
+    expect(bonus.getByText('-$7.00')).toHaveStyle({ color: states.negative });
     expect(bonus.getByText('Balance: $0.00', asWritten)).toBeOnTheScreen();
   });
 
@@ -128,7 +129,7 @@ describe('the activity screen', () => {
     });
     await open();
     expect(within(row('Credit')).getByText('+$4.00')).toBeOnTheScreen();
-    expect(within(row('credit')).getByText('-$2.00')).toHaveStyle({ color: '#D91313' });
+    expect(within(row('credit')).getByText('-$2.00')).toHaveStyle({ color: states.negative });
     expect(screen.getByText('+$-4.00')).toBeOnTheScreen();
     expect(screen.getByText('-$0.00')).toBeOnTheScreen();
   });

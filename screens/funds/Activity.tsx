@@ -12,7 +12,8 @@ import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { nativeDriver } from '#/ui/nativeDriver';
 import { onDeep, palette, states, tints } from '#/ui/palette';
-import { Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { font, Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { usePullRefresh } from '#/ui/pullRefresh';
 import { useWalletMovementsQuery } from '#/hooks/useFundsQueries';
@@ -151,7 +152,7 @@ function MovementRow({ movement, index }: { movement: WalletTransaction; index: 
         style={[
           styles.tile,
           {
-            backgroundColor: credit ? 'rgba(16, 185, 129, 0.12)' : 'rgba(239, 68, 68, 0.12)',
+            backgroundColor: credit ? tints.positiveTile : tints.negativeTile,
           },
         ]}
       >
@@ -180,39 +181,36 @@ function MovementRow({ movement, index }: { movement: WalletTransaction; index: 
 const styles = StyleSheet.create({
   shrink: { flex: 1, minWidth: 0 },
   alignEnd: { alignItems: 'flex-end', maxWidth: '50%' },
-  heroTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  heroTop: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   eyebrow: {
     color: onDeep.accent,
-    fontSize: 11,
-    fontWeight: '800',
+    ...font('xxxs', 'heavy'),
     letterSpacing: 1.5,
   },
   heroTitle: {
     color: palette.onAccent,
-    fontSize: 19,
-    fontWeight: '800',
-    marginTop: 4,
+    ...font('xxxl', 'heavy'),
+    marginTop: space.xxs,
   },
   heroTile: {
     width: 44,
     height: 44,
     borderRadius: 14,
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    backgroundColor: onDeep.iconTile,
     alignItems: 'center',
     justifyContent: 'center',
   },
   divider: {
     height: 1,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
-    marginVertical: 14,
+    backgroundColor: onDeep.rule,
+    marginVertical: space.xl,
   },
-  totals: { flexDirection: 'row', gap: 12 },
+  totals: { flexDirection: 'row', gap: space.lg },
   total: {
-    fontSize: 20,
-    fontWeight: '800',
-    marginTop: 4,
+    ...font('x4l', 'heavy'),
+    marginTop: space.xxs,
   },
-  row: { paddingVertical: 12 },
+  row: { paddingVertical: space.lg },
   tile: {
     width: 44,
     height: 44,
@@ -221,22 +219,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   type: {
-    fontSize: 14,
-    fontWeight: '800',
+    ...font('sm', 'heavy'),
     color: palette.text,
   },
-  amount: { fontSize: 15, fontWeight: '800' },
+  amount: { ...font('md', 'heavy') },
   badge: {
-    marginTop: 4,
+    marginTop: space.xxs,
     backgroundColor: tints.subtle,
     borderRadius: 999,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxxsPlus,
     maxWidth: '100%',
   },
   badgeText: {
-    fontSize: 11,
-    fontWeight: '700',
+    ...font('xxxs', 'bold'),
     color: palette.muted,
   },
 });

@@ -11,6 +11,7 @@ import { SIGN_IN_FIRST } from './outcomes';
 import { renderRoute } from '#/test/renderRoute';
 import { settle, useFakeClock } from '#/test/fakeClock';
 import { asWritten, notAsWritten } from '#/test/asWritten';
+import { palette, states, tints } from '#/ui/palette';
 
 const server = useLoopback();
 useFakeClock();
@@ -79,10 +80,10 @@ describe('the refresh', () => {
   });
 
   it.each([
-    ['Pending', '#9A6306', 'rgba(245, 158, 11, 0.1)'],
-    ['Approved', '#0B7F59', 'rgba(16, 185, 129, 0.1)'],
-    ['Reject', '#D91313', 'rgba(239, 68, 68, 0.1)'],
-    ['pending', '#586C8C', 'rgba(245, 158, 11, 0.1)'],
+    ['Pending', states.warning, tints.warningWash],
+    ['Approved', states.positive, tints.positiveWash],
+    ['Reject', states.negative, tints.negativeWash],
+    ['pending', palette.muted, tints.warningWash],
   ])('state %s is drawn %s on %s', async (state, colour, chip) => {
     await open();
     const label = screen.getByText(state);

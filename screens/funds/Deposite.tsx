@@ -12,8 +12,10 @@ import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showToast } from '#/ui/messages';
 import { onDeep, palette, textFace, tints } from '#/ui/palette';
-import { Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { font, Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
+import { Sheet } from '#/ui/Sheet';
 import { usePullRefresh } from '#/ui/pullRefresh';
 import { TextField } from '#/ui/TextField';
 import { useDepositsQuery } from '#/hooks/useFundsQueries';
@@ -25,7 +27,6 @@ import { overlayLook, shared } from './look';
 import { fundsHandling } from './outcomes';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';
 import { statusCol } from './requestStates';
-import { Sheet } from './Sheet';
 import { useBalance } from '#/hooks/useBalance';
 
 /** Add funds: where to pay, the deposit requests filed so far, and a form to file one. */
@@ -202,7 +203,14 @@ export function Deposite() {
         )}
       </HalfScroll>
 
-      <Sheet visible={depoModal} onClose={() => setDepoModal(false)} title="New Deposit Request" busy={busy}>
+      <Sheet
+        look="form"
+        visible={depoModal}
+        onClose={() => setDepoModal(false)}
+        title="New Deposit Request"
+        busy={busy}
+        busyText="Loading..."
+      >
         <View style={styles.labelRow}>
           <Text style={styles.label}>Deposit Amount (₹)</Text>
           <Text style={styles.rateSmall}>{`USD Rate: ${balance.usd}`}</Text>
@@ -236,7 +244,14 @@ export function Deposite() {
         <Button label="SUBMIT REQUEST" face={textFace} onPress={deposite_submit} style={styles.submit} />
       </Sheet>
 
-      <Sheet visible={upiModal} onClose={() => setUpiModal(false)} busy={busy} label="Enlarged QR code">
+      <Sheet
+        look="form"
+        visible={upiModal}
+        onClose={() => setUpiModal(false)}
+        busy={busy}
+        busyText="Loading..."
+        label="Enlarged QR code"
+      >
         {showqr !== '' ? (
           <Image
             source={{ uri: qrImageUrl(showqr) }}
@@ -356,61 +371,61 @@ function CopyLine({ label, value, onCopy }: { label: string; value: string; onCo
 
 const styles = StyleSheet.create({
   shrink: { flex: 1, minWidth: 0 },
-  hero: { marginTop: 12 },
-  heroTop: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 12 },
+  hero: { marginTop: space.lg },
+  heroTop: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginBottom: space.lg },
   badge: {
     marginLeft: 'auto',
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    backgroundColor: onDeep.badge,
     borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xxs,
   },
-  badgeText: { color: palette.onAccent, fontSize: 11, fontWeight: '700' },
-  heroBottom: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 6 },
+  badgeText: { color: palette.onAccent, ...font('xxxs', 'bold') },
+  heroBottom: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md, marginTop: space.xs },
   grow: { flexGrow: 1 },
   rateChip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    gap: space.xxs,
+    backgroundColor: onDeep.chip,
     borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xxsPlus,
     maxWidth: '100%',
   },
-  rateText: { color: palette.onAccent, fontSize: 12, fontWeight: '700', flexShrink: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginBottom: 10 },
+  rateText: { color: palette.onAccent, ...font('xxs', 'bold'), flexShrink: 1 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginHorizontal: space.lg, marginBottom: space.md },
   switch: { flex: 1 },
-  addButton: { paddingHorizontal: 14, minHeight: 54 },
-  addText: { fontSize: 14, letterSpacing: 0 },
-  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, maxWidth: '100%' },
-  chipText: { fontSize: 12, fontWeight: '800' },
-  firstButton: { marginTop: 8, minHeight: 48 },
+  addButton: { paddingHorizontal: space.xl, minHeight: 54 },
+  addText: { ...font('sm'), letterSpacing: 0 },
+  chip: { borderRadius: 999, paddingHorizontal: space.md, paddingVertical: space.xxs, maxWidth: '100%' },
+  chipText: { ...font('xxs', 'heavy') },
+  firstButton: { marginTop: space.sm, minHeight: 48 },
   thumb: { width: 120, height: 120, borderRadius: 12, backgroundColor: tints.faint },
-  upiRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
-  fieldLabel: { fontSize: 11, fontWeight: '700', color: palette.muted, letterSpacing: 0.5 },
-  fieldValue: { fontSize: 15, fontWeight: '700', color: palette.text, marginTop: 2 },
+  upiRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginTop: space.lg },
+  fieldLabel: { ...font('xxxs', 'bold'), color: palette.muted, letterSpacing: 0.5 },
+  fieldValue: { ...font('md', 'bold'), color: palette.text, marginTop: space.xxxs },
   copyButton: {
     borderRadius: 12,
     borderWidth: 1,
     borderColor: palette.accent,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.sm,
   },
-  copyText: { color: palette.accent, fontSize: 13, fontWeight: '800' },
-  bank: { borderRadius: 14, borderWidth: 1, borderColor: palette.border, overflow: 'hidden', marginBottom: 12 },
-  bankBar: { backgroundColor: palette.accent, paddingHorizontal: 12, paddingVertical: 8 },
-  bankName: { color: palette.onAccent, fontSize: 14, fontWeight: '800' },
-  copyLine: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8 },
-  copyIcon: { padding: 4 },
-  labelRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 8 },
-  label: { flex: 1, fontSize: 13, fontWeight: '700', color: palette.text },
-  rateSmall: { fontSize: 12, fontWeight: '700', color: palette.accent, flexShrink: 1 },
+  copyText: { color: palette.accent, ...font('xs', 'heavy') },
+  bank: { borderRadius: 14, borderWidth: 1, borderColor: palette.border, overflow: 'hidden', marginBottom: space.lg },
+  bankBar: { backgroundColor: palette.accent, paddingHorizontal: space.lg, paddingVertical: space.sm },
+  bankName: { color: palette.onAccent, ...font('sm', 'heavy') },
+  copyLine: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.lg, paddingVertical: space.sm },
+  copyIcon: { padding: space.xxs },
+  labelRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm, marginBottom: space.sm },
+  label: { flex: 1, ...font('xs', 'bold'), color: palette.text },
+  rateSmall: { ...font('xxs', 'bold'), color: palette.accent, flexShrink: 1 },
   inputBox: { minHeight: 50 },
-  input: { fontFamily: textFace, fontSize: 15, color: palette.text },
-  remarksLabel: { flex: 0, marginTop: 14, marginBottom: 8 },
+  input: { fontFamily: textFace, ...font('md'), color: palette.text },
+  remarksLabel: { flex: 0, marginTop: space.xl, marginBottom: space.sm },
   remarksBox: { alignItems: 'flex-start', minHeight: 96 },
   remarks: { minHeight: 96 },
-  submit: { marginTop: 18 },
+  submit: { marginTop: space.xxxl },
   bigQr: { width: '100%', height: 300 },
 });

@@ -10,6 +10,7 @@ import { renderRoute } from '#/test/renderRoute';
 import { Withdrawls } from './Withdrawls';
 import { settle, useFakeClock } from '#/test/fakeClock';
 import { asWritten, notAsWritten } from '#/test/asWritten';
+import { palette, states } from '#/ui/palette';
 
 const server = useLoopback();
 useFakeClock();
@@ -88,10 +89,10 @@ describe('the refresh', () => {
   });
 
   it.each([
-    ['Pending', '#9A6306'],
-    ['Approved', '#0B7F59'],
-    ['Reject', '#D91313'],
-    ['On hold', '#586C8C'],
+    ['Pending', states.warning],
+    ['Approved', states.positive],
+    ['Reject', states.negative],
+    ['On hold', palette.muted],
   ])('state %s is written in %s', async (state, colour) => {
     await open();
     expect(screen.getByText(state)).toHaveStyle({ color: colour });

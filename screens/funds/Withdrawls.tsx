@@ -12,7 +12,8 @@ import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showDialog } from '#/ui/messages';
 import { palette, states, textFace, tints } from '#/ui/palette';
-import { Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { font, Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { usePullRefresh } from '#/ui/pullRefresh';
 import { TextField } from '#/ui/TextField';
@@ -330,32 +331,32 @@ const styles = StyleSheet.create({
   shrink: { flex: 1, minWidth: 0 },
   alignEnd: { alignItems: 'flex-end' },
   blue: { color: palette.accent },
-  hero: { marginTop: 12 },
-  kind: { marginTop: 2, marginBottom: 12 },
-  heroRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 },
+  hero: { marginTop: space.lg },
+  kind: { marginTop: space.xxxs, marginBottom: space.lg },
+  heroRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', justifyContent: 'space-between', gap: space.lg },
   heroHalf: { flexGrow: 1, maxWidth: '100%' },
-  switch: { marginHorizontal: 12, marginBottom: 10 },
+  switch: { marginHorizontal: space.lg, marginBottom: space.md },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    backgroundColor: 'rgba(245, 158, 11, 0.1)',
+    gap: space.sm,
+    backgroundColor: tints.warningWash,
     borderWidth: 1,
-    borderColor: 'rgba(245, 158, 11, 0.4)',
+    borderColor: tints.warningEdge,
     borderRadius: 14,
-    padding: 12,
-    marginHorizontal: 12,
-    marginBottom: 12,
+    padding: space.lg,
+    marginHorizontal: space.lg,
+    marginBottom: space.lg,
   },
-  noticeText: { flex: 1, color: tints.noticeText, fontSize: 13, fontWeight: '700' },
-  amountBlock: { marginHorizontal: 12, marginBottom: 12 },
+  noticeText: { flex: 1, color: tints.noticeText, ...font('xs', 'bold') },
+  amountBlock: { marginHorizontal: space.lg, marginBottom: space.lg },
   amountRow: { flexDirection: 'row', alignItems: 'stretch' },
   // The field and the Withdraw button form one bar.
   amountBox: { flex: 1, minWidth: 0, borderRightWidth: 0, borderTopRightRadius: 0, borderBottomRightRadius: 0 },
   // The field sets the bar's height.
   withdrawButton: { minHeight: 0, borderTopLeftRadius: 0, borderBottomLeftRadius: 0 },
-  stateCell: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6 },
-  stateText: { fontSize: 13, fontWeight: '800', flexShrink: 1 },
+  stateCell: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space.xs },
+  stateText: { ...font('xs', 'heavy'), flexShrink: 1 },
   trash: {
     width: 26,
     height: 26,
@@ -364,15 +365,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bankField: { marginBottom: 12 },
+  bankField: { marginBottom: space.lg },
   fieldLabel: {
-    fontSize: 11,
-    fontWeight: '800',
+    ...font('xxxs', 'heavy'),
     color: palette.muted,
     letterSpacing: 1,
-    marginBottom: 6,
+    marginBottom: space.xs,
   },
   bankBox: { minHeight: 50 },
-  input: { fontFamily: textFace, fontSize: 15, color: palette.text },
-  updateButton: { marginTop: 6 },
+  input: { fontFamily: textFace, ...font('md'), color: palette.text },
+  updateButton: { marginTop: space.xs },
 });

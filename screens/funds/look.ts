@@ -1,70 +1,66 @@
 import { StyleSheet } from 'react-native';
-import { palette, textFace } from '#/ui/palette';
+import { cardLook } from '#/ui/Card';
+import { layers, onDeep, palette, textFace } from '#/ui/palette';
+import { space } from '#/ui/spacing';
+import { font } from '#/ui/Text';
 
-/** The busy overlay as the funds screens show it. */
 /** The busy overlay of the add-funds and withdraw screens, on the kit's default layer. */
 export const overlayLook = {
   text: 'Loading...',
-  textStyle: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', fontFamily: textFace },
+  textStyle: { color: palette.onAccent, ...font('md', 'semibold'), fontFamily: textFace },
 } as const;
 
 /** The activity screen draws its overlay on a half-dark backdrop. */
-export const darkOverlayLook = { ...overlayLook, layerColor: 'rgba(0, 0, 0, 0.5)' } as const;
+export const darkOverlayLook = { ...overlayLook, layerColor: layers.scrim } as const;
 
 /** Pieces the three funds screens draw alike. */
 export const shared = StyleSheet.create({
   face: { fontFamily: textFace },
-  heroLabel: { fontFamily: textFace, color: '#BFD6FF', fontSize: 12, fontWeight: '600' },
+  heroLabel: { fontFamily: textFace, color: onDeep.label, ...font('xxs', 'semibold') },
   heroAccount: {
     fontFamily: textFace,
-    color: '#FFFFFF',
-    fontSize: 13,
-    fontWeight: '700',
+    color: palette.onAccent,
+    ...font('xs', 'bold'),
     letterSpacing: 1,
     flexShrink: 1,
   },
-  heroBalance: { fontFamily: textFace, color: '#FFFFFF', fontSize: 28, fontWeight: '800' },
-  heroSub: { fontFamily: textFace, color: '#D9E7FF', fontSize: 16, fontWeight: '700' },
+  heroBalance: { fontFamily: textFace, color: palette.onAccent, ...font('x9l', 'heavy') },
+  heroSub: { fontFamily: textFace, color: onDeep.pale, ...font('lg', 'bold') },
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: palette.border,
-    padding: 14,
-    marginHorizontal: 12,
-    marginBottom: 12,
+    ...cardLook,
+    padding: space.xl,
+    marginHorizontal: space.lg,
+    marginBottom: space.lg,
   },
-  cardTitle: { fontFamily: textFace, fontSize: 16, fontWeight: '800', color: palette.text, marginBottom: 10 },
+  cardTitle: { fontFamily: textFace, ...font('lg', 'heavy'), color: palette.text, marginBottom: space.md },
   tableHead: {
     flexDirection: 'row',
     backgroundColor: palette.accent,
     borderRadius: 12,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    marginHorizontal: 12,
-    marginBottom: 6,
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
+    marginHorizontal: space.lg,
+    marginBottom: space.xs,
   },
-  tableHeadText: { fontFamily: textFace, color: '#FFFFFF', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  tableHeadText: { fontFamily: textFace, color: palette.onAccent, ...font('xxxs', 'heavy'), letterSpacing: 1 },
   row: {
+    ...cardLook,
+    borderRadius: 14,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.border,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    marginHorizontal: 12,
-    marginBottom: 6,
-    gap: 8,
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
+    marginHorizontal: space.lg,
+    marginBottom: space.xs,
+    gap: space.sm,
   },
-  cellText: { fontFamily: textFace, fontSize: 13, color: palette.text },
-  cellAmount: { fontFamily: textFace, fontSize: 14, fontWeight: '800', color: palette.text },
-  cellSmall: { fontFamily: textFace, fontSize: 11, color: palette.muted, marginTop: 2 },
-  empty: { alignItems: 'center', paddingVertical: 28, gap: 8 },
-  emptyTitle: { fontFamily: textFace, fontSize: 16, fontWeight: '800', color: palette.text },
-  emptyText: { fontFamily: textFace, fontSize: 13, color: palette.muted, textAlign: 'center' },
-  scrollBody: { paddingTop: 4, paddingBottom: 24 },
-  line: { fontFamily: textFace, fontSize: 13, color: palette.muted, marginTop: 8 },
+  cellText: { fontFamily: textFace, ...font('xs'), color: palette.text },
+  cellAmount: { fontFamily: textFace, ...font('sm', 'heavy'), color: palette.text },
+  cellSmall: { fontFamily: textFace, ...font('xxxs'), color: palette.muted, marginTop: space.xxxs },
+  empty: { alignItems: 'center', paddingVertical: space.x6l, gap: space.sm },
+  emptyTitle: { fontFamily: textFace, ...font('lg', 'heavy'), color: palette.text },
+  emptyText: { fontFamily: textFace, ...font('xs'), color: palette.muted, textAlign: 'center' },
+  scrollBody: { paddingTop: space.xxs, paddingBottom: space.x5l },
+  line: { fontFamily: textFace, ...font('xs'), color: palette.muted, marginTop: space.sm },
   bold: { fontFamily: textFace, fontWeight: '800', color: palette.text },
 });

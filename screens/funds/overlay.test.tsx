@@ -7,6 +7,7 @@ import { Deposite } from './Deposite';
 import { held } from '#/test/byPath';
 import { renderRoute } from '#/test/renderRoute';
 import { Withdrawls } from './Withdrawls';
+import { layers } from '#/ui/palette';
 
 const server = useLoopback();
 
@@ -17,9 +18,9 @@ beforeEach(async () => {
 
 describe('the loading overlay while the first reads are out', () => {
   it.each([
-    ['add funds', Deposite, 'rgba(0, 0, 0, 0.25)'],
-    ['withdraw funds', Withdrawls, 'rgba(0, 0, 0, 0.25)'],
-    ['activity', Activity, 'rgba(0, 0, 0, 0.5)'],
+    ['add funds', Deposite, layers.dim],
+    ['withdraw funds', Withdrawls, layers.dim],
+    ['activity', Activity, layers.scrim],
   ])('%s shows "Loading..." on a layer of %p', async (_name, component, layer) => {
     const answer = held({ json: [] });
     server().handle(() => answer.reply);

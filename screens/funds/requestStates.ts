@@ -1,19 +1,17 @@
-import { palette, states } from '#/ui/palette';
+import { palette, states, tints } from '#/ui/palette';
 
 export type StateColours = { color: string; background: string };
-
-const AMBER_CHIP = 'rgba(245, 158, 11, 0.1)';
 
 /** Colours of a request state, by exact comparison; unknown states are grey on an amber chip. */
 export function statusCol(status: string): StateColours {
   switch (status) {
     case 'Pending':
-      return { color: states.warning, background: AMBER_CHIP };
+      return { color: states.warning, background: tints.warningWash };
     case 'Approved':
-      return { color: states.positive, background: 'rgba(16, 185, 129, 0.1)' };
+      return { color: states.positive, background: tints.positiveWash };
     case 'Reject':
-      return { color: states.negative, background: 'rgba(239, 68, 68, 0.1)' };
+      return { color: states.negative, background: tints.negativeWash };
     default:
-      return { color: palette.muted, background: AMBER_CHIP };
+      return { color: palette.muted, background: tints.warningWash };
   }
 }

@@ -10,7 +10,7 @@ import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { readOverviewAhead } from '#/app/start/earlyReads';
 import { keepStart } from '#/app/start/snapshot';
 import { answeredAhead } from '#/hooks/sharedRead';
-import { states } from '#/ui/palette';
+import { layers, states } from '#/ui/palette';
 import * as rowViews from './rowViews';
 import {
   advance,
@@ -171,7 +171,7 @@ describe('opening', () => {
     try {
       await openOverview();
       const overlay = screen.getByTestId('loading-overlay');
-      expect(overlay).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.25)' });
+      expect(overlay).toHaveStyle({ backgroundColor: layers.dim });
       expect(screen.queryByText('Loading...')).toBeNull();
       expect(screen.queryByText('Your overview')).toBeNull();
       face.open();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SessionStore, storedUserId } from '#/app/session/SessionStore';
 import { confirmSignOut } from '#/app/session/signOut';
 import type { TabProps } from '#/app/routes';
@@ -14,14 +14,15 @@ import {
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
-import { KeyboardRoom, useSheetEdges } from '#/ui/KeyboardRoom';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
-import { ModalLayer } from '#/ui/ModalLayer';
 import { MaterialIcons } from '#/ui/icons';
-import { onDeep, palette } from '#/ui/palette';
-import { Text } from '#/ui/Text';
+import { cardLook } from '#/ui/Card';
+import { layers, onDeep, palette } from '#/ui/palette';
+import { space } from '#/ui/spacing';
+import { font, Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { Segmented } from '#/ui/Segmented';
+import { Sheet } from '#/ui/Sheet';
 import { useLifetime } from '#/hooks/useLifetime';
 import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
 import { useOrderQueries } from '#/hooks/useOrderQueries';
@@ -232,7 +233,7 @@ export function Account() {
             visible={spinner && !editModal}
             text="Loading..."
             textStyle={styles.overlayText}
-            layerColor="rgba(0, 0, 0, 0.5)"
+            layerColor={layers.scrim}
           />
           <DetailSheet visible={editModal} detail={detail} busy={spinner} onClose={closeDetail}>
             {editModal && detailId !== null && offered.length > 0 ? (
@@ -346,134 +347,86 @@ function actionable(tradeId: string | number, detail: Detail): ActionableOrder {
 /** The order detail sheet, with the order's actions where offered; its busy indicator is drawn inside it, never as a second modal. */
 function DetailSheet({ visible, detail, busy, onClose, children }: SheetProps) {
   const side = detail.edit_trade_type;
-  const edges = useSheetEdges(SHEET_BOTTOM);
   return (
-    <ModalLayer
-      visible={visible}
-      transparent
-      animationType="slide"
-      statusBarTranslucent
-      onRequestClose={onClose}
-      label="Order detail"
-    >
-      <KeyboardRoom style={[styles.backdrop, edges.backdrop]} coveredInset={edges.coveredInset}>
-        <View style={[styles.sheet, edges.card]}>
-          <View style={styles.sheetTop}>
-            <Pressable accessibilityRole="button" accessibilityLabel="close" onPress={onClose} style={styles.close}>
-              <MaterialIcons name="close" size={22} color={palette.text} />
-            </Pressable>
-          </View>
-          <ScrollView style={styles.sheetBody} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
-            <View style={styles.detailCard}>
-              <View style={styles.shrink}>
-                <Text style={styles.detailPair} numberOfLines={2}>
-                  {detail.edit_pair}
-                </Text>
-                <Text style={[styles.detailSide, { color: sideColour(side) }]} numberOfLines={2}>
-                  {side + ' ' + detail.edit_lotsize + ' Lots'}
-                </Text>
-                <Text style={styles.detailLine} numberOfLines={2}>
-                  {'Entry Price: ' + detail.edit_live}
-                </Text>
-              </View>
-              <View style={styles.detailRight}>
-                <Text style={[styles.detailProfit, { color: profitColour(detail.edit_profit_loss) }]} numberOfLines={1}>
-                  {detail.edit_profit_loss}
-                </Text>
-                {side === 'BUY' ? (
-                  <Text style={styles.detailLine} numberOfLines={1}>
-                    {'Buy: ' + detail.edit_buy_price}
-                  </Text>
-                ) : side === 'SELL' ? (
-                  <Text style={styles.detailLine} numberOfLines={1}>
-                    {'Sell: ' + detail.edit_sell_price}
-                  </Text>
-                ) : null}
-              </View>
-            </View>
-            {children}
-          </ScrollView>
-          <LoadingOverlay visible={busy} inline layerColor="rgba(0, 0, 0, 0.5)" />
+    <Sheet look="detail" label="Order detail" visible={visible} onClose={onClose} busy={busy}>
+      <View style={styles.detailCard}>
+        <View style={styles.shrink}>
+          <Text style={styles.detailPair} numberOfLines={2}>
+            {detail.edit_pair}
+          </Text>
+          <Text style={[styles.detailSide, { color: sideColour(side) }]} numberOfLines={2}>
+            {side + ' ' + detail.edit_lotsize + ' Lots'}
+          </Text>
+          <Text style={styles.detailLine} numberOfLines={2}>
+            {'Entry Price: ' + detail.edit_live}
+          </Text>
         </View>
-      </KeyboardRoom>
-    </ModalLayer>
+        <View style={styles.detailRight}>
+          <Text style={[styles.detailProfit, { color: profitColour(detail.edit_profit_loss) }]} numberOfLines={1}>
+            {detail.edit_profit_loss}
+          </Text>
+          {side === 'BUY' ? (
+            <Text style={styles.detailLine} numberOfLines={1}>
+              {'Buy: ' + detail.edit_buy_price}
+            </Text>
+          ) : side === 'SELL' ? (
+            <Text style={styles.detailLine} numberOfLines={1}>
+              {'Sell: ' + detail.edit_sell_price}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      {children}
+    </Sheet>
   );
 }
-
-const SHEET_BOTTOM = 36;
 
 const styles = StyleSheet.create({
   // Delayed prices stay readable but no longer look live.
   delayed: { opacity: 0.5 },
   wait: { flex: 1, backgroundColor: palette.background },
-  overlayText: { color: palette.onAccent, fontSize: 15, fontWeight: '700' },
+  overlayText: { color: palette.onAccent, ...font('md', 'bold') },
   shrink: { flex: 1, minWidth: 0 },
-  heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  hello: { fontSize: 18, fontWeight: '800', color: palette.onAccent },
-  heroMuted: { fontSize: 12, color: onDeep.muted, marginTop: 2 },
-  activeBadge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10, backgroundColor: onDeep.activeFill },
-  activeText: { fontSize: 10, fontWeight: '800', letterSpacing: 1.5, color: onDeep.active },
-  balanceRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10, marginTop: 18 },
-  balance: { fontSize: 30, fontWeight: '800', color: palette.onAccent, marginTop: 2 },
-  rupees: { fontSize: 14, color: onDeep.soft, marginTop: 2 },
+  heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  hello: { ...font('xxl', 'heavy'), color: palette.onAccent },
+  heroMuted: { ...font('xxs'), color: onDeep.muted, marginTop: space.xxxs },
+  activeBadge: { paddingHorizontal: space.md, paddingVertical: space.xxs, borderRadius: 10, backgroundColor: onDeep.activeFill },
+  activeText: { ...font('x4s', 'heavy'), letterSpacing: 1.5, color: onDeep.active },
+  balanceRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space.md, marginTop: space.xxxl },
+  balance: { ...font('x10l', 'heavy'), color: palette.onAccent, marginTop: space.xxxs },
+  rupees: { ...font('sm'), color: onDeep.soft, marginTop: space.xxxs },
   rateBadge: {
     maxWidth: '45%',
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
     borderRadius: 12,
     backgroundColor: onDeep.tile,
   },
-  rateText: { fontSize: 11, fontWeight: '700', color: palette.onAccent },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  rateText: { ...font('xxxs', 'bold'), color: palette.onAccent },
+  actions: { flexDirection: 'row', gap: space.md, marginTop: space.xxxl },
   action: {
     flex: 1,
     alignItems: 'center',
-    gap: 4,
-    paddingVertical: 10,
+    gap: space.xxs,
+    paddingVertical: space.md,
     borderRadius: 14,
     backgroundColor: onDeep.tileFaint,
   },
   pressed: { opacity: 0.75 },
-  actionLabel: { fontSize: 12, fontWeight: '700', color: palette.onAccent },
-  switch: { marginHorizontal: 12, marginBottom: 12 },
-  empty: { alignItems: 'center', paddingVertical: 36, paddingHorizontal: 24, gap: 6 },
-  emptyTitle: { fontSize: 16, fontWeight: '800', color: palette.text, marginTop: 4 },
-  emptyHint: { fontSize: 13, color: palette.muted, textAlign: 'center' },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  sheet: {
-    minHeight: 240,
-    padding: 20,
-    // Shrinks to the room the keyboard leaves; its body scrolls.
-    flexShrink: 1,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    backgroundColor: palette.background,
-    overflow: 'hidden',
-  },
-  sheetTop: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 14 },
-  sheetBody: { flexGrow: 0 },
-  close: {
-    width: 40,
-    height: 40,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  actionLabel: { ...font('xxs', 'bold'), color: palette.onAccent },
+  switch: { marginHorizontal: space.lg, marginBottom: space.lg },
+  empty: { alignItems: 'center', paddingVertical: space.x8l, paddingHorizontal: space.x5l, gap: space.xs },
+  emptyTitle: { ...font('lg', 'heavy'), color: palette.text, marginTop: space.xxs },
+  emptyHint: { ...font('xs'), color: palette.muted, textAlign: 'center' },
   detailCard: {
+    ...cardLook,
     flexDirection: 'row',
-    gap: 12,
-    padding: 16,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
+    gap: space.lg,
+    padding: space.xxl,
   },
-  detailPair: { fontSize: 18, fontWeight: '800', color: palette.text },
-  detailSide: { fontSize: 13, fontWeight: '800', marginTop: 4 },
-  detailLine: { fontSize: 13, color: palette.muted, marginTop: 4 },
+  detailPair: { ...font('xxl', 'heavy'), color: palette.text },
+  detailSide: { ...font('xs', 'heavy'), marginTop: space.xxs },
+  detailLine: { ...font('xs'), color: palette.muted, marginTop: space.xxs },
   detailRight: { alignItems: 'flex-end', maxWidth: '45%' },
-  detailProfit: { fontSize: 22, fontWeight: '800' },
+  detailProfit: { ...font('x6l', 'heavy') },
 });

@@ -9,7 +9,7 @@ import { getSwitch, switchIsOn } from '#/test/platform';
 // Not a React hook: it starts one loopback server for this file.
 import { fieldOrder, useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { Button } from '#/ui/Button';
-import { states } from '#/ui/palette';
+import { layers, palette, states } from '#/ui/palette';
 import {
   advance,
   gate,
@@ -133,9 +133,9 @@ describe('opening and the live-rate feed', () => {
     answers.order = () => ({ hold: answer.promise, json: { status: 1, msg: 'Market is closed' } });
     await openTicket();
     await waitUntil(() => sent(LIVE).length === 1);
-    const layer = { backgroundColor: 'rgba(0, 0, 0, 0.25)' };
+    const layer = { backgroundColor: layers.dim };
     expect(screen.getByTestId('loading-overlay')).toHaveStyle(layer);
-    expect(screen.getByText('Processing…')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByText('Processing…')).toHaveStyle({ color: palette.onAccent });
 
     firstQuote.open();
     await waitUntil(() => screen.queryByTestId('loading-overlay') === null);
@@ -143,7 +143,7 @@ describe('opening and the live-rate feed', () => {
     await confirm();
     await waitUntil(() => sent(SUBMIT).length === 1);
     expect(screen.getByTestId('loading-overlay')).toHaveStyle(layer);
-    expect(screen.getByText('Processing…')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByText('Processing…')).toHaveStyle({ color: palette.onAccent });
     answer.open();
     await waitUntil(() => messages.alerts.length === 1);
   });

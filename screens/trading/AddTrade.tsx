@@ -13,11 +13,12 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
+import { cardLook } from '#/ui/Card';
 import { onDeep, palette, sides, states } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { Segmented } from '#/ui/Segmented';
 import { space } from '#/ui/spacing';
-import { Text } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/hooks/useLifetime';
 import { useWrite } from '#/hooks/useWrite';
@@ -329,24 +330,21 @@ function SideButton({ side, chosen, price, onPress }: SideProps) {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { paddingBottom: space.x7l },
-  overlayText: { color: palette.onAccent, fontSize: 15, fontWeight: '700' },
+  overlayText: { color: palette.onAccent, ...font('md', 'bold') },
   shrink: { flex: 1, minWidth: 0 },
   heroLabel: { color: onDeep.muted },
-  heroBalance: { fontSize: 30, color: palette.onAccent, marginTop: space.xs },
-  heroUnit: { fontSize: 14, fontWeight: '700', color: onDeep.soft },
+  heroBalance: { ...font('x10l'), color: palette.onAccent, marginTop: space.xs },
+  heroUnit: { ...font('sm', 'bold'), color: onDeep.soft },
   heroPair: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginTop: space.xl },
   heroCode: { flex: 1, color: palette.onAccent, letterSpacing: 1 },
   heroForex: { color: onDeep.highlight },
   quoteError: { marginHorizontal: space.xl, marginBottom: space.md, gap: space.xxxs },
   quoteErrorText: { fontWeight: '700', color: states.negative },
   chart: {
+    ...cardLook,
     height: 400,
     marginHorizontal: space.lg,
     marginBottom: space.xxxl,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
     overflow: 'hidden',
     justifyContent: 'center',
   },
@@ -361,17 +359,14 @@ const styles = StyleSheet.create({
   sideName: { letterSpacing: 1 },
   sidePrice: { marginTop: space.xxs },
   card: {
+    ...cardLook,
     gap: space.lg,
     marginHorizontal: space.lg,
     marginBottom: space.xl,
     padding: space.xxl,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
   },
   settingRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
-  settingHint: { fontSize: 12, marginTop: space.xxxs },
+  settingHint: { ...font('xxs'), marginTop: space.xxxs },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   stepButton: {
     width: 40,
@@ -383,7 +378,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  lots: { minWidth: 48, textAlign: 'center', fontSize: 17 },
+  lots: { minWidth: 48, textAlign: 'center', ...font('xl') },
   review: { marginHorizontal: space.xl, marginTop: space.xxs, marginBottom: space.lg, textAlign: 'center' },
   confirm: { marginHorizontal: space.lg },
 });

@@ -3,7 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { settings } from '#/service/config';
 import { Button } from '#/ui/Button';
 import { Header } from '#/ui/Header';
+import { cardLook } from '#/ui/Card';
 import { palette } from '#/ui/palette';
+import { space } from '#/ui/spacing';
+import { font } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { WebFrame, type WebFrameHandle } from '#/ui/WebFrame';
 
@@ -44,17 +47,15 @@ export function Market() {
 
 const styles = StyleSheet.create({
   frame: {
+    ...cardLook,
     flex: 1,
-    marginHorizontal: 12,
-    marginBottom: 12,
+    marginHorizontal: space.lg,
+    marginBottom: space.lg,
     borderRadius: 20,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
     overflow: 'hidden',
   },
   page: { flex: 1 },
-  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  panelText: { fontSize: 15, fontWeight: '700', color: palette.text, textAlign: 'center' },
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.x5l, gap: space.xxl },
+  panelText: { ...font('md', 'bold'), color: palette.text, textAlign: 'center' },
   retry: { minWidth: 160 },
 });

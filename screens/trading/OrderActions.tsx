@@ -5,7 +5,7 @@ import { Button } from '#/ui/Button';
 import { showDialog } from '#/ui/messages';
 import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
-import { Text } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { useWrite } from '#/hooks/useWrite';
 import { writes, type Write } from '#/hooks/writes';
 import { isPositivePrice, typedPriceText } from './prices';
@@ -132,5 +132,5 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: palette.background,
   },
-  rule: { fontSize: 12 },
+  rule: { ...font('xxs') },
 });

@@ -1,8 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { OrderSummary } from '#/service/trading';
+import { cardLook } from '#/ui/Card';
 import { palette } from '#/ui/palette';
-import { Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { font, Text } from '#/ui/Text';
 import { orderView, type OrderList } from './rowViews';
 
 type Props = { order: OrderSummary; list: OrderList; onOpen: (order: OrderSummary) => void };
@@ -43,22 +45,20 @@ export const OrderRow = memo(function OrderRow({ order, list, onOpen }: Props) {
 
 const styles = StyleSheet.create({
   row: {
+    ...cardLook,
     flexDirection: 'row',
-    gap: 12,
-    marginHorizontal: 12,
-    marginBottom: 10,
-    padding: 14,
+    gap: space.lg,
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+    padding: space.xl,
     borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
   },
   pressed: { opacity: 0.8 },
-  left: { flex: 1, minWidth: 0, gap: 3 },
-  pair: { fontSize: 15, fontWeight: '800', color: palette.text },
-  detail: { fontSize: 12, color: palette.muted },
+  left: { flex: 1, minWidth: 0, gap: space.xxxsPlus },
+  pair: { ...font('md', 'heavy'), color: palette.text },
+  detail: { ...font('xxs'), color: palette.muted },
   side: { fontWeight: '800' },
-  right: { alignItems: 'flex-end', justifyContent: 'space-between', maxWidth: '45%', gap: 6 },
-  time: { fontSize: 11, color: palette.muted, textAlign: 'right' },
-  profit: { fontSize: 20, fontWeight: '800' },
+  right: { alignItems: 'flex-end', justifyContent: 'space-between', maxWidth: '45%', gap: space.xs },
+  time: { ...font('xxxs'), color: palette.muted, textAlign: 'right' },
+  profit: { ...font('x4l', 'heavy') },
 });

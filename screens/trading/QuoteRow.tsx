@@ -1,8 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ForexQuote } from '#/service/trading';
+import { cardLook } from '#/ui/Card';
 import { palette } from '#/ui/palette';
-import { Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { font, Text } from '#/ui/Text';
 import { quoteView } from './quoteView';
 
 type Props = { quote: ForexQuote; onOpen: (quote: ForexQuote) => void };
@@ -47,25 +49,23 @@ export const QuoteRow = memo(function QuoteRow({ quote, onOpen }: Props) {
 
 const styles = StyleSheet.create({
   row: {
+    ...cardLook,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 12,
-    marginBottom: 10,
-    padding: 14,
+    gap: space.lg,
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+    padding: space.xl,
     borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
   },
   pressed: { opacity: 0.8 },
   left: { flex: 1, minWidth: 0 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.accent },
-  name: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: palette.text },
-  updated: { marginTop: 4, fontSize: 11, color: palette.muted },
-  right: { alignItems: 'flex-end', gap: 4, maxWidth: '48%' },
-  priceLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
-  side: { fontSize: 10, fontWeight: '800', letterSpacing: 1, color: palette.muted },
-  price: { flexShrink: 1, fontSize: 15, fontWeight: '800' },
+  name: { flexShrink: 1, ...font('md', 'heavy'), color: palette.text },
+  updated: { marginTop: space.xxs, ...font('xxxs'), color: palette.muted },
+  right: { alignItems: 'flex-end', gap: space.xxs, maxWidth: '48%' },
+  priceLine: { flexDirection: 'row', alignItems: 'baseline', gap: space.xs },
+  side: { ...font('x4s', 'heavy'), letterSpacing: 1, color: palette.muted },
+  price: { flexShrink: 1, ...font('md', 'heavy') },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Switch, View } from 'react-native';
 import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
-import { Text } from '#/ui/Text';
+import { font, Text } from '#/ui/Text';
 import { TextField } from '#/ui/TextField';
 
 // The browser build colours the thumb of a switch that is on by its own prop; phones ignore it.
@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
   risk: { gap: space.md },
   settingRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   shrink: { flex: 1, minWidth: 0 },
-  settingHint: { fontSize: 12, marginTop: space.xxxs },
+  settingHint: { ...font('xxs'), marginTop: space.xxxs },
 });

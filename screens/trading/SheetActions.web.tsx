@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { onDemand, useOnDemand } from '#/app/lazyRoute';
 import { Button } from '#/ui/Button';
 import { palette } from '#/ui/palette';
-import { Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { font, Text } from '#/ui/Text';
 import type { OrderActions } from './OrderActions';
 
 // In a browser the order's actions come in the order ticket's chunk, which a
@@ -34,6 +35,6 @@ export function SheetActions(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  failed: { gap: 12, paddingTop: 16 },
-  message: { color: palette.text, fontSize: 14, textAlign: 'center' },
+  failed: { gap: space.lg, paddingTop: space.xxl },
+  message: { color: palette.text, ...font('sm'), textAlign: 'center' },
 });

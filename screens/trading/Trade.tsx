@@ -7,8 +7,10 @@ import type { ForexQuote } from '#/service/trading';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
+import { cardLook } from '#/ui/Card';
 import { palette, tints } from '#/ui/palette';
-import { Text } from '#/ui/Text';
+import { space } from '#/ui/spacing';
+import { font, Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { useLifetime } from '#/hooks/useLifetime';
 import { useExchangeRateQuery } from '#/hooks/useExchangeRateQuery';
@@ -105,42 +107,39 @@ const styles = StyleSheet.create({
   // Delayed prices stay readable but no longer look live.
   delayed: { opacity: 0.5 },
   strip: {
+    ...cardLook,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    marginHorizontal: 12,
-    marginBottom: 16,
-    padding: 16,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
+    gap: space.md,
+    marginHorizontal: space.lg,
+    marginBottom: space.xxl,
+    padding: space.xxl,
   },
   shrink: { flex: 1, minWidth: 0 },
-  stripLabel: { fontSize: 12, color: palette.muted },
-  balance: { fontSize: 24, fontWeight: '800', color: palette.text, marginTop: 2 },
+  stripLabel: { ...font('xxs'), color: palette.muted },
+  balance: { ...font('x7l', 'heavy'), color: palette.text, marginTop: space.xxxs },
   rateBadge: {
     maxWidth: '50%',
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
     borderRadius: 12,
     backgroundColor: tints.chip,
   },
-  rateText: { fontSize: 11, fontWeight: '700', color: palette.accent },
+  rateText: { ...font('xxxs', 'bold'), color: palette.accent },
   heading: {
     flexDirection: 'row',
     alignItems: 'baseline',
     justifyContent: 'space-between',
-    marginHorizontal: 14,
-    marginBottom: 10,
+    marginHorizontal: space.xl,
+    marginBottom: space.md,
   },
-  headingText: { fontSize: 17, fontWeight: '800', color: palette.text },
-  headingHint: { fontSize: 12, fontWeight: '700', color: palette.accent },
+  headingText: { ...font('xl', 'heavy'), color: palette.text },
+  headingHint: { ...font('xxs', 'bold'), color: palette.accent },
   waiting: {
-    fontSize: 14,
+    ...font('sm'),
     color: palette.muted,
     textAlign: 'center',
-    paddingVertical: 36,
-    paddingHorizontal: 24,
+    paddingVertical: space.x8l,
+    paddingHorizontal: space.x5l,
   },
 });
