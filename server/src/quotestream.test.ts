@@ -330,7 +330,7 @@ describe('numbers across a take-over of the market', { skip: testEngine !== 'pos
       seqs.push(follower.app.talvora.market.seq);
       const reading = (async () => {
         for (;;) {
-          const m = await s.next(10_000).catch(() => null);
+          const m = await s.next(1000).catch(() => null);
           if (!m) return;
           seqs.push(m.seq as number);
           for (const row of m.forex as Json[]) rows.set(row.curr_code, row);
@@ -345,9 +345,12 @@ describe('numbers across a take-over of the market', { skip: testEngine !== 'pos
       const handedAt = seqs[seqs.length - 1];
       // The follower takes the market within a few seconds and ticks on at its own pace.
       await waitFor('ticks after the take-over', () => seqs[seqs.length - 1] >= handedAt + 10, 30_000);
-      s.ws.close();
+      // The market still, the stream's copy is the list.
+      await follower.app.talvora.market.stop();
       await reading;
+      s.ws.close();
       assert.deepEqual(seqs, seqs.map((_, i) => seqs[0] + i), `numbers ${seqs.join(' ')}`);
+      assert.equal(seqs[seqs.length - 1], follower.app.talvora.market.seq);
       assert.deepEqual([...rows.values()], await listOf(follower));
     } finally {
       if (tickerOpen) await ticker.close();
