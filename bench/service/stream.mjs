@@ -26,8 +26,8 @@ const TICK_MS = 1000;
 const PROCESSES_EACH = 2;
 const RAMP_MS = 15_000;
 
-function setting(name, fallback, min, max) {
-  const raw = process.env[name];
+function setting(env, name, fallback, min, max) {
+  const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
@@ -49,8 +49,9 @@ const tsx = (script, args, timeoutMs) =>
 export async function streamFigures(figure, wanted, startService) {
   if (!wanted('service-stream')) return;
   await figure('service-stream', 'price stream against polls on 4 instances', async () => {
-    const phones = setting('BENCH_STREAM_PHONES', 20_000, 100, 40_000);
-    const seconds = setting('BENCH_STREAM_SECONDS', 60, 20, 600);
+    const env = process.env;
+    const phones = setting(env, 'BENCH_STREAM_PHONES', 20_000, 100, 40_000);
+    const seconds = setting(env, 'BENCH_STREAM_SECONDS', 60, 20, 600);
     const cluster = await startCluster();
     const files = [];
     let instances = [];
@@ -159,7 +160,7 @@ export async function streamFigures(figure, wanted, startService) {
         lines: [
           `  ${phones.toLocaleString('en')} accounts × ${ORDERS_EACH} open orders, each phone signed in, on ${INSTANCES} instances (phone i to instance i mod ${INSTANCES}), ${INSTANCES * PROCESSES_EACH} load processes, one market tick a second`,
           `  polling: ${steady.toFixed(0)} answers/s steady (goal ${phones.toLocaleString('en')}), p50 ${ms(quantile(answers, 0.5))}, p99 ${ms(quantile(answers, 0.99))}, ${pollErrors} errors, ${pollTimeouts} timeouts; instances' CPU ${polled.cpuPercent.toFixed(0)} % of a core in all (${Object.values(polled.usage).map((u) => u.mean.toFixed(0)).join(' / ')} %)`,
-          `  stream: ${connected.toLocaleString('en')} of ${phones.toLocaleString('en')} connected to the end, ${dropped} dropped or refused, ${(messages / phones / streamSeconds).toFixed(2)} quotes messages per phone a second, ${(accountMessages / phones / streamSeconds).toFixed(2)} account messages; ${missed} numbers missed, ${repeated} repeated; instances' CPU ${streamed.cpuPercent.toFixed(0)} % in all (${Object.values(streamed.usage).map((u) => u.mean.toFixed(0)).join(' / ')} %)`,
+          `  stream: ${connected.toLocaleString('en')} of ${phones.toLocaleString('en')} connected to the end, ${dropped} dropped or refused, ${(messages / phones / streamSeconds).toFixed(2)} quotes messages per phone a second, ${(accountMessages / phones / streamSeconds).toFixed(2)} ticks carrying the account's open list; ${missed} numbers missed, ${repeated} repeated; instances' CPU ${streamed.cpuPercent.toFixed(0)} % in all (${Object.values(streamed.usage).map((u) => u.mean.toFixed(0)).join(' / ')} %)`,
           `  memory: ${(idle / 2 ** 20).toFixed(0)} MiB for the ${INSTANCES} idle instances, ${(streamed.memory / 2 ** 20).toFixed(0)} MiB with every stream open (${(perConnection / 1024).toFixed(1)} KiB each); ${failedTicks} failed ticks`,
           ...examples.map((e) => `    error: ${e}`),
         ],

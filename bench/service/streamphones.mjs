@@ -13,6 +13,7 @@ const [url, ms, idsFile, from, to, out, rampMs, sourceByte] = process.argv.slice
 const accounts = JSON.parse(readFileSync(idsFile, 'utf8')).slice(Number(from), Number(to));
 const SOURCES = 16;
 const HEAD = /^\{"type":"([a-z_]+)"(?:,"seq":(\d+))?/;
+const ORDERS = Buffer.from(',"orders":');
 
 const phones = accounts.map(() => ({ last: null, missed: 0, repeated: 0, messages: 0, account: 0, open: false, closedWith: null }));
 const sockets = [];
@@ -46,9 +47,11 @@ accounts.forEach((account, i) => {
           else if (seq <= phone.last) phone.repeated += 1;
         }
         phone.last = seq;
-        if (counting) phone.messages += 1;
-      } else if (counting) {
-        phone.account += 1;
+        if (counting) {
+          phone.messages += 1;
+          // The account's open list rides on the tick's message when it changed.
+          if (data.includes(ORDERS)) phone.account += 1;
+        }
       }
     });
     ws.on('unexpected-response', (_req, res) => {

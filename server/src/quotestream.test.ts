@@ -77,6 +77,17 @@ async function nextOf(s: Stream, type: string): Promise<Json> {
   }
 }
 
+/** The next tick's message that carries an account's field (`orders`, `bal`). */
+async function nextWith(s: Stream, field: string): Promise<Json> {
+  for (;;) {
+    const m = await nextOf(s, 'quotes');
+    if (field in m) return m;
+  }
+}
+
+/** A tick's message with the quotes alone. */
+const quotesOnly = (m: Json) => m.type === 'quotes' && !('orders' in m) && !('bal' in m);
+
 const listOf = async (service: RunningService) => ((await getJson(service, 'Rest/home_forex_api/')).forex as Json[]);
 const settle = () => new Promise((r) => setTimeout(r, 150));
 
@@ -152,7 +163,7 @@ describe('the price stream', { timeout: 120_000 }, () => {
       // A move of the pair changes the order's profit: the open list as the poll reads it, at the same tick.
       const bid = market().quote('EUR-USD').bid;
       await market().moveTo('EUR-USD', (bid + 40) / 1e5);
-      const orders = await nextOf(s, 'orders');
+      const orders = await nextWith(s, 'orders');
       assert.deepEqual(orders.orders, JSON.parse((await request(service, 'GET', `Rest/orders_api/Market/${a.userid}`)).text), name);
       assert.equal(orders.seq, market().seq, name);
 
@@ -160,11 +171,11 @@ describe('the price stream', { timeout: 120_000 }, () => {
       const dep = await postJson(service, `Rest/deposite_submit_api/${a.userid}`, { depo_amt: '835', wusd_amt: '10.00', depo_remarks: '' });
       await decideDeposit(service.app.talvora.store, String(dep.dep_id), true, service.clock.now);
       await market().step();
-      const wallet = await nextOf(s, 'wallet');
+      const wallet = await nextWith(s, 'bal');
       assert.equal(wallet.bal, (await getJson(service, `Rest/home_wallet_api/${a.userid}`)).bal, name);
       await settle();
       for (const m of [...other.waiting(), ...anonymous.waiting()]) {
-        assert.equal(m.type, 'quotes', `${name}: another stream got ${JSON.stringify(m)}`);
+        assert.ok(quotesOnly(m), `${name}: another stream got ${JSON.stringify(m)}`);
         assert.ok(!JSON.stringify(m).includes(a.userid) && !JSON.stringify(m).includes(String(placed.trade_id)));
       }
       for (const stream of [s, other, anonymous]) stream.ws.close();
@@ -239,7 +250,7 @@ describe('the price stream', { timeout: 120_000 }, () => {
       await market().step();
       await settle();
       const after = s.waiting();
-      assert.ok(after.length >= 2 && after.every((m) => m.type === 'quotes'), `${name}: ${JSON.stringify(after.map((m) => m.type))}`);
+      assert.ok(after.length >= 2 && after.every(quotesOnly), `${name}: ${JSON.stringify(after)}`);
       s.ws.close();
     }
   });

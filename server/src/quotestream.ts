@@ -40,6 +40,7 @@ export const SESSION_CHECK_MS = 5_000;
 /** The only message a client sends is its sign-in, far below this. */
 const MAX_CLIENT_MESSAGE = 1024;
 const TOKEN = /^[0-9a-f]{64}$/;
+const CLOSING_BRACE = Buffer.from('}');
 
 type Client = {
   socket: WebSocket;
@@ -70,7 +71,6 @@ export class QuoteStream {
   private written = new Set<string>();
   private anyWritten = false;
   private accountsRunning = false;
-  private accountsAgain = false;
   private lastSessionCheck = -Infinity;
   private readonly pinger: NodeJS.Timeout;
 
@@ -135,12 +135,23 @@ export class QuoteStream {
     return changed;
   }
 
+  /**
+   * One frame per connection per tick: the changed rows, and for a session's
+   * stream its open list and balance where they changed, in the same message,
+   * so the profit it shows is at the prices beside it.
+   */
   private publish(seq: number): void {
     const changed = this.changedRows();
     this.seq = seq;
-    const frame = Buffer.from(`{"type":"quotes","seq":${seq},"forex":[${changed.join(',')}]}`);
-    for (const client of this.clients) this.send(client, frame);
-    void this.accounts();
+    const head = Buffer.from(`{"type":"quotes","seq":${seq},"forex":[${changed.join(',')}]`);
+    const frame = Buffer.concat([head, CLOSING_BRACE]);
+    const holders: Client[] = [];
+    for (const client of this.clients) {
+      // While the last tick's accounts are still being read, this tick's prices go out alone.
+      if (client.session !== null && !client.loading && !this.accountsRunning) holders.push(client);
+      else this.send(client, frame);
+    }
+    if (holders.length > 0) void this.accounts(holders, head, frame);
   }
 
   /** Writes a frame unless the connection is closing, or drops a reader that has let too much wait. */
@@ -172,7 +183,7 @@ export class QuoteStream {
     this.perSession.set(session.id, held + 1);
     client.session = session;
     client.loading = true;
-    this.refreshAccount(client, true, true)
+    this.firstAccount(client)
       .catch((error: unknown) => this.log.error({ err: error }, 'price stream: reading an account failed'))
       .finally(() => {
         client.loading = false;
@@ -215,31 +226,26 @@ export class QuoteStream {
   }
 
   /** After each tick: every account's open list and balance where they changed; one pass at a time. */
-  private async accounts(): Promise<void> {
-    if (this.accountsRunning) {
-      this.accountsAgain = true;
-      return;
-    }
+  private async accounts(holders: Client[], head: Buffer, frame: Buffer): Promise<void> {
     this.accountsRunning = true;
+    let done = 0;
     try {
-      do {
-        this.accountsAgain = false;
-        const holders = [...this.clients].filter((c) => c.session !== null && !c.loading);
-        if (holders.length === 0) continue;
-        // One round trip for every account: the other instances' and processes' writes are heard before the lists are read.
-        await this.ctx.store.orders.catchUp();
-        const written = this.written;
-        const any = this.anyWritten;
-        this.written = new Set();
-        this.anyWritten = false;
-        await this.checkSessions(holders);
-        for (const client of holders) {
-          const userId = client.session?.user_id;
-          if (userId !== undefined) await this.refreshAccount(client, false, any || written.has(userId));
-        }
-      } while (this.accountsAgain);
+      // One round trip for every account: the other instances' and processes' writes are heard before the lists are read.
+      await this.ctx.store.orders.catchUp();
+      const written = this.written;
+      const any = this.anyWritten;
+      this.written = new Set();
+      this.anyWritten = false;
+      await this.checkSessions(holders);
+      for (; done < holders.length; done++) {
+        const client = holders[done];
+        const userId = client.session?.user_id;
+        const extra = userId === undefined ? '' : await this.accountChanges(client, userId, any || written.has(userId));
+        this.send(client, extra === '' ? frame : Buffer.concat([head, Buffer.from(`${extra}}`)]));
+      }
     } catch (error) {
-      this.log.error({ err: error }, 'price stream: sending account data failed');
+      this.log.error({ err: error }, 'price stream: reading account data failed');
+      for (; done < holders.length; done++) this.send(holders[done], frame);
     } finally {
       this.accountsRunning = false;
     }
@@ -272,20 +278,28 @@ export class QuoteStream {
   }
 
   /** Sends what changed of the account; its balance is read again only when it may have been written. */
-  private async refreshAccount(client: Client, first: boolean, written: boolean): Promise<void> {
+  /** The account's first message, once its session is taken. */
+  private async firstAccount(client: Client): Promise<void> {
     const userId = (client.session as SessionRow).user_id;
-    const orders = await this.book.json(userId, !first);
-    const balance = written || client.balance === null ? await this.ctx.store.accounts.balanceCents(userId) : client.balance;
+    const orders = await this.book.json(userId);
+    const balance = await this.ctx.store.accounts.balanceCents(userId);
     if (client.session?.user_id !== userId) return;
-    const seq = this.seq;
-    if (client.orders === null) {
-      this.send(client, `{"type":"account","seq":${seq},"user":${JSON.stringify(userId)},"bal":"${centsText(balance)}","orders":${orders}}`);
-    } else {
-      if (orders !== client.orders) this.send(client, `{"type":"orders","seq":${seq},"orders":${orders}}`);
-      if (balance !== client.balance) this.send(client, `{"type":"wallet","seq":${seq},"bal":"${centsText(balance)}"}`);
-    }
+    this.send(client, `{"type":"account","seq":${this.seq},"user":${JSON.stringify(userId)},"bal":"${centsText(balance)}","orders":${orders}}`);
     client.orders = orders;
     client.balance = balance;
+  }
+
+  /** The fields a tick's message adds for the account: its open list and balance where they changed; the balance is read only when it may have been written. */
+  private async accountChanges(client: Client, userId: string, written: boolean): Promise<string> {
+    const orders = await this.book.json(userId, true);
+    const balance = written || client.balance === null ? await this.ctx.store.accounts.balanceCents(userId) : client.balance;
+    if (client.session?.user_id !== userId) return '';
+    let extra = '';
+    if (orders !== client.orders) extra += `,"orders":${orders}`;
+    if (balance !== client.balance) extra += `,"bal":"${centsText(balance)}"`;
+    client.orders = orders;
+    client.balance = balance;
+    return extra;
   }
 
   private ping(): void {
