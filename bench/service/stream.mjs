@@ -104,12 +104,12 @@ export async function streamFigures(figure, wanted, startService) {
         }
         await sleep(RAMP_MS + 2000);
         const memory = instances.reduce((n, s) => n + rss(s.pid), 0);
-        const cpu = sampleCpu(Object.fromEntries(instances.map((s, j) => [`i${j}`, s.pid])));
+        const cpu = sampleCpu({ ...Object.fromEntries(instances.map((s, j) => [`i${j}`, s.pid])), postgres: cluster.pid });
         await sleep(seconds * 1000);
-        const usage = cpu.stop();
+        const { postgres, ...usage } = cpu.stop();
         const results = await Promise.all(procs);
         const cpuPercent = Object.values(usage).reduce((n, u) => n + u.mean, 0);
-        return { results, memory, cpuPercent, usage };
+        return { results, memory, cpuPercent, usage, database: postgres.mean };
       };
 
       // The polls: quote list and open orders every 2 s, each with the phone's session.
@@ -146,25 +146,27 @@ export async function streamFigures(figure, wanted, startService) {
       const streamLog = instances.map((s) => s.log()).join('\n');
 
       const perPhone = (percent) => (percent / 100) * 1e6 / phones; // µs of CPU per phone each second
-      const pollCpu = perPhone(polled.cpuPercent);
-      const streamCpu = perPhone(streamed.cpuPercent);
+      // The service is its instances and their database: the polls' session reads and round trips are PostgreSQL's work.
+      const pollCpu = perPhone(polled.cpuPercent + polled.database);
+      const streamCpu = perPhone(streamed.cpuPercent + streamed.database);
       const ratio = streamCpu / pollCpu;
+      const instanceRatio = streamed.cpuPercent / polled.cpuPercent;
       const perConnection = (streamed.memory - idle) / phones;
       const examples = streamed.results.flatMap((r) => r.examples).slice(0, 3);
       const failedTicks = (`${pollLog}\n${streamLog}`.match(/market tick failed/g) ?? []).length;
       const ok = phones >= 20_000 && seconds >= 60 && ratio <= 0.2 && connected === phones && dropped === 0 && missed === 0 && repeated === 0;
       const ms = (x) => `${x.toFixed(1)} ms`;
       return {
-        value: `CPU per phone ${streamCpu.toFixed(1)} µs/s with the stream against ${pollCpu.toFixed(1)} µs/s polling = ${ratio.toFixed(3)} ×; ${(perConnection / 1024).toFixed(1)} KiB per connection; ${missed} missed numbers at ${phonesMissing} of ${phones.toLocaleString('en')} phones over ${streamSeconds.toFixed(0)} s${phones < 20_000 || seconds < 60 ? ' (a short run)' : ''}`,
+        value: `CPU per phone (instances and PostgreSQL) ${streamCpu.toFixed(1)} µs/s with the stream against ${pollCpu.toFixed(1)} µs/s polling = ${ratio.toFixed(3)} × (instances alone ${instanceRatio.toFixed(3)} ×); ${(perConnection / 1024).toFixed(1)} KiB per connection; ${missed} missed numbers at ${phonesMissing} of ${phones.toLocaleString('en')} phones over ${streamSeconds.toFixed(0)} s${phones < 20_000 || seconds < 60 ? ' (a short run)' : ''}`,
         ok,
         lines: [
           `  ${phones.toLocaleString('en')} accounts × ${ORDERS_EACH} open orders, each phone signed in, on ${INSTANCES} instances (phone i to instance i mod ${INSTANCES}), ${INSTANCES * PROCESSES_EACH} load processes, one market tick a second`,
-          `  polling: ${steady.toFixed(0)} answers/s steady (goal ${phones.toLocaleString('en')}), p50 ${ms(quantile(answers, 0.5))}, p99 ${ms(quantile(answers, 0.99))}, ${pollErrors} errors, ${pollTimeouts} timeouts; instances' CPU ${polled.cpuPercent.toFixed(0)} % of a core in all (${Object.values(polled.usage).map((u) => u.mean.toFixed(0)).join(' / ')} %)`,
-          `  stream: ${connected.toLocaleString('en')} of ${phones.toLocaleString('en')} connected to the end, ${dropped} dropped or refused, ${(messages / phones / streamSeconds).toFixed(2)} quotes messages per phone a second, ${(accountMessages / phones / streamSeconds).toFixed(2)} ticks carrying the account's open list; ${missed} numbers missed, ${repeated} repeated; instances' CPU ${streamed.cpuPercent.toFixed(0)} % in all (${Object.values(streamed.usage).map((u) => u.mean.toFixed(0)).join(' / ')} %)`,
+          `  polling: ${steady.toFixed(0)} answers/s steady (goal ${phones.toLocaleString('en')}), p50 ${ms(quantile(answers, 0.5))}, p99 ${ms(quantile(answers, 0.99))}, ${pollErrors} errors, ${pollTimeouts} timeouts; instances' CPU ${polled.cpuPercent.toFixed(0)} % of a core in all (${Object.values(polled.usage).map((u) => u.mean.toFixed(0)).join(' / ')} %), PostgreSQL ${polled.database.toFixed(0)} %`,
+          `  stream: ${connected.toLocaleString('en')} of ${phones.toLocaleString('en')} connected to the end, ${dropped} dropped or refused, ${(messages / phones / streamSeconds).toFixed(2)} quotes messages per phone a second, ${(accountMessages / phones / streamSeconds).toFixed(2)} ticks carrying the account's open list; ${missed} numbers missed, ${repeated} repeated; instances' CPU ${streamed.cpuPercent.toFixed(0)} % in all (${Object.values(streamed.usage).map((u) => u.mean.toFixed(0)).join(' / ')} %), PostgreSQL ${streamed.database.toFixed(0)} %`,
           `  memory: ${(idle / 2 ** 20).toFixed(0)} MiB for the ${INSTANCES} idle instances, ${(streamed.memory / 2 ** 20).toFixed(0)} MiB with every stream open (${(perConnection / 1024).toFixed(1)} KiB each); ${failedTicks} failed ticks`,
           ...examples.map((e) => `    error: ${e}`),
         ],
-        data: { phones, seconds, pollCpu, streamCpu, ratio, perConnection, missed, phonesMissing, repeated, connected, dropped, messages, accountMessages, steady, pollErrors, pollTimeouts, polled: polled.usage, streamed: streamed.usage },
+        data: { phones, seconds, pollCpu, streamCpu, ratio, instanceRatio, database: { polled: polled.database, streamed: streamed.database }, perConnection, missed, phonesMissing, repeated, connected, dropped, messages, accountMessages, steady, pollErrors, pollTimeouts, polled: polled.usage, streamed: streamed.usage },
       };
     } finally {
       await stopInstances();

@@ -60,6 +60,15 @@ type Client = {
 /** A request's session, judged before the upgrade (hooks and handler see the same request). */
 const upgradeSessions = new WeakMap<FastifyRequest, SessionRow>();
 
+/** The tick's shared head with one account's fields and the closing brace, in one buffer. */
+function withExtra(head: Buffer, extra: string): Buffer {
+  const out = Buffer.allocUnsafe(head.length + Buffer.byteLength(extra) + 1);
+  head.copy(out);
+  const end = head.length + out.write(extra, head.length);
+  out[end] = 0x7d;
+  return out;
+}
+
 export class QuoteStream {
   private readonly clients = new Set<Client>();
   private readonly perSession = new Map<string, number>();
@@ -241,7 +250,7 @@ export class QuoteStream {
         const client = holders[done];
         const userId = client.session?.user_id;
         const extra = userId === undefined ? '' : await this.accountChanges(client, userId, any || written.has(userId));
-        this.send(client, extra === '' ? frame : Buffer.concat([head, Buffer.from(`${extra}}`)]));
+        this.send(client, extra === '' ? frame : withExtra(head, extra));
       }
     } catch (error) {
       this.log.error({ err: error }, 'price stream: reading account data failed');
