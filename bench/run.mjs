@@ -15,6 +15,7 @@ import { SERVICE_GOALS, serviceFigures } from './service/figures.mjs';
 import { HASHING_GOALS, hashingFigures } from './service/hashing.mjs';
 import { MARKET_GOALS, marketFigures, marketSeconds } from './service/market.mjs';
 import { LEVELS_GOALS, levelsFigures } from './service/levels.mjs';
+import { STREAM_GOALS, streamFigures } from './service/stream.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { stopAll } from './lib/procs.mjs';
 import { loadMap } from './lib/sourcemap.mjs';
@@ -30,7 +31,9 @@ const figures = [];
 const marketWanted = Object.keys(MARKET_GOALS).some(wanted);
 // The million-order ticks seed and read their books on both engines: up to 20 minutes more.
 const levelsWanted = Object.keys(LEVELS_GOALS).some(wanted);
-const LIMIT_MS = 10 * 60 * 1000 + (marketWanted ? 20 * 60 * 1000 + marketSeconds() * 1000 : 0) + (levelsWanted ? 20 * 60 * 1000 : 0);
+// The stream against the polls seeds 20,000 accounts and runs two phases of a minute or more: up to 15 minutes more.
+const streamWanted = Object.keys(STREAM_GOALS).some(wanted);
+const LIMIT_MS = 10 * 60 * 1000 + (marketWanted ? 20 * 60 * 1000 + marketSeconds() * 1000 : 0) + (levelsWanted ? 20 * 60 * 1000 : 0) + (streamWanted ? 15 * 60 * 1000 : 0);
 
 const GOALS = {
   floor: 'builds with the client’s expo, react-native-web and navigation versions, no second install',
@@ -45,6 +48,7 @@ const GOALS = {
   ...HASHING_GOALS,
   ...MARKET_GOALS,
   ...LEVELS_GOALS,
+  ...STREAM_GOALS,
 };
 
 /**
@@ -260,6 +264,7 @@ try {
   await hashingFigures(figure, wanted);
   await marketFigures(figure, wanted, startService);
   await levelsFigures(figure, wanted, startService);
+  await streamFigures(figure, wanted, startService);
 
   const loadResult = (s) => ({
     value: `quote p99 ${s.quotes.p99.toFixed(1)} ms, ${s.errors} errors, capacity ${(s.capacityShare * 100).toFixed(0)} % of bare node:http`,

@@ -21,7 +21,7 @@ const SIGNED_OUT = { status: 401, body: '{"status":1,"msg":"Session expired. Ple
 /** What sessions change: the calls that name an account nobody holds a session of, and the capability list. */
 const WITH_SESSIONS: Record<string, (r: Recorded) => Partial<Recorded>> = {
   'wallet of nobody': () => SIGNED_OUT,
-  company: (r) => ({ body: r.body.replace('"features":["close_order","modify_order"]', '"features":["close_order","modify_order","sessions"]') }),
+  company: (r) => ({ body: r.body.replace('"features":["close_order","modify_order","quote_stream"]', '"features":["close_order","modify_order","sessions","quote_stream"]') }),
   'details of a bad id': () => SIGNED_OUT,
 };
 

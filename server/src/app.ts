@@ -16,6 +16,7 @@ import { DEV_ORIGINS } from './pages';
 import { pruneUploads } from './profile';
 import { pruneSessions, redactedLogger } from './sessions';
 import { registerRoutes } from './routes';
+import { registerQuoteStream, type QuoteStream } from './quotestream';
 import { seedCompany, seedDemo } from './seed';
 import { Throttles } from './throttles';
 import { Passwords } from './passwords';
@@ -66,6 +67,8 @@ export type AppOptions = {
   pruneEveryMs?: number;
   /** Calls that name an account need a session of it (default); false: the open protocol. */
   sessions?: boolean;
+  /** The price stream at /Rest/quote_stream (default); false: the polls alone. */
+  quoteStream?: boolean;
 };
 
 export type Talvora = {
@@ -74,6 +77,8 @@ export type Talvora = {
   context: Context;
   /** The demo account's id when this start created it. */
   demoUserId: string | null;
+  /** The price stream, unless it is off. */
+  quoteStream: QuoteStream | null;
 };
 
 declare module 'fastify' {
@@ -133,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: Context = {
     store, clock, time, prices: market, dataDir: options.dataDir, leverage: options.leverage ?? 100, limits, throttles: new Throttles(), passwords, sender,
     sessionsOn: options.sessions ?? true,
+    quoteStream: options.quoteStream ?? true,
   };
   const devOrigins = options.devMode ? DEV_ORIGINS : [];
 
@@ -151,7 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void answerHeaders(reply as FastifyReply, true).code(answer.httpStatus).send(answer.body);
     },
   });
-  app.decorate('talvora', { store, market, context, demoUserId });
+  app.decorate('talvora', { store, market, context, demoUserId, quoteStream: null });
   app.removeContentTypeParser('text/plain');
   // Runs on every call, the quote poll included: a plain callback, no promise, and
   // the headers every answer carries are set here rather than in a second hook.
@@ -230,7 +236,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   });
 
-  registerRoutes(app, context, market, devOrigins);
+  const kept = registerRoutes(app, context, market, devOrigins);
+  if (context.quoteStream) app.talvora.quoteStream = await registerQuoteStream(app, context, market, kept.board, kept.book, devOrigins);
 
   // Unused uploads and idle counters go every hour while the service runs, not only at start.
   const prune = async () => {

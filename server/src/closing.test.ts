@@ -46,8 +46,8 @@ describe('closing and changing an order', { timeout: 60_000 }, () => {
   const detail = (tradeId: string) => getJson(service, `Rest/edit_order_api/${tradeId}`);
   const movements = async (userid: string) => (await getJson(service, `Rest/mytrans_api/${userid}`)) as unknown as Json[];
 
-  it('the company profile names both actions (and sessions)', async () => {
-    assert.deepEqual((await getJson(service, 'Rest/company_profile_api')).features, ['close_order', 'modify_order', 'sessions']);
+  it('the company profile names both actions (and sessions, and the price stream)', async () => {
+    assert.deepEqual((await getJson(service, 'Rest/company_profile_api')).features, ['close_order', 'modify_order', 'sessions', 'quote_stream']);
   });
 
   it('a position closes at the price it would close at now; the loss is booked, listed and audited', async () => {

@@ -24,6 +24,8 @@ export type ServiceSettings = {
   trustProxy: boolean;
   /** Calls that name an account need a session of it; off: the open protocol, the account id alone. */
   sessions: boolean;
+  /** The price stream over a WebSocket; off: the polls alone. */
+  quoteStream: boolean;
   limits: Limits;
   /** PostgreSQL when DATABASE_URL is set, else SQLite in the data folder. */
   store: StoreConfig;
@@ -63,6 +65,10 @@ export type Limits = {
   /** A session ends when unused this long, and this long after its sign-in whatever its use. */
   sessionIdleMs: number;
   sessionMaxMs: number;
+  /** Bytes a price stream may have waiting to go before its reader counts as too slow and is dropped. */
+  streamBufferBytes: number;
+  /** Price streams one session may hold open at once (a browser's tabs share one). */
+  streamsPerSession: number;
 };
 
 const MINUTE = 60_000;
@@ -95,6 +101,8 @@ export const DEFAULT_LIMITS: Limits = {
   keepAliveMs: 5_000,
   sessionIdleMs: 30 * DAY,
   sessionMaxMs: 90 * DAY,
+  streamBufferBytes: 256 * 1024,
+  streamsPerSession: 8,
 };
 
 /** Environment names of the limits, with the unit each is written in. */
@@ -120,6 +128,8 @@ const LIMIT_SETTINGS: { [K in keyof Limits]: [string, number] } = {
   keepAliveMs: ['TALVORA_KEEP_ALIVE_S', 1000],
   sessionIdleMs: ['TALVORA_SESSION_IDLE_DAYS', DAY],
   sessionMaxMs: ['TALVORA_SESSION_MAX_DAYS', DAY],
+  streamBufferBytes: ['TALVORA_STREAM_BUFFER_KB', 1024],
+  streamsPerSession: ['TALVORA_STREAMS_PER_SESSION', 1],
 };
 
 export function limitSettings(): readonly (readonly [keyof Limits, string, number])[] {
@@ -188,6 +198,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     devMode: (env.NODE_ENV ?? '').trim() === 'development',
     trustProxy: switchOn(env.TALVORA_TRUST_PROXY),
     sessions: sessionsOn(env),
+    quoteStream: quoteStreamOn(env),
     limits: readLimits(env),
     store: storeConfigFrom(env),
   };
@@ -214,10 +225,19 @@ export function marketSeedFrom(env: NodeJS.ProcessEnv = process.env): number | n
 
 /** Sessions are on unless TALVORA_SESSIONS turns them off; a value that is neither is refused rather than guessed. */
 export function sessionsOn(env: NodeJS.ProcessEnv = process.env): boolean {
-  const raw = (env.TALVORA_SESSIONS ?? '').trim().toLowerCase();
+  return onOff(env, 'TALVORA_SESSIONS');
+}
+
+/** The price stream is on unless TALVORA_QUOTE_STREAM turns it off; a value that is neither is refused. */
+export function quoteStreamOn(env: NodeJS.ProcessEnv = process.env): boolean {
+  return onOff(env, 'TALVORA_QUOTE_STREAM');
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
   if (raw === '' || ['1', 'on', 'true', 'yes'].includes(raw)) return true;
   if (['0', 'off', 'false', 'no'].includes(raw)) return false;
-  throw new Error(`TALVORA_SESSIONS must be on or off, not "${env.TALVORA_SESSIONS}".`);
+  throw new Error(`${name} must be on or off, not "${env[name]}".`);
 }
 
 /** The demo account has a published password: it exists only when asked for with TALVORA_DEMO=1. */

@@ -29,4 +29,6 @@ export type Context = {
   sender: Sender;
   /** Calls that name an account need a live session of it (off: the account id alone, the open protocol). */
   sessionsOn: boolean;
+  /** The price stream is offered (listed in the company profile's features). */
+  quoteStream: boolean;
 };

@@ -30,10 +30,14 @@ export const ORDER_ACTIONS = ['close_order', 'modify_order'] as const;
 /** Named after the order actions when calls must carry a session: a client sends one only where it is listed. */
 export const SESSIONS_FEATURE = 'sessions';
 
-export async function companyProfile(r: Repositories, sessionsOn = false): Promise<CompanyProfileAnswer> {
+/** The price stream (quotestream.ts), listed after the rest: a client that finds it takes prices from it instead of polling. */
+export const QUOTE_STREAM_FEATURE = 'quote_stream';
+
+export async function companyProfile(r: Repositories, sessionsOn = false, quoteStream = false): Promise<CompanyProfileAnswer> {
   const c = await company(r);
   const features: string[] = [...ORDER_ACTIONS];
   if (sessionsOn) features.push(SESSIONS_FEATURE);
+  if (quoteStream) features.push(QUOTE_STREAM_FEATURE);
   return { exchg_rate: centsText(c.rate_paise), qr_code: c.qr_file, upi_id: c.upi_id, company_name: c.name, features };
 }
 

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     devMode: settings.devMode,
     trustProxy: settings.trustProxy,
     sessions: settings.sessions,
+    quoteStream: settings.quoteStream,
   });
   await pruneUploads(app.talvora.context);
   await app.listen({ host: settings.host, port: settings.port });
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
     ? 'Market: a simulation for trying the system, every step drawn from node:crypto'
     : `Market: a simulation seeded with ${settings.marketSeed} (demo only): its prices repeat for that seed`);
   if (settings.webRoot) lines.push(`Web client from ${settings.webRoot}: open ${url}`);
+  if (!settings.quoteStream) lines.push('The price stream is off (TALVORA_QUOTE_STREAM=off): clients poll.');
   if (!settings.sessions) lines.push('Sessions are off (TALVORA_SESSIONS=off): any caller who names an account id acts as that account.');
   if (demo) {
     lines.push(

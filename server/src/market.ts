@@ -90,8 +90,8 @@ export type Quote = {
 
 export type HistoryPoint = { t: number; bid: number; ask: number };
 
-/** What a tick saves beside the quotes: the values, when it ran, and a seeded walk's position. */
-type SavedState = { values: Values; at?: number; rng?: number };
+/** What a tick saves beside the quotes: the values, when it ran, a seeded walk's position, and the tick's number. */
+type SavedState = { values: Values; at?: number; rng?: number; seq?: number };
 
 export type MarketOptions = {
   /** Where the prices come from: the simulated walk, or a real source. */
@@ -127,6 +127,9 @@ export class Market {
   /** The tick in hand (or the last one): every tick waits for it, so no two overlap. */
   private turn: Promise<void> = Promise.resolve();
   private late = 0;
+  /** The number of the last tick saved, carried in the saved state so that whoever ticks next continues it. */
+  private seqNo: number;
+  private readonly quoteListeners: ((seq: number) => void)[] = [];
 
   /** Opens where the last saved market stopped, or at the start values. */
   static async open(options: MarketOptions): Promise<Market> {
@@ -144,6 +147,7 @@ export class Market {
     rows: QuoteRow[],
   ) {
     this.values = { ...START_VALUES, ...state.values, USD: 1 };
+    this.seqNo = state.seq ?? 0;
     const now = options.clock();
     this.drawHistory(now);
     for (const pair of PAIRS) {
@@ -166,6 +170,20 @@ export class Market {
   /** Runs on every tick inside the tick's decision (pending fills, targets, stop losses). */
   onTick(listener: (tx: Repositories, now: number) => Promise<void>): void {
     this.listeners.push(listener);
+  }
+
+  /**
+   * Hears every change of the quotes with the number of the tick they are at:
+   * after each tick this instance saves, and on a follower after each saved
+   * state it takes. Called in the market's turn, once the quotes are in place.
+   */
+  onQuotes(listener: (seq: number) => void): void {
+    this.quoteListeners.push(listener);
+  }
+
+  /** The number of the tick the quotes are at. */
+  get seq(): number {
+    return this.seqNo;
   }
 
   get pairs(): readonly Pair[] {
@@ -260,10 +278,12 @@ export class Market {
    */
   async refresh(): Promise<void> {
     const saved = await this.options.db.meta.get('market_state');
+    let seq = this.seqNo;
     if (saved) {
       const state = JSON.parse(saved) as SavedState;
       this.values = { ...START_VALUES, ...state.values, USD: 1 };
       if (typeof state.rng === 'number') this.options.feed.resume(state.rng);
+      seq = state.seq ?? seq;
     }
     const now = this.options.clock();
     for (const row of await this.options.db.market.quotes()) {
@@ -280,6 +300,7 @@ export class Market {
       if (history.length > HISTORY_LENGTH) history.splice(0, history.length - HISTORY_LENGTH);
       this.histories.set(row.code, history);
     }
+    if (seq !== this.seqNo) this.quotesAt(seq);
   }
 
   /** Reads the quotes that the instance running the market writes, every `everyMs`. */
@@ -308,7 +329,7 @@ export class Market {
     return run;
   }
 
-  private tick(): Promise<void> {
+  private async tick(): Promise<void> {
     const now = this.options.clock();
     const day = this.options.timeFormat.day(now);
     for (const pair of PAIRS) {
@@ -327,15 +348,22 @@ export class Market {
       if (history.length > HISTORY_LENGTH) history.splice(0, history.length - HISTORY_LENGTH);
       this.histories.set(pair.code, history);
     }
-    return this.save(now, true);
+    const seq = this.seqNo + 1;
+    await this.save(now, true, seq);
+    this.quotesAt(seq);
   }
 
-  private save(now: number, runListeners: boolean): Promise<void> {
+  private quotesAt(seq: number): void {
+    this.seqNo = seq;
+    for (const listener of this.quoteListeners) listener(seq);
+  }
+
+  private save(now: number, runListeners: boolean, seq = this.seqNo): Promise<void> {
     const rows: QuoteRow[] = [...this.quotes.values()].map((q) => ({
       code: q.pair.code, bid: q.bid, ask: q.ask, bid_move: q.bidMove, ask_move: q.askMove, day: q.day, day_open: q.dayOpen, updated_at: q.updatedAt,
     }));
     const position = this.options.feed.position();
-    const state: SavedState = { values: this.values, at: now, ...(position === null ? {} : { rng: position }) };
+    const state: SavedState = { values: this.values, at: now, ...(position === null ? {} : { rng: position }), seq };
     const text = JSON.stringify(state);
     return this.options.db.decide(async (tx) => {
       await tx.market.saveQuotes(rows);

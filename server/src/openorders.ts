@@ -41,9 +41,9 @@ export class OpenOrderBook {
     });
   }
 
-  /** The account's filled and pending orders, newest first, as the JSON array the client reads. */
-  async json(userId: string): Promise<string> {
-    await this.ctx.store.orders.catchUp();
+  /** The account's filled and pending orders, newest first, as the JSON array the client reads; `caughtUp` when the caller has just caught up with other processes' writes. */
+  async json(userId: string, caughtUp = false): Promise<string> {
+    if (!caughtUp) await this.ctx.store.orders.catchUp();
     let orders = this.kept.get(userId);
     if (!orders) {
       const before = this.writes;

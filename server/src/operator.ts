@@ -276,7 +276,7 @@ async function run(args: Args, store: Store, passwords: Passwords, dataDir: stri
     case 'close-order': {
       const ctx: Context = {
         store, clock: Date.now, time: new TimeFormat('UTC'), prices: await savedPrices(store), dataDir, leverage: 100, limits: readLimits(), throttles: new Throttles(),
-        passwords, sender: new Sender(store, (error) => process.stderr.write(`${String(error)}\n`)), sessionsOn: sessionsOn(),
+        passwords, sender: new Sender(store, (error) => process.stderr.write(`${String(error)}\n`)), sessionsOn: sessionsOn(), quoteStream: false,
       };
       const order = await decide(store, args.command, now, (tx) => closeOrderNow(ctx, tx, needId(args, 'order id')), (r) => [r.user_id, `order ${r.id}: ${r.close_reason ?? 'closed'}`]);
       return one(orderRow(order), 'Order closed.');

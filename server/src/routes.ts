@@ -33,7 +33,10 @@ function sendPage(reply: FastifyReply, page: Page, devOrigins: readonly string[]
     .send(page.html);
 }
 
-export function registerRoutes(app: FastifyInstance, ctx: Context, market: Market, devOrigins: readonly string[]): void {
+/** The lists kept between polls, which the price stream sends from too. */
+export type KeptLists = { board: QuoteBoard; book: OpenOrderBook };
+
+export function registerRoutes(app: FastifyInstance, ctx: Context, market: Market, devOrigins: readonly string[]): KeptLists {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   // Every call that changes something is refused, before its body is read, when it carries
   // the session cookie from another origin. Calls that name an account check the session
@@ -80,7 +83,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
     const f = await accountFigures(ctx.store, ctx.prices, req.params.id);
     return { bal: centsText(f.balance), equity: centsText(f.equity), margin: centsText(f.usedMargin), free_margin: centsText(f.freeMargin), currency: 'USD' };
   }));
-  api.get('/Rest/company_profile_api', { schema: schemas.company }, (_req, reply) => readCall(reply, () => companyProfile(ctx.store, ctx.sessionsOn)));
+  api.get('/Rest/company_profile_api', { schema: schemas.company }, (_req, reply) => readCall(reply, () => companyProfile(ctx.store, ctx.sessionsOn, ctx.quoteStream)));
   const book = new OpenOrderBook(ctx);
   // Polled by every phone every two seconds: the book keeps each account's JSON between polls (openorders.ts).
   api.get('/Rest/orders_api/Market/:id', { schema: schemas.openOrders }, async (req, reply) => {
@@ -227,4 +230,5 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
 
   // The market briefing, the news page of a client that has none of its own.
   api.get('/news', async (_req, reply) => sendPage(reply, briefingPage(market, ctx.time, ctx.clock()), devOrigins));
+  return { board, book };
 }

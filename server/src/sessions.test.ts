@@ -501,7 +501,7 @@ describe('sessions off: the open protocol', { timeout: 60_000 }, () => {
   after(() => service.close());
 
   it('lists no "sessions", serves the account id alone, gives no token or cookie, and has no session calls', async () => {
-    assert.deepEqual((await getJson(service, 'Rest/company_profile_api')).features, ['close_order', 'modify_order']);
+    assert.deepEqual((await getJson(service, 'Rest/company_profile_api')).features, ['close_order', 'modify_order', 'quote_stream']);
     const user = await signUp(service);
     const signIn = await send(service, 'POST', 'Rest/login_api2', { body: { username: user.email, password: user.password }, headers: { 'X-Talvora-Session': 'token' } });
     assert.deepEqual(Object.keys(signIn.json as Json), ['status', 'msg', 'userid', 'name', 'mobile', 'email']);

@@ -73,7 +73,7 @@ export function cookieToken(header: string | undefined): string | null {
 }
 
 /** The token a call presents: the Authorization header when there is one (never the cookie behind it), else the cookie. */
-function presentedToken(req: FastifyRequest): string | null {
+export function presentedToken(req: FastifyRequest): string | null {
   const auth = req.headers.authorization;
   if (auth !== undefined) {
     const match = /^Bearer\s+([0-9a-f]{64})$/.exec(auth.trim());
@@ -179,17 +179,21 @@ export async function revokeSessions(r: Repositories, userId: string, keep: stri
  */
 export async function callerOf(ctx: Context, req: FastifyRequest, opens: Opens = 'full'): Promise<SessionRow | null> {
   if (!ctx.sessionsOn) return null;
-  const token = presentedToken(req);
+  return liveSession(ctx, presentedToken(req), req.ip, opens);
+}
+
+/** The live session of a token as `callerOf` judges it, for a caller that holds the token itself (the price stream). */
+export async function liveSession(ctx: Context, token: string | null, address: string, opens: Opens = 'full'): Promise<SessionRow> {
   if (token === null) throw signedOut();
   const session = await ctx.store.sessions.byTokenHash(tokenHash(token));
   if (!session) throw signedOut();
   const now = ctx.clock();
   if (endsAt(ctx.limits, session) <= now) {
-    await endSession(ctx.store, session, 'session-end', 'expired', req.ip, now);
+    await endSession(ctx.store, session, 'session-end', 'expired', address, now);
     throw signedOut();
   }
   if (session.scope === 'kyc' && opens !== 'kyc') throw notYours();
-  if (now - session.last_used_at >= TOUCH_EVERY_MS) await ctx.store.sessions.touch(session.id, now, req.ip);
+  if (now - session.last_used_at >= TOUCH_EVERY_MS) await ctx.store.sessions.touch(session.id, now, address);
   return session;
 }
 
@@ -253,7 +257,7 @@ function ownOrigin(req: FastifyRequest): string {
  * same-origin GET (the cancel call), and then its own Sec-Fetch-Site, which no
  * page can forge, must say "same-origin".
  */
-function fromOwnPage(req: FastifyRequest, devOrigins: readonly string[]): boolean {
+export function fromOwnPage(req: FastifyRequest, devOrigins: readonly string[]): boolean {
   const origin = req.headers.origin;
   if (origin !== undefined) return origin.toLowerCase() === ownOrigin(req) || devOrigins.includes(origin);
   return req.headers['sec-fetch-site'] === 'same-origin';
