@@ -450,16 +450,65 @@ async function networkQuiet(page, open, quietMs = 250, timeoutMs = 15_000) {
 const shots = [];
 
 /**
- * Saves the page as `name`.png once the network is quiet, the fonts are in and
- * two captures in a row are the same to the byte.
+ * Counts the animation frames the page asks for. The screens animate in
+ * script, frame by frame, and a slow spring's last frames move things by less
+ * than a pixel: the page is at rest only once it asks for no more frames.
+ * Installed after the clock, so it counts the clock's own frames.
+ */
+function countFrames() {
+  const ask = window.requestAnimationFrame.bind(window);
+  window.__framesAsked = 0;
+  window.requestAnimationFrame = (callback) => {
+    window.__framesAsked++;
+    return ask(callback);
+  };
+}
+
+async function framesQuiet(page, quietMs = 400, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  let seen = -1;
+  let quietSince = Date.now();
+  while (Date.now() < deadline) {
+    const asked = await page.evaluate(() => window.__framesAsked);
+    if (asked !== seen) {
+      seen = asked;
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= quietMs) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the page kept animating');
+}
+
+/**
+ * Draws the whole page anew from its present state. How an element that
+ * moved into place is drawn can keep a trace of the way it came (the edges of
+ * rounded boxes a shade apart, run to run), so the page is drawn once at
+ * twice the scale and then again at its own. The layout, in CSS pixels, stays.
+ */
+async function redrawAfresh(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const metrics = { width: 390, height: 844, mobile: false, screenWidth: 390, screenHeight: 844 };
+  await cdp.send('Emulation.setDeviceMetricsOverride', { ...metrics, deviceScaleFactor: 2 });
+  await framesQuiet(page);
+  await cdp.send('Emulation.setDeviceMetricsOverride', { ...metrics, deviceScaleFactor: 1 });
+  await cdp.detach();
+  await framesQuiet(page);
+}
+
+/**
+ * Saves the page as `name`.png once the network is quiet, the fonts are in, no
+ * animation runs and two captures in a row are the same to the byte.
  */
 async function capture(page, open, name) {
   await networkQuiet(page, open);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await framesQuiet(page);
+  await redrawAfresh(page);
   let last = await page.screenshot(SHOT);
   for (let i = 0; i < 40; i++) {
     await new Promise((r) => setTimeout(r, 150));
     await networkQuiet(page, open);
+    await framesQuiet(page);
     const next = await page.screenshot(SHOT);
     if (next.equals(last)) {
       writeFileSync(path.join(outDir, `${name}.png`), next);
@@ -475,6 +524,11 @@ async function capture(page, open, name) {
 // ---------------------------------------------------------------- the scenes
 
 const tab = (page, name) => page.getByRole('tab', { name }).click();
+/** Scrolls what is under the middle of the screen (above the tab bar). */
+async function scroll(page, dy) {
+  await page.mouse.move(195, 400);
+  await page.mouse.wheel(0, dy);
+}
 const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const button = (page, name) =>
   page
@@ -499,11 +553,37 @@ const back = (page) =>
     .first()
     .click();
 
-/** Runs `fn` with the page's timers stopped (dates stand still anyway), for screens that count down or fade away. */
-async function frozen(clock, fn) {
-  await clock.pauseAt(NOW);
+/**
+ * Runs `fn` with the page's clock stopped: a countdown or a fading message
+ * started inside moves only by `clock.runFor`, so it reads the same on every run.
+ */
+async function frozen(page, clock, fn) {
+  await clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
   try {
     await fn();
+  } finally {
+    await clock.resume();
+  }
+}
+
+/**
+ * The prices' last good answer comes at the fixed instant `at`, then `stop()`
+ * makes the service fail and the clock runs past the stale time: the screen
+ * says since when its prices are delayed, the same on every run. The clock
+ * jumps to `at` (every timer due fires once, there) and stands still until
+ * `shoot()` is done.
+ */
+async function staleSince(page, open, clock, at, stop, shoot) {
+  await clock.pauseAt(at);
+  try {
+    await networkQuiet(page, open);
+    stop();
+    // A second at a time, so that the answers of the polls still served come in their second.
+    for (let second = 0; second < 7; second++) {
+      await clock.runFor(1_000);
+      await networkQuiet(page, open, 50);
+    }
+    await shoot();
   } finally {
     await clock.resume();
   }
@@ -553,6 +633,8 @@ const scenes = [
       await snap('signin-loading-overlay');
       release();
       await dialog(page).waitFor();
+      // The Overview behind the dialog shows its orders after its first poll.
+      await visible(page, 'Entry: 1.26992').waitFor();
       await snap('signin-welcome-dialog');
       await answerDialog(page);
       await page.getByRole('tab', { name: 'Overview' }).waitFor();
@@ -607,14 +689,14 @@ const scenes = [
   {
     name: 'recovery',
     storage: { intro_seen_v1: '1' },
-    async run({ page, snap, clock }) {
+    async run({ page, snap, clock, freeze }) {
       await page.getByText('Forgot Password?', { exact: true }).click();
       await page.getByPlaceholder('9876543210').waitFor();
       await snap('forgot-empty');
       await page.getByPlaceholder('9876543210').fill(USER.mobile);
       await snap('forgot-filled');
       // The resend countdown ticks on timers: with them stopped it reads the same on every run.
-      await frozen(clock, async () => {
+      await freeze(async () => {
         await page.getByText('GET OTP', { exact: true }).click();
         await page.getByPlaceholder('123456').waitFor();
         await clock.runFor(500);
@@ -630,7 +712,7 @@ const scenes = [
       await page.getByPlaceholder('Enter new password').fill('another1');
       await page.getByPlaceholder('Confirm new password').fill('another1');
       await snap('reset-filled');
-      await frozen(clock, async () => {
+      await freeze(async () => {
         await page.getByText('RESET PASSWORD', { exact: true }).click();
         await visible(
           page,
@@ -644,7 +726,7 @@ const scenes = [
   {
     name: 'overview',
     storage: signedIn,
-    async run({ page, snap, state }) {
+    async run({ page, snap, state, stale }) {
       await visible(page, 'Your overview').waitFor();
       await page
         .getByRole('button', { name: /^EUR\/USD/ })
@@ -693,13 +775,14 @@ const scenes = [
       await snap('overview-logout-dialog');
       await answerDialog(page, 'Cancel');
       // The open-order poll stops answering: after its stale time the list says so.
-      state.ordersFail = true;
-      await page
-        .getByText(/^Prices delayed/)
-        .filter({ visible: true })
-        .first()
-        .waitFor({ timeout: 15_000 });
-      await snap('overview-delayed-banner');
+      await stale(
+        NOW + 15 * 60_000,
+        () => (state.ordersFail = true),
+        async () => {
+          await page.getByText('Prices delayed · last update 14:15:00').filter({ visible: true }).waitFor();
+          await snap('overview-delayed-banner');
+        },
+      );
     },
   },
   {
@@ -717,13 +800,13 @@ const scenes = [
   {
     name: 'market',
     storage: signedIn,
-    async run({ page, snap, state }) {
+    async run({ page, snap, state, stale }) {
       await tab(page, 'Trade');
       await page.getByRole('button', { name: /^USD\/INR/ }).waitFor();
       await snap('market-watch');
-      await page.mouse.wheel(0, 2000);
+      await scroll(page, 2000);
       await snap('market-watch-scrolled');
-      await page.mouse.wheel(0, -2000);
+      await scroll(page, -2000);
       const release = hold(state, 'curr_live_rate_api');
       await page.getByRole('button', { name: /^EUR\/USD/ }).click();
       await visible(page, 'New trade').waitFor();
@@ -739,7 +822,7 @@ const scenes = [
       await snap('ticket-pending-order');
       await page.getByRole('switch', { name: 'Enable take profit' }).click();
       await page.getByRole('switch', { name: 'Enable stop loss' }).click();
-      await page.mouse.wheel(0, 2000);
+      await scroll(page, 2000);
       await snap('ticket-risk-controls');
       await button(page, 'Market').click();
       await page.getByPlaceholder('Take profit price').fill('');
@@ -747,27 +830,34 @@ const scenes = [
       await dialog(page).waitFor();
       await snap('ticket-check-dialog');
       await answerDialog(page);
-      state.liveRateFail = true;
-      await visible(page, 'Quotes unavailable. Reconnecting…').waitFor({ timeout: 10_000 });
-      await page.mouse.wheel(0, -2000);
-      await snap('ticket-lost-quote');
+      await scroll(page, -2000);
+      await stale(
+        NOW + 15 * 60_000,
+        () => (state.liveRateFail = true),
+        async () => {
+          await visible(page, 'Last update 14:15:00').waitFor();
+          await snap('ticket-lost-quote');
+        },
+      );
       state.liveRateFail = false;
       await visible(page, 'Quotes unavailable. Reconnecting…').waitFor({ state: 'hidden', timeout: 10_000 });
       await page.getByRole('switch', { name: 'Enable take profit' }).click();
       await page.getByRole('switch', { name: 'Enable stop loss' }).click();
       await button(page, /^Confirm BUY/).click();
       await dialog(page).waitFor();
+      await visible(page, 'Entry: 1.26992').waitFor();
       await snap('ticket-order-placed-dialog');
       await answerDialog(page);
       await visible(page, 'Your overview').waitFor();
       await tab(page, 'Trade');
-      state.quotesFail = true;
-      await page
-        .getByText(/^Prices delayed/)
-        .filter({ visible: true })
-        .first()
-        .waitFor({ timeout: 15_000 });
-      await snap('market-watch-delayed');
+      await stale(
+        NOW + 20 * 60_000,
+        () => (state.quotesFail = true),
+        async () => {
+          await page.getByText('Prices delayed · last update 14:20:00').filter({ visible: true }).first().waitFor();
+          await snap('market-watch-delayed');
+        },
+      );
     },
   },
   {
@@ -794,7 +884,7 @@ const scenes = [
       await button(page, 'Payments').click();
       await button(page, 'Enlarge the payment QR code').waitFor();
       await snap('deposit-payments');
-      await page.mouse.wheel(0, 2000);
+      await scroll(page, 2000);
       await snap('deposit-payments-scrolled');
       await button(page, 'Enlarge the payment QR code').click();
       await visible(page, 'Enlarged QR code').or(page.getByRole('dialog')).first().waitFor();
@@ -866,13 +956,13 @@ const scenes = [
   {
     name: 'profile',
     storage: signedIn,
-    async run({ page, snap, clock }) {
+    async run({ page, snap, clock, freeze }) {
       await tab(page, 'Profile');
       await visible(page, 'Your profile').waitFor();
       await snap('profile');
-      await page.mouse.wheel(0, 2000);
+      await scroll(page, 2000);
       await snap('profile-scrolled');
-      await page.mouse.wheel(0, -2000);
+      await scroll(page, -2000);
       for (const [row, title, name] of [
         [/document|kyc|verif/i, 'Enter 12-digit Aadhar number', 'profile-upload-docs'],
         [/password/i, 'Enter new password', 'profile-change-password'],
@@ -917,12 +1007,38 @@ const scenes = [
       await button(page, 'Sign out other devices').click();
       await dialog(page).waitFor();
       await snap('profile-devices-confirm-dialog');
-      await frozen(clock, async () => {
+      await freeze(async () => {
         await answerDialog(page, 'Sign out');
         await visible(page, 'Other devices have been signed out.').waitFor();
         await clock.runFor(500);
         await snap('profile-devices-toast');
       });
+    },
+  },
+  {
+    name: 'profile-unreadable',
+    storage: signedIn,
+    state: { replies: { user_details_api: DOWN, sessions_api: DOWN } },
+    async run({ page, snap }) {
+      await tab(page, 'Profile');
+      await visible(page, 'Your profile').waitFor();
+      await snap('profile-details-unreadable');
+      await page
+        .getByRole('button', { name: /document|kyc|verif/i })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await button(page, 'Retry').waitFor();
+      await snap('profile-upload-docs-retry');
+      await back(page);
+      await visible(page, 'Your profile').waitFor();
+      await page
+        .getByRole('button', { name: /device/i })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await button(page, 'Retry').waitFor();
+      await snap('profile-devices-retry');
     },
   },
   {
@@ -987,8 +1103,10 @@ try {
       timezoneId: 'Asia/Kolkata',
       colorScheme: 'light',
     });
-    // Dates read one instant; timers still run, so the page lives as usual.
-    await context.clock.setFixedTime(NOW);
+    // Every page starts at the same instant; its clock then runs, so that
+    // animations end. What prints a time stops the clock first (staleSince).
+    await context.clock.install({ time: NOW });
+    await context.addInitScript(countFrames);
     const page = await context.newPage();
     const open = trackRequests(page);
     const errors = [];
@@ -1000,7 +1118,15 @@ try {
     console.log(`${scene.name}`);
     try {
       await openApp(page, system);
-      await scene.run({ page, state, clock: context.clock, snap: (name) => capture(page, open, name) });
+      const { clock } = context;
+      await scene.run({
+        page,
+        state,
+        clock,
+        snap: (name) => capture(page, open, name),
+        freeze: (fn) => frozen(page, clock, fn),
+        stale: (at, stop, shoot) => staleSince(page, open, clock, at, stop, shoot),
+      });
       if (unscripted.size) throw new Error(`calls without a fixed answer: ${[...unscripted].join(', ')}`);
       if (errors.length) throw new Error(`uncaught errors in the page: ${errors.join(' | ')}`);
     } catch (error) {
