@@ -1130,6 +1130,8 @@ try {
       if (unscripted.size) throw new Error(`calls without a fixed answer: ${[...unscripted].join(', ')}`);
       if (errors.length) throw new Error(`uncaught errors in the page: ${errors.join(' | ')}`);
     } catch (error) {
+      const why = [unscripted.size ? `calls without a fixed answer: ${[...unscripted].join(', ')}` : '', errors.length ? `errors in the page: ${errors.join(' | ')}` : ''].filter(Boolean);
+      if (why.length && !error.message.includes(why[0])) error.message += ` (${why.join('; ')})`;
       failures.push(`${scene.name}: ${error.message}`);
       console.log(`  ✗ ${error.message.split('\n')[0]}`);
       await page.screenshot({ path: path.join(outDir, `FAILED-${scene.name}.png`) }).catch(() => undefined);
