@@ -14,6 +14,7 @@ import { pollFigure } from './quotes/figure.mjs';
 import { SERVICE_GOALS, serviceFigures } from './service/figures.mjs';
 import { HASHING_GOALS, hashingFigures } from './service/hashing.mjs';
 import { MARKET_GOALS, marketFigures, marketSeconds } from './service/market.mjs';
+import { SCALE_GOALS, scaleFigures } from './service/scale.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { stopAll } from './lib/procs.mjs';
 import { loadMap } from './lib/sourcemap.mjs';
@@ -27,7 +28,9 @@ const wanted = (name) => only.size === 0 || only.has(name);
 const figures = [];
 // The market's figures add their load's length (BENCH_MARKET_SECONDS, 10 minutes by default) and the seeding of their accounts.
 const marketWanted = Object.keys(MARKET_GOALS).some(wanted);
-const LIMIT_MS = 10 * 60 * 1000 + (marketWanted ? 20 * 60 * 1000 + marketSeconds() * 1000 : 0);
+// The instances' figures take their ladder (BENCH_SCALE_SECONDS, 10 minutes by default), the memory rounds and the seeding.
+const scaleWanted = Object.keys(SCALE_GOALS).some(wanted);
+const LIMIT_MS = 10 * 60 * 1000 + (marketWanted ? 20 * 60 * 1000 + marketSeconds() * 1000 : 0) + (scaleWanted ? 60 * 60 * 1000 : 0);
 
 const GOALS = {
   floor: 'builds with the client’s expo, react-native-web and navigation versions, no second install',
@@ -41,6 +44,7 @@ const GOALS = {
   ...SERVICE_GOALS,
   ...HASHING_GOALS,
   ...MARKET_GOALS,
+  ...SCALE_GOALS,
 };
 
 /**
@@ -255,6 +259,7 @@ try {
   await serviceFigures(figure, wanted, startService);
   await hashingFigures(figure, wanted);
   await marketFigures(figure, wanted, startService);
+  await scaleFigures(figure, wanted, startService);
 
   const loadResult = (s) => ({
     value: `quote p99 ${s.quotes.p99.toFixed(1)} ms, ${s.errors} errors, capacity ${(s.capacityShare * 100).toFixed(0)} % of bare node:http`,

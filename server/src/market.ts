@@ -127,6 +127,10 @@ export class Market {
   /** The tick in hand (or the last one): every tick waits for it, so no two overlap. */
   private turn: Promise<void> = Promise.resolve();
   private late = 0;
+  /** Taking the ticks heard on the stream (a follower), and whether the market listens to it at all yet. */
+  private following = false;
+  private hearing = false;
+  private heardAt = 0;
 
   /** Opens where the last saved market stopped, or at the start values. */
   static async open(options: MarketOptions): Promise<Market> {
@@ -260,13 +264,18 @@ export class Market {
    */
   async refresh(): Promise<void> {
     const saved = await this.options.db.meta.get('market_state');
+    this.take(saved, await this.options.db.market.quotes());
+  }
+
+  /** A saved state and its quote rows, as read from the database or heard from the instance that ticks. */
+  private take(saved: string | null, rows: readonly QuoteRow[]): void {
     if (saved) {
       const state = JSON.parse(saved) as SavedState;
       this.values = { ...START_VALUES, ...state.values, USD: 1 };
       if (typeof state.rng === 'number') this.options.feed.resume(state.rng);
     }
     const now = this.options.clock();
-    for (const row of await this.options.db.market.quotes()) {
+    for (const row of rows) {
       const old = this.quotes.get(row.code);
       if (!old) continue;
       const same = old.bid === row.bid && old.ask === row.ask && old.bidMove === row.bid_move && old.askMove === row.ask_move
@@ -282,12 +291,33 @@ export class Market {
     }
   }
 
-  /** Reads the quotes that the instance running the market writes, every `everyMs`. */
+  /**
+   * Follows the instance running the market: each tick it saves arrives on
+   * the instances' stream with its quotes, in commit order, and is taken at
+   * once. The saved market is read from the database only when the stream
+   * was lost, and every `everyMs` while no tick has come for three periods
+   * (the ticker gone, or the stream quiet), so a follower never stays behind.
+   */
   follow(everyMs: number, onError: (error: unknown) => void): void {
     this.stopTimer();
+    this.following = true;
+    if (!this.hearing) {
+      this.hearing = true;
+      this.options.db.market.watchTicks((tick) => {
+        if (!this.following) return;
+        if (tick === null) {
+          this.inTurn(() => this.refresh()).catch(onError);
+          return;
+        }
+        this.heardAt = performance.now();
+        // In turn behind a read in hand, so that an older read never overwrites a newer tick.
+        this.inTurn(async () => this.take(tick.state, tick.rows)).catch(onError);
+      });
+    }
     let reading = false;
+    this.heardAt = performance.now();
     this.timer = setInterval(() => {
-      if (reading) return;
+      if (reading || performance.now() - this.heardAt < 3 * everyMs) return;
       reading = true;
       this.inTurn(() => this.refresh()).catch(onError).finally(() => {
         reading = false;
@@ -299,6 +329,7 @@ export class Market {
   private stopTimer(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.following = false;
   }
 
   /** Runs `work` once the tick before it has ended. */
@@ -338,8 +369,7 @@ export class Market {
     const state: SavedState = { values: this.values, at: now, ...(position === null ? {} : { rng: position }) };
     const text = JSON.stringify(state);
     return this.options.db.decide(async (tx) => {
-      await tx.market.saveQuotes(rows);
-      await tx.meta.set('market_state', text);
+      await tx.market.saveTick(rows, text);
       if (runListeners) for (const listener of this.listeners) await listener(tx, now);
     });
   }

@@ -59,7 +59,7 @@ const stopOuts = statement<{ id: string }>('orders.accountsToStopOut', `
     < SUM(o.margin_cents) * :level::float8
   ORDER BY o.user_id`);
 
-export type OrderWatch = { watch: OrdersRepo['watch']; catchUp: OrdersRepo['catchUp'] };
+export type OrderWatch = { watch: OrdersRepo['watch']; heard: OrdersRepo['heard']; catchUp: OrdersRepo['catchUp'] };
 
 export function orders(r: Runner, watching: OrderWatch): OrdersRepo {
   /**
@@ -118,6 +118,7 @@ export function orders(r: Runner, watching: OrderWatch): OrdersRepo {
       level,
     })).map((row) => row.id),
     watch: watching.watch,
+    heard: watching.heard,
     catchUp: watching.catchUp,
   };
 }
