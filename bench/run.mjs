@@ -28,7 +28,7 @@ const wanted = (name) => only.size === 0 || only.has(name);
 const figures = [];
 // The market's figures add their load's length (BENCH_MARKET_SECONDS, 10 minutes by default) and the seeding of their accounts.
 const marketWanted = Object.keys(MARKET_GOALS).some(wanted);
-// The instances' figures take their ladder (BENCH_SCALE_SECONDS, 10 minutes by default), the memory rounds and the seeding.
+// The instances' figures take their ladders (steps of BENCH_SCALE_STEP_SECONDS, 40 s by default), the memory rounds and the seeding.
 const scaleWanted = Object.keys(SCALE_GOALS).some(wanted);
 const LIMIT_MS = 10 * 60 * 1000 + (marketWanted ? 20 * 60 * 1000 + marketSeconds() * 1000 : 0) + (scaleWanted ? 60 * 60 * 1000 : 0);
 

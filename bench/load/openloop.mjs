@@ -20,7 +20,8 @@ const TIMEOUT_MS = 10_000;
 const BUCKET_MS = 0.1;
 const histogram = new Uint32Array(TIMEOUT_MS / BUCKET_MS + 1);
 
-const agents = urls.map(() => new http.Agent({ keepAlive: true, maxSockets: socketsPerInstance }));
+// Round-robin over the sockets keeps each of them busy, so none sits idle into the service's keep-alive timeout.
+const agents = urls.map(() => new http.Agent({ keepAlive: true, maxSockets: socketsPerInstance, scheduling: 'fifo' }));
 // This process's phones: i ≡ index (mod processes); each phone's moment in the period is fixed by its number.
 const slots = Array.from({ length: SLOTS }, () => []);
 for (let i = index; i < phones; i += processes) {
@@ -49,7 +50,7 @@ function record(due, failure) {
   histogram[Math.min(histogram.length - 1, Math.floor(took / BUCKET_MS))] += 1;
 }
 
-function send(instance, method, path, token, body, due, check) {
+function send(instance, method, path, token, body, due, check, retried = false) {
   const payload = body ? Buffer.from(JSON.stringify(body)) : null;
   pending += 1;
   const req = http.request(`${urls[instance]}${path}`, {
@@ -71,6 +72,11 @@ function send(instance, method, path, token, body, due, check) {
   req.on('timeout', () => req.destroy(new Error('timeout')));
   req.on('error', (error) => {
     pending -= 1;
+    // A kept-alive socket the service closed as the request went out: a phone's HTTP stack sends a GET again on a new one.
+    if (req.reusedSocket && error.code === 'ECONNRESET' && method === 'GET' && !retried) {
+      send(instance, method, path, token, body, due, check, true);
+      return;
+    }
     record(due, error.message === 'timeout' ? 'timeout' : error.message);
   });
   req.end(payload ?? undefined);

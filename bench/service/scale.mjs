@@ -6,8 +6,9 @@
 // (phone i to instance i mod n) plus 20 market orders a second; the figure is
 // the highest step answered at p99 ≤ 50 ms with no error. Memory: one
 // instance's RSS before a load of 20,000 phones and 60 s after it, three rounds.
-// BENCH_SCALE_SECONDS (default 600, the goal's length) sets the throughput's
-// total load time for a shorter development run; BENCH_MEMORY_LOAD_SECONDS the memory rounds' load (60).
+// Each step lasts BENCH_SCALE_STEP_SECONDS (40); the goal asks for 10 minutes
+// of load in all, which the three ladders give at that length, and a shorter
+// step makes a development run. BENCH_MEMORY_LOAD_SECONDS sets the memory rounds' load (60).
 import { readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,7 +25,7 @@ const P99_MS = 50;
 const INSTANCES = [1, 2, 4];
 const FULL_SECONDS = 600;
 /** The ladder: from this many phones per instance, each step this much above the last. */
-const LADDER = { startPerInstance: 3000, factor: 1.25, steps: 7, warmS: 5 };
+const LADDER = { startPerInstance: 4000, factor: 1.25, steps: 9, warmS: 5 };
 const LOADERS = Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 3)));
 const MEMORY = { phones: 20_000, rounds: 3, settleS: 60, idleS: 20 };
 
@@ -112,7 +113,7 @@ const k = (x) => Math.round(x).toLocaleString('en');
 /** Runs the two figures through `figure(key, name, fn)` of bench/run.mjs. */
 export async function scaleFigures(figure, wanted, startService) {
   if (!Object.keys(SCALE_GOALS).some(wanted)) return;
-  const total = seconds('BENCH_SCALE_SECONDS', process.env.BENCH_SCALE_SECONDS, FULL_SECONDS, 60);
+  const stepS = seconds('BENCH_SCALE_STEP_SECONDS', process.env.BENCH_SCALE_STEP_SECONDS, 40, 10);
   const memoryLoadS = seconds('BENCH_MEMORY_LOAD_SECONDS', process.env.BENCH_MEMORY_LOAD_SECONDS, 60, 10);
   const cluster = await startCluster({ durable: true, sharedBuffers: '256MB' });
   const db = await freshDatabase(cluster.url, 'talvora_scale');
@@ -128,7 +129,7 @@ export async function scaleFigures(figure, wanted, startService) {
     }
 
     await figure('service-scale-pg', 'service instances on durable PostgreSQL', async () => {
-      const stepMs = Math.max(15_000, Math.floor((total * 1000) / (INSTANCES.length * LADDER.steps)));
+      const stepMs = stepS * 1000;
       const byN = [];
       let loadSeconds = 0;
       for (const n of INSTANCES) {
@@ -140,7 +141,9 @@ export async function scaleFigures(figure, wanted, startService) {
             const phones = Math.round(LADDER.startPerInstance * n * LADDER.factor ** s);
             // How old the saved prices are, read every 100 ms beside the step.
             const ageFile = `${accountsFile}.age`;
-            const watching = tsx('market-age.ts', [db.url, String(stepMs), ageFile], stepMs + 60_000);
+            // From the end of the step's warm-up, as its answers are counted.
+            const watching = new Promise((r) => setTimeout(r, LADDER.warmS * 1000))
+              .then(() => tsx('market-age.ts', [db.url, String(stepMs - LADDER.warmS * 1000), ageFile], stepMs + 60_000));
             const r = await step(services.map((x) => x.baseUrl), accountsFile, phones, stepMs, LADDER.warmS * 1000, `${n}-${s}`);
             await watching;
             r.age = JSON.parse(readFileSync(ageFile, 'utf8'));
