@@ -48,6 +48,14 @@ function rssMb(pid) {
   return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
 }
 
+/** Busy and total CPU ticks of the whole machine so far (/proc/stat): other work on it shows in a step's figures. */
+function machineTicks() {
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+  const idle = fields[3] + fields[4];
+  const total = fields.reduce((a, b) => a + b, 0);
+  return { busy: total - idle, total };
+}
+
 /** The merged histogram's quantile, in ms. */
 function quantileOf(histogram, bucketMs, q) {
   const total = histogram.reduce((a, b) => a + b, 0);
@@ -61,6 +69,7 @@ function quantileOf(histogram, bucketMs, q) {
 
 /** One step of the load: `phones` phones over the instances, for `ms`; the loaders' results merged. */
 async function step(urls, accountsFile, phones, ms, warmMs, tag) {
+  const machineBefore = machineTicks();
   const outs = [];
   const runs = [];
   for (let i = 0; i < LOADERS; i++) {
@@ -73,6 +82,7 @@ async function step(urls, accountsFile, phones, ms, warmMs, tag) {
     runs.push(run(process.execPath, [path.join(benchDir, 'load', 'openloop.mjs'), JSON.stringify(settings)], { timeoutMs: ms + 30_000 }));
   }
   const ran = await Promise.all(runs);
+  const machineAfter = machineTicks();
   const results = outs.map((out, i) => {
     try {
       return JSON.parse(readFileSync(out, 'utf8'));
@@ -91,6 +101,7 @@ async function step(urls, accountsFile, phones, ms, warmMs, tag) {
     errors: results.reduce((n, r) => n + r.errors, 0), timeouts: results.reduce((n, r) => n + r.timeouts, 0), lost: results.reduce((n, r) => n + r.lost, 0),
     late: results.reduce((n, r) => n + r.late, 0),
     loaderCpu: Math.max(...results.map((r) => (r.cpuMs / r.wallMs) * 100)),
+    machineBusy: ((machineAfter.busy - machineBefore.busy) / (machineAfter.total - machineBefore.total)) * 100,
     examples: results.flatMap((r) => r.examples).slice(0, 3),
   };
 }
@@ -171,10 +182,10 @@ export async function scaleFigures(figure, wanted, startService) {
         value: `1 instance ${k(one)}/s, 2 ${k(one * ratio(2))}/s = ${ratio(2).toFixed(2)} ×, 4 ${k(one * ratio(4))}/s = ${ratio(4).toFixed(2)} × at p99 ≤ ${P99_MS} ms; ${lostOrTimedOut} lost or timed out; saved prices at most ${ageMax} ms old; ${Math.round(loadSeconds)} s of load${full ? '' : ` (a short run: the goal is ${FULL_SECONDS} s)`}`,
         ok,
         lines: [
-          `  ${ACCOUNTS.toLocaleString('en')} accounts × ${ORDERS_EACH} open orders; each step ${stepMs / 1000} s (${LADDER.warmS} s not counted), phones ${LADDER.factor} × the step before, ${LOADERS} load processes; answers per second, p50 / p99, errors:`,
+          `  ${ACCOUNTS.toLocaleString('en')} accounts × ${ORDERS_EACH} open orders, ${os.availableParallelism()} cores shared with whatever else runs; each step ${stepMs / 1000} s (${LADDER.warmS} s not counted), phones ${LADDER.factor} × the step before, ${LOADERS} load processes; answers per second, p50 / p99, errors:`,
           ...byN.flatMap((b) => [
             `  ${b.n} instance${b.n > 1 ? 's' : ''}:${topped.includes(b.n) ? ' (the ladder ended below its limit)' : ''}`,
-            ...b.steps.map((r) => `    ${k(r.phones).padStart(7)} phones: ${k(r.rate).padStart(7)}/s  p50 ${f1(r.p50).padStart(6)} ms  p99 ${f1(r.p99).padStart(7)} ms  ${r.errors} errors, ${r.timeouts} timeouts, ${r.lost} lost; load process at most ${r.loaderCpu.toFixed(0)} % of a core${r.late ? `, ${r.late} late sends` : ''}${r.examples.length ? ` (${r.examples[0]})` : ''}`),
+            ...b.steps.map((r) => `    ${k(r.phones).padStart(7)} phones: ${k(r.rate).padStart(7)}/s  p50 ${f1(r.p50).padStart(6)} ms  p99 ${f1(r.p99).padStart(7)} ms  ${r.errors} errors, ${r.timeouts} timeouts, ${r.lost} lost; load process at most ${r.loaderCpu.toFixed(0)} % of a core, machine ${r.machineBusy.toFixed(0)} % busy${r.late ? `, ${r.late} late sends` : ''}${r.examples.length ? ` (${r.examples[0]})` : ''}`),
             `    CPU mean/max (one core = 100 %): ${Object.entries(b.usage).map(([name, u]) => `${name} ${u.mean.toFixed(0)}/${u.max.toFixed(0)} %`).join(', ')}; saved prices at most ${b.ageMax} ms old`,
           ]),
         ],
