@@ -16,6 +16,7 @@ import { HASHING_GOALS, hashingFigures } from './service/hashing.mjs';
 import { MARKET_GOALS, marketFigures, marketSeconds } from './service/market.mjs';
 import { LEVELS_GOALS, levelsFigures } from './service/levels.mjs';
 import { STREAM_GOALS, streamFigures } from './service/stream.mjs';
+import { SCALE_GOALS, scaleFigures } from './service/scale.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { stopAll } from './lib/procs.mjs';
 import { loadMap } from './lib/sourcemap.mjs';
@@ -33,7 +34,14 @@ const marketWanted = Object.keys(MARKET_GOALS).some(wanted);
 const levelsWanted = Object.keys(LEVELS_GOALS).some(wanted);
 // The stream against the polls seeds 20,000 accounts and runs two phases of a minute or more: up to 15 minutes more.
 const streamWanted = Object.keys(STREAM_GOALS).some(wanted);
-const LIMIT_MS = 10 * 60 * 1000 + (marketWanted ? 20 * 60 * 1000 + marketSeconds() * 1000 : 0) + (levelsWanted ? 20 * 60 * 1000 : 0) + (streamWanted ? 15 * 60 * 1000 : 0);
+// The instances' figures take their ladders (steps of BENCH_SCALE_STEP_SECONDS, 40 s by default), the memory rounds and the seeding.
+const scaleWanted = Object.keys(SCALE_GOALS).some(wanted);
+const LIMIT_MS =
+  10 * 60 * 1000 +
+  (marketWanted ? 20 * 60 * 1000 + marketSeconds() * 1000 : 0) +
+  (levelsWanted ? 20 * 60 * 1000 : 0) +
+  (streamWanted ? 15 * 60 * 1000 : 0) +
+  (scaleWanted ? 60 * 60 * 1000 : 0);
 
 const GOALS = {
   floor: 'builds with the client’s expo, react-native-web and navigation versions, no second install',
@@ -49,6 +57,7 @@ const GOALS = {
   ...MARKET_GOALS,
   ...LEVELS_GOALS,
   ...STREAM_GOALS,
+  ...SCALE_GOALS,
 };
 
 /**
@@ -265,6 +274,7 @@ try {
   await marketFigures(figure, wanted, startService);
   await levelsFigures(figure, wanted, startService);
   await streamFigures(figure, wanted, startService);
+  await scaleFigures(figure, wanted, startService);
 
   const loadResult = (s) => ({
     value: `quote p99 ${s.quotes.p99.toFixed(1)} ms, ${s.errors} errors, capacity ${(s.capacityShare * 100).toFixed(0)} % of bare node:http`,

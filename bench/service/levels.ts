@@ -159,6 +159,7 @@ async function main(): Promise<void> {
     const market = await Market.open({ feed: RandomWalk.seeded(5), db, clock, timeFormat });
     const book = new TickBook(market);
     store.orders.watch((userId) => book.heard(userId));
+    market.beforeTick(() => store.orders.catchUp());
     market.onTick((tx, now) => book.evaluate(tx, now));
 
     const pair = pairByCode(MOVING)!;

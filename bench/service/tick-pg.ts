@@ -78,6 +78,7 @@ async function main(): Promise<void> {
     const market = await Market.open({ feed: RandomWalk.secure(), db, clock: Date.now, timeFormat: new TimeFormat('Asia/Kolkata') });
     const book = new TickBook(market);
     store.orders.watch((userId) => book.heard(userId));
+    market.beforeTick(() => store.orders.catchUp());
     market.onTick((tx, now) => book.evaluate(tx, now));
     const seedStarted = performance.now();
     await seedAccounts(store, Number(accounts), Number(each), 1);

@@ -9,7 +9,7 @@ import { DEFAULT_DEMO, DEFAULT_LIMITS, type DemoAccount, type Limits } from './c
 import type { Context } from './context';
 import { databaseFile, openStore, sharedEngine, type Store, type StoreConfig } from './store';
 import { shareMarket, type SharedMarket } from './sharedmarket';
-import { errorAnswer, refusalBody } from './http';
+import { BUSY_RETRY_AFTER_S, errorAnswer, refusalBody } from './http';
 import { Market, type TickerEvents } from './market';
 import { RandomWalk, type PriceFeed } from './pricefeed';
 import { DEV_ORIGINS } from './pages';
@@ -35,6 +35,11 @@ export type AppOptions = {
   databaseUrl?: string | null;
   /** Connections to that database this instance keeps at most. */
   poolSize?: number;
+  /** How long a call waits for one of them before it is refused with 503, and how many calls may wait at once. */
+  poolWaitMs?: number;
+  poolQueue?: number;
+  /** Tests: a decision that awaits anything but its own SQL inside its transaction fails. */
+  strictTransactions?: boolean;
   /** The exported web client to serve from the site root, or null. */
   webRoot?: string | null;
   /** The news page that web client was built with, if any. */
@@ -107,9 +112,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   fs.mkdirSync(options.dataDir, { recursive: true });
   const clock = options.clock ?? systemClock;
   const time = new TimeFormat(options.timeZone ?? 'Asia/Kolkata');
+  const tickMs = options.tickMs ?? 0;
+  const strict = options.strictTransactions ?? false;
+  // Another instance's write shows here within one tick (one second while the market stands still).
   const storeConfig: StoreConfig = options.databaseUrl
-    ? { url: options.databaseUrl, poolSize: options.poolSize ?? 10 }
-    : { database: options.database ?? databaseFile(options.dataDir), dataDir: options.dataDir };
+    ? { url: options.databaseUrl, poolSize: options.poolSize ?? 10, waitMs: options.poolWaitMs, queue: options.poolQueue, followLagMs: tickMs > 0 ? tickMs : 1000, strict }
+    : { database: options.database ?? databaseFile(options.dataDir), dataDir: options.dataDir, strict };
   const store = await openStore(storeConfig);
   const shared = sharedEngine(storeConfig);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -133,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sharing = shared && (options.tickMs ?? 0) > 0;
   const book = new TickBook(market, sharing ? 'released' : 'stale');
   store.orders.watch((userId) => book.heard(userId));
+  market.beforeTick(() => store.orders.catchUp());
   market.onTick((tx, now) => book.evaluate(tx, now));
   const sender = new Sender(store, (error) => app.log.error({ err: error }, 'sending a message failed'));
   const context: Context = {
@@ -188,7 +197,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error, request, reply) => {
     const answer = errorAnswer(error);
     if (answer.unexpected) request.log.error({ err: error }, 'call failed');
+    if (answer.httpStatus === 503) reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
     return reply.code(answer.httpStatus).send(answer.body);
+  });
+  // What the store sees of its connections: a decision that held its locks across an await, and waits that piled up with what holds them.
+  store.onEvent((event) => {
+    if (event.kind === 'held-across-await') {
+      app.log.warn(event, `a decision held its transaction open ${event.ms} ms across an await on other work (after ${event.afterStatement})`);
+    } else {
+      app.log.warn(event, `database waits: ${event.reason}; pool ${event.pool.size - event.pool.idle} of ${event.pool.size} in use, ${event.pool.waiting} waiting; ${event.blocked.length} sessions waiting on a lock`);
+    }
   });
 
   const webRoot = options.webRoot ? fs.realpathSync(options.webRoot) : null;
@@ -250,7 +268,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }, options.pruneEveryMs ?? PRUNE_EVERY_MS);
   pruneTimer.unref();
 
-  const tickMs = options.tickMs ?? 0;
   const ticker: TickerEvents = {
     failed: (error) => app.log.error({ err: error }, 'market tick failed'),
     late: (tookMs, late) => app.log.warn({ tookMs, tickMs, late }, `market tick took ${tookMs} ms, longer than its ${tickMs} ms period: the next tick starts late`),

@@ -164,12 +164,17 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return n;
 }
 
-/** DATABASE_URL (postgres://…) with TALVORA_DB_POOL connections, else the SQLite file in the data folder. */
+/** DATABASE_URL (postgres://…) with TALVORA_DB_POOL connections (waits bounded by TALVORA_DB_WAIT_MS and TALVORA_DB_QUEUE), else the SQLite file in the data folder. */
 export function storeConfigFrom(env: NodeJS.ProcessEnv = process.env, dataDir = dataDirFrom(env)): StoreConfig {
   const url = text(env, 'DATABASE_URL', '');
   if (url === '') return { database: path.join(dataDir, 'talvora.sqlite'), dataDir };
   if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address.');
-  return { url, poolSize: integer(env, 'TALVORA_DB_POOL', 10, 1, 1000) };
+  const poolSize = integer(env, 'TALVORA_DB_POOL', 10, 1, 1000);
+  return {
+    url, poolSize,
+    waitMs: integer(env, 'TALVORA_DB_WAIT_MS', 2000, 10, 60_000),
+    queue: integer(env, 'TALVORA_DB_QUEUE', 50 * poolSize, 1, 1_000_000),
+  };
 }
 
 /** The data directory: TALVORA_DATA_DIR, else server/data/. */

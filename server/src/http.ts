@@ -6,6 +6,11 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { jsonObject, type Fields } from './body';
 import { Refusal } from './refusal';
+import { StoreBusy } from './store/store';
+
+/** The answer to a call the database could not take in time (503, with Retry-After). */
+export const BUSY = 'The service is busy. Please try again in a moment.';
+export const BUSY_RETRY_AFTER_S = 1;
 
 export function refusalBody(msg: string): { status: number; msg: string } {
   return { status: 1, msg };
@@ -91,6 +96,7 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
 export function errorAnswer(thrown: unknown): { httpStatus: number; body: { status: number; msg: string }; unexpected: boolean } {
   const error = (thrown ?? {}) as Partial<FastifyError>;
   if (thrown instanceof Refusal) return { httpStatus: thrown.httpStatus, body: refusalBody(thrown.message), unexpected: false };
+  if (thrown instanceof StoreBusy) return { httpStatus: 503, body: refusalBody(BUSY), unexpected: false };
   const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
   if (known) return { httpStatus: known[0], body: refusalBody(known[1]), unexpected: false };
   if (thrown instanceof SyntaxError) return { httpStatus: 400, body: refusalBody('The request body is not valid JSON.'), unexpected: false };

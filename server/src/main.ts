@@ -10,6 +10,8 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     databaseUrl: 'url' in settings.store ? settings.store.url : null,
     poolSize: 'url' in settings.store ? settings.store.poolSize : undefined,
+    poolWaitMs: 'url' in settings.store ? settings.store.waitMs : undefined,
+    poolQueue: 'url' in settings.store ? settings.store.queue : undefined,
     webRoot: settings.webRoot,
     newsPageUrl: settings.newsPageUrl,
     tickMs: settings.tickMs,

@@ -123,6 +123,7 @@ export class Market {
   private readonly quotes = new Map<string, Quote>();
   private readonly histories = new Map<string, HistoryPoint[]>();
   private readonly listeners: ((tx: Repositories, now: number) => Promise<void>)[] = [];
+  private readonly preparations: (() => Promise<void>)[] = [];
   private timer: NodeJS.Timeout | null = null;
   /** The tick in hand (or the last one): every tick waits for it, so no two overlap. */
   private turn: Promise<void> = Promise.resolve();
@@ -130,6 +131,10 @@ export class Market {
   /** The number of the last tick saved, carried in the saved state so that whoever ticks next continues it. */
   private seqNo: number;
   private readonly quoteListeners: ((seq: number) => void)[] = [];
+  /** Taking the ticks heard on the stream (a follower), and whether the market listens to it at all yet. */
+  private following = false;
+  private hearing = false;
+  private heardAt = 0;
 
   /** Opens where the last saved market stopped, or at the start values. */
   static async open(options: MarketOptions): Promise<Market> {
@@ -165,6 +170,14 @@ export class Market {
         day, dayOpen: row && row.day === day ? row.day_open : history[0].bid,
       });
     }
+  }
+
+  /**
+   * Runs before every tick's decision opens: work that is not the tick's SQL
+   * (hearing other instances' writes) must not hold the tick's row locks.
+   */
+  beforeTick(prepare: () => Promise<void>): void {
+    this.preparations.push(prepare);
   }
 
   /** Runs on every tick inside the tick's decision (pending fills, targets, stop losses). */
@@ -278,6 +291,11 @@ export class Market {
    */
   async refresh(): Promise<void> {
     const saved = await this.options.db.meta.get('market_state');
+    this.take(saved, await this.options.db.market.quotes());
+  }
+
+  /** A saved state and its quote rows, as read from the database or heard from the instance that ticks. */
+  private take(saved: string | null, rows: readonly QuoteRow[]): void {
     let seq = this.seqNo;
     if (saved) {
       const state = JSON.parse(saved) as SavedState;
@@ -286,7 +304,7 @@ export class Market {
       seq = state.seq ?? seq;
     }
     const now = this.options.clock();
-    for (const row of await this.options.db.market.quotes()) {
+    for (const row of rows) {
       const old = this.quotes.get(row.code);
       if (!old) continue;
       const same = old.bid === row.bid && old.ask === row.ask && old.bidMove === row.bid_move && old.askMove === row.ask_move
@@ -303,12 +321,33 @@ export class Market {
     if (seq !== this.seqNo) this.quotesAt(seq);
   }
 
-  /** Reads the quotes that the instance running the market writes, every `everyMs`. */
+  /**
+   * Follows the instance running the market: each tick it saves arrives on
+   * the instances' stream with its quotes, in commit order, and is taken at
+   * once. The saved market is read from the database only when the stream
+   * was lost, and every `everyMs` while no tick has come for three periods
+   * (the ticker gone, or the stream quiet), so a follower never stays behind.
+   */
   follow(everyMs: number, onError: (error: unknown) => void): void {
     this.stopTimer();
+    this.following = true;
+    if (!this.hearing) {
+      this.hearing = true;
+      this.options.db.market.watchTicks((tick) => {
+        if (!this.following) return;
+        if (tick === null) {
+          this.inTurn(() => this.refresh()).catch(onError);
+          return;
+        }
+        this.heardAt = performance.now();
+        // In turn behind a read in hand, so that an older read never overwrites a newer tick.
+        this.inTurn(async () => this.take(tick.state, tick.rows)).catch(onError);
+      });
+    }
     let reading = false;
+    this.heardAt = performance.now();
     this.timer = setInterval(() => {
-      if (reading) return;
+      if (reading || performance.now() - this.heardAt < 3 * everyMs) return;
       reading = true;
       this.inTurn(() => this.refresh()).catch(onError).finally(() => {
         reading = false;
@@ -320,6 +359,7 @@ export class Market {
   private stopTimer(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.following = false;
   }
 
   /** Runs `work` once the tick before it has ended. */
@@ -358,16 +398,16 @@ export class Market {
     for (const listener of this.quoteListeners) listener(seq);
   }
 
-  private save(now: number, runListeners: boolean, seq = this.seqNo): Promise<void> {
+  private async save(now: number, runListeners: boolean, seq = this.seqNo): Promise<void> {
     const rows: QuoteRow[] = [...this.quotes.values()].map((q) => ({
       code: q.pair.code, bid: q.bid, ask: q.ask, bid_move: q.bidMove, ask_move: q.askMove, day: q.day, day_open: q.dayOpen, updated_at: q.updatedAt,
     }));
     const position = this.options.feed.position();
     const state: SavedState = { values: this.values, at: now, ...(position === null ? {} : { rng: position }), seq };
     const text = JSON.stringify(state);
+    if (runListeners) for (const prepare of this.preparations) await prepare();
     return this.options.db.decide(async (tx) => {
-      await tx.market.saveQuotes(rows);
-      await tx.meta.set('market_state', text);
+      await tx.market.saveTick(rows, text);
       if (runListeners) for (const listener of this.listeners) await listener(tx, now);
     });
   }

@@ -30,7 +30,8 @@ describe('the market clock', { timeout: 60_000 }, () => {
         done();
       },
     });
-    const service = await startService({ tickMs: TICK_MS, clock: Date.now, logger: { level: 'warn', stream } });
+    // The held tick stands for one whose SQL is slow: it waits inside its decision, which strict mode would refuse.
+    const service = await startService({ tickMs: TICK_MS, clock: Date.now, logger: { level: 'warn', stream }, strictTransactions: false });
     let release = () => {};
     try {
       const { market } = service.app.talvora;
@@ -97,9 +98,10 @@ describe('the market clock', { timeout: 60_000 }, () => {
       }
 
       assert.ok(market.lateTicks >= 1, 'the late tick is counted');
-      const warning = logged.find((line) => /longer than its 100 ms period/.test(String(line.msg)));
-      assert.ok(warning, 'and logged');
-      assert.ok(Number(warning.tookMs) >= HELD_MS, `it took ${String(warning.tookMs)} ms`);
+      // On a busy machine another tick may outlast the short period too: the held one's line is the one with its length.
+      const warnings = logged.filter((line) => /longer than its 100 ms period/.test(String(line.msg)));
+      const warning = warnings.find((line) => Number(line.tookMs) >= HELD_MS);
+      assert.ok(warning, `the held tick is logged: ${JSON.stringify(warnings)}`);
     } finally {
       // A failed check must not leave the tick held: closing waits for it.
       release();

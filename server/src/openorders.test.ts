@@ -57,14 +57,22 @@ describe('open orders between polls', { timeout: 60_000 }, () => {
     const newer = await buy(userid);
     assert.deepEqual((await openList(userid)).map((o) => o.trade_id), [newer, older], 'a placed order, newest first');
 
-    // The desk's tool writes through its own connection to the same file.
+    // The desk's tool writes through its own connection to the same file: on SQLite the next poll shows it,
+    // on PostgreSQL a poll within the bound (one second while the market stands still) heard it on the instances' stream.
+    const bound = testEngine === 'postgres' ? 1000 : 0;
+    const shown = async (ok: (list: Json[]) => boolean) => {
+      const written = Date.now();
+      let list = await openList(userid);
+      while (!ok(list) && Date.now() - written <= bound) list = await openList(userid);
+      return list;
+    };
     const desk = await openStore(service.storeConfig);
     try {
       assert.ok(await desk.orders.setLevels(older, 'open', 200_000, null));
-      assert.equal((await openList(userid)).find((o) => o.trade_id === older)?.target, '2.00000');
+      assert.equal((await shown((l) => l.some((o) => o.target === '2.00000'))).find((o) => o.trade_id === older)?.target, '2.00000');
       const entry = (await desk.orders.byId(newer))!.entry_price!;
       assert.ok(await desk.orders.close(newer, { exit_price: entry, profit_cents: 0, close_reason: 'Closed by the desk' }, 1));
-      assert.deepEqual((await openList(userid)).map((o) => o.trade_id), [older]);
+      assert.deepEqual((await shown((l) => l.length === 1)).map((o) => o.trade_id), [older]);
     } finally {
       await desk.close();
     }

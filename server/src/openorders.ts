@@ -25,9 +25,18 @@ type Kept = {
 
 /** Accounts kept at most; past it the book starts again (a poll rebuilds its own entry). */
 const MAX_ACCOUNTS = 50_000;
+/**
+ * A kept list not read for one to two such periods goes: a phone polls every
+ * 2 s, so only the accounts polling now are kept, and the memory of a load
+ * returns once it has passed.
+ */
+export const KEPT_IDLE_MS = 10_000;
 
 export class OpenOrderBook {
-  private readonly kept = new Map<string, Kept[]>();
+  /** Lists read in this period, and those read only in the one before (moved back on their next read). */
+  private kept = new Map<string, Kept[]>();
+  private older = new Map<string, Kept[]>();
+  private readonly ageing: NodeJS.Timeout;
   /** Each pair's two prices as texts, written once per tick (a tick gives a pair a new quote). */
   private readonly priceTexts = new Map<string, { quote: object; bid: string; ask: string }>();
   /** Counts the writes heard, so that a read that a write overtook is not kept. */
@@ -36,20 +45,54 @@ export class OpenOrderBook {
   constructor(private readonly ctx: Context) {
     ctx.store.orders.watch((userId) => {
       this.writes++;
-      if (userId === null) this.kept.clear();
-      else this.kept.delete(userId);
+      if (userId === null) {
+        this.kept.clear();
+        this.older.clear();
+      } else {
+        this.kept.delete(userId);
+        this.older.delete(userId);
+      }
     });
+    this.ageing = setInterval(() => {
+      this.older = this.kept;
+      this.kept = new Map();
+    }, KEPT_IDLE_MS);
+    this.ageing.unref();
   }
 
-  /** The account's filled and pending orders, newest first, as the JSON array the client reads; `caughtUp` when the caller has just caught up with other processes' writes. */
-  async json(userId: string, caughtUp = false): Promise<string> {
-    if (!caughtUp) await this.ctx.store.orders.catchUp();
-    let orders = this.kept.get(userId);
+  /** Accounts whose lists are kept now. */
+  get size(): number {
+    return this.kept.size + this.older.size;
+  }
+
+  close(): void {
+    clearInterval(this.ageing);
+  }
+
+  private keptOf(userId: string): Kept[] | undefined {
+    const now = this.kept.get(userId);
+    if (now) return now;
+    const before = this.older.get(userId);
+    if (before) {
+      this.older.delete(userId);
+      this.kept.set(userId, before);
+    }
+    return before;
+  }
+
+  /** The account's filled and pending orders, newest first, as the JSON array the client reads. */
+  async json(userId: string): Promise<string> {
+    // Kept lists are good while the store has heard every other instance's writes up to its lag bound; else the database answers.
+    const current = this.ctx.store.orders.heard();
+    let orders = current ? this.keptOf(userId) : undefined;
     if (!orders) {
       const before = this.writes;
       orders = (await this.ctx.store.orders.liveOf(userId)).map((row) => this.keep(row));
-      if (this.kept.size >= MAX_ACCOUNTS) this.kept.clear();
-      if (this.writes === before) this.kept.set(userId, orders);
+      if (this.kept.size >= MAX_ACCOUNTS) {
+        this.kept.clear();
+        this.older.clear();
+      }
+      if (current && this.writes === before) this.kept.set(userId, orders);
     }
     const prices = this.ctx.prices;
     let out = '[';

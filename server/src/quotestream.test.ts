@@ -44,11 +44,16 @@ function connect(service: RunningService, headers: Record<string, string> = {}, 
     const ready = queue.shift();
     if (ready !== undefined) return Promise.resolve(ready);
     return new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no message within ${ms} ms`)), ms);
-      takers.push((m) => {
+      const take = (m: string) => {
         clearTimeout(timer);
         resolve(m);
-      });
+      };
+      // A taker that gave up must not swallow the message that comes after.
+      const timer = setTimeout(() => {
+        takers.splice(takers.indexOf(take), 1);
+        reject(new Error(`no message within ${ms} ms`));
+      }, ms);
+      takers.push(take);
     });
   };
   return new Promise((resolve, reject) => {
@@ -339,10 +344,12 @@ describe('numbers across a take-over of the market', { skip: testEngine !== 'pos
       const seqs: number[] = [];
       const rows = new Map(((await s.next()).forex as Json[]).map((r) => [r.curr_code, r]));
       seqs.push(follower.app.talvora.market.seq);
+      // Read until the market has stopped: a take-over may leave the stream quiet for a few seconds.
+      let finished = false;
       const reading = (async () => {
-        for (;;) {
-          const m = await s.next(1000).catch(() => null);
-          if (!m) return;
+        while (!finished) {
+          const m = await s.next(500).catch(() => null);
+          if (!m) continue;
           seqs.push(m.seq as number);
           for (const row of m.forex as Json[]) rows.set(row.curr_code, row);
         }
@@ -358,6 +365,8 @@ describe('numbers across a take-over of the market', { skip: testEngine !== 'pos
       await waitFor('ticks after the take-over', () => seqs[seqs.length - 1] >= handedAt + 10, 30_000);
       // The market still, the stream's copy is the list.
       await follower.app.talvora.market.stop();
+      await new Promise((r) => setTimeout(r, 500));
+      finished = true;
       await reading;
       s.ws.close();
       assert.deepEqual(seqs, seqs.map((_, i) => seqs[0] + i), `numbers ${seqs.join(' ')}`);

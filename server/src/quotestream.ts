@@ -300,7 +300,7 @@ export class QuoteStream {
 
   /** The fields a tick's message adds for the account: its open list and balance where they changed; the balance is read only when it may have been written. */
   private async accountChanges(client: Client, userId: string, written: boolean): Promise<string> {
-    const orders = await this.book.json(userId, true);
+    const orders = await this.book.json(userId);
     const balance = written || client.balance === null ? await this.ctx.store.accounts.balanceCents(userId) : client.balance;
     if (client.session?.user_id !== userId) return '';
     let extra = '';

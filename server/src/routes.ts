@@ -85,6 +85,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context, market: Marke
   }));
   api.get('/Rest/company_profile_api', { schema: schemas.company }, (_req, reply) => readCall(reply, () => companyProfile(ctx.store, ctx.sessionsOn, ctx.quoteStream)));
   const book = new OpenOrderBook(ctx);
+  app.addHook('onClose', async () => book.close());
   // Polled by every phone every two seconds: the book keeps each account's JSON between polls (openorders.ts).
   api.get('/Rest/orders_api/Market/:id', { schema: schemas.openOrders }, async (req, reply) => {
     const answer = await readCall(reply, async () => {

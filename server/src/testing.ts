@@ -56,7 +56,10 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<R
   const database = testEngine === 'postgres' && !options.database && !options.databaseUrl ? await testDatabase() : null;
   // Throttled refusals answer at once unless a test asks for the pause: the tests count refusals, not wait for them.
   const limits = { throttlePauseMs: 0, ...options.limits };
-  const app = await buildApp({ database: ':memory:', tickMs: 0, seedDemo: false, clock: clock.read, databaseUrl: database?.url, poolSize: 4, ...options, limits, dataDir });
+  // A decision that awaits anything but its own SQL with its transaction open fails the test that reaches it.
+  const app = await buildApp({
+    database: ':memory:', tickMs: 0, seedDemo: false, clock: clock.read, databaseUrl: database?.url, poolSize: 4, strictTransactions: true, ...options, limits, dataDir,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = options.databaseUrl ?? database?.url;

@@ -51,6 +51,7 @@ const START = 1_800_000_000_000;
 async function side(store: Store, listener: (tx: Repositories, now: number) => Promise<void>): Promise<Side2> {
   const clock = { now: START };
   const market = await Market.open({ feed: RandomWalk.seeded(1), db: store.dedicated('talvora-market'), clock: () => clock.now, timeFormat: new TimeFormat('Asia/Kolkata') });
+  market.beforeTick(() => store.orders.catchUp());
   market.onTick(listener);
   return { store, market, clock };
 }

@@ -263,10 +263,13 @@ export class TickBook {
     this.clear();
   }
 
-  /** The tick, inside its transaction: pending fills, stop losses, targets, then stop-outs. */
+  /**
+   * The tick, inside its transaction: pending fills, stop losses, targets, then
+   * stop-outs. The writes committed before it must have been heard already
+   * (`market.beforeTick(() => store.orders.catchUp())`).
+   */
   async evaluate(r: Repositories, now: number): Promise<void> {
     if (this.status === 'released') this.status = 'stale';
-    await r.orders.catchUp();
     if (this.status === 'stale') await this.load(r);
     if (this.dirty.size > 0) {
       const ids = [...this.dirty];

@@ -9,7 +9,7 @@ export type * from './store';
 /** PostgreSQL when given its address, else the embedded SQLite file. */
 export async function openStore(config: StoreConfig): Promise<Store> {
   if ('url' in config) return openPgStore(config);
-  return SqliteStore.open(config.database, config.dataDir);
+  return SqliteStore.open(config.database, config.dataDir, config.strict);
 }
 
 /** Whether two instances may share this store's data: only a server database is shared. */

@@ -200,7 +200,15 @@ export interface OrdersRepo {
    * `catchUp`).
    */
   watch(listener: (userId: string | null) => void): void;
-  /** Tells the watchers about writes by other processes since the last call. */
+  /**
+   * Whether the watchers have heard every write that another process
+   * committed more than the store's lag bound ago (PostgreSQL: one tick; see
+   * "Following the other instances"); false while the store has lost touch
+   * with them, when a reader that keeps what it read must read the database.
+   * Touches no database on PostgreSQL.
+   */
+  heard(): boolean;
+  /** One round trip: every write another process committed before the call has been told when it returns. */
   catchUp(): Promise<void>;
 }
 
@@ -208,6 +216,13 @@ export interface MarketRepo {
   quotes(): Promise<QuoteRow[]>;
   quote(code: string): Promise<{ bid: number; ask: number } | undefined>;
   saveQuotes(rows: QuoteRow[]): Promise<void>;
+  /** A tick: every quote and the market's saved state (`market_state`), sent to the other instances with the commit. Inside a decision. */
+  saveTick(rows: QuoteRow[], state: string): Promise<void>;
+  /**
+   * `listener` hears each tick another instance saved, in commit order, or
+   * null when the store lost touch with them (the saved market must be read again).
+   */
+  watchTicks(listener: (tick: { state: string; rows: QuoteRow[] } | null) => void): void;
 }
 
 export interface FundsRepo {
@@ -350,6 +365,8 @@ export interface Dedicated extends Repositories {
 }
 
 export interface Store extends Repositories {
+  /** Hears what the store reports: decisions that held a transaction across an await, waits that piled up and what holds them. */
+  onEvent(listener: (event: StoreEvent) => void): void;
   /** Rows per table and the sum of all balances: for checks that nothing was written. */
   tally(): Promise<{ rows: Record<Table, number>; balanceCents: number }>;
   /**
@@ -370,6 +387,48 @@ export interface Store extends Repositories {
  * before it answers: an SQLite file (or ':memory:') with its images in the
  * data folder, or a PostgreSQL database by its address.
  */
-export type StoreConfig =
+export type StoreConfig = (
   | { database: string; dataDir?: string }
-  | { url: string; poolSize: number };
+  | { url: string; poolSize: number; waitMs?: number; queue?: number; followLagMs?: number }
+) & {
+  /** Tests: a decision that holds its transaction open across an await on anything but its own SQL fails (see `HeldAcrossAwait`). */
+  strict?: boolean;
+};
+
+/**
+ * The store could not take the call in time: every connection of the pool was
+ * in use for longer than the wait allows, too many calls were already waiting,
+ * or a row stayed locked past the lock timeout. The service answers 503.
+ */
+export class StoreBusy extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreBusy';
+  }
+}
+
+/**
+ * A decision left its transaction open, with no statement of its own running,
+ * across a turn of the event loop: it awaited something else (a timer, a hash,
+ * another connection) while holding its row locks. Refused in strict mode, reported otherwise.
+ */
+export class HeldAcrossAwait extends Error {
+  constructor(readonly afterStatement: string) {
+    super(`A decision held its transaction open across an await on work that is not its SQL (after ${afterStatement})`);
+    this.name = 'HeldAcrossAwait';
+  }
+}
+
+/** What the store reports for the service's log. */
+export type StoreEvent =
+  | { kind: 'held-across-await'; afterStatement: string; ms: number }
+  | {
+    kind: 'waits';
+    /** Why the look was taken: a refused call, a long wait for a connection, a transaction open too long. */
+    reason: string;
+    pool: { size: number; idle: number; waiting: number };
+    /** This process's open transactions, the oldest first: how long, and the statement they ran last. */
+    held: { name: string; ms: number; lastStatement: string }[];
+    /** Sessions of this database waiting on a lock, with what holds it (pg_stat_activity, pg_blocking_pids). */
+    blocked: { pid: number; app: string; waitingMs: number; query: string; blockers: { pid: number; app: string; state: string; xactMs: number; query: string }[] }[];
+  };

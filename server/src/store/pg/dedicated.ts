@@ -36,6 +36,7 @@ export class DedicatedClient {
     }
     let released = false;
     return {
+      processID: (client as unknown as { processID?: number }).processID,
       query: ((config: pg.QueryConfig | string) => client.query(config as pg.QueryConfig)) as Queryable['query'],
       release: (broken) => {
         if (released) return;

@@ -1,6 +1,7 @@
 // The market's saved quotes, and the service's small named values.
 import type { MarketRepo, MetaRepo, QuoteRow } from '../store';
 import { statement, type Runner } from './runner';
+import type { StreamTick } from './stream';
 
 const quotes = statement<QuoteRow>('market.quotes', 'SELECT code, bid, ask, bid_move, ask_move, day, day_open, updated_at FROM quotes ORDER BY code');
 const quote = statement<{ bid: number; ask: number }>('market.quote', 'SELECT bid, ask FROM quotes WHERE code = :code');
@@ -11,11 +12,11 @@ const save = statement('market.saveQuotes', `
   ON CONFLICT (code) DO UPDATE SET bid = excluded.bid, ask = excluded.ask, bid_move = excluded.bid_move, ask_move = excluded.ask_move,
     day = excluded.day, day_open = excluded.day_open, updated_at = excluded.updated_at`);
 
-export function market(r: Runner): MarketRepo {
-  return {
-    quotes: () => r.rows(quotes),
-    quote: (code) => r.first(quote, { code }),
-    saveQuotes: async (rows) => {
+const getMeta = statement<{ value: string }>('meta.get', 'SELECT value FROM meta WHERE key = :key');
+const setMeta = statement('meta.set', 'INSERT INTO meta (key, value) VALUES (:key, :value) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+
+export function market(r: Runner, ticks: (listener: (tick: StreamTick | null) => void) => void): MarketRepo {
+  const saveQuotes = async (rows: QuoteRow[]) => {
       if (rows.length === 0) return;
       await r.run(save, {
         codes: rows.map((q) => q.code),
@@ -27,12 +28,19 @@ export function market(r: Runner): MarketRepo {
         day_opens: rows.map((q) => q.day_open),
         updated: rows.map((q) => q.updated_at),
       });
+  };
+  return {
+    quotes: () => r.rows(quotes),
+    quote: (code) => r.first(quote, { code }),
+    saveQuotes,
+    saveTick: async (rows, state) => {
+      await saveQuotes(rows);
+      await r.run(setMeta, { key: 'market_state', value: state });
+      r.tickSaved({ state, rows });
     },
+    watchTicks: ticks,
   };
 }
-
-const getMeta = statement<{ value: string }>('meta.get', 'SELECT value FROM meta WHERE key = :key');
-const setMeta = statement('meta.set', 'INSERT INTO meta (key, value) VALUES (:key, :value) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
 
 export function meta(r: Runner): MetaRepo {
   return {

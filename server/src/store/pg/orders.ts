@@ -108,7 +108,7 @@ function bookAccounts(rows: BookRow[]): BookAccount[] {
   return out;
 }
 
-export type OrderWatch = { watch: OrdersRepo['watch']; catchUp: OrdersRepo['catchUp'] };
+export type OrderWatch = { watch: OrdersRepo['watch']; heard: OrdersRepo['heard']; catchUp: OrdersRepo['catchUp'] };
 
 export function orders(r: Runner, watching: OrderWatch): OrdersRepo {
   /**
@@ -194,6 +194,7 @@ export function orders(r: Runner, watching: OrderWatch): OrdersRepo {
       return done;
     },
     watch: watching.watch,
+    heard: watching.heard,
     catchUp: watching.catchUp,
   };
 }

@@ -2,7 +2,11 @@
 // named parameters and prepared by name on each connection that runs them, a
 // pool for reads, and decisions run as one transaction on one pooled client,
 // tried again from the start when the database gives up on a conflict.
+import { performance } from 'node:perf_hooks';
 import pg from 'pg';
+import { StoreBusy } from '../store';
+import { TransactionGuard, type Report } from '../guard';
+import type { Outbox, Stream, StreamTick } from './stream';
 
 /** BIGINT columns (money, prices, times, counts) come back as numbers; one beyond 2^53 is an error, never a rounded amount. */
 function bigint(text: string): number {
@@ -25,7 +29,21 @@ export type PoolSettings = {
   poolSize: number;
   /** Per-statement limit in ms: nothing the service asks takes long, so a stuck statement fails instead of holding a connection. */
   statementTimeoutMs?: number;
+  /** How long a call waits for a pooled connection before it is refused (503). */
+  waitMs?: number;
+  /** Calls that may wait for a pooled connection at once; one more is refused at once. */
+  queue?: number;
+  /** Tests: a decision that awaits other work inside its transaction fails. */
+  strict?: boolean;
+  /** At most one look at the server's lock waits this often (10 s). */
+  lookEveryMs?: number;
 };
+
+export const DEFAULT_WAIT_MS = 2000;
+/** Calls that may wait per pooled connection: a burst of a hundred sign-ins waits its turn, a flood is refused. */
+export const DEFAULT_QUEUE_PER_CONNECTION = 50;
+/** Waits for a row lock longer than this fail the statement: a request is refused rather than held. */
+const LOCK_TIMEOUT_MS = 5000;
 
 /** What every connection of the service is opened with, pooled or not. */
 function connectionConfig(settings: PoolSettings, applicationName: string): pg.ClientConfig {
@@ -34,13 +52,20 @@ function connectionConfig(settings: PoolSettings, applicationName: string): pg.C
     types,
     application_name: applicationName,
     statement_timeout: settings.statementTimeoutMs ?? 30_000,
-    idle_in_transaction_session_timeout: 60_000,
+    lock_timeout: LOCK_TIMEOUT_MS,
+    // A transaction never waits on anything but its statements (the guard): one left idle this long is ended by the server.
+    idle_in_transaction_session_timeout: 10_000,
     connectionTimeoutMillis: 10_000,
-  };
+  } as pg.ClientConfig;
 }
 
 export function openPool(settings: PoolSettings): pg.Pool {
-  const pool = new pg.Pool({ ...connectionConfig(settings, 'talvora'), max: settings.poolSize });
+  const pool = new pg.Pool({
+    ...connectionConfig(settings, `talvora ${process.pid}`),
+    // A waiting call gives up after waitMs instead of queueing for the full connect timeout.
+    connectionTimeoutMillis: settings.waitMs ?? DEFAULT_WAIT_MS,
+    max: settings.poolSize,
+  });
   // An idle client that the server drops (a restart, a fail-over) is replaced on the next query.
   pool.on('error', () => {});
   return pool;
@@ -105,6 +130,8 @@ export interface Runner {
   readonly locked: Set<string>;
   /** The account's orders were written: told to the watchers once the write is committed. */
   ordersWritten(userId: string): void;
+  /** A tick was saved: sent to the other instances with the commit. */
+  tickSaved(tick: StreamTick): void;
 }
 
 export type Watchers = (userId: string | null) => void;
@@ -114,12 +141,16 @@ export type Queryable = {
   query(text: string): Promise<pg.QueryResult>;
 };
 
-export function runner(target: Queryable, locking: boolean, tell: Watchers, written?: Set<string>): Runner {
+export function runner(target: Queryable, locking: boolean, tell: Watchers, outbox?: Outbox): Runner {
   const query = (st: Statement<unknown>, params: Params = {}) => target.query(st.config(params));
   return {
     locking,
     locked: new Set(),
-    ordersWritten: (userId) => (written ? written.add(userId) : tell(userId)),
+    ordersWritten: (userId) => (outbox ? outbox.orders.add(userId) : tell(userId)),
+    tickSaved: (tick) => {
+      if (!outbox) throw new Error('A tick is saved inside a decision, so that it reaches the other instances with its commit');
+      outbox.ticks.push(tick);
+    },
     rows: async <R>(st: Statement<R>, params?: Params) => (await query(st, params)).rows as R[],
     first: async <R>(st: Statement<R>, params?: Params) => (await query(st, params)).rows[0] as R | undefined,
     run: async (st, params) => (await query(st, params)).rowCount ?? 0,
@@ -139,29 +170,61 @@ export function retryable(error: unknown): boolean {
   return typeof error === 'object' && error !== null && RETRYABLE.has(String((error as { code?: unknown }).code));
 }
 
-/** A client lent for one transaction: a pooled one, or the one of a dedicated connection. */
-export type Lent = Queryable & { release(broken?: Error): void };
+/** A client lent for one transaction: a pooled one, or the one of a dedicated connection; `processID` is its server process. */
+export type Lent = Queryable & { release(broken?: Error): void; readonly processID?: number };
+
+/** The transactions open in this process, for the report of what holds the connections. */
+export type OpenTransactions = Set<{ name: string; guard: TransactionGuard }>;
+
+export type TransactionSettings = {
+  tell: Watchers;
+  stream: Stream;
+  strict: boolean;
+  report: Report;
+  open: OpenTransactions;
+  /** Whose transaction it is, in the reports: the pool, or the dedicated connection's name. */
+  name: string;
+};
+
+/** A lock wait past `lock_timeout`: the decision is refused (503) rather than retried into the same wait. */
+const LOCK_NOT_AVAILABLE = '55P03';
 
 /** Runs `fn` in one transaction on a lent client; commits when it resolves, rolls back when it throws. */
-export async function transaction<T>(lend: () => Promise<Lent>, tell: Watchers, fn: (tx: Runner) => Promise<T>): Promise<T> {
+export async function transaction<T>(lend: () => Promise<Lent>, settings: TransactionSettings, fn: (tx: Runner) => Promise<T>): Promise<T> {
+  const { tell } = settings;
   for (let attempt = 1; ; attempt++) {
     const client = await lend();
     let broken: Error | undefined;
-    const written = new Set<string>();
+    const outbox: Outbox = { orders: new Set(), ticks: [] };
+    const guard = new TransactionGuard(settings.strict, settings.report);
+    const entry = { name: settings.name, guard };
+    settings.open.add(entry);
+    // Every statement of the decision goes through the guard, which sees when none is running.
+    const guarded: Queryable = {
+      query: ((config: pg.QueryConfig) => guard.run(config.name ?? 'statement', () => client.query(config))) as Queryable['query'],
+    };
     try {
       await client.query('BEGIN');
-      const result = await fn(runner(client, true, tell, written));
+      guard.watch();
+      const result = await fn(runner(guarded, true, tell, outbox));
+      guard.finish();
+      // The other instances hear of the writes with the commit, in commit order, and only if it commits.
+      const sent = await settings.stream.publish(client, client.processID ?? 0, outbox);
+      guard.last = 'COMMIT';
       await client.query('COMMIT');
+      sent();
       // Only now: a read between the write and the commit would have kept the old orders.
-      for (const userId of written) tell(userId);
+      for (const userId of outbox.orders) tell(userId);
       return result;
     } catch (error) {
+      guard.abandon();
       try {
         await client.query('ROLLBACK');
       } catch (rollbackError) {
         // A client whose connection failed mid-transaction is not handed out again.
         broken = rollbackError as Error;
       }
+      if (codeOf(error) === LOCK_NOT_AVAILABLE) throw new StoreBusy(`A row stayed locked longer than ${LOCK_TIMEOUT_MS} ms`);
       if (attempt < MAX_TRIES && retryable(error)) {
         // A short, growing, jittered pause so that the same contenders do not meet again at once.
         await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
@@ -169,9 +232,70 @@ export async function transaction<T>(lend: () => Promise<Lent>, tell: Watchers, 
       }
       throw error;
     } finally {
+      settings.open.delete(entry);
       client.release(broken);
     }
   }
+}
+
+function codeOf(error: unknown): string {
+  return typeof error === 'object' && error !== null ? String((error as { code?: unknown }).code) : '';
+}
+
+/** pg-pool's words when a wait for a connection ran out. */
+const WAIT_TIMEOUT = /timeout exceeded when trying to connect|connection timeout/i;
+
+/**
+ * The pool with its waits bounded: at most `queue` calls wait for a
+ * connection, each at most `waitMs`; past either the call is refused with
+ * StoreBusy at once. `slow` hears of every refusal and of waits past a quarter of the bound.
+ */
+export class BoundedPool {
+  private readonly queue: number;
+  private readonly slowMs: number;
+
+  constructor(readonly pool: pg.Pool, settings: PoolSettings, private readonly slow: (reason: string) => void) {
+    this.queue = settings.queue ?? DEFAULT_QUEUE_PER_CONNECTION * settings.poolSize;
+    this.slowMs = (settings.waitMs ?? DEFAULT_WAIT_MS) / 4;
+  }
+
+  private async waiting<T>(take: () => Promise<T>): Promise<T> {
+    if (this.pool.waitingCount >= this.queue) {
+      this.slow(`${this.pool.waitingCount} calls already waiting for a connection`);
+      throw new StoreBusy(`${this.pool.waitingCount} calls are already waiting for a database connection`);
+    }
+    const started = performance.now();
+    try {
+      return await take();
+    } catch (error) {
+      if (error instanceof Error && WAIT_TIMEOUT.test(error.message)) {
+        this.slow('a call waited too long for a connection');
+        throw new StoreBusy('No database connection became free in time');
+      }
+      throw error;
+    } finally {
+      const waited = performance.now() - started;
+      if (waited > this.slowMs) this.slow(`a call waited ${Math.round(waited)} ms for a connection`);
+    }
+  }
+
+  connect(): Promise<pg.PoolClient> {
+    return this.waiting(() => this.pool.connect());
+  }
+
+  /** One statement on a pooled connection; a connection that failed (an error without a SQL state) is not pooled again. */
+  readonly query = (async (config: pg.QueryConfig) => {
+    const client = await this.connect();
+    let broken: Error | undefined;
+    try {
+      return await client.query(config);
+    } catch (error) {
+      if (codeOf(error) === 'undefined') broken = error as Error;
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }) as Queryable['query'];
 }
 
 /** Keys of the advisory locks: the service's own class, then what is locked. */

@@ -2,16 +2,20 @@
 // transaction on one pooled client, migrations that any number of instances
 // may run at once, and the orders' watchers told of every instance's writes.
 import pg from 'pg';
-import { TABLES, type Repositories, type Store, type Table } from '../store';
+import { performance } from 'node:perf_hooks';
+import { TABLES, type Repositories, type Store, type StoreEvent, type Table } from '../store';
 import { accounts } from './accounts';
 import { funds } from './funds';
 import { files } from './files';
 import { kyc } from './kyc';
 import { market, meta } from './market';
 import { messages } from './messages';
-import { orders, type OrderWatch } from './orders';
+import { orders } from './orders';
 import { DedicatedClient } from './dedicated';
-import { LOCK_CLASS, LOCKS, openPool, runner, transaction, type Lent, type PoolSettings, type Runner, type Watchers } from './runner';
+import {
+  BoundedPool, LOCK_CLASS, LOCKS, newClient, openPool, runner, transaction, type Lent, type OpenTransactions, type PoolSettings, type Runner,
+} from './runner';
+import { Stream } from './stream';
 import { sessions } from './sessions';
 import { PG_MIGRATIONS, readMigrations } from '../migrationFiles';
 import { audit, throttles } from './throttles';
@@ -20,35 +24,24 @@ export type PgRepositories = Repositories;
 export type PgStore = Store & {
   readonly pool: pg.Pool;
   readonly settings: PoolSettings;
+  /** The instances' stream this store follows and sends on. */
+  readonly stream: Stream;
 };
-
-const ORDERS_CHANNEL = 'talvora_orders';
 
 /** The numbered SQL files in migrations/; the version reached is kept in `schema_version`. */
 export const MIGRATIONS = readMigrations(PG_MIGRATIONS);
 
 /**
- * Kept beside the numbered migrations and made again at every start: every
- * write to an order or to a balance tells each instance's listener whose
- * orders changed, once the write is committed.
+ * Kept beside the numbered migrations and run at every start. Order and
+ * balance writes used to be told by triggers, one notification per row; the
+ * store now sends them itself, batched and numbered with each commit
+ * (stream.ts).
  */
 const UPKEEP = `
-  CREATE OR REPLACE FUNCTION talvora_orders_written() RETURNS trigger LANGUAGE plpgsql AS $$
-  BEGIN
-    IF TG_OP <> 'INSERT' THEN PERFORM pg_notify('${ORDERS_CHANNEL}', OLD.user_id); END IF;
-    IF TG_OP <> 'DELETE' THEN PERFORM pg_notify('${ORDERS_CHANNEL}', NEW.user_id); END IF;
-    RETURN NULL;
-  END $$;
-  CREATE OR REPLACE TRIGGER orders_written AFTER INSERT OR UPDATE OR DELETE ON orders
-    FOR EACH ROW EXECUTE FUNCTION talvora_orders_written();
-  -- A balance carries the account's orders (the market's stop-out reads it): its changes are told the same way.
-  CREATE OR REPLACE FUNCTION talvora_balance_written() RETURNS trigger LANGUAGE plpgsql AS $$
-  BEGIN
-    PERFORM pg_notify('${ORDERS_CHANNEL}', NEW.id);
-    RETURN NULL;
-  END $$;
-  CREATE OR REPLACE TRIGGER balance_written AFTER UPDATE OF balance_cents ON users
-    FOR EACH ROW WHEN (OLD.balance_cents IS DISTINCT FROM NEW.balance_cents) EXECUTE FUNCTION talvora_balance_written();
+  DROP TRIGGER IF EXISTS orders_written ON orders;
+  DROP FUNCTION IF EXISTS talvora_orders_written();
+  DROP TRIGGER IF EXISTS balance_written ON users;
+  DROP FUNCTION IF EXISTS talvora_balance_written();
 `;
 
 /** Runs the migrations this database lacks, under a lock that makes instances starting together take turns. */
@@ -78,111 +71,16 @@ export async function migrate(pool: pg.Pool): Promise<number> {
   }
 }
 
-/**
- * The open-orders book's watchers. This instance's own writes are told when
- * they commit; other instances' arrive as notifications on a listening
- * connection of their own, and `catchUp` makes one round trip on it, so every
- * notification committed before the call has been heard when it returns.
- */
-class OrderWatchers implements OrderWatch {
-  private readonly listeners: ((userId: string | null) => void)[] = [];
-  private client: pg.Client | null = null;
-  private connecting: Promise<pg.Client | null> | null = null;
-  private round: Promise<void> | null = null;
-  private next: Promise<void> | null = null;
-  private closed = false;
-
-  constructor(private readonly url: string) {}
-
-  readonly tell: Watchers = (userId) => {
-    for (const listener of this.listeners) listener(userId);
+function repositories(r: Runner, stream: Stream, decide: PgRepositories['decide']): PgRepositories {
+  const watching = {
+    watch: (listener: (userId: string | null) => void) => stream.watchOrders(listener),
+    heard: () => stream.heard(),
+    catchUp: () => stream.catchUp(),
   };
-
-  readonly watch = (listener: (userId: string | null) => void): void => {
-    this.listeners.push(listener);
-    void this.listening();
-  };
-
-  readonly catchUp = async (): Promise<void> => {
-    if (this.listeners.length === 0) return;
-    // Callers that come while a round trip is on its way share the one after it.
-    if (this.round) {
-      this.next ??= this.round.then(() => {
-        this.next = null;
-        return this.roundTrip();
-      });
-      return this.next;
-    }
-    return this.roundTrip();
-  };
-
-  private roundTrip(): Promise<void> {
-    const trip = (async () => {
-      const client = await this.listening();
-      if (!client) return;
-      try {
-        await client.query('SELECT 1');
-      } catch {
-        this.lost(client);
-      }
-    })().finally(() => {
-      if (this.round === trip) this.round = null;
-    });
-    this.round = trip;
-    return trip;
-  }
-
-  private listening(): Promise<pg.Client | null> {
-    if (this.client) return Promise.resolve(this.client);
-    if (this.closed) return Promise.resolve(null);
-    this.connecting ??= (async () => {
-      const client = new pg.Client({ connectionString: this.url, application_name: 'talvora-orders' });
-      try {
-        client.on('error', () => this.lost(client));
-        client.on('notification', (message) => {
-          if (message.channel === ORDERS_CHANNEL && message.payload) this.tell(message.payload);
-        });
-        await client.connect();
-        await client.query(`LISTEN ${ORDERS_CHANNEL}`);
-        if (this.closed) {
-          await client.end();
-          return null;
-        }
-        this.client = client;
-        // Whatever was written while nobody listened is unknown: every account's kept orders go.
-        this.tell(null);
-        return client;
-      } catch {
-        this.tell(null);
-        void client.end().catch(() => {});
-        return null;
-      } finally {
-        this.connecting = null;
-      }
-    })();
-    return this.connecting;
-  }
-
-  private lost(client: pg.Client): void {
-    if (this.client === client) this.client = null;
-    void client.end().catch(() => {});
-    this.tell(null);
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    await this.connecting;
-    const client = this.client;
-    this.client = null;
-    if (client) await client.end().catch(() => {});
-  }
-}
-
-function repositories(r: Runner, watchers: OrderWatchers, decide: PgRepositories['decide']): PgRepositories {
   return {
     accounts: accounts(r),
-    orders: orders(r, watchers),
-    market: market(r),
+    orders: orders(r, watching),
+    market: market(r, (listener) => stream.watchTicks(listener)),
     funds: funds(r),
     kyc: kyc(r),
     messages: messages(r),
@@ -198,8 +96,92 @@ function repositories(r: Runner, watchers: OrderWatchers, decide: PgRepositories
 const tallyQuery = `SELECT ${TABLES.map((t) => `(SELECT count(*) FROM ${t}) AS ${t}`).join(', ')},
   (SELECT COALESCE(SUM(balance_cents), 0)::bigint FROM users) AS balance_cents`;
 
+/** Open transactions and pool waits are looked at this often; a look at the server's locks is taken at most every LOOK_EVERY_MS. */
+const CHECK_EVERY_MS = 1000;
+const LOOK_EVERY_MS = 10_000;
+/** A transaction open this long while calls wait for a connection, or twice as long at all, is worth a look. */
+const LONG_TRANSACTION_MS = 1000;
+
+/** Who waits on whose lock in this database, with the holder's state and statement. */
+const BLOCKED = `
+  SELECT w.pid, w.application_name AS app, (extract(epoch FROM now() - w.state_change) * 1000)::bigint AS waiting_ms, left(w.query, 200) AS query,
+    json_agg(json_build_object('pid', b.pid, 'app', b.application_name, 'state', b.state,
+      'xactMs', (extract(epoch FROM now() - b.xact_start) * 1000)::bigint, 'query', left(b.query, 200))) AS blockers
+  FROM pg_stat_activity w
+  JOIN LATERAL unnest(pg_blocking_pids(w.pid)) AS bp (pid) ON true
+  JOIN pg_stat_activity b ON b.pid = bp.pid
+  WHERE w.datname = current_database()
+  GROUP BY w.pid, w.application_name, w.state_change, w.query
+  ORDER BY waiting_ms DESC
+  LIMIT 20`;
+
+/**
+ * Watches this store's connections: when calls were refused or waited long
+ * for one, or a transaction stays open, it reports the pool, this process's
+ * open transactions and the server's lock waits with what holds each, read on
+ * a connection of its own (the pool may have none to spare).
+ */
+class WaitWatch {
+  private lastLook = -Infinity;
+  private looking = false;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly settings: PoolSettings,
+    private readonly pool: pg.Pool,
+    private readonly open: OpenTransactions,
+    private readonly report: (event: StoreEvent) => void,
+  ) {
+    this.timer = setInterval(() => {
+      const oldest = Math.max(0, ...[...open].map((t) => performance.now() - t.guard.startedAt));
+      if (oldest > 2 * LONG_TRANSACTION_MS || (oldest > LONG_TRANSACTION_MS && pool.waitingCount > 0)) {
+        this.poke(`a transaction has been open ${Math.round(oldest)} ms with ${pool.waitingCount} calls waiting for a connection`);
+      }
+    }, CHECK_EVERY_MS);
+    this.timer.unref();
+  }
+
+  /** Something looked wrong: take a look, unless one was taken lately. */
+  readonly poke = (reason: string): void => {
+    if (this.looking || performance.now() - this.lastLook < (this.settings.lookEveryMs ?? LOOK_EVERY_MS)) return;
+    this.lastLook = performance.now();
+    this.looking = true;
+    void this.look(reason).finally(() => {
+      this.looking = false;
+    });
+  };
+
+  private async look(reason: string): Promise<void> {
+    const held = [...this.open]
+      .map((t) => ({ name: t.name, ms: Math.round(performance.now() - t.guard.startedAt), lastStatement: t.guard.last }))
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, 20);
+    let blocked: Extract<StoreEvent, { kind: 'waits' }>['blocked'] = [];
+    const client = newClient({ ...this.settings, statementTimeoutMs: 5000 }, `talvora-watch ${process.pid}`);
+    client.on('error', () => {});
+    try {
+      await client.connect();
+      blocked = (await client.query(BLOCKED)).rows.map((row: Record<string, unknown>) => ({
+        pid: Number(row.pid), app: String(row.app), waitingMs: Number(row.waiting_ms), query: String(row.query),
+        blockers: row.blockers as Extract<StoreEvent, { kind: 'waits' }>['blocked'][number]['blockers'],
+      }));
+    } catch {
+      // The report goes out with what this process knows.
+    } finally {
+      await client.end().catch(() => {});
+    }
+    this.report({
+      kind: 'waits', reason, pool: { size: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount }, held, blocked,
+    });
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+}
+
 /** Opens the store on the database at `settings.url` and brings its schema up to date. */
-export async function openPgStore(settings: PoolSettings): Promise<PgStore> {
+export async function openPgStore(settings: PoolSettings & { followLagMs?: number }): Promise<PgStore> {
   const pool = openPool(settings);
   try {
     await migrate(pool);
@@ -207,26 +189,47 @@ export async function openPgStore(settings: PoolSettings): Promise<PgStore> {
     await pool.end();
     throw error;
   }
-  const watchers = new OrderWatchers(settings.url);
-  const decider = (lend: () => Promise<Lent>): PgRepositories['decide'] => (fn) =>
-    transaction(lend, watchers.tell, (tx) => {
-      const repos: PgRepositories = repositories(tx, watchers, (inner) => inner(repos));
+  const listeners: ((event: StoreEvent) => void)[] = [];
+  const report = (event: StoreEvent) => {
+    for (const listener of listeners) listener(event);
+  };
+  const open: OpenTransactions = new Set();
+  const watch = new WaitWatch(settings, pool, open, report);
+  const bounded = new BoundedPool(pool, settings, watch.poke);
+  const stream = new Stream({ url: settings.url, lagMs: settings.followLagMs ?? 1000 });
+  const decider = (lend: () => Promise<Lent>, name: string): PgRepositories['decide'] => (fn) =>
+    transaction(lend, { tell: stream.tell, stream, strict: settings.strict ?? false, report, open, name }, (tx) => {
+      const repos: PgRepositories = repositories(tx, stream, (inner) => inner(repos));
       return fn(repos);
     });
-  const decide = decider(() => pool.connect());
-  const base = repositories(runner(pool, false, watchers.tell), watchers, decide);
+  const decide = decider(() => bounded.connect(), 'pool');
+  const base = repositories(runner(bounded, false, stream.tell), stream, decide);
+  // A write outside a decision is still one transaction, so that the other instances hear of it with its commit.
+  const orderWrites = base.orders;
+  base.orders = {
+    ...orderWrites,
+    insert: (order) => decide((tx) => tx.orders.insert(order)),
+    fill: (id, at) => decide((tx) => tx.orders.fill(id, at)),
+    close: (id, change, at) => decide((tx) => tx.orders.close(id, change, at)),
+    cancelPending: (id, reason, at) => decide((tx) => tx.orders.cancelPending(id, reason, at)),
+    setLevels: (id, state, target, stoploss) => decide((tx) => tx.orders.setLevels(id, state, target, stoploss)),
+  };
   const own = new Set<DedicatedClient>();
   return {
     ...base,
     pool,
     settings,
+    stream,
     decide,
+    onEvent: (listener) => {
+      listeners.push(listener);
+    },
     dedicated: (name) => {
       const client = new DedicatedClient(settings, name);
       own.add(client);
-      const decideOn = decider(() => client.lend());
+      const decideOn = decider(() => client.lend(), name);
       return {
-        ...repositories(runner(client, false, watchers.tell), watchers, decideOn),
+        ...repositories(runner(client, false, stream.tell), stream, decideOn),
         decide: decideOn,
         close: async () => {
           own.delete(client);
@@ -240,9 +243,10 @@ export async function openPgStore(settings: PoolSettings): Promise<PgStore> {
       return { rows, balanceCents: row.balance_cents };
     },
     close: async () => {
+      watch.stop();
       await Promise.all([...own].map((client) => client.close()));
       own.clear();
-      await watchers.close();
+      await stream.close();
       await pool.end();
     },
   };

@@ -63,6 +63,15 @@ export function ordersRepo(db: DB, accounts: Sync<AccountsRepo>): Sync<OrdersRep
   const dataVersion = q.dataVersion.pluck();
   let seenVersion = dataVersion.get() as number;
   const watchers: ((userId: string | null) => void)[] = [];
+  /** Another process's commit (the desk's tool) shows as a new data version: every kept list goes. A local read of the file's header. */
+  const heard = () => {
+    const version = dataVersion.get() as number;
+    if (version !== seenVersion) {
+      seenVersion = version;
+      for (const watcher of watchers) watcher(null);
+    }
+    return true;
+  };
   // Writes from this connection name their account through temporary triggers; another
   // connection's commits move PRAGMA data_version, which tells nothing about whose.
   db.function('talvora_orders_written', { deterministic: false }, (userId: unknown) => {
@@ -113,10 +122,8 @@ export function ordersRepo(db: DB, accounts: Sync<AccountsRepo>): Sync<OrdersRep
       watchers.push(listener);
     },
     catchUp: () => {
-      const version = dataVersion.get() as number;
-      if (version === seenVersion) return;
-      seenVersion = version;
-      for (const watcher of watchers) watcher(null);
+      heard();
     },
+    heard,
   };
 }

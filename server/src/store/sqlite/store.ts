@@ -1,8 +1,9 @@
 // The SQLite engine: one connection, synchronous statements. A decision holds
 // BEGIN IMMEDIATE across its awaits, so every other call of the store waits at
 // the gate until it has committed or rolled back: nothing interleaves into it.
-import { TABLES, type Dedicated, type Repositories, type Store, type Table } from '../store';
+import { TABLES, type Dedicated, type Repositories, type Store, type StoreEvent, type Table } from '../store';
 import { Gate } from '../gate';
+import { TransactionGuard } from '../guard';
 import { accountsRepo } from './accounts';
 import { auditRepo } from './audit';
 import { filesRepo } from './files';
@@ -21,7 +22,7 @@ type Area = Exclude<keyof Repositories, 'decide'>;
 type SyncRepos = { [K in Area]: Sync<Repositories[K]> };
 
 /** Methods that are not calls on the database and pass through as they are. */
-const PLAIN = new Set(['watch']);
+const PLAIN = new Set(['watch', 'watchTicks', 'heard']);
 
 function wrap<K extends Area>(repo: SyncRepos[K], run: <T>(call: () => T) => Promise<T>): Repositories[K] {
   const out: Record<string, unknown> = {};
@@ -42,8 +43,9 @@ export class SqliteStore implements Store {
   private readonly repos: SyncRepos;
   private readonly top: Omit<Repositories, 'decide'>;
   private readonly counts: { rows: () => Record<Table, number>; balance: () => number };
+  private readonly listeners: ((event: StoreEvent) => void)[] = [];
 
-  private constructor(readonly db: DB, dataDir: string | undefined) {
+  private constructor(readonly db: DB, dataDir: string | undefined, private readonly strict: boolean) {
     const accounts = accountsRepo(db);
     const repos: SyncRepos = {
       accounts, orders: ordersRepo(db, accounts), market: marketRepo(db), funds: fundsRepo(db), kyc: kycRepo(db),
@@ -61,8 +63,12 @@ export class SqliteStore implements Store {
   }
 
   /** The database file (or ':memory:'); images are files in `dataDir`. */
-  static open(file: string, dataDir?: string): SqliteStore {
-    return new SqliteStore(openDatabase(file), dataDir);
+  static open(file: string, dataDir?: string, strict = false): SqliteStore {
+    return new SqliteStore(openDatabase(file), dataDir, strict);
+  }
+
+  onEvent(listener: (event: StoreEvent) => void): void {
+    this.listeners.push(listener);
   }
 
   get accounts() { return this.top.accounts; }
@@ -98,22 +104,31 @@ export class SqliteStore implements Store {
   async decide<T>(fn: (tx: Repositories) => Promise<T>): Promise<T> {
     await this.gate.enter();
     let open = true;
+    // Statements run synchronously, so a decision that only runs its SQL ends before the loop turns; the guard sees one that does not.
+    const guard = new TransactionGuard(this.strict, (event) => {
+      for (const listener of this.listeners) listener(event);
+    });
     const inside = <R>(call: () => R): Promise<R> => {
       if (!open) return Promise.reject(new Error('A decision\'s repositories were used after it ended'));
-      try {
-        return Promise.resolve(call());
-      } catch (error) {
-        return Promise.reject(error);
-      }
+      return guard.run('statement', () => {
+        try {
+          return Promise.resolve(call());
+        } catch (error) {
+          return Promise.reject(error);
+        }
+      });
     };
     const tx = { ...bind(this.repos, inside), decide: <R>(inner: (t: Repositories) => Promise<R>) => inner(tx) } as Repositories;
     try {
       this.db.exec('BEGIN IMMEDIATE');
+      guard.watch();
       try {
         const result = await fn(tx);
+        guard.finish();
         this.db.exec('COMMIT');
         return result;
       } catch (error) {
+        guard.abandon();
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
       }
