@@ -1,4 +1,5 @@
 import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { cardLook } from './Card';
 import { tints } from './palette';
 import { space } from './spacing';
 
@@ -20,6 +21,8 @@ type Props = {
   lines?: number;
   /** What readers hear in place of the content. */
   label: string;
+  /** Drawn as a row card of a list would be, where rows will come. */
+  card?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -28,9 +31,9 @@ type Props = {
  * They hold still: the busy state is the overlay's or the indicator's to tell,
  * and a read that failed leaves them as they are, since nothing is known.
  */
-export function Skeleton({ lines = 3, label, style }: Props) {
+export function Skeleton({ lines = 3, label, card = false, style }: Props) {
   return (
-    <View style={[styles.block, style]} accessible accessibilityLabel={label} testID="skeleton">
+    <View style={[styles.block, card && styles.card, style]} accessible accessibilityLabel={label} testID="skeleton">
       {Array.from({ length: lines }, (_, i) => (
         <View key={i} style={[styles.line, { width: WIDTHS[i % WIDTHS.length] }]} />
       ))}
@@ -40,5 +43,6 @@ export function Skeleton({ lines = 3, label, style }: Props) {
 
 const styles = StyleSheet.create({
   block: { gap: space.md, paddingVertical: space.xxs },
+  card: { ...cardLook, padding: space.xl, borderRadius: 16 },
   line: { height: 12, borderRadius: 6, backgroundColor: tints.chip },
 });

@@ -11,6 +11,7 @@ import { acceptedFeel, refusedFeel } from '#/ui/haptics';
 import { Header } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { known, UNKNOWN } from '#/ui/Placeholder';
 import { MaterialIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
 import { cardLook } from '#/ui/Card';
@@ -65,7 +66,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
   const [stoploss, setStoploss] = useState<string | number>('');
   const [chartFailed, setChartFailed] = useState(false);
   const lifetime = useLifetime();
-  const { walletUSD, readWalletNow } = useWalletQuery();
+  const { walletUSD, walletKnown, readWalletNow } = useWalletQuery();
 
   const onChartError = useCallback(() => setChartFailed(true), []);
   const onQuoteResult = useCallback(() => setQuoteWait(false), []);
@@ -184,7 +185,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
           <Hero>
             <Text preset="eyebrow" style={styles.heroLabel}>AVAILABLE TO TRADE</Text>
             <Text preset="title" style={styles.heroBalance}>
-              {'$' + String(walletUSD) + ' '}
+              {known(walletKnown, '$' + String(walletUSD)) + ' '}
               <Text style={styles.heroUnit}>USD</Text>
             </Text>
             <View style={styles.heroPair}>
@@ -321,7 +322,7 @@ function SideButton({ side, chosen, price, onPress }: SideProps) {
     >
       <Text preset="label" style={[styles.sideName, { color: look.name }]}>{side + (chosen ? ' ✓' : '')}</Text>
       <Text preset="value" style={styles.sidePrice}>
-        {shown === '' ? '—' : shown}
+        {shown === '' ? UNKNOWN : shown}
       </Text>
     </Pressable>
   );

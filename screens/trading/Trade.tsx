@@ -135,7 +135,7 @@ const QuoteList = memo(function QuoteList({ query, pins, onTogglePin, onOpen }: 
   const { rows: currencyPairs, answered, delayedSince } = useQuotesPoll();
   const shown = useMemo(() => arrangePairs(currencyPairs, query, pins), [currencyPairs, query, pins]);
   // Before the first answer nothing is known of the pairs: no sentence about them yet.
-  if (!answered) return <Skeleton label="Loading market quotes" style={styles.skeleton} />;
+  if (!answered) return <Skeleton label="Loading market quotes" card style={styles.skeleton} />;
   if (currencyPairs.length === 0) return <Text style={styles.waiting}>Waiting for market quotes…</Text>;
   const keys = rowKeys(shown, 'curr_pipid');
   return (
@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
   headingText: { ...font('xl', 'heavy'), color: palette.text },
   headingHint: { ...font('xxs', 'bold'), color: palette.accent },
   search: { marginHorizontal: space.lg, marginBottom: space.md },
-  skeleton: { ...cardLook, marginHorizontal: space.lg, padding: space.xl, borderRadius: 16 },
+  skeleton: { marginHorizontal: space.lg },
   waiting: {
     ...font('sm'),
     color: palette.muted,
