@@ -6,6 +6,7 @@ import { chartPageUrl } from '#/service/orders';
 import { chosen as chosenState } from '#/ui/chosen';
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
+import { FrameFailed } from '#/ui/FrameFailed';
 import { useFace } from '#/ui/fonts';
 import { acceptedFeel, refusedFeel } from '#/ui/haptics';
 import { Header } from '#/ui/Header';
@@ -212,12 +213,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
               </Text>
             ) : chartFailed ? (
               // Taking the panel down builds the chart's web view anew.
-              <View style={styles.chartPanel}>
-                <Text preset="body" style={styles.chartNote}>
-                  The chart could not be loaded.
-                </Text>
-                <Button label="Try again" onPress={() => setChartFailed(false)} style={styles.chartRetry} />
-              </View>
+              <FrameFailed onRetry={() => setChartFailed(false)} />
             ) : (
               <WebFrame
                 uri={chartUrl}
@@ -351,8 +347,6 @@ const styles = StyleSheet.create({
   },
   chartPage: { flex: 1 },
   chartNote: { textAlign: 'center', padding: space.x5l },
-  chartPanel: { alignItems: 'center', gap: space.md },
-  chartRetry: { minWidth: 160 },
   step: { marginHorizontal: space.xl, marginBottom: space.md },
   // With large text each side takes a whole row rather than cutting its price.
   sides: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginHorizontal: space.lg, marginBottom: space.xxxl },
