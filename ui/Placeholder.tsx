@@ -33,7 +33,14 @@ type Props = {
  */
 export function Skeleton({ lines = 3, label, card = false, style }: Props) {
   return (
-    <View style={[styles.block, card && styles.card, style]} accessible accessibilityLabel={label} testID="skeleton">
+    <View
+      style={[styles.block, card && styles.card, style]}
+      // One element for readers, named for what is on its way.
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      testID="skeleton"
+    >
       {Array.from({ length: lines }, (_, i) => (
         <View key={i} style={[styles.line, { width: WIDTHS[i % WIDTHS.length] }]} />
       ))}
