@@ -3,6 +3,7 @@ import { useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configProblem } from '#/service/config';
+import { AppColumn } from '#/ui/AppColumn';
 import { MessageHost } from '#/ui/MessageHost';
 import { palette } from '#/ui/palette';
 import { AppLockGate, type KeptNavigation } from './AppLockGate';
@@ -67,33 +68,37 @@ export function App() {
     };
   }, [boot]);
 
-  if (problem) {
+  // In a browser wider than a phone, everything is drawn in the phone-wide column.
+  const content = () => {
+    if (problem) {
+      return (
+        <View style={styles.gate}>
+          <Text style={styles.message}>{`This build cannot reach its trading service. ${problem}`}</Text>
+        </View>
+      );
+    }
+    if (fonts === 'loading') {
+      return (
+        <View style={styles.gate}>
+          <ActivityIndicator color={palette.accent} testID="font-gate" />
+        </View>
+      );
+    }
+    if (fonts === 'failed') {
+      return (
+        <View style={styles.gate}>
+          <Text style={styles.message}>App fonts could not load. Please close and reopen the app.</Text>
+        </View>
+      );
+    }
     return (
-      <View style={styles.gate}>
-        <Text style={styles.message}>{`This build cannot reach its trading service. ${problem}`}</Text>
-      </View>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppLockGate routes={routes} />
+        <MessageHost />
+      </SafeAreaProvider>
     );
-  }
-  if (fonts === 'loading') {
-    return (
-      <View style={styles.gate}>
-        <ActivityIndicator color={palette.accent} testID="font-gate" />
-      </View>
-    );
-  }
-  if (fonts === 'failed') {
-    return (
-      <View style={styles.gate}>
-        <Text style={styles.message}>App fonts could not load. Please close and reopen the app.</Text>
-      </View>
-    );
-  }
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppLockGate routes={routes} />
-      <MessageHost />
-    </SafeAreaProvider>
-  );
+  };
+  return <AppColumn>{content()}</AppColumn>;
 }
 
 /** The route map; `initialState` brings back the screen the user was on before a lock. */

@@ -13,16 +13,16 @@ export function readRateAhead(): void {
 
 /**
  * Rupees per dollar (`exchg_rate`) as received, `initial` until an answer
- * brings one; with `fromAhead`, the first value comes from a read sent ahead
+ * brings one (`rateKnown` tells the two apart); with `fromAhead`, the first value comes from a read sent ahead
  * when its answer is already in. `readRateNow` hands the whole company profile
  * on (other screens take more from it), or null once the screen has gone.
  * Screens reading it at the same moment share one request.
  */
 export function useExchangeRateQuery(initial: string | number, fromAhead = false) {
   // A profile read sent ahead and already answered gives the first value.
-  const [usd, setUsd] = useState<string | number>(() => {
+  const [rate, setUsd] = useState<string | number | null>(() => {
     const ahead = fromAhead ? answeredAhead<CompanyProfile>(PROFILE_KEY) : null;
-    return (ahead && okData(ahead)?.exchg_rate) ?? initial;
+    return (ahead && okData(ahead)?.exchg_rate) ?? null;
   });
   const lifetime = useLifetime();
   const readRateNow = useCallback(async (): Promise<CompanyProfile | null> => {
@@ -33,5 +33,5 @@ export function useExchangeRateQuery(initial: string | number, fromAhead = false
     if (rate !== null) setUsd(rate);
     return profile;
   }, [lifetime]);
-  return { usd, readRateNow };
+  return { usd: rate ?? initial, rateKnown: rate !== null, readRateNow };
 }

@@ -12,8 +12,12 @@ export const POLL_MS = 2000;
 /** With no good answer for this long, the prices shown are said to be delayed. */
 export const STALE_MS = 6000;
 
-/** The rows shown, and the device time of the last good answer while they are delayed. */
-export type Polled<T> = { rows: T[]; delayedSince: Date | null; readNow: () => void };
+/**
+ * The rows shown, whether a good answer has come yet (before it the rows are
+ * unknown, not empty), and the device time of the last good answer while they
+ * are delayed.
+ */
+export type Polled<T> = { rows: T[]; answered: boolean; delayedSince: Date | null; readNow: () => void };
 
 type Read<T> = (options: CallOptions) => Promise<Result<T[]>>;
 
@@ -39,6 +43,7 @@ export function usePolledList<T extends Record<string, unknown>>(
   onSettled?: () => void,
 ): Polled<T> {
   const [rows, setRows] = useState<T[]>([]);
+  const [answered, setAnswered] = useState(false);
   const [delayedSince, setDelayedSince] = useState<Date | null>(null);
   const staleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lastGood = useRef<Date | null>(null);
@@ -63,6 +68,7 @@ export function usePolledList<T extends Record<string, unknown>>(
       if (signal.aborted) return;
       if (list !== null) {
         setRows((previous) => keepUnchanged(previous, list, idField));
+        setAnswered(true);
         lastGood.current = new Date();
         setDelayedSince(null);
         armStale();
@@ -95,7 +101,7 @@ export function usePolledList<T extends Record<string, unknown>>(
     if (enabled && foregroundNow().awake) readOnce();
   }, [enabled, readOnce]);
 
-  return { rows, delayedSince, readNow };
+  return { rows, answered, delayedSince, readNow };
 }
 
 /** The quote list of the market watch. */

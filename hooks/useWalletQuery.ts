@@ -12,7 +12,8 @@ export function readWalletAhead(userId: string): void {
 }
 
 /**
- * The dollar balance (`bal`) as received, 0 until an answer brings one; an
+ * The dollar balance (`bal`) as received, 0 until an answer brings one
+ * (`walletKnown` tells the two apart: a screen shows no figure before it); an
  * answer without it, or a failed call, keeps what is shown. `aheadFor` names the
  * user of a read sent ahead: when its answer is already in, the first value comes
  * from it and `answeredAtStart` is true (a failed read counts). `readWalletNow`
@@ -23,7 +24,7 @@ export function readWalletAhead(userId: string): void {
 export function useWalletQuery(aheadFor: string | null = null) {
   // A read sent ahead for this user and already answered fills the first frame.
   const [ahead] = useState(() => (aheadFor === null ? null : answeredAhead<WalletSummary>(walletKey(aheadFor))));
-  const [walletUSD, setWalletUSD] = useState<string | number>(() => (ahead && okData(ahead)?.bal) ?? 0);
+  const [walletUSD, setWalletUSD] = useState<string | number | null>(() => (ahead && okData(ahead)?.bal) ?? null);
   const lifetime = useLifetime();
   const readWalletNow = useCallback(
     async (userId: string, fresh = false): Promise<boolean> => {
@@ -40,5 +41,10 @@ export function useWalletQuery(aheadFor: string | null = null) {
     },
     [lifetime],
   );
-  return { walletUSD, readWalletNow, answeredAtStart: ahead !== null };
+  return {
+    walletUSD: walletUSD ?? 0,
+    walletKnown: walletUSD !== null,
+    readWalletNow,
+    answeredAtStart: ahead !== null,
+  };
 }

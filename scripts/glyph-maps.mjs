@@ -84,6 +84,9 @@ const FAMILIES = {
       'devices',
       // overview: the order sheet
       'close',
+      // market watch: pins
+      'star',
+      'star-border',
       // order ticket
       'remove',
       'add',

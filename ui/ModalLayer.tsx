@@ -1,4 +1,5 @@
 import { Modal, type ModalProps } from 'react-native';
+import { AppColumn } from './AppColumn';
 import { useDrawnDialog } from './DialogSlot';
 import { LayerSlot } from './LayerSlot';
 
@@ -8,6 +9,15 @@ type Props = ModalProps & {
 };
 
 const ignore = () => undefined;
+
+/** A window of the app turns with the phone: iOS would otherwise hold it upright while the app lies sideways. */
+const EVERY_ORIENTATION: ModalProps['supportedOrientations'] = [
+  'portrait',
+  'portrait-upside-down',
+  'landscape',
+  'landscape-left',
+  'landscape-right',
+];
 
 /**
  * A modal window of the kit (sheets, the busy overlay, the web alert): the
@@ -21,12 +31,15 @@ export function ModalLayer({ children, label, onRequestClose, ...modal }: Props)
   const alertDrawn = useDrawnDialog() !== undefined;
   return (
     <Modal
+      supportedOrientations={EVERY_ORIENTATION}
       {...modal}
       onRequestClose={alertDrawn ? ignore : onRequestClose}
       {...(label ? { 'aria-label': label } : null)}
     >
-      {children}
-      {modal.visible === false ? null : <LayerSlot />}
+      <AppColumn>
+        {children}
+        {modal.visible === false ? null : <LayerSlot />}
+      </AppColumn>
     </Modal>
   );
 }

@@ -75,7 +75,12 @@ export function Sheet({ visible, onClose, look = 'form', title, label, busy, bus
               </Pressable>
             </View>
           )}
-          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={form ? undefined : styles.detailBody}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+          >
             {children}
           </ScrollView>
           {form ? null : overlay}
@@ -88,6 +93,13 @@ export function Sheet({ visible, onClose, look = 'form', title, label, busy, bus
 
 const FORM_BOTTOM = space.x6l;
 const DETAIL_BOTTOM = space.x8l;
+const CLOSE_SIZE = 40;
+/**
+ * The detail card's least height. It is the body's to keep, inside the
+ * scroll: a card that kept it itself would stand taller than a phone held
+ * sideways with its keyboard up, and push its close control off the top.
+ */
+const DETAIL_MIN_HEIGHT = 240;
 
 const styles = StyleSheet.create({
   formBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: layers.backdrop },
@@ -98,15 +110,16 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     padding: space.xxxl,
     width: '100%',
-    // Shrinks to the room the keyboard leaves; its body scrolls.
+    // Shrinks to the room the keyboard and the orientation leave; its body scrolls, its title row stays.
     flexShrink: 1,
+    maxHeight: '100%',
     maxWidth: 600,
     alignSelf: 'center',
   },
   detailCard: {
-    minHeight: 240,
     padding: space.x4l,
     flexShrink: 1,
+    maxHeight: '100%',
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     backgroundColor: palette.background,
@@ -114,11 +127,12 @@ const styles = StyleSheet.create({
   },
   formTop: { flexDirection: 'row', alignItems: 'center', marginBottom: space.lg, gap: space.md },
   detailTop: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: space.xl },
-  body: { flexGrow: 0 },
+  body: { flexGrow: 0, flexShrink: 1 },
+  detailBody: { minHeight: DETAIL_MIN_HEIGHT - 2 * space.x4l - CLOSE_SIZE - space.xl },
   title: { flex: 1, ...font('xxl', 'heavy'), color: palette.text },
   close: {
-    width: 40,
-    height: 40,
+    width: CLOSE_SIZE,
+    height: CLOSE_SIZE,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.border,

@@ -62,6 +62,37 @@ it('shows a busy indicator until the frame has loaded; a reload makes a new fram
   expect(server.received).toHaveLength(2);
 });
 
+it('each later load of the frame (the page reloading itself, a link) probes again; the first one does not', async () => {
+  server.received.length = 0;
+  const onLoadError = jest.fn();
+  render(<WebFrame uri={server.baseUrl + 'news'} onLoadError={onLoadError} />);
+  await waitForProbes(1);
+  fireEvent(frame(), 'load');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+  expect(server.received).toHaveLength(1);
+  fireEvent(frame(), 'load');
+  await waitForProbes(2);
+  expect(server.received).toHaveLength(2);
+  expect(onLoadError).not.toHaveBeenCalled();
+});
+
+it('a page whose server went down after it loaded reports the failure at its next load', async () => {
+  const page = await startLoopback(() => ({ text: '<h1>news</h1>', headers: { 'Content-Type': 'text/html' } }));
+  const onLoadError = jest.fn();
+  render(<WebFrame uri={page.baseUrl + 'news'} onLoadError={onLoadError} />);
+  for (let i = 0; i < 200 && page.received.length === 0; i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  }
+  fireEvent(frame(), 'load');
+  await page.close();
+  // The page's own refresh finds nothing there: the frame now holds the browser's error page.
+  fireEvent(frame(), 'load');
+  for (let i = 0; i < 200 && onLoadError.mock.calls.length === 0; i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  }
+  expect(onLoadError).toHaveBeenCalledTimes(1);
+});
+
 it('a new error handler from the screen probes nothing again', async () => {
   server.received.length = 0;
   const { rerender } = render(<WebFrame uri={server.baseUrl + 'news'} onLoadError={() => undefined} />);

@@ -26,11 +26,21 @@ export function sandboxFor(uri: string, appOrigin: string): string {
     : FRAME_SANDBOX;
 }
 
+/** Asks for the page without reading it; calls `unreachable` when nothing answers at all. */
+function probe(uri: string, signal: AbortSignal, unreachable: () => void) {
+  fetch(uri, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal }).catch(() => {
+    if (!signal.aborted) unreachable();
+  });
+}
+
 /**
  * The browser build's embedded page: an iframe. An iframe reports no load
  * errors (it shows the browser's own error page), so the address is probed
- * once per load; a probe that cannot reach the page reports the failure. The
- * probe asks for no readable answer, so it works for pages on any origin.
+ * as the frame is built, and again each time the frame loads anew after that:
+ * a page that reloads itself (the briefing does every minute) or follows a
+ * link while its server is down lands on the browser's error page with
+ * nothing else to tell. A probe that cannot reach the page reports the
+ * failure. It asks for no readable answer, so it works for pages on any origin.
  */
 export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFrame(
   { uri, style, onLoadError, accessibilityLabel },
@@ -56,13 +66,24 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
     report.current = onLoadError;
   });
 
+  // Probes of this frame's life; they end with it (a reload, a new address, the screen gone).
+  const probes = useRef<AbortController | null>(null);
+  const loads = useRef(0);
   useEffect(() => {
     const controller = new AbortController();
-    fetch(uri, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: controller.signal }).catch(() => {
-      if (!controller.signal.aborted) report.current?.();
-    });
+    probes.current = controller;
+    loads.current = 0;
+    probe(uri, controller.signal, () => report.current?.());
     return () => controller.abort();
   }, [uri, generation]);
+
+  const onLoad = () => {
+    setLoading(false);
+    loads.current += 1;
+    // The first load is the one the build's probe already asked about.
+    const controller = probes.current;
+    if (loads.current > 1 && controller !== null) probe(uri, controller.signal, () => report.current?.());
+  };
 
   return (
     <View style={[styles.frame, style]} accessibilityLabel={accessibilityLabel}>
@@ -72,7 +93,7 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
         title: accessibilityLabel ?? 'Embedded page',
         sandbox: sandboxFor(uri, typeof location === 'undefined' ? '' : location.origin),
         referrerPolicy: 'no-referrer',
-        onLoad: () => setLoading(false),
+        onLoad,
         style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: palette.surface },
       })}
       {loading ? (

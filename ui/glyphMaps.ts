@@ -35,6 +35,8 @@ export const materialGlyphs = {
   search: 59574,
   'search-off': 60022,
   'show-chart': 59105,
+  star: 59448,
+  'star-border': 59450,
   subject: 59602,
   'support-agent': 61666,
   'swap-horiz': 59604,
@@ -47,7 +49,7 @@ export const materialGlyphs = {
 /** The web face's two parts: what the first screens draw, and the rest. */
 export const materialRanges = {
   start: 'U+E429, U+E5D8, U+E5DB, U+E65F, U+E6E1, U+E7FD, U+E80B, U+E850, U+E871, U+E889, U+E88F, U+E8D4, U+E9BA',
-  rest: 'U+E0BE, U+E0CD, U+E145, U+E15B, U+E1B1, U+E311, U+E313, U+E5C4, U+E5C8, U+E5CA, U+E5CC, U+E5CD, U+E5D5, U+E7FF, U+E836, U+E84F, U+E86C, U+E899, U+E8B5, U+E8B6, U+E8D2, U+E8E8, U+E8F4, U+E8F5, U+E8FD, U+EA76, U+EADE, U+F0E2',
+  rest: 'U+E0BE, U+E0CD, U+E145, U+E15B, U+E1B1, U+E311, U+E313, U+E5C4, U+E5C8, U+E5CA, U+E5CC, U+E5CD, U+E5D5, U+E7FF, U+E836, U+E838, U+E83A, U+E84F, U+E86C, U+E899, U+E8B5, U+E8B6, U+E8D2, U+E8E8, U+E8F4, U+E8F5, U+E8FD, U+EA76, U+EADE, U+F0E2',
 } as const;
 
 export const communityGlyphs = {

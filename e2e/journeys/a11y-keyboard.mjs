@@ -144,6 +144,67 @@ journey('keyboard only: sign in, place a market order, close its message, open a
   assert(back, `focus did not come back to the order row "${row.name}" but went to ${JSON.stringify(await focusedNow(page))}`);
 });
 
+journey('keyboard only: find pairs by typing on the market watch, pin two, and find them first after a reload', async ({ page, context, system }) => {
+  await signedInAsDemo(context, system);
+  await openApp(page, system);
+  await shown(page, 'Your overview').waitFor();
+  await tabTo(page, (now) => now.role === 'tab' && now.name === 'Trade', { max: 60 });
+  await page.keyboard.press('Enter');
+  await shown(page, 'Market watch').waitFor();
+  const rows = page.getByRole('button', { name: /Updated:/ }).filter({ visible: true });
+  await rows.first().waitFor({ timeout: 10_000 });
+  const pairs = async () => (await rows.allInnerTexts()).map((text) => text.trim().split(/\s*\n\s*/)[0]);
+  const served = await pairs();
+  assert(served.includes('EUR/USD') && served.includes('GBP/USD') && served.length > 2, `pairs served: ${served}`);
+
+  // The search, by separators and case the service does not write.
+  await tabTo(page, named('Search pairs'), { max: 60 });
+  for (const typed of ['eurusd', 'EUR/USD', 'eur usd']) {
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(typed);
+    await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Pin "], [aria-label^="Unpin "]').length === 1);
+    assert((await pairs()).join() === 'EUR/USD', `"${typed}" finds ${await pairs()}`);
+  }
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('no such pair');
+  await shown(page, 'No pairs match').waitFor();
+  await shot(page, 'a11y-keyboard-search-none');
+
+  // Pins, by Enter and by Space, from the whole list.
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await shown(page, 'No pairs match').waitFor({ state: 'hidden' });
+  const second = served.find((name) => name !== 'EUR/USD' && name !== served[0]);
+  await tabTo(page, named(`Pin ${second}`), { max: 80 });
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: `Unpin ${second}`, exact: true }).waitFor();
+  await tabTo(page, named('Search pairs'), { back: true, max: 80 });
+  await tabTo(page, named('Pin EUR/USD'), { max: 80 });
+  await page.keyboard.press('Space');
+  await page.getByRole('button', { name: 'Unpin EUR/USD', exact: true }).waitFor();
+  let order = await pairs();
+  assert(order[0] === second && order[1] === 'EUR/USD', `pinned pairs are not first in pin order: ${order}`);
+  assert(order.length === served.length, `pinning lost pairs: ${order}`);
+  await shot(page, 'a11y-keyboard-pinned');
+
+  // Kept on the device: a reload starts with them on top.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Trade' }).waitFor();
+  await tabTo(page, (now) => now.role === 'tab' && now.name === 'Trade', { max: 60 });
+  await page.keyboard.press('Enter');
+  await rows.first().waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Unpin EUR/USD', exact: true }).waitFor();
+  order = await pairs();
+  assert(order[0] === second && order[1] === 'EUR/USD', `the pins were not kept: ${order}`);
+  // And a pin taken away by keyboard goes back to its place.
+  await tabTo(page, named(`Unpin ${second}`), { max: 80 });
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: `Pin ${second}`, exact: true }).waitFor();
+  order = await pairs();
+  const rest = served.filter((name) => name !== 'EUR/USD');
+  assert(order.join() === ['EUR/USD', ...rest].join(), `after the unpin: ${order}`);
+});
+
 /** Tabs to the field of this name and types into it. */
 async function typeInto(page, name, text) {
   await tabTo(page, named(name));

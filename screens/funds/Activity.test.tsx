@@ -161,10 +161,12 @@ describe('the activity screen', () => {
     expect(messages.alerts).toEqual([]);
   });
 
-  it('without a stored user it makes no call and shows the empty state', async () => {
+  it('without a stored user it makes no call and says nothing of a list it never read', async () => {
     await AsyncStorage.removeItem('userid');
     await open();
-    expect(screen.getByText('No Transactions')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading transactions')).toBeOnTheScreen();
+    expect(screen.queryByText('No Transactions')).toBeNull();
+    expect(screen.queryByText('+$0.00')).toBeNull();
     expect(server().received).toHaveLength(0);
   });
 

@@ -9,6 +9,7 @@ import { Header } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
 import { standInBack } from '#/ui/IconTile';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { known, Skeleton } from '#/ui/Placeholder';
 import { Ionicons } from '#/ui/icons';
 import { nativeDriver } from '#/ui/nativeDriver';
 import { onDeep, palette, states, tints } from '#/ui/palette';
@@ -38,6 +39,8 @@ export function Activity() {
   const route = useRoute();
   const [spinner, setSpinner] = useState(true);
   const [mytrans, setMytrans] = useState<WalletTransaction[]>([]);
+  // Before the first answer there are no totals and no list to speak of.
+  const [listKnown, setListKnown] = useState(false);
   // Each new answer draws the rows anew, so they make their entrance again.
   const [drawing, setDrawing] = useState(0);
 
@@ -52,6 +55,7 @@ export function Activity() {
         if (!lifetime.live()) return;
         if (list !== null) {
           setMytrans(list);
+          setListKnown(true);
           setDrawing((n) => n + 1);
         }
       }
@@ -96,13 +100,13 @@ export function Activity() {
           <View style={styles.shrink}>
             <Text style={shared.heroLabel}>Total Credits</Text>
             <Text style={[styles.total, { color: onDeep.positive }]} numberOfLines={1} adjustsFontSizeToFit>
-              {`+$${totals.credit}`}
+              {known(listKnown, `+$${totals.credit}`)}
             </Text>
           </View>
           <View style={[styles.shrink, styles.alignEnd]}>
             <Text style={shared.heroLabel}>Total Debits</Text>
             <Text style={[styles.total, { color: onDeep.negative }]} numberOfLines={1} adjustsFontSizeToFit>
-              {`-$${totals.debit}`}
+              {known(listKnown, `-$${totals.debit}`)}
             </Text>
           </View>
         </View>
@@ -115,11 +119,15 @@ export function Activity() {
         refreshControl={refreshControl}
         contentContainerStyle={shared.scrollBody}
         ListEmptyComponent={
-          <View style={shared.empty}>
-            <Ionicons name="document-text-outline" size={48} color={palette.disabled} />
-            <Text style={shared.emptyTitle}>No Transactions</Text>
-            <Text style={shared.emptyText}>Your transaction history will appear here</Text>
-          </View>
+          !listKnown ? (
+            <Skeleton label="Loading transactions" style={shared.card} />
+          ) : (
+            <View style={shared.empty}>
+              <Ionicons name="document-text-outline" size={48} color={palette.disabled} />
+              <Text style={shared.emptyTitle}>No Transactions</Text>
+              <Text style={shared.emptyText}>Your transaction history will appear here</Text>
+            </View>
+          )
         }
       />
     </Screen>

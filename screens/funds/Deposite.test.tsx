@@ -120,14 +120,15 @@ describe('the refresh', () => {
     expect(messages.alerts).toEqual([]);
   });
 
-  it('without a stored user only the company details are read, and the overlay goes', async () => {
+  it('without a stored user only the company details are read, the overlay goes, and nothing is said of the user', async () => {
     await AsyncStorage.removeItem('userid');
     await renderRoute(Deposite);
-    await screen.findByText('No Deposit Records');
     await overlayGone();
     await waitFor(() => expect(server().received).toHaveLength(2));
     expect(paths().sort()).toEqual(['GET /Rest/banks_api', 'GET /Rest/company_profile_api']);
-    expect(screen.getByText('$0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading deposit requests')).toBeOnTheScreen();
+    expect(screen.queryByText('No Deposit Records')).toBeNull();
+    expect(screen.queryByText('$0')).toBeNull();
 
     await openForm();
     fireEvent.changeText(screen.getByPlaceholderText('Enter Amount'), '1000');

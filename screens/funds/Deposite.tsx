@@ -9,6 +9,7 @@ import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { known, Skeleton } from '#/ui/Placeholder';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showToast } from '#/ui/messages';
 import { onDeep, palette, textFace, tints } from '#/ui/palette';
@@ -43,6 +44,10 @@ export function Deposite() {
   const [upi1, setUpi1] = useState('');
   const [banks, setBanks] = useState<CompanyBankAccount[]>([]);
   const [deposites, setDeposites] = useState<DepositRequest[]>([]);
+  // What the first answers have said: before them the lists and the payment details are unknown, not empty.
+  const [depositsKnown, setDepositsKnown] = useState(false);
+  const [banksKnown, setBanksKnown] = useState(false);
+  const [profileKnown, setProfileKnown] = useState(false);
   const [selectedTab, setSelectedTab] = useState<Half>('first');
   const [depoModal, setDepoModal] = useState(false);
   const [upiModal, setUpiModal] = useState(false);
@@ -56,7 +61,10 @@ export function Deposite() {
       if (withOverlay) setSpinner(true);
       const list = await readDepositsNow(userId);
       if (!lifetime.live()) return;
-      if (list !== null) setDeposites(list);
+      if (list !== null) {
+        setDeposites(list);
+        setDepositsKnown(true);
+      }
       setSpinner(false);
     },
     [lifetime, readDepositsNow],
@@ -71,10 +79,13 @@ export function Deposite() {
       setClientId(userId ?? '');
       const reads: Promise<unknown>[] = [
         readBanksNow().then((list) => {
-          if (list !== null) setBanks(list);
+          if (list === null) return;
+          setBanks(list);
+          setBanksKnown(true);
         }),
         readRate().then((profile) => {
           if (!profile) return;
+          setProfileKnown(true);
           const { qr_code: qr, upi_id: upi } = profile;
           if (qr !== null) setQr1(qr);
           if (upi !== null) setUpi1(upi);
@@ -143,6 +154,7 @@ export function Deposite() {
 
   const busy = spinner || request.busy;
   const dollars = conversionLine(depoAmt, balance.usd);
+  const rate = known(balance.rateKnown, balance.usd);
 
   return (
     <Screen
@@ -162,12 +174,14 @@ export function Deposite() {
         </View>
         <Text style={shared.heroLabel}>Available Balance</Text>
         {/* Amounts are never cut: with large text they wrap instead. */}
-        <Text style={shared.heroBalance}>{`$${balance.walletUSD}`}</Text>
+        <Text style={shared.heroBalance}>{known(balance.walletKnown, `$${balance.walletUSD}`)}</Text>
         <View style={styles.heroBottom}>
-          <Text style={[shared.heroSub, styles.grow]}>{`₹${balance.rupees}`}</Text>
+          <Text style={[shared.heroSub, styles.grow]}>
+            {known(balance.walletKnown && balance.rateKnown, `₹${balance.rupees}`)}
+          </Text>
           <View style={styles.rateChip}>
             <Ionicons name="trending-up" size={14} color={onDeep.accent} />
-            <Text style={styles.rateText}>{`USD Rate: ${balance.usd}`}</Text>
+            <Text style={styles.rateText}>{`USD Rate: ${rate}`}</Text>
           </View>
         </View>
       </Hero>
@@ -188,12 +202,13 @@ export function Deposite() {
 
       <HalfScroll refreshControl={refreshControl}>
         {selectedTab === 'first' ? (
-          <History deposites={deposites} onFirstDeposit={openForm} />
+          <History deposites={depositsKnown ? deposites : null} onFirstDeposit={openForm} />
         ) : (
           <Payments
             qr1={qr1}
             upi1={upi1}
-            banks={banks}
+            profileKnown={profileKnown}
+            banks={banksKnown ? banks : null}
             onQr={() => {
               setShowqr(qr1);
               setUpiModal(true);
@@ -213,7 +228,7 @@ export function Deposite() {
       >
         <View style={styles.labelRow}>
           <Text style={styles.label}>Deposit Amount (₹)</Text>
-          <Text style={styles.rateSmall}>{`USD Rate: ${balance.usd}`}</Text>
+          <Text style={styles.rateSmall}>{`USD Rate: ${rate}`}</Text>
         </View>
         <TextField
           value={depoAmt}
@@ -265,7 +280,8 @@ export function Deposite() {
   );
 }
 
-function History({ deposites, onFirstDeposit }: { deposites: DepositRequest[]; onFirstDeposit: () => void }) {
+function History({ deposites, onFirstDeposit }: { deposites: DepositRequest[] | null; onFirstDeposit: () => void }) {
+  if (deposites === null) return <Skeleton label="Loading deposit requests" style={shared.card} />;
   if (deposites.length === 0) {
     return (
       <View style={[shared.card, shared.empty]}>
@@ -298,16 +314,20 @@ function History({ deposites, onFirstDeposit }: { deposites: DepositRequest[]; o
 type PaymentsProps = {
   qr1: string;
   upi1: string;
-  banks: CompanyBankAccount[];
+  /** Whether the company profile (QR and UPI id) has answered. */
+  profileKnown: boolean;
+  /** Null until the bank accounts have answered. */
+  banks: CompanyBankAccount[] | null;
   onQr: () => void;
   onCopy: (text: string) => void;
 };
 
-function Payments({ qr1, upi1, banks, onQr, onCopy }: PaymentsProps) {
+function Payments({ qr1, upi1, profileKnown, banks, onQr, onCopy }: PaymentsProps) {
   return (
     <View>
       <View style={shared.card}>
         <Text style={shared.cardTitle}>QR Codes</Text>
+        {profileKnown ? null : <Skeleton lines={2} label="Loading payment details" />}
         {qr1 !== '' ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Enlarge the payment QR code" onPress={onQr}>
             <Image testID="qr-thumbnail" source={{ uri: qrImageUrl(qr1) }} style={styles.thumb} resizeMode="contain" />
@@ -330,7 +350,8 @@ function Payments({ qr1, upi1, banks, onQr, onCopy }: PaymentsProps) {
           </View>
         ) : null}
       </View>
-      {banks.length > 0 ? (
+      {banks === null ? <Skeleton label="Loading bank accounts" style={shared.card} /> : null}
+      {banks !== null && banks.length > 0 ? (
         <View style={shared.card}>
           <Text style={shared.cardTitle}>Bank Accounts</Text>
           {banks.map((bank, index) => (

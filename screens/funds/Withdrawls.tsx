@@ -9,6 +9,7 @@ import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { known, Skeleton } from '#/ui/Placeholder';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showDialog } from '#/ui/messages';
 import { palette, states, textFace, tints } from '#/ui/palette';
@@ -70,12 +71,18 @@ export function Withdrawls() {
   const [withdrawls, setWithdrawls] = useState<WithdrawalRequest[]>([]);
   const [withdrawAmt, setWithdrawAmt] = useState('');
   const [bank, setBank] = useState<Bank>(NO_BANK);
+  // Before their first answers the requests and the bank details are unknown, not missing.
+  const [withdrawalsKnown, setWithdrawalsKnown] = useState(false);
+  const [bankKnown, setBankKnown] = useState(false);
 
   const loadWithdrawals = useCallback(
     async (userId: string) => {
       const list = await readWithdrawalsNow(userId);
       if (!lifetime.live()) return;
-      if (list !== null) setWithdrawls(list);
+      if (list !== null) {
+        setWithdrawls(list);
+        setWithdrawalsKnown(true);
+      }
       setSpinner(false);
     },
     [lifetime, readWithdrawalsNow],
@@ -85,7 +92,10 @@ export function Withdrawls() {
     async (userId: string) => {
       const fields = await readUserDetailsNow(userId);
       if (!lifetime.live()) return;
-      if (fields !== null) setBank((shown) => bankFrom(fields, shown));
+      if (fields !== null) {
+        setBank((shown) => bankFrom(fields, shown));
+        setBankKnown(true);
+      }
       setSpinner(false);
     },
     [lifetime, readUserDetailsNow],
@@ -204,11 +214,11 @@ export function Withdrawls() {
         <View style={styles.heroRow}>
           <View style={styles.heroHalf}>
             <Text style={shared.heroLabel}>Available Balance</Text>
-            <Text style={shared.heroBalance}>{`$${balance.walletUSD}`}</Text>
+            <Text style={shared.heroBalance}>{known(balance.walletKnown, `$${balance.walletUSD}`)}</Text>
           </View>
           <View style={[styles.heroHalf, styles.alignEnd]}>
-            <Text style={shared.heroSub}>{`₹${balance.rupees}`}</Text>
-            <Text style={shared.heroLabel}>{`1 USD = ₹${balance.usd}`}</Text>
+            <Text style={shared.heroSub}>{known(balance.walletKnown && balance.rateKnown, `₹${balance.rupees}`)}</Text>
+            <Text style={shared.heroLabel}>{`1 USD = ₹${known(balance.rateKnown, balance.usd)}`}</Text>
           </View>
         </View>
       </Hero>
@@ -220,7 +230,9 @@ export function Withdrawls() {
       <HalfScroll refreshControl={refreshControl}>
         {selectedTab === 'first' ? (
           <>
-            {bank.bank_name === '' ? (
+            {!bankKnown && bank.bank_name === '' ? (
+              <Skeleton lines={1} label="Loading bank details" style={styles.amountBlock} />
+            ) : bank.bank_name === '' ? (
               <View style={styles.notice}>
                 <Ionicons name="alert-circle-outline" size={20} color={states.warning} />
                 <Text style={styles.noticeText}>Please update your bank details before making a withdrawal</Text>
@@ -253,7 +265,7 @@ export function Withdrawls() {
                 ) : null}
               </View>
             )}
-            <Requests withdrawls={withdrawls} onCancel={deletewReq} />
+            <Requests withdrawls={withdrawalsKnown ? withdrawls : null} onCancel={deletewReq} />
           </>
         ) : (
           <View style={shared.card}>
@@ -281,9 +293,10 @@ function Requests({
   withdrawls,
   onCancel,
 }: {
-  withdrawls: WithdrawalRequest[];
+  withdrawls: WithdrawalRequest[] | null;
   onCancel: (wid: string | number) => void;
 }) {
+  if (withdrawls === null) return <Skeleton label="Loading withdrawal requests" style={shared.card} />;
   if (withdrawls.length === 0) {
     return (
       <View style={[shared.card, shared.empty]}>

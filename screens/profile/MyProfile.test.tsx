@@ -39,13 +39,14 @@ beforeEach(async () => {
 });
 
 describe('reading the user', () => {
-  it('without a stored user: calls nothing and shows the empty greeting with "Pending"', async () => {
+  it('without a stored user: calls nothing and claims nothing, neither a number nor "Pending"', async () => {
     open();
     await shown();
     await settle();
     expect(server().received).toHaveLength(0);
-    expect(screen.getByText('Hello, #')).toBeTruthy();
-    expect(statusColour('Pending')).toBe(onDeep.warning);
+    expect(screen.getByText('Hello, #—')).toBeTruthy();
+    expect(screen.getAllByText('—')).toHaveLength(2);
+    expect(screen.queryByText('Pending')).toBeNull();
   });
 
   it('reads the details once for the stored id and fills greeting, e-mail and status', async () => {
@@ -89,15 +90,17 @@ describe('reading the user', () => {
     ['no JSON', { text: '<html>' }],
     ['no answer', { drop: true }],
     ['a JSON array', { json: [] }],
-  ])('%s leaves the greeting without a number and the status "Pending", silently', async (_name, reply) => {
+  ])('%s leaves the greeting, e-mail and status unknown, not "Pending", silently', async (_name, reply) => {
     await AsyncStorage.setItem('userid', '17');
     server().reply(reply);
     open();
     await shown();
     await waitFor(() => expect(server().received).toHaveLength(1));
     await settle();
-    expect(screen.getByText('Hello, #')).toBeTruthy();
-    expect(screen.getByText('Pending')).toBeTruthy();
+    expect(screen.getByText('Hello, #—')).toBeTruthy();
+    expect(screen.queryByText('Pending')).toBeNull();
+    const status = screen.getAllByText('—')[1];
+    expect(StyleSheet.flatten(status.props.style).color).toBe(onDeep.muted);
     expect(messages.alerts).toHaveLength(0);
   });
 

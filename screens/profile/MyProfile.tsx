@@ -10,6 +10,7 @@ import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Header, type GlyphName } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
+import { known, UNKNOWN } from '#/ui/Placeholder';
 import { MaterialIcons } from '#/ui/icons';
 import { onDeep, palette, states } from '#/ui/palette';
 import { font, Text } from '#/ui/Text';
@@ -55,6 +56,8 @@ export function MyProfile() {
   const [clientNumber, setClientNumber] = useState('');
   const [email, setEmail] = useState('');
   const [kycStatus, setKycStatus] = useState('');
+  // Until the details answer, neither the e-mail nor the KYC status is known: "Pending" would be a claim.
+  const [detailsKnown, setDetailsKnown] = useState(false);
   // Only a service that keeps sessions has devices to list.
   const sessions = useSessionsOffered();
   const { readUserDetailsNow } = useUserDetailsQuery();
@@ -72,24 +75,26 @@ export function MyProfile() {
       setEmail(details.email ?? '');
       setKycStatus(details.kyc_status ?? '');
       setClientNumber(id);
+      setDetailsKnown(true);
     })();
     return () => controller.abort();
   }, [readUserDetailsNow, ready]);
 
   if (!ready) return <FaceWait />;
 
-  const verified = kycStatus === 'Verified';
-  const statusText = kycStatus === '' ? 'Pending' : kycStatus;
+  const verified = detailsKnown && kycStatus === 'Verified';
+  const statusText = known(detailsKnown, kycStatus === '' ? 'Pending' : kycStatus);
+  const statusColour = !detailsKnown ? onDeep.muted : verified ? onDeep.positive : onDeep.warning;
   return (
     <Screen edges={TAB_PAGE_EDGES}>
       <Header title="Your profile" subtitle="ACCOUNT & SETTINGS" />
       <Hero>
         <View style={styles.heroTop}>
           <View style={styles.heroText}>
-            <Text style={styles.hello} numberOfLines={2}>{`Hello, #${clientNumber}`}</Text>
+            <Text style={styles.hello} numberOfLines={2}>{`Hello, #${known(detailsKnown, clientNumber)}`}</Text>
             <Text style={styles.account}>Standard Trading Account</Text>
             <Text style={styles.email} numberOfLines={2}>
-              {email}
+              {detailsKnown ? email : UNKNOWN}
             </Text>
           </View>
           <View style={styles.active}>
@@ -101,9 +106,9 @@ export function MyProfile() {
           <Text style={styles.kycLabel}>KYC Status:</Text>
           <View
             testID="kyc-status"
-            style={[styles.badge, { backgroundColor: verified ? `${onDeep.positive}26` : `${onDeep.warning}26` }]}
+            style={[styles.badge, { backgroundColor: detailsKnown ? `${statusColour}26` : onDeep.chip }]}
           >
-            <Text style={[styles.badgeText, { color: verified ? onDeep.positive : onDeep.warning }]} numberOfLines={1}>
+            <Text style={[styles.badgeText, { color: statusColour }]} numberOfLines={1}>
               {statusText}
             </Text>
           </View>

@@ -116,7 +116,9 @@ describe('opening', () => {
     await advance(1999);
     await settle();
     expect(sent('/Rest/orders_api/')).toHaveLength(0);
-    expect(notAsWritten(['No Open Orders', 'Start trading to see your orders here'])).toEqual([]);
+    // The open list is not known yet: grey lines, no "No Open Orders".
+    expect(screen.getByLabelText('Loading open orders')).toBeTruthy();
+    expect(screen.queryByText('No Open Orders')).toBeNull();
 
     await advance(1);
     await waitUntil(() => screen.queryByText('EUR/USD') !== null);
@@ -133,13 +135,17 @@ describe('opening', () => {
     // 1.005 × 1000 is 1004.9999999999999 as a double: no tie, and it rounds up to 1005.00.
     ['just below a tie', { bal: 1.005 }, { exchg_rate: 1000 }, '$1.005', '≈ ₹1005.00', '1 USD = ₹1000'],
     ['a balance that is not a number', { bal: 'n/a' }, { exchg_rate: '83.1' }, '$n/a', '≈ ₹—', '1 USD = ₹83.1'],
-    ['answers lacking their fields', { status: 1 }, { upi_id: 'x' }, '$0', '≈ ₹0.00', '1 USD = ₹1'],
+    // Nothing known, nothing claimed: no $0, no rate of 1.
+    ['answers lacking their fields', { status: 1 }, { upi_id: 'x' }, '—', '—', '1 USD = ₹—'],
   ])('%s', async (_name, wallet, profile, dollars, rupees, rate) => {
     answers.wallet = () => ({ json: wallet });
     answers.profile = () => ({ json: profile });
     await openOverview();
-    await waitUntil(() => screen.queryByText(dollars) !== null && screen.queryByText(rate) !== null);
-    expect(screen.getByText(rupees)).toBeTruthy();
+    await waitUntil(() => sent('/Rest/home_wallet_api/').length === 1);
+    await settle();
+    // Unknown figures share their text: "—".
+    await waitUntil(() => screen.queryAllByText(dollars).length > 0 && screen.queryByText(rate) !== null);
+    expect(screen.queryAllByText(rupees).length).toBeGreaterThan(0);
   });
 
   it('a start whose session and first reads are in draws its first frame complete, with no overlay and no second read', async () => {
@@ -189,19 +195,22 @@ describe('opening', () => {
     expect(screen.getByText('Hello, ')).toBeTruthy();
   });
 
-  it('without a stored id it makes no call that needs one and shows its empty state', async () => {
+  it('without a stored id it makes no call that needs one and states nothing it has not read', async () => {
     await openOverview({});
     await advance(6000);
     await settle();
     expect(sent('/Rest/home_wallet_api/')).toHaveLength(0);
     expect(sent('/Rest/orders_api/')).toHaveLength(0);
-    expect(screen.getByText('$0')).toBeTruthy();
-    expect(screen.getByText('No Open Orders')).toBeTruthy();
+    // No account, so no balance and no orders are known, and none is claimed.
+    expect(screen.queryByText('$0')).toBeNull();
+    expect(screen.getByLabelText('Loading open orders')).toBeTruthy();
+    expect(screen.queryByText('No Open Orders')).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     fireEvent.press(screen.getByText('Closed Orders'));
     await settle();
     expect(sent('/Rest/orders_api/')).toHaveLength(0);
-    expect(screen.getByText('No Closed Orders')).toBeTruthy();
+    expect(screen.getByLabelText('Loading closed orders')).toBeTruthy();
+    expect(screen.queryByText('No Closed Orders')).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
@@ -212,8 +221,8 @@ describe('opening', () => {
     await waitUntil(
       () => sent('/Rest/home_wallet_api/').length === 1 && screen.queryByTestId('loading-overlay') === null,
     );
-    expect(screen.getByText('$0')).toBeTruthy();
-    expect(screen.getByText('1 USD = ₹1')).toBeTruthy();
+    expect(screen.getByText('1 USD = ₹—')).toBeTruthy();
+    expect(screen.queryByText('$0')).toBeNull();
   });
 });
 
@@ -349,7 +358,9 @@ describe('delayed open orders', () => {
     await openOverview();
     for (let i = 0; i < 4; i++) await poll();
     expect(banner()).toBeNull();
-    expect(screen.getByText('No Open Orders')).toBeTruthy();
+    // Failed reads tell nothing of the orders: the list stays unknown, not empty.
+    expect(screen.getByLabelText('Loading open orders')).toBeTruthy();
+    expect(screen.queryByText('No Open Orders')).toBeNull();
   });
 });
 
@@ -375,7 +386,9 @@ describe('closed list', () => {
     fireEvent.press(screen.getByText('Open Orders'));
     await settle();
     expect(sent('/Rest/orders_api/')).toHaveLength(2);
-    expect(screen.getByText('No Open Orders')).toBeTruthy();
+    // No poll has answered yet: the open list is still unknown.
+    expect(screen.getByLabelText('Loading open orders')).toBeTruthy();
+    expect(screen.queryByText('No Open Orders')).toBeNull();
   });
 });
 
@@ -405,7 +418,8 @@ describe('order detail sheet', () => {
 
     fireEvent.press(screen.getByText('EUR/USD'));
     await waitUntil(() => sent('/Rest/edit_order_api/').length === 1);
-    expect(screen.getByText('Entry Price: ')).toBeTruthy();
+    // Opened before its detail answers: every value unknown, none left from another order.
+    expect(screen.getByText('Entry Price: —')).toBeTruthy();
     // The busy indicator is drawn inside the sheet: one overlay, no second modal.
     expect(screen.getAllByTestId('loading-overlay')).toHaveLength(1);
     fireEvent.press(screen.getByLabelText('close'));

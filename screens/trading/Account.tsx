@@ -17,6 +17,7 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialIcons } from '#/ui/icons';
 import { cardLook } from '#/ui/Card';
+import { known, Skeleton, UNKNOWN } from '#/ui/Placeholder';
 import { layers, onDeep, palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
@@ -64,6 +65,8 @@ const EMPTY_DETAIL: Detail = {
   edit_stoploss: '',
 };
 
+const UNKNOWN_DETAIL: Detail = Object.fromEntries(Object.keys(EMPTY_DETAIL).map((key) => [key, UNKNOWN])) as Detail;
+
 const DETAIL_FIELDS: [keyof Detail, keyof OrderDetail][] = [
   ['edit_pair', 'cpair'],
   ['edit_trade_type', 'trade_type'],
@@ -93,6 +96,8 @@ export function Account() {
   const faceReady = useFace();
   const [selectedTab, setSelectedTab] = useState<OrderList>('Open');
   const [closedOrders, setClosedOrders] = useState<OrderSummary[]>([]);
+  // Until its first answer the closed list is unknown, not empty.
+  const [closedKnown, setClosedKnown] = useState(false);
   // A start on the tabs already read the session: the first frame greets by name.
   const [start] = useState(() => startFor('Home'));
   const [username, setUsername] = useState(start?.name ?? '');
@@ -100,17 +105,23 @@ export function Account() {
 
   const [editModal, setEditModal] = useState(false);
   const [detail, setDetail] = useState<Detail>(EMPTY_DETAIL);
+  const [detailKnown, setDetailKnown] = useState(false);
   const [detailId, setDetailId] = useState<string | number | null>(null);
   const [offered, setOffered] = useState<OrderAction[]>([]);
-  const { walletUSD, readWalletNow, answeredAtStart } = useWalletQuery(start?.userid ?? null);
-  const { usd, readRateNow } = useExchangeRateQuery(1, start !== null);
+  const { walletUSD, walletKnown, readWalletNow, answeredAtStart } = useWalletQuery(start?.userid ?? null);
+  const { usd, rateKnown, readRateNow } = useExchangeRateQuery(1, start !== null);
   // The overlay waits for the balance; a start whose read is already in never shows it.
   const [spinner, setSpinner] = useState(!answeredAtStart);
   const lifetime = useLifetime();
   const { readClosedNow, readDetailNow } = useOrderQueries();
   const lastDetail = useRef(0);
   const hideSpinner = useCallback(() => setSpinner(false), []);
-  const { rows: openOrders, delayedSince, readNow: readOpenNow } = useOpenOrdersPoll(pollUserId, hideSpinner);
+  const {
+    rows: openOrders,
+    answered: openKnown,
+    delayedSince,
+    readNow: readOpenNow,
+  } = useOpenOrdersPoll(pollUserId, hideSpinner);
 
   const pageRefresh = useCallback(async () => {
     const userId = await storedUserId();
@@ -167,7 +178,10 @@ export function Account() {
       if (signal.aborted) return;
       const list = userId === null ? null : await readClosedNow(userId);
       if (signal.aborted) return;
-      if (list !== null) setClosedOrders((previous) => keepUnchanged(previous, list, 'trade_id'));
+      if (list !== null) {
+        setClosedOrders((previous) => keepUnchanged(previous, list, 'trade_id'));
+        setClosedKnown(true);
+      }
       setSpinner(false);
     },
     [lifetime, readClosedNow],
@@ -178,6 +192,7 @@ export function Account() {
       const ticket = ++lastDetail.current;
       prepareSheetActions();
       setDetail(EMPTY_DETAIL);
+      setDetailKnown(false);
       setDetailId(null);
       setEditModal(true);
       setSpinner(true);
@@ -191,6 +206,7 @@ export function Account() {
       if (signal.aborted || ticket !== lastDetail.current) return;
       if (answer !== null) {
         setDetail((previous) => detailFrom(previous, answer));
+        setDetailKnown(true);
         // Actions only on an open order whose detail was read: its levels prefill the change.
         if (selectedTab === 'Open' && tradeId !== null) setDetailId(tradeId);
       }
@@ -219,9 +235,10 @@ export function Account() {
   }
 
   const orders = selectedTab === 'Open' ? openOrders : closedOrders;
+  const ordersKnown = selectedTab === 'Open' ? openKnown : closedKnown;
   const openDelayedSince = selectedTab === 'Open' ? delayedSince : null;
   const keys = rowKeys(orders, 'trade_id');
-  const rupees = twoDecimals(dollarsToRupees(walletUSD, usd)) ?? '—';
+  const rupees = twoDecimals(dollarsToRupees(walletUSD, usd)) ?? UNKNOWN;
 
   return (
     <Screen
@@ -235,7 +252,7 @@ export function Account() {
             textStyle={styles.overlayText}
             layerColor={layers.scrim}
           />
-          <DetailSheet visible={editModal} detail={detail} busy={spinner} onClose={closeDetail}>
+          <DetailSheet visible={editModal} detail={detailKnown ? detail : null} busy={spinner} onClose={closeDetail}>
             {editModal && detailId !== null && offered.length > 0 ? (
               <SheetActions order={actionable(detailId, detail)} offered={offered} onAccepted={afterChange} />
             ) : null}
@@ -261,15 +278,15 @@ export function Account() {
             <View style={styles.shrink}>
               <Text style={styles.heroMuted}>Available Balance</Text>
               <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit>
-                {'$' + String(walletUSD)}
+                {known(walletKnown, '$' + String(walletUSD))}
               </Text>
               <Text style={styles.rupees} numberOfLines={1}>
-                {'≈ ₹' + rupees}
+                {known(walletKnown && rateKnown, '≈ ₹' + rupees)}
               </Text>
             </View>
             <View style={styles.rateBadge}>
               <Text style={styles.rateText} numberOfLines={1}>
-                {'1 USD = ₹' + String(usd)}
+                {'1 USD = ₹' + known(rateKnown, String(usd))}
               </Text>
             </View>
           </View>
@@ -289,7 +306,9 @@ export function Account() {
         {/* An empty list can be as stale as a full one: an order placed elsewhere would not show. */}
         {openDelayedSince !== null ? <DelayedBanner since={openDelayedSince} /> : null}
         <View style={openDelayedSince !== null && styles.delayed}>
-          {orders.length === 0 ? (
+          {!ordersKnown ? (
+            <Skeleton label={selectedTab === 'Open' ? 'Loading open orders' : 'Loading closed orders'} card style={styles.skeleton} />
+          ) : orders.length === 0 ? (
             selectedTab === 'Open' ? (
               <EmptyList icon="info-outline" title="No Open Orders" hint="Start trading to see your orders here" />
             ) : (
@@ -330,7 +349,14 @@ function EmptyList({ icon, title, hint }: { icon: Glyph; title: string; hint: st
   );
 }
 
-type SheetProps = { visible: boolean; detail: Detail; busy: boolean; onClose: () => void; children?: ReactNode };
+type SheetProps = {
+  visible: boolean;
+  /** Null until the order's detail has answered. */
+  detail: Detail | null;
+  busy: boolean;
+  onClose: () => void;
+  children?: ReactNode;
+};
 
 function actionable(tradeId: string | number, detail: Detail): ActionableOrder {
   return {
@@ -345,8 +371,10 @@ function actionable(tradeId: string | number, detail: Detail): ActionableOrder {
 }
 
 /** The order detail sheet, with the order's actions where offered; its busy indicator is drawn inside it, never as a second modal. */
-function DetailSheet({ visible, detail, busy, onClose, children }: SheetProps) {
-  const side = detail.edit_trade_type;
+function DetailSheet({ visible, detail: answered, busy, onClose, children }: SheetProps) {
+  // Before the answer every value reads as unknown, and no side is drawn.
+  const detail = answered ?? UNKNOWN_DETAIL;
+  const side = answered === null ? '' : detail.edit_trade_type;
   return (
     <Sheet look="detail" label="Order detail" visible={visible} onClose={onClose} busy={busy}>
       <View style={styles.detailCard}>
@@ -354,15 +382,18 @@ function DetailSheet({ visible, detail, busy, onClose, children }: SheetProps) {
           <Text style={styles.detailPair} numberOfLines={2}>
             {detail.edit_pair}
           </Text>
-          <Text style={[styles.detailSide, { color: sideColour(side) }]} numberOfLines={2}>
-            {side + ' ' + detail.edit_lotsize + ' Lots'}
+          <Text style={[styles.detailSide, { color: answered === null ? palette.muted : sideColour(side) }]} numberOfLines={2}>
+            {answered === null ? UNKNOWN : side + ' ' + detail.edit_lotsize + ' Lots'}
           </Text>
           <Text style={styles.detailLine} numberOfLines={2}>
             {'Entry Price: ' + detail.edit_live}
           </Text>
         </View>
         <View style={styles.detailRight}>
-          <Text style={[styles.detailProfit, { color: profitColour(detail.edit_profit_loss) }]} numberOfLines={1}>
+          <Text
+            style={[styles.detailProfit, { color: answered === null ? palette.muted : profitColour(detail.edit_profit_loss) }]}
+            numberOfLines={1}
+          >
             {detail.edit_profit_loss}
           </Text>
           {side === 'BUY' ? (
@@ -415,6 +446,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   actionLabel: { ...font('xxs', 'bold'), color: palette.onAccent },
   switch: { marginHorizontal: space.lg, marginBottom: space.lg },
+  skeleton: { marginHorizontal: space.lg },
   empty: { alignItems: 'center', paddingVertical: space.x8l, paddingHorizontal: space.x5l, gap: space.xs },
   emptyTitle: { ...font('lg', 'heavy'), color: palette.text, marginTop: space.xxs },
   emptyHint: { ...font('xs'), color: palette.muted, textAlign: 'center' },

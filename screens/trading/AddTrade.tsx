@@ -6,11 +6,13 @@ import { chartPageUrl } from '#/service/orders';
 import { chosen as chosenState } from '#/ui/chosen';
 import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
+import { FrameFailed } from '#/ui/FrameFailed';
 import { useFace } from '#/ui/fonts';
 import { acceptedFeel, refusedFeel } from '#/ui/haptics';
 import { Header } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
+import { known, UNKNOWN } from '#/ui/Placeholder';
 import { MaterialIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
 import { cardLook } from '#/ui/Card';
@@ -65,7 +67,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
   const [stoploss, setStoploss] = useState<string | number>('');
   const [chartFailed, setChartFailed] = useState(false);
   const lifetime = useLifetime();
-  const { walletUSD, readWalletNow } = useWalletQuery();
+  const { walletUSD, walletKnown, readWalletNow } = useWalletQuery();
 
   const onChartError = useCallback(() => setChartFailed(true), []);
   const onQuoteResult = useCallback(() => setQuoteWait(false), []);
@@ -184,7 +186,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
           <Hero>
             <Text preset="eyebrow" style={styles.heroLabel}>AVAILABLE TO TRADE</Text>
             <Text preset="title" style={styles.heroBalance}>
-              {'$' + String(walletUSD) + ' '}
+              {known(walletKnown, '$' + String(walletUSD)) + ' '}
               <Text style={styles.heroUnit}>USD</Text>
             </Text>
             <View style={styles.heroPair}>
@@ -211,12 +213,7 @@ export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
               </Text>
             ) : chartFailed ? (
               // Taking the panel down builds the chart's web view anew.
-              <View style={styles.chartPanel}>
-                <Text preset="body" style={styles.chartNote}>
-                  The chart could not be loaded.
-                </Text>
-                <Button label="Try again" onPress={() => setChartFailed(false)} style={styles.chartRetry} />
-              </View>
+              <FrameFailed onRetry={() => setChartFailed(false)} />
             ) : (
               <WebFrame
                 uri={chartUrl}
@@ -321,7 +318,7 @@ function SideButton({ side, chosen, price, onPress }: SideProps) {
     >
       <Text preset="label" style={[styles.sideName, { color: look.name }]}>{side + (chosen ? ' ✓' : '')}</Text>
       <Text preset="value" style={styles.sidePrice}>
-        {shown === '' ? '—' : shown}
+        {shown === '' ? UNKNOWN : shown}
       </Text>
     </Pressable>
   );
@@ -350,8 +347,6 @@ const styles = StyleSheet.create({
   },
   chartPage: { flex: 1 },
   chartNote: { textAlign: 'center', padding: space.x5l },
-  chartPanel: { alignItems: 'center', gap: space.md },
-  chartRetry: { minWidth: 160 },
   step: { marginHorizontal: space.xl, marginBottom: space.md },
   // With large text each side takes a whole row rather than cutting its price.
   sides: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginHorizontal: space.lg, marginBottom: space.xxxl },

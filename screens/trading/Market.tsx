@@ -1,12 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { settings } from '#/service/config';
-import { Button } from '#/ui/Button';
+import { FrameFailed } from '#/ui/FrameFailed';
 import { Header } from '#/ui/Header';
 import { cardLook } from '#/ui/Card';
-import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
-import { font } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { WebFrame, type WebFrameHandle } from '#/ui/WebFrame';
 
@@ -27,10 +25,7 @@ export function Market() {
       <Header title="Market briefing" subtitle="FOREX NEWS" action={refresh} icon="refresh" />
       <View style={styles.frame}>
         {failed ? (
-          <View style={styles.panel}>
-            <Text style={styles.panelText}>News could not be loaded.</Text>
-            <Button label="Try again" onPress={() => setFailed(false)} style={styles.retry} />
-          </View>
+          <FrameFailed text="News could not be loaded." onRetry={() => setFailed(false)} />
         ) : (
           <WebFrame
             ref={frame}
@@ -55,7 +50,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   page: { flex: 1 },
-  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.x5l, gap: space.xxl },
-  panelText: { ...font('md', 'bold'), color: palette.text, textAlign: 'center' },
-  retry: { minWidth: 160 },
 });

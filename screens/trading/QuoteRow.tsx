@@ -2,48 +2,77 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ForexQuote } from '#/service/trading';
 import { cardLook } from '#/ui/Card';
+import { MaterialIcons } from '#/ui/icons';
 import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
+import { pinOf } from './pairSearch';
 import { quoteView } from './quoteView';
 
-type Props = { quote: ForexQuote; onOpen: (quote: ForexQuote) => void };
+type Props = {
+  quote: ForexQuote;
+  pinned: boolean;
+  onTogglePin: (pin: string) => void;
+  onOpen: (quote: ForexQuote) => void;
+};
 
-/** One pair of the market watch; renders again only when its record changes. */
-export const QuoteRow = memo(function QuoteRow({ quote, onOpen }: Props) {
+/**
+ * One pair of the market watch; renders again only when its record or its pin
+ * changes. The star sits beside the row's button, not inside it, so each is a
+ * control of its own for keyboards and readers.
+ */
+export const QuoteRow = memo(function QuoteRow({ quote, pinned, onTogglePin, onOpen }: Props) {
   const view = quoteView(quote);
+  const pin = pinOf(quote);
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onOpen(quote)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <View style={styles.left}>
-        <View style={styles.nameLine}>
-          <View style={styles.dot} />
-          <Text style={styles.name} numberOfLines={2}>
-            {view.name}
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onOpen(quote)}
+        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+      >
+        <View style={styles.left}>
+          <View style={styles.nameLine}>
+            <View style={styles.dot} />
+            <Text style={styles.name} numberOfLines={2}>
+              {view.name}
+            </Text>
+          </View>
+          <Text style={styles.updated} numberOfLines={2}>
+            {view.updated}
           </Text>
         </View>
-        <Text style={styles.updated} numberOfLines={2}>
-          {view.updated}
-        </Text>
-      </View>
-      <View style={styles.right}>
-        <View style={styles.priceLine}>
-          <Text style={styles.side}>SELL</Text>
-          <Text style={[styles.price, { color: view.sellColour }]} numberOfLines={1}>
-            {view.sell}
-          </Text>
+        <View style={styles.right}>
+          <View style={styles.priceLine}>
+            <Text style={styles.side}>SELL</Text>
+            <Text style={[styles.price, { color: view.sellColour }]} numberOfLines={1}>
+              {view.sell}
+            </Text>
+          </View>
+          <View style={styles.priceLine}>
+            <Text style={styles.side}>BUY</Text>
+            <Text style={[styles.price, { color: view.buyColour }]} numberOfLines={1}>
+              {view.buy}
+            </Text>
+          </View>
         </View>
-        <View style={styles.priceLine}>
-          <Text style={styles.side}>BUY</Text>
-          <Text style={[styles.price, { color: view.buyColour }]} numberOfLines={1}>
-            {view.buy}
-          </Text>
-        </View>
-      </View>
-    </Pressable>
+      </Pressable>
+      {pin !== null ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={(pinned ? 'Unpin ' : 'Pin ') + (view.name || pin)}
+          onPress={() => onTogglePin(pin)}
+          hitSlop={4}
+          style={({ pressed }) => [styles.star, pressed && styles.pressed]}
+        >
+          <MaterialIcons
+            name={pinned ? 'star' : 'star-border'}
+            size={22}
+            color={pinned ? palette.accent : palette.muted}
+          />
+        </Pressable>
+      ) : null}
+    </View>
   );
 });
 
@@ -52,12 +81,11 @@ const styles = StyleSheet.create({
     ...cardLook,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.lg,
     marginHorizontal: space.lg,
     marginBottom: space.md,
-    padding: space.xl,
     borderRadius: 16,
   },
+  open: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: space.lg, padding: space.xl },
   pressed: { opacity: 0.8 },
   left: { flex: 1, minWidth: 0 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
@@ -68,4 +96,5 @@ const styles = StyleSheet.create({
   priceLine: { flexDirection: 'row', alignItems: 'baseline', gap: space.xs },
   side: { ...font('x4s', 'heavy'), letterSpacing: 1, color: palette.muted },
   price: { flexShrink: 1, ...font('md', 'heavy') },
+  star: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', marginRight: space.xxs },
 });

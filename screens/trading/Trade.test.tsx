@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { rootNavigation } from '#/app/navigation';
+import { SessionStore } from '#/app/session/SessionStore';
 // Not a React hook: it starts one loopback server for this file.
 import { useLoopback as loopbackForFile, type Reply } from '#/test/loopback';
 import { palette } from '#/ui/palette';
@@ -52,8 +53,9 @@ const sent = (prefix: string) => requestsTo(server().received, prefix);
 
 async function openWatch(stored: Record<string, string> = { userid: '42' }) {
   await AsyncStorage.multiSet(Object.entries(stored));
+  const before = sent('/Rest/company_profile_api').length;
   renderShell('TRADE');
-  await waitUntil(() => sent('/Rest/company_profile_api').length === 1);
+  await waitUntil(() => sent('/Rest/company_profile_api').length === before + 1);
 }
 
 async function poll() {
@@ -77,7 +79,10 @@ it('shows balance and rate, waits for quotes for the first period, then lists th
   await openWatch();
   await waitUntil(() => screen.queryByText('$1520.75') !== null);
   // Every sign and space as written: the matcher's default would fold blanks.
-  expect(notAsWritten(['$1520.75', '1 USD = ₹83.25', 'Waiting for market quotes…'])).toEqual([]);
+  expect(notAsWritten(['$1520.75', '1 USD = ₹83.25'])).toEqual([]);
+  // Before the first quote answer nothing is said of the pairs, only grey lines stand in.
+  expect(screen.getByLabelText('Loading market quotes')).toBeTruthy();
+  expect(screen.queryByText('Waiting for market quotes…')).toBeNull();
   await advance(1999);
   await settle();
   expect(sent('/Rest/home_forex_api/')).toHaveLength(0);
@@ -189,12 +194,13 @@ it('a tap opens the ticket with the pair as served; the tab does not re-read bal
   expect(sent('/Rest/company_profile_api')).toHaveLength(1);
 });
 
-it('without a stored id it reads no balance but still lists quotes', async () => {
+it('without a stored id it reads no balance, shows none, but still lists quotes', async () => {
   answers.quotes = () => ({ json: { forex: [quote(1, 'EUR/USD', '1.0850', '1.0852')] } });
   await openWatch({});
   await poll();
   expect(screen.getByText('EUR/USD')).toBeTruthy();
-  expect(screen.getByText('$0')).toBeTruthy();
+  expect(screen.getByText('—')).toBeTruthy();
+  expect(screen.queryByText('$0')).toBeNull();
   expect(sent('/Rest/home_wallet_api/')).toHaveLength(0);
 });
 
@@ -253,5 +259,107 @@ describe('delayed prices', () => {
     answers.quotes = () => ({ json: { status: 1 } });
     for (let i = 0; i < 3; i++) await poll();
     expect(banner()).not.toBeNull();
+  });
+});
+
+describe('find and pin', () => {
+  const THREE = [
+    quote(1, 'EUR/USD', '1.0850', '1.0852'),
+    quote(2, 'GBP/USD', '1.2700', '1.2702'),
+    quote(3, 'USD/JPY', '150.10', '150.12'),
+  ];
+  const order = () => screen.queryAllByText(/^[A-Z]{3}\/[A-Z]{3}$/).map((node) => node.props.children);
+  const search = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Search pairs'), text);
+
+  async function openWithPairs(stored: Record<string, string> = { userid: '42' }) {
+    answers.quotes = () => ({ json: { forex: THREE } });
+    await openWatch(stored);
+    await poll();
+    await waitUntil(() => order().length === 3);
+  }
+
+  it('filters as the user types, ignoring case and separators, and says when nothing matches', async () => {
+    await openWithPairs();
+    for (const typed of ['eurusd', 'EUR/USD', 'eur usd']) {
+      search(typed);
+      expect(order()).toEqual(['EUR/USD']);
+    }
+    search('usd');
+    expect(order()).toEqual(['EUR/USD', 'GBP/USD', 'USD/JPY']);
+    search('chf');
+    expect(order()).toEqual([]);
+    expect(screen.getByText('No pairs match')).toBeTruthy();
+    // The next poll keeps the query.
+    await poll();
+    expect(screen.getByText('No pairs match')).toBeTruthy();
+    search('');
+    expect(order()).toEqual(['EUR/USD', 'GBP/USD', 'USD/JPY']);
+    expect(screen.queryByText('No pairs match')).toBeNull();
+  });
+
+  it('pins pairs to the top in the order pinned, each star naming what it does', async () => {
+    await openWithPairs();
+    fireEvent.press(screen.getByLabelText('Pin USD/JPY'));
+    expect(order()).toEqual(['USD/JPY', 'EUR/USD', 'GBP/USD']);
+    expect(screen.getByLabelText('Unpin USD/JPY')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Pin GBP/USD'));
+    expect(order()).toEqual(['USD/JPY', 'GBP/USD', 'EUR/USD']);
+    fireEvent.press(screen.getByLabelText('Unpin USD/JPY'));
+    expect(order()).toEqual(['GBP/USD', 'EUR/USD', 'USD/JPY']);
+    expect(screen.getByLabelText('Pin USD/JPY')).toBeTruthy();
+    // A search keeps the pinned pair first among those it finds.
+    search('usd');
+    expect(order()).toEqual(['GBP/USD', 'EUR/USD', 'USD/JPY']);
+  });
+
+  it('keeps the pins across restarts and sign-outs, per account', async () => {
+    await openWithPairs();
+    fireEvent.press(screen.getByLabelText('Pin USD/JPY'));
+    fireEvent.press(screen.getByLabelText('Pin EUR/USD'));
+    // The pins reach the device's storage before the app goes.
+    await settle();
+    screen.unmount();
+
+    // A restart of the app as the same account.
+    await openWithPairs();
+    expect(order()).toEqual(['USD/JPY', 'EUR/USD', 'GBP/USD']);
+    screen.unmount();
+
+    // Signed out, another account on the same device starts with pins of its own: none.
+    await SessionStore.signOut();
+    await openWithPairs({ userid: '43' });
+    expect(order()).toEqual(['EUR/USD', 'GBP/USD', 'USD/JPY']);
+    screen.unmount();
+
+    await openWithPairs({ userid: '42' });
+    expect(order()).toEqual(['USD/JPY', 'EUR/USD', 'GBP/USD']);
+    expect(JSON.parse((await AsyncStorage.getItem('pinned_pairs:42')) ?? 'null')).toEqual(['usd-jpy', 'eur-usd']);
+  });
+
+  it('a kept list that is unreadable counts as no pins', async () => {
+    await AsyncStorage.setItem('pinned_pairs:42', '{not json');
+    await openWithPairs();
+    expect(order()).toEqual(['EUR/USD', 'GBP/USD', 'USD/JPY']);
+    fireEvent.press(screen.getByLabelText('Pin GBP/USD'));
+    expect(order()).toEqual(['GBP/USD', 'EUR/USD', 'USD/JPY']);
+  });
+
+  it('with a query and pins, a poll still renders only the row that changed', async () => {
+    let gbp = '1.2700';
+    answers.quotes = () => ({
+      json: { forex: [THREE[0], quote(2, 'GBP/USD', gbp, '1.2702'), THREE[2]] },
+    });
+    await openWatch();
+    await poll();
+    await waitUntil(() => order().length === 3);
+    fireEvent.press(screen.getByLabelText('Pin USD/JPY'));
+    search('usd');
+    const quoteView = quoteViews.quoteView as jest.Mock;
+    quoteView.mockClear();
+    gbp = '1.2699';
+    await poll();
+    await waitUntil(() => screen.queryByText('1.2699') !== null);
+    expect(quoteView.mock.calls.map(([q]) => q.curr_pipid)).toEqual([2]);
+    expect(order()).toEqual(['USD/JPY', 'EUR/USD', 'GBP/USD']);
   });
 });

@@ -36,7 +36,7 @@ const frames: [string, () => string, string, () => Promise<void>][] = [
   [
     'the chart',
     () => chartPageUrl('eur-usd') as string,
-    'The chart could not be loaded.',
+    'This page could not load.',
     () => act(async () => rootNavigation.navigate('AddTrade', { curid: 5, cur_code: 'eur-usd', chart_id: 9 })),
   ],
 ];
