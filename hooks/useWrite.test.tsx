@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { Result } from '#/service/result';
 import { watchMessages } from '#/test/dialogs';
 import { useWrite, type Handling } from './useWrite';
-import type { Write } from './writes';
+import type { Write } from './writes/write';
 
 const messages = watchMessages();
 

@@ -3,7 +3,7 @@ import { SessionStore } from '#/app/session/SessionStore';
 import type { Result } from '#/service/result';
 import { showAlert, showDialog, showToast } from '#/ui/messages';
 import { useLifetime } from './useLifetime';
-import type { Write } from './writes';
+import type { Write } from './writes/write';
 
 /** One thing told to the user: a plain alert, a titled alert with one "OK", or a toast. */
 export type Notice = { alert: string } | { title: string; dialog: string } | { toast: string };

@@ -3,7 +3,7 @@
 // `sessions_offered` remembers whether the service was last seen offering
 // sessions; it belongs to the device, not to the user. `kyc_pick` names the
 // document slot a picker is open for (screens/profile/pickImage.ts).
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deviceStorage } from './deviceStorage';
 
 export type SessionKey =
   | 'userid'
@@ -22,32 +22,32 @@ export const SIGNED_IN_KEYS: SessionKey[] = ['userid', 'name', 'mobile', 'app_lo
 export const SessionStore = {
   /** A key that was never written, or was removed, reads as null. */
   async get(key: SessionKey): Promise<string | null> {
-    return AsyncStorage.getItem(key);
+    return deviceStorage.getItem(key);
   },
 
   async getMany<K extends SessionKey>(keys: K[]): Promise<Record<K, string | null>> {
-    const pairs = await AsyncStorage.multiGet(keys);
+    const pairs = await deviceStorage.multiGet(keys);
     const out = {} as Record<K, string | null>;
     for (const [key, value] of pairs) out[key as K] = value ?? null;
     return out;
   },
 
   async set(key: SessionKey, value: string): Promise<void> {
-    await AsyncStorage.setItem(key, value);
+    await deviceStorage.setItem(key, value);
   },
 
   /** Writes all pairs in one operation, in the order given. */
   async setMany(pairs: [SessionKey, string][]): Promise<void> {
-    await AsyncStorage.multiSet(pairs);
+    await deviceStorage.multiSet(pairs);
   },
 
   async removeMany(keys: SessionKey[]): Promise<void> {
-    await AsyncStorage.multiRemove(keys);
+    await deviceStorage.multiRemove(keys);
   },
 
   /** Forgets the signed-in user; `email`, `intro_seen_v1`, `app_lock_asked` and `sessions_offered` stay with the device. */
   async signOut(): Promise<void> {
-    await AsyncStorage.multiRemove(SIGNED_IN_KEYS);
+    await deviceStorage.multiRemove(SIGNED_IN_KEYS);
   },
 };
 

@@ -8,7 +8,7 @@ import { showToast } from '#/ui/messages';
 import { palette } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { useWrite } from '#/hooks/useWrite';
-import { writes } from '#/hooks/writes';
+import { writes } from '#/hooks/writes/auth';
 import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
 import { useCountdown } from './useCountdown';
 import { font, Text } from '#/ui/Text';

@@ -14,7 +14,7 @@ import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { TextLink } from '#/ui/TextLink';
 import { useWrite } from '#/hooks/useWrite';
-import { writes } from '#/hooks/writes';
+import { writes } from '#/hooks/writes/auth';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';

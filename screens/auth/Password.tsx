@@ -12,7 +12,7 @@ import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 import { Card } from '#/ui/Card';
 import { useWrite } from '#/hooks/useWrite';
-import { writes } from '#/hooks/writes';
+import { writes } from '#/hooks/writes/auth';
 
 export function Password({ navigation, route }: StackProps<'Password'>) {
   const account = {

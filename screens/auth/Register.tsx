@@ -10,7 +10,7 @@ import { palette } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextLink } from '#/ui/TextLink';
 import { useWrite } from '#/hooks/useWrite';
-import { writes } from '#/hooks/writes';
+import { writes } from '#/hooks/writes/auth';
 import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { isEmailAddress } from './emailRule';
 import { font, Text } from '#/ui/Text';

@@ -22,7 +22,7 @@ import { TextField } from '#/ui/TextField';
 import { useDepositsQuery } from '#/hooks/useFundsQueries';
 import { useLifetime } from '#/hooks/useLifetime';
 import { useWrite } from '#/hooks/useWrite';
-import { writes } from '#/hooks/writes';
+import { writes } from '#/hooks/writes/funds';
 import { conversionLine, depositCheck } from './amountRules';
 import { overlayLook, shared } from './look';
 import { fundsHandling } from './outcomes';

@@ -22,7 +22,7 @@ import { useWithdrawalsQuery } from '#/hooks/useFundsQueries';
 import { useLifetime } from '#/hooks/useLifetime';
 import { useUserDetailsQuery } from '#/hooks/useUserDetailsQuery';
 import { useWrite } from '#/hooks/useWrite';
-import { writes } from '#/hooks/writes';
+import { writes } from '#/hooks/writes/funds';
 import { conversionLine, withdrawalCheck } from './amountRules';
 import { overlayLook, shared } from './look';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';

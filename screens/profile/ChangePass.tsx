@@ -8,7 +8,7 @@ import { layers, palette, states, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { PasswordField } from '#/ui/PasswordField';
 import { useWrite } from '#/hooks/useWrite';
-import { writes } from '#/hooks/writes';
+import { writes } from '#/hooks/writes/profile';
 import { getPasswordStrength, MIN_PASSWORD_LENGTH, REQUIREMENTS } from './passwordStrength';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';

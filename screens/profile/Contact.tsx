@@ -19,7 +19,7 @@ import { space } from '#/ui/spacing';
 import { Card } from '#/ui/Card';
 import { useUserDetailsQuery } from '#/hooks/useUserDetailsQuery';
 import { useWrite } from '#/hooks/useWrite';
-import { writes } from '#/hooks/writes';
+import { writes } from '#/hooks/writes/profile';
 
 export const SEND_FAILED = 'Unable to send your message. Please check your connection and try again.';
 

@@ -11,7 +11,7 @@ import { font, Text } from '#/ui/Text';
 import { useDevicesQuery } from '#/hooks/useDevicesQuery';
 import { useLifetime } from '#/hooks/useLifetime';
 import { useWrite } from '#/hooks/useWrite';
-import { writes } from '#/hooks/writes';
+import { writes } from '#/hooks/writes/profile';
 import { RetryNotice } from './RetryNotice';
 import { rowLook } from './rowLook';
 import { space } from '#/ui/spacing';

@@ -12,7 +12,7 @@ import { TextField } from '#/ui/TextField';
 import { useDocumentDetails } from '#/hooks/useDocumentDetails';
 import { useLifetime } from '#/hooks/useLifetime';
 import { useWrite } from '#/hooks/useWrite';
-import { writes } from '#/hooks/writes';
+import { writes } from '#/hooks/writes/profile';
 import { DocumentTile } from './DocumentTile';
 import { RetryNotice } from './RetryNotice';
 import {

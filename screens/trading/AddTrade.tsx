@@ -24,7 +24,7 @@ import { font, Text } from '#/ui/Text';
 import { TextField } from '#/ui/TextField';
 import { useLifetime } from '#/hooks/useLifetime';
 import { useWrite } from '#/hooks/useWrite';
-import { writes } from '#/hooks/writes';
+import { writes } from '#/hooks/writes/trading';
 import { WebFrame } from '#/ui/WebFrame';
 import { useWalletQuery } from '#/hooks/useWalletQuery';
 import { clockTime } from './clockTime';

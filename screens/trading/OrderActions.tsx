@@ -7,7 +7,8 @@ import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import { useWrite } from '#/hooks/useWrite';
-import { writes, type Write } from '#/hooks/writes';
+import { writes } from '#/hooks/writes/trading';
+import type { Write } from '#/hooks/writes/write';
 import { isPositivePrice, typedPriceText } from './prices';
 import { RiskControls } from './RiskControl';
 
