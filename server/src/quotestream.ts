@@ -2,9 +2,12 @@
 // quote list and then, at every tick the market takes (its own on the
 // instance that ticks, the one it follows elsewhere), sends the rows that
 // changed, numbered by the tick. With a live session the same connection
-// carries the account's open orders and its balance whenever they change.
-// Every frame of the quotes is made once and written to every connection; a
-// reader that falls behind is dropped rather than buffered for.
+// carries the account's open orders and its balance: at once when the list or
+// the balance changed, and the floating profit of an unchanged list at the
+// open-orders poll's pace. A tick's quotes frame is made once, framed for the
+// wire, and the same bytes are written to every connection that has nothing
+// of its own that tick; a reader that falls behind is dropped rather than
+// buffered for.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
@@ -37,13 +40,18 @@ export const CLOSE = {
 export const PING_EVERY_MS = 15_000;
 /** How often the sessions of the streams are read again, so that an ended one stops its account data. */
 export const SESSION_CHECK_MS = 5_000;
+/** An unchanged open list's prices and floating profit go out this often: the pace the Overview polled them at. */
+export const PROFIT_EVERY_MS = 2_000;
+/** Ticks come a little early or late: a tick this close to the pace counts as on it. */
+const PACE_SLACK_MS = 250;
 /** The only message a client sends is its sign-in, far below this. */
 const MAX_CLIENT_MESSAGE = 1024;
 const TOKEN = /^[0-9a-f]{64}$/;
-const CLOSING_BRACE = Buffer.from('}');
 
 type Client = {
   socket: WebSocket;
+  /** The connection under the WebSocket, written with frames made here. */
+  wire: Duplex;
   address: string;
   session: SessionRow | null;
   /** The one sign-in message a connection may send has been used (or the upgrade carried the session). */
@@ -51,6 +59,8 @@ type Client = {
   /** The open list and the balance as last sent; null before the account's first message. */
   orders: string | null;
   balance: number | null;
+  /** When the open list's prices and profit were last looked at for sending. */
+  pricedAt: number;
   /** The account's first message is being read. */
   loading: boolean;
   /** Answered the last ping. */
@@ -60,12 +70,47 @@ type Client = {
 /** A request's session, judged before the upgrade (hooks and handler see the same request). */
 const upgradeSessions = new WeakMap<FastifyRequest, SessionRow>();
 
-/** The tick's shared head with one account's fields and the closing brace, in one buffer. */
-function withExtra(head: Buffer, extra: string): Buffer {
-  const out = Buffer.allocUnsafe(head.length + Buffer.byteLength(extra) + 1);
-  head.copy(out);
-  const end = head.length + out.write(extra, head.length);
-  out[end] = 0x7d;
+/** Bytes of a server frame's head for a payload of this length (server frames are not masked). */
+const headLength = (n: number) => (n < 126 ? 2 : n < 65_536 ? 4 : 10);
+
+/** Writes a final text frame's head for a payload of `n` bytes at the start of `out`; gives its length. */
+function writeHead(out: Buffer, n: number): number {
+  out[0] = 0x81;
+  if (n < 126) {
+    out[1] = n;
+    return 2;
+  }
+  if (n < 65_536) {
+    out[1] = 126;
+    out.writeUInt16BE(n, 2);
+    return 4;
+  }
+  out[1] = 127;
+  out.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
+  out.writeUInt32BE(n >>> 0, 6);
+  return 10;
+}
+
+/** One whole text frame, ready for the wire: the same bytes serve every connection. */
+export function textFrame(payload: string | Buffer): Buffer {
+  const n = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+  const out = Buffer.allocUnsafe(headLength(n) + n);
+  const at = writeHead(out, n);
+  if (typeof payload === 'string') out.write(payload, at);
+  else payload.copy(out, at);
+  return out;
+}
+
+const SIGNED_OUT_FRAME = textFrame(JSON.stringify({ type: 'signed_out', msg: SIGNED_OUT }));
+
+/** The tick's shared message with one account's fields before its closing brace, framed. */
+function withExtra(body: Buffer, extra: string): Buffer {
+  const n = body.length + Buffer.byteLength(extra) + 1;
+  const out = Buffer.allocUnsafe(headLength(n) + n);
+  const at = writeHead(out, n);
+  body.copy(out, at);
+  out.write(extra, at + body.length);
+  out[out.length - 1] = 0x7d;
   return out;
 }
 
@@ -107,8 +152,8 @@ export class QuoteStream {
   }
 
   /** Takes a new connection: the whole list at once, then its account's data when the upgrade carried a session. */
-  attach(socket: WebSocket, address: string, session: SessionRow | null): void {
-    const client: Client = { socket, address, session: null, signedIn: session !== null, orders: null, balance: null, loading: false, alive: true };
+  attach(socket: WebSocket, wire: Duplex, address: string, session: SessionRow | null): void {
+    const client: Client = { socket, wire, address, session: null, signedIn: session !== null, orders: null, balance: null, pricedAt: 0, loading: false, alive: true };
     socket.on('pong', () => {
       client.alive = true;
     });
@@ -127,7 +172,7 @@ export class QuoteStream {
 
   private snapshotFrame(): Buffer {
     if (this.snapshot?.seq !== this.seq) {
-      this.snapshot = { seq: this.seq, frame: Buffer.from(`{"type":"quotes","seq":${this.seq},"full":true,"forex":[${[...this.sent.values()].join(',')}]}`) };
+      this.snapshot = { seq: this.seq, frame: textFrame(`{"type":"quotes","seq":${this.seq},"full":true,"forex":[${[...this.sent.values()].join(',')}]}`) };
     }
     return this.snapshot.frame;
   }
@@ -146,25 +191,26 @@ export class QuoteStream {
 
   /**
    * One frame per connection per tick: the changed rows, and for a session's
-   * stream its open list and balance where they changed, in the same message,
-   * so the profit it shows is at the prices beside it.
+   * stream its account's fields where they are due, in the same message, so
+   * the profit it shows is at the prices beside it.
    */
   private publish(seq: number): void {
     const changed = this.changedRows();
     this.seq = seq;
-    const head = Buffer.from(`{"type":"quotes","seq":${seq},"forex":[${changed.join(',')}]`);
-    const frame = Buffer.concat([head, CLOSING_BRACE]);
+    // The message without its closing brace: an account's fields go before it.
+    const body = Buffer.from(`{"type":"quotes","seq":${seq},"forex":[${changed.join(',')}]`);
+    const frame = withExtra(body, '');
     const holders: Client[] = [];
     for (const client of this.clients) {
       // While the last tick's accounts are still being read, this tick's prices go out alone.
       if (client.session !== null && !client.loading && !this.accountsRunning) holders.push(client);
       else this.send(client, frame);
     }
-    if (holders.length > 0) void this.accounts(holders, head, frame);
+    if (holders.length > 0) void this.accounts(holders, body, frame);
   }
 
-  /** Writes a frame unless the connection is closing, or drops a reader that has let too much wait. */
-  private send(client: Client, frame: Buffer | string): void {
+  /** Writes a framed message unless the connection is closing, or drops a reader that has let too much wait. */
+  private send(client: Client, frame: Buffer): void {
     const socket = client.socket;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > this.ctx.limits.streamBufferBytes) {
@@ -174,7 +220,9 @@ export class QuoteStream {
       setTimeout(() => socket.terminate(), 1000).unref();
       return;
     }
-    socket.send(frame, { binary: false });
+    // Straight to the connection: the library writes its own frames (pings, the close) at once too, so
+    // the order holds, and what waits here counts in the socket's bufferedAmount above.
+    client.wire.write(frame);
   }
 
   private detach(client: Client): void {
@@ -205,6 +253,7 @@ export class QuoteStream {
     client.session = null;
     client.orders = null;
     client.balance = null;
+    client.pricedAt = 0;
     const held = (this.perSession.get(session.id) ?? 1) - 1;
     if (held <= 0) this.perSession.delete(session.id);
     else this.perSession.set(session.id, held);
@@ -228,14 +277,19 @@ export class QuoteStream {
         if (this.clients.has(client)) this.startAccount(client, session);
       },
       (error: unknown) => {
-        if (error instanceof Refusal) this.send(client, JSON.stringify({ type: 'signed_out', msg: error.message }));
+        if (error instanceof Refusal) this.send(client, textFrame(JSON.stringify({ type: 'signed_out', msg: error.message })));
         else this.log.error({ err: error }, 'price stream: reading a session failed');
       },
     );
   }
 
-  /** After each tick: every account's open list and balance where they changed; one pass at a time. */
-  private async accounts(holders: Client[], head: Buffer, frame: Buffer): Promise<void> {
+  /**
+   * After each tick, one pass at a time: an account whose orders or balance
+   * were written gets its open list and balance where they differ from what
+   * it has; one whose list was not written gets the list's new prices and
+   * profit at the poll's pace; every other stream gets the tick's shared frame.
+   */
+  private async accounts(holders: Client[], body: Buffer, frame: Buffer): Promise<void> {
     this.accountsRunning = true;
     let done = 0;
     try {
@@ -246,11 +300,17 @@ export class QuoteStream {
       this.written = new Set();
       this.anyWritten = false;
       await this.checkSessions(holders);
+      const now = this.ctx.clock();
       for (; done < holders.length; done++) {
         const client = holders[done];
         const userId = client.session?.user_id;
-        const extra = userId === undefined ? '' : await this.accountChanges(client, userId, any || written.has(userId));
-        this.send(client, extra === '' ? frame : withExtra(head, extra));
+        const changed = userId !== undefined && (any || written.has(userId));
+        if (userId === undefined || (!changed && now - client.pricedAt < PROFIT_EVERY_MS - PACE_SLACK_MS)) {
+          this.send(client, frame);
+          continue;
+        }
+        const extra = await this.accountChanges(client, userId, changed, now);
+        this.send(client, extra === '' ? frame : withExtra(body, extra));
       }
     } catch (error) {
       this.log.error({ err: error }, 'price stream: reading account data failed');
@@ -260,49 +320,54 @@ export class QuoteStream {
     }
   }
 
-  /** Reads the streams' sessions again (every SESSION_CHECK_MS): an ended or expired one stops its account data. */
+  /**
+   * Reads the streams' sessions again (every SESSION_CHECK_MS): an ended one
+   * (its row gone) or an expired one stops its account data. Only the time of
+   * last use is read: the rest of a session never changes while it lives.
+   */
   private async checkSessions(holders: Client[]): Promise<void> {
     const now = this.ctx.clock();
     if (now - this.lastSessionCheck < SESSION_CHECK_MS) return;
     this.lastSessionCheck = now;
     const ids = [...new Set(holders.map((c) => (c.session as SessionRow).id))];
-    const live = new Map((await this.ctx.store.sessions.byIds(ids)).map((s) => [s.id, s]));
+    const used = new Map((await this.ctx.store.sessions.lastUsed(ids)).map((s) => [s.id, s.last_used_at]));
     const touched = new Set<string>();
     for (const client of holders) {
-      const id = client.session?.id;
-      if (id === undefined) continue;
-      const session = live.get(id);
-      if (!session || endsAt(this.ctx.limits, session) <= now) {
+      const session = client.session;
+      if (!session) continue;
+      const lastUsed = used.get(session.id);
+      if (lastUsed !== undefined) session.last_used_at = lastUsed;
+      if (lastUsed === undefined || endsAt(this.ctx.limits, session) <= now) {
         this.endAccount(client);
-        this.send(client, JSON.stringify({ type: 'signed_out', msg: SIGNED_OUT }));
+        this.send(client, SIGNED_OUT_FRAME);
         continue;
       }
-      client.session = session;
       // A stream is a use of its session, written as seldom as a poll's.
-      if (now - session.last_used_at >= TOUCH_EVERY_MS && !touched.has(id)) {
-        touched.add(id);
-        await this.ctx.store.sessions.touch(id, now, client.address);
+      if (now - session.last_used_at >= TOUCH_EVERY_MS && !touched.has(session.id)) {
+        touched.add(session.id);
+        await this.ctx.store.sessions.touch(session.id, now, client.address);
       }
     }
   }
 
-  /** Sends what changed of the account; its balance is read again only when it may have been written. */
   /** The account's first message, once its session is taken. */
   private async firstAccount(client: Client): Promise<void> {
     const userId = (client.session as SessionRow).user_id;
     const orders = await this.book.json(userId);
     const balance = await this.ctx.store.accounts.balanceCents(userId);
     if (client.session?.user_id !== userId) return;
-    this.send(client, `{"type":"account","seq":${this.seq},"user":${JSON.stringify(userId)},"bal":"${centsText(balance)}","orders":${orders}}`);
+    this.send(client, textFrame(`{"type":"account","seq":${this.seq},"user":${JSON.stringify(userId)},"bal":"${centsText(balance)}","orders":${orders}}`));
     client.orders = orders;
     client.balance = balance;
+    client.pricedAt = this.ctx.clock();
   }
 
   /** The fields a tick's message adds for the account: its open list and balance where they changed; the balance is read only when it may have been written. */
-  private async accountChanges(client: Client, userId: string, written: boolean): Promise<string> {
+  private async accountChanges(client: Client, userId: string, written: boolean, now: number): Promise<string> {
     const orders = await this.book.json(userId, true);
     const balance = written || client.balance === null ? await this.ctx.store.accounts.balanceCents(userId) : client.balance;
     if (client.session?.user_id !== userId) return '';
+    client.pricedAt = now;
     let extra = '';
     if (orders !== client.orders) extra += `,"orders":${orders}`;
     if (balance !== client.balance) extra += `,"bal":"${centsText(balance)}"`;
@@ -357,7 +422,7 @@ export async function registerQuoteStream(app: FastifyInstance, ctx: Context, ma
         }
       },
     }, (socket, req) => {
-      stream.attach(socket, req.ip, upgradeSessions.get(req) ?? null);
+      stream.attach(socket, req.raw.socket, req.ip, upgradeSessions.get(req) ?? null);
     });
   });
   // Upgrades anywhere else are not this service's: answered and closed before they reach a route.
@@ -368,7 +433,7 @@ export async function registerQuoteStream(app: FastifyInstance, ctx: Context, ma
       for (const listener of routed) listener(req, socket, head);
       return;
     }
-      const body = JSON.stringify(refusalBody('There is no stream at this address.'));
+    const body = JSON.stringify(refusalBody('There is no stream at this address.'));
     socket.end(`HTTP/1.1 404 Not Found\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
   });
   return stream;
