@@ -200,24 +200,34 @@ describe('the price stream', { timeout: 120_000 }, () => {
     await nextOf(s, 'account');
     const polled = async () => JSON.parse((await request(service, 'GET', `Rest/orders_api/Market/${a.userid}`)).text) as Json[];
     const move = () => market().moveTo('EUR-USD', (market().quote('EUR-USD').bid + 30) / 1e5);
+    // A tick at the same mid: the pair's time moves, its prices do not.
+    const still = () => {
+      const { bid, ask } = market().quote('EUR-USD');
+      return market().moveTo('EUR-USD', (bid + ask) / 2e5);
+    };
     // The placing was heard before the stream read the list: the first tick may send it again.
     await move();
     await nextOf(s, 'quotes');
-    // [what happens before the tick, ms the clock moves, whether the tick carries the list, whether it carries the balance]
-    const steps: [string, () => Promise<unknown>, number, boolean, boolean][] = [
-      ['the profit moved at once after the list', async () => undefined, 0, false, false],
-      ['the profit moved a second later', async () => undefined, PROFIT_EVERY_MS / 2, false, false],
-      ['the profit moved once the pace is up', async () => undefined, PROFIT_EVERY_MS / 2, true, false],
-      ['the profit moved right after it was sent', async () => undefined, 0, false, false],
-      ['an order placed', place, 0, true, false],
+    const nothing = async () => undefined;
+    // [what happens before the tick, ms the clock moves, the tick, whether it carries the list, whether it carries the balance]
+    const steps: [string, () => Promise<unknown>, number, () => Promise<unknown>, boolean, boolean][] = [
+      ['the profit moved at once after the list', nothing, 0, move, false, false],
+      ['the profit moved a second later', nothing, PROFIT_EVERY_MS / 2, move, false, false],
+      ['the profit moved once the pace is up', nothing, PROFIT_EVERY_MS / 2, move, true, false],
+      ['the profit moved right after it was sent', nothing, 0, move, false, false],
+      ['an order placed', place, 0, move, true, false],
       // The closed order's profit is booked: the balance comes with the list that lost it.
-      ['an order closed', () => postJson(service, 'Rest/close_order_api/', { user: a.userid, trade_id: first }), 0, true, true],
-      ['the profit moved right after the list changed', async () => undefined, PROFIT_EVERY_MS / 2, false, false],
+      ['an order closed', () => postJson(service, 'Rest/close_order_api/', { user: a.userid, trade_id: first }), 0, move, true, true],
+      ['the profit moved right after the list changed', nothing, PROFIT_EVERY_MS / 2, move, false, false],
+      // A still market: the move not yet sent goes at the pace, and then, the prices as sent, nothing more.
+      ['the prices still once the pace is up', nothing, PROFIT_EVERY_MS / 2, still, true, false],
+      ['the prices still for another pace', nothing, PROFIT_EVERY_MS, still, false, false],
+      ['the profit moved after a still market', nothing, PROFIT_EVERY_MS, move, true, false],
     ];
-    for (const [name, before, ms, carries, balance] of steps) {
+    for (const [name, before, ms, tick, carries, balance] of steps) {
       await before();
       service.clock.advance(ms);
-      await move();
+      await tick();
       const m = await nextOf(s, 'quotes');
       assert.equal('orders' in m, carries, name);
       if (carries) assert.deepEqual(m.orders, await polled(), name);

@@ -56,11 +56,13 @@ type Client = {
   session: SessionRow | null;
   /** The one sign-in message a connection may send has been used (or the upgrade carried the session). */
   signedIn: boolean;
-  /** The open list and the balance as last sent; null before the account's first message. */
-  orders: string | null;
+  /** The balance as last sent; null before the account's first message. */
   balance: number | null;
-  /** When the open list's prices and profit were last looked at for sending. */
+  /** When, and at which tick, the open list was last sent. The list itself is not kept: a session's stream holds little. */
   pricedAt: number;
+  pricedSeq: number;
+  /** The list last sent holds orders, whose prices and profit move with the market (an empty one does not). */
+  priced: boolean;
   /** The account's first message is being read. */
   loading: boolean;
   /** Answered the last ping. */
@@ -120,6 +122,10 @@ export class QuoteStream {
   /** Each pair's row as the connections last got it, in the list's order. */
   private readonly sent = new Map<string, string>();
   private seq: number;
+  /** The last tick that moved a price: an open list is the same at the ticks after it. */
+  private movedSeq: number;
+  /** Each pair's quote as the last tick left it. */
+  private readonly quotes = new Map<string, { bid: number; ask: number }>();
   private snapshot: { seq: number; frame: Buffer } | null = null;
   /** Accounts whose orders or balance were written since the last pass (`anyWritten`: any account may have been). */
   private written = new Set<string>();
@@ -136,7 +142,9 @@ export class QuoteStream {
     private readonly log: FastifyBaseLogger,
   ) {
     this.seq = market.seq;
+    this.movedSeq = market.seq;
     this.changedRows();
+    this.moved();
     market.onQuotes((seq) => this.publish(seq));
     ctx.store.orders.watch((userId) => {
       if (userId === null) this.anyWritten = true;
@@ -153,7 +161,7 @@ export class QuoteStream {
 
   /** Takes a new connection: the whole list at once, then its account's data when the upgrade carried a session. */
   attach(socket: WebSocket, wire: Duplex, address: string, session: SessionRow | null): void {
-    const client: Client = { socket, wire, address, session: null, signedIn: session !== null, orders: null, balance: null, pricedAt: 0, loading: false, alive: true };
+    const client: Client = { socket, wire, address, session: null, signedIn: session !== null, balance: null, pricedAt: 0, pricedSeq: 0, priced: false, loading: false, alive: true };
     socket.on('pong', () => {
       client.alive = true;
     });
@@ -189,6 +197,19 @@ export class QuoteStream {
     return changed;
   }
 
+  /** Whether any pair's bid or ask differs from the last tick's (a row's time or colour alone moves no profit). */
+  private moved(): boolean {
+    let moved = false;
+    for (const pair of this.market.pairs) {
+      const { bid, ask } = this.market.quote(pair.code);
+      const last = this.quotes.get(pair.code);
+      if (last?.bid === bid && last.ask === ask) continue;
+      this.quotes.set(pair.code, { bid, ask });
+      moved = true;
+    }
+    return moved;
+  }
+
   /**
    * One frame per connection per tick: the changed rows, and for a session's
    * stream its account's fields where they are due, in the same message, so
@@ -197,6 +218,7 @@ export class QuoteStream {
   private publish(seq: number): void {
     const changed = this.changedRows();
     this.seq = seq;
+    if (this.moved()) this.movedSeq = seq;
     // The message without its closing brace: an account's fields go before it.
     const body = Buffer.from(`{"type":"quotes","seq":${seq},"forex":[${changed.join(',')}]`);
     const frame = withExtra(body, '');
@@ -206,7 +228,7 @@ export class QuoteStream {
       if (client.session !== null && !client.loading && !this.accountsRunning) holders.push(client);
       else this.send(client, frame);
     }
-    if (holders.length > 0) void this.accounts(holders, body, frame);
+    if (holders.length > 0) void this.accounts(seq, holders, body, frame);
   }
 
   /** Writes a framed message unless the connection is closing, or drops a reader that has let too much wait. */
@@ -251,9 +273,7 @@ export class QuoteStream {
     const session = client.session;
     if (!session) return;
     client.session = null;
-    client.orders = null;
     client.balance = null;
-    client.pricedAt = 0;
     const held = (this.perSession.get(session.id) ?? 1) - 1;
     if (held <= 0) this.perSession.delete(session.id);
     else this.perSession.set(session.id, held);
@@ -285,12 +305,13 @@ export class QuoteStream {
 
   /**
    * After each tick, one pass at a time: an account whose orders or balance
-   * were written gets its open list and balance where they differ from what
-   * it has; one whose list was not written gets the list's new prices and
-   * profit at the poll's pace; every other stream gets the tick's shared frame.
+   * were written gets its open list, and its balance where it changed; one
+   * whose list was not written gets the list at its new prices at the poll's
+   * pace, if a price moved since; every other stream gets the tick's shared frame.
    */
-  private async accounts(holders: Client[], body: Buffer, frame: Buffer): Promise<void> {
+  private async accounts(seq: number, holders: Client[], body: Buffer, frame: Buffer): Promise<void> {
     this.accountsRunning = true;
+    const moved = this.movedSeq;
     let done = 0;
     try {
       // One round trip for every account: the other instances' and processes' writes are heard before the lists are read.
@@ -305,11 +326,12 @@ export class QuoteStream {
         const client = holders[done];
         const userId = client.session?.user_id;
         const changed = userId !== undefined && (any || written.has(userId));
-        if (userId === undefined || (!changed && now - client.pricedAt < PROFIT_EVERY_MS - PACE_SLACK_MS)) {
+        const due = now - client.pricedAt >= PROFIT_EVERY_MS - PACE_SLACK_MS && moved > client.pricedSeq && client.priced;
+        if (userId === undefined || (!changed && !due)) {
           this.send(client, frame);
           continue;
         }
-        const extra = await this.accountChanges(client, userId, changed, now);
+        const extra = await this.accountChanges(client, userId, changed, now, seq);
         this.send(client, extra === '' ? frame : withExtra(body, extra));
       }
     } catch (error) {
@@ -357,23 +379,24 @@ export class QuoteStream {
     const balance = await this.ctx.store.accounts.balanceCents(userId);
     if (client.session?.user_id !== userId) return;
     this.send(client, textFrame(`{"type":"account","seq":${this.seq},"user":${JSON.stringify(userId)},"bal":"${centsText(balance)}","orders":${orders}}`));
-    client.orders = orders;
     client.balance = balance;
     client.pricedAt = this.ctx.clock();
+    client.pricedSeq = this.seq;
+    client.priced = orders !== '[]';
   }
 
-  /** The fields a tick's message adds for the account: its open list and balance where they changed; the balance is read only when it may have been written. */
-  private async accountChanges(client: Client, userId: string, written: boolean, now: number): Promise<string> {
+  /** The fields a tick's message adds for the account: its open list, and its balance where it changed; the balance is read only when it may have been written. */
+  private async accountChanges(client: Client, userId: string, written: boolean, now: number, seq: number): Promise<string> {
     const orders = await this.book.json(userId, true);
     const balance = written || client.balance === null ? await this.ctx.store.accounts.balanceCents(userId) : client.balance;
     if (client.session?.user_id !== userId) return '';
     client.pricedAt = now;
-    let extra = '';
-    if (orders !== client.orders) extra += `,"orders":${orders}`;
-    if (balance !== client.balance) extra += `,"bal":"${centsText(balance)}"`;
-    client.orders = orders;
+    client.pricedSeq = seq;
+    client.priced = orders !== '[]';
+    const extra = `,"orders":${orders}`;
+    if (balance === client.balance) return extra;
     client.balance = balance;
-    return extra;
+    return `${extra},"bal":"${centsText(balance)}"`;
   }
 
   private ping(): void {
