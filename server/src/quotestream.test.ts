@@ -175,10 +175,17 @@ describe('the price stream', { timeout: 120_000 }, () => {
       const wallet = await nextWith(s, 'bal');
       assert.equal(wallet.bal, (await getJson(service, `Rest/home_wallet_api/${a.userid}`)).bal, name);
       await settle();
-      for (const m of [...other.waiting(), ...anonymous.waiting()]) {
-        assert.ok(quotesOnly(m), `${name}: another stream got ${JSON.stringify(m)}`);
+      // The other account's stream may get its own (empty) list again, when a write of it is heard late; never this one's.
+      const ownOfB = JSON.parse((await request(service, 'GET', `Rest/orders_api/Market/${b.userid}`)).text);
+      const toOther = other.waiting();
+      const toAnonymous = anonymous.waiting();
+      for (const { orders, ...rest } of toOther) {
+        assert.ok(quotesOnly(rest) && (orders === undefined || JSON.stringify(orders) === JSON.stringify(ownOfB)), `${name}: another account's stream got ${JSON.stringify({ ...rest, orders })}`);
+      }
+      for (const m of [...toOther, ...toAnonymous]) {
         assert.ok(!JSON.stringify(m).includes(a.userid) && !JSON.stringify(m).includes(String(placed.trade_id)));
       }
+      for (const m of toAnonymous) assert.ok(quotesOnly(m), `${name}: a stream without a session got ${JSON.stringify(m)}`);
       for (const stream of [s, other, anonymous]) stream.ws.close();
     }
   });
