@@ -7,6 +7,7 @@
 // their memory per connection, and every quotes message's number at every
 // phone. Each phase starts fresh instances, so neither inherits the other's heap.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import path from 'node:path';
 import { freshDatabase, startCluster } from '../../scripts/pg-cluster.mjs';
 import { sampleCpu } from '../lib/cpu.mjs';
@@ -41,6 +42,16 @@ function rss(pid) {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
   return Number(/(\d+)/.exec(line ?? '0')[1]) * 1024;
 }
+
+/** The whole machine's busy and total CPU time so far (/proc/stat), to show how busy it was while a phase was measured. */
+function machineTicks() {
+  const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  const n = fields.map(Number);
+  const idle = n[3] + (n[4] ?? 0);
+  const total = n.slice(0, 8).reduce((a, b) => a + b, 0);
+  return { busy: total - idle, total };
+}
+const busyShare = (a, b) => (b.total > a.total ? (100 * (b.busy - a.busy)) / (b.total - a.total) : 0);
 
 const tsx = (script, args, timeoutMs) =>
   run(process.execPath, ['--import', 'tsx', path.join(benchDir, 'service', script), ...args], { cwd: root, timeoutMs });
@@ -105,11 +116,13 @@ export async function streamFigures(figure, wanted, startService) {
         await sleep(RAMP_MS + 2000);
         const memory = instances.reduce((n, s) => n + rss(s.pid), 0);
         const cpu = sampleCpu({ ...Object.fromEntries(instances.map((s, j) => [`i${j}`, s.pid])), postgres: cluster.pid });
+        const machineBefore = machineTicks();
         await sleep(seconds * 1000);
+        const machine = busyShare(machineBefore, machineTicks());
         const { postgres, ...usage } = cpu.stop();
         const results = await Promise.all(procs);
         const cpuPercent = Object.values(usage).reduce((n, u) => n + u.mean, 0);
-        return { results, memory, cpuPercent, usage, database: postgres.mean };
+        return { results, memory, cpuPercent, usage, database: postgres.mean, machine };
       };
 
       // The polls: quote list and open orders every 2 s, each with the phone's session.
@@ -163,10 +176,11 @@ export async function streamFigures(figure, wanted, startService) {
           `  ${phones.toLocaleString('en')} accounts × ${ORDERS_EACH} open orders, each phone signed in, on ${INSTANCES} instances (phone i to instance i mod ${INSTANCES}), ${INSTANCES * PROCESSES_EACH} load processes, one market tick a second`,
           `  polling: ${steady.toFixed(0)} answers/s steady (goal ${phones.toLocaleString('en')}), p50 ${ms(quantile(answers, 0.5))}, p99 ${ms(quantile(answers, 0.99))}, ${pollErrors} errors, ${pollTimeouts} timeouts; instances' CPU ${polled.cpuPercent.toFixed(0)} % of a core in all (${Object.values(polled.usage).map((u) => u.mean.toFixed(0)).join(' / ')} %), PostgreSQL ${polled.database.toFixed(0)} %`,
           `  stream: ${connected.toLocaleString('en')} of ${phones.toLocaleString('en')} connected to the end, ${dropped} dropped or refused, ${(messages / phones / streamSeconds).toFixed(2)} quotes messages per phone a second, ${(accountMessages / phones / streamSeconds).toFixed(2)} ticks carrying the account's open list; ${missed} numbers missed, ${repeated} repeated; instances' CPU ${streamed.cpuPercent.toFixed(0)} % in all (${Object.values(streamed.usage).map((u) => u.mean.toFixed(0)).join(' / ')} %), PostgreSQL ${streamed.database.toFixed(0)} %`,
+          `  the whole machine (${cpus().length} cores, every process on it) was ${polled.machine.toFixed(0)} % busy while the polls were measured, ${streamed.machine.toFixed(0)} % while the stream was`,
           `  memory: ${(idle / 2 ** 20).toFixed(0)} MiB for the ${INSTANCES} idle instances, ${(streamed.memory / 2 ** 20).toFixed(0)} MiB with every stream open (${(perConnection / 1024).toFixed(1)} KiB each); ${failedTicks} failed ticks`,
           ...examples.map((e) => `    error: ${e}`),
         ],
-        data: { phones, seconds, pollCpu, streamCpu, ratio, instanceRatio, database: { polled: polled.database, streamed: streamed.database }, perConnection, missed, phonesMissing, repeated, connected, dropped, messages, accountMessages, steady, pollErrors, pollTimeouts, polled: polled.usage, streamed: streamed.usage },
+        data: { phones, seconds, pollCpu, streamCpu, ratio, instanceRatio, database: { polled: polled.database, streamed: streamed.database }, machine: { polled: polled.machine, streamed: streamed.machine }, perConnection, missed, phonesMissing, repeated, connected, dropped, messages, accountMessages, steady, pollErrors, pollTimeouts, polled: polled.usage, streamed: streamed.usage },
       };
     } finally {
       await stopInstances();

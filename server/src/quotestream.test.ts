@@ -6,10 +6,10 @@
 // stream off there is nothing to connect to and nothing listed.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import WebSocket from 'ws';
+import WebSocket, { Sender } from 'ws';
 import { decideDeposit } from './funds';
 import { pairByCode } from './market';
-import { CLOSE, QUOTE_STREAM_PATH, SESSION_CHECK_MS } from './quotestream';
+import { CLOSE, PROFIT_EVERY_MS, QUOTE_STREAM_PATH, SESSION_CHECK_MS, textFrame } from './quotestream';
 import { revokeSessions } from './sessions';
 import { bearer, fund, getJson, postJson, request, signUp, startService, testEngine, type Json, type RunningService } from './testing';
 import { testDatabase } from './store/pg/testdb';
@@ -165,8 +165,9 @@ describe('the price stream', { timeout: 120_000 }, () => {
       assert.equal(account.bal, (await getJson(service, `Rest/home_wallet_api/${a.userid}`)).bal, name);
       assert.equal((await nextOf(other, 'account')).user, b.userid, name);
 
-      // A move of the pair changes the order's profit: the open list as the poll reads it, at the same tick.
+      // A move of the pair changes the order's profit: at the poll's pace, the open list as the poll reads it, at the same tick.
       const bid = market().quote('EUR-USD').bid;
+      service.clock.advance(PROFIT_EVERY_MS);
       await market().moveTo('EUR-USD', (bid + 40) / 1e5);
       const orders = await nextWith(s, 'orders');
       assert.deepEqual(orders.orders, JSON.parse((await request(service, 'GET', `Rest/orders_api/Market/${a.userid}`)).text), name);
@@ -179,12 +180,73 @@ describe('the price stream', { timeout: 120_000 }, () => {
       const wallet = await nextWith(s, 'bal');
       assert.equal(wallet.bal, (await getJson(service, `Rest/home_wallet_api/${a.userid}`)).bal, name);
       await settle();
-      for (const m of [...other.waiting(), ...anonymous.waiting()]) {
-        assert.ok(quotesOnly(m), `${name}: another stream got ${JSON.stringify(m)}`);
+      // The other account's stream may get its own (empty) list again, when a write of it is heard late; never this one's.
+      const ownOfB = JSON.parse((await request(service, 'GET', `Rest/orders_api/Market/${b.userid}`)).text);
+      const toOther = other.waiting();
+      const toAnonymous = anonymous.waiting();
+      for (const { orders, ...rest } of toOther) {
+        assert.ok(quotesOnly(rest) && (orders === undefined || JSON.stringify(orders) === JSON.stringify(ownOfB)), `${name}: another account's stream got ${JSON.stringify({ ...rest, orders })}`);
+      }
+      for (const m of [...toOther, ...toAnonymous]) {
         assert.ok(!JSON.stringify(m).includes(a.userid) && !JSON.stringify(m).includes(String(placed.trade_id)));
       }
+      for (const m of toAnonymous) assert.ok(quotesOnly(m), `${name}: a stream without a session got ${JSON.stringify(m)}`);
       for (const stream of [s, other, anonymous]) stream.ws.close();
     }
+  });
+
+  it("sends a changed open list at once and a moved profit at the poll's pace", async () => {
+    const a = await signUp(service);
+    await fund(service, a.userid, 83_500);
+    const place = async () => {
+      const live = await getJson(service, `Rest/curr_live_rate_api/${pairByCode('EUR-USD')!.id}`);
+      const placed = await postJson(service, 'Rest/trade_submit_api/', {
+        pending_val: '', trade_type: 'BUY', buy_price: live.cbuy_price, sell_price: live.csell_price, user: a.userid,
+        cur_code: 'EUR-USD', lotsize: '0.10', target: '', stoploss: '', order_type: 'Market',
+      });
+      assert.equal(placed.status, 0, String(placed.msg));
+      return String(placed.trade_id);
+    };
+    const first = await place();
+    const s = await connect(service, bearer(service, a.userid));
+    await nextOf(s, 'account');
+    const polled = async () => JSON.parse((await request(service, 'GET', `Rest/orders_api/Market/${a.userid}`)).text) as Json[];
+    const move = () => market().moveTo('EUR-USD', (market().quote('EUR-USD').bid + 30) / 1e5);
+    // A tick at the same mid: the pair's time moves, its prices do not.
+    const still = () => {
+      const { bid, ask } = market().quote('EUR-USD');
+      return market().moveTo('EUR-USD', (bid + ask) / 2e5);
+    };
+    // The placing was heard before the stream read the list: the first tick may send it again.
+    await move();
+    await nextOf(s, 'quotes');
+    const nothing = async () => undefined;
+    // [what happens before the tick, ms the clock moves, the tick, whether it carries the list, whether it carries the balance]
+    const steps: [string, () => Promise<unknown>, number, () => Promise<unknown>, boolean, boolean][] = [
+      ['the profit moved at once after the list', nothing, 0, move, false, false],
+      ['the profit moved a second later', nothing, PROFIT_EVERY_MS / 2, move, false, false],
+      ['the profit moved once the pace is up', nothing, PROFIT_EVERY_MS / 2, move, true, false],
+      ['the profit moved right after it was sent', nothing, 0, move, false, false],
+      ['an order placed', place, 0, move, true, false],
+      // The closed order's profit is booked: the balance comes with the list that lost it.
+      ['an order closed', () => postJson(service, 'Rest/close_order_api/', { user: a.userid, trade_id: first }), 0, move, true, true],
+      ['the profit moved right after the list changed', nothing, PROFIT_EVERY_MS / 2, move, false, false],
+      // A still market: the move not yet sent goes at the pace, and then, the prices as sent, nothing more.
+      ['the prices still once the pace is up', nothing, PROFIT_EVERY_MS / 2, still, true, false],
+      ['the prices still for another pace', nothing, PROFIT_EVERY_MS, still, false, false],
+      ['the profit moved after a still market', nothing, PROFIT_EVERY_MS, move, true, false],
+    ];
+    for (const [name, before, ms, tick, carries, balance] of steps) {
+      await before();
+      service.clock.advance(ms);
+      await tick();
+      const m = await nextOf(s, 'quotes');
+      assert.equal('orders' in m, carries, name);
+      if (carries) assert.deepEqual(m.orders, await polled(), name);
+      assert.equal('bal' in m, balance, name);
+      if (balance) assert.equal(m.bal, (await getJson(service, `Rest/home_wallet_api/${a.userid}`)).bal, name);
+    }
+    s.ws.close();
   });
 
   it('refuses a credential that is not a live session of the account, as the calls do', async () => {
@@ -279,6 +341,18 @@ describe('the price stream', { timeout: 120_000 }, () => {
 
   it('answers an upgrade anywhere else with 404', async () => {
     assert.equal(await refusedWith(service, {}, '/Rest/home_forex_api/'), 404);
+  });
+});
+
+describe("the service's own frames", () => {
+  it('are the bytes the library frames, at every length form', () => {
+    for (const n of [0, 1, 125, 126, 127, 65_535, 65_536, 70_000]) {
+      const payload = Buffer.alloc(n, 'a');
+      const theirs = Buffer.concat(Sender.frame(payload, { fin: true, opcode: 1, mask: false, readOnly: false, rsv1: false }));
+      assert.ok(textFrame(payload).equals(theirs), `${n} bytes`);
+      assert.ok(textFrame('a'.repeat(n)).equals(theirs), `${n} characters`);
+    }
+    assert.ok(textFrame('é').equals(Buffer.from([0x81, 2, 0xc3, 0xa9])), 'the length in bytes, not characters');
   });
 });
 

@@ -2,9 +2,12 @@
 // quote list and then, at every tick the market takes (its own on the
 // instance that ticks, the one it follows elsewhere), sends the rows that
 // changed, numbered by the tick. With a live session the same connection
-// carries the account's open orders and its balance whenever they change.
-// Every frame of the quotes is made once and written to every connection; a
-// reader that falls behind is dropped rather than buffered for.
+// carries the account's open orders and its balance: at once when the list or
+// the balance changed, and the floating profit of an unchanged list at the
+// open-orders poll's pace. A tick's quotes frame is made once, framed for the
+// wire, and the same bytes are written to every connection that has nothing
+// of its own that tick; a reader that falls behind is dropped rather than
+// buffered for.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
@@ -37,20 +40,29 @@ export const CLOSE = {
 export const PING_EVERY_MS = 15_000;
 /** How often the sessions of the streams are read again, so that an ended one stops its account data. */
 export const SESSION_CHECK_MS = 5_000;
+/** An unchanged open list's prices and floating profit go out this often: the pace the Overview polled them at. */
+export const PROFIT_EVERY_MS = 2_000;
+/** Ticks come a little early or late: a tick this close to the pace counts as on it. */
+const PACE_SLACK_MS = 250;
 /** The only message a client sends is its sign-in, far below this. */
 const MAX_CLIENT_MESSAGE = 1024;
 const TOKEN = /^[0-9a-f]{64}$/;
-const CLOSING_BRACE = Buffer.from('}');
 
 type Client = {
   socket: WebSocket;
+  /** The connection under the WebSocket, written with frames made here. */
+  wire: Duplex;
   address: string;
   session: SessionRow | null;
   /** The one sign-in message a connection may send has been used (or the upgrade carried the session). */
   signedIn: boolean;
-  /** The open list and the balance as last sent; null before the account's first message. */
-  orders: string | null;
+  /** The balance as last sent; null before the account's first message. */
   balance: number | null;
+  /** When, and at which tick, the open list was last sent. The list itself is not kept: a session's stream holds little. */
+  pricedAt: number;
+  pricedSeq: number;
+  /** The list last sent holds orders, whose prices and profit move with the market (an empty one does not). */
+  priced: boolean;
   /** The account's first message is being read. */
   loading: boolean;
   /** Answered the last ping. */
@@ -60,12 +72,47 @@ type Client = {
 /** A request's session, judged before the upgrade (hooks and handler see the same request). */
 const upgradeSessions = new WeakMap<FastifyRequest, SessionRow>();
 
-/** The tick's shared head with one account's fields and the closing brace, in one buffer. */
-function withExtra(head: Buffer, extra: string): Buffer {
-  const out = Buffer.allocUnsafe(head.length + Buffer.byteLength(extra) + 1);
-  head.copy(out);
-  const end = head.length + out.write(extra, head.length);
-  out[end] = 0x7d;
+/** Bytes of a server frame's head for a payload of this length (server frames are not masked). */
+const headLength = (n: number) => (n < 126 ? 2 : n < 65_536 ? 4 : 10);
+
+/** Writes a final text frame's head for a payload of `n` bytes at the start of `out`; gives its length. */
+function writeHead(out: Buffer, n: number): number {
+  out[0] = 0x81;
+  if (n < 126) {
+    out[1] = n;
+    return 2;
+  }
+  if (n < 65_536) {
+    out[1] = 126;
+    out.writeUInt16BE(n, 2);
+    return 4;
+  }
+  out[1] = 127;
+  out.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
+  out.writeUInt32BE(n >>> 0, 6);
+  return 10;
+}
+
+/** One whole text frame, ready for the wire: the same bytes serve every connection. */
+export function textFrame(payload: string | Buffer): Buffer {
+  const n = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+  const out = Buffer.allocUnsafe(headLength(n) + n);
+  const at = writeHead(out, n);
+  if (typeof payload === 'string') out.write(payload, at);
+  else payload.copy(out, at);
+  return out;
+}
+
+const SIGNED_OUT_FRAME = textFrame(JSON.stringify({ type: 'signed_out', msg: SIGNED_OUT }));
+
+/** The tick's shared message with one account's fields before its closing brace, framed. */
+function withExtra(body: Buffer, extra: string): Buffer {
+  const n = body.length + Buffer.byteLength(extra) + 1;
+  const out = Buffer.allocUnsafe(headLength(n) + n);
+  const at = writeHead(out, n);
+  body.copy(out, at);
+  out.write(extra, at + body.length);
+  out[out.length - 1] = 0x7d;
   return out;
 }
 
@@ -75,6 +122,10 @@ export class QuoteStream {
   /** Each pair's row as the connections last got it, in the list's order. */
   private readonly sent = new Map<string, string>();
   private seq: number;
+  /** The last tick that moved a price: an open list is the same at the ticks after it. */
+  private movedSeq: number;
+  /** Each pair's quote as the last tick left it. */
+  private readonly quotes = new Map<string, { bid: number; ask: number }>();
   private snapshot: { seq: number; frame: Buffer } | null = null;
   /** Accounts whose orders or balance were written since the last pass (`anyWritten`: any account may have been). */
   private written = new Set<string>();
@@ -91,7 +142,9 @@ export class QuoteStream {
     private readonly log: FastifyBaseLogger,
   ) {
     this.seq = market.seq;
+    this.movedSeq = market.seq;
     this.changedRows();
+    this.moved();
     market.onQuotes((seq) => this.publish(seq));
     ctx.store.orders.watch((userId) => {
       if (userId === null) this.anyWritten = true;
@@ -107,8 +160,8 @@ export class QuoteStream {
   }
 
   /** Takes a new connection: the whole list at once, then its account's data when the upgrade carried a session. */
-  attach(socket: WebSocket, address: string, session: SessionRow | null): void {
-    const client: Client = { socket, address, session: null, signedIn: session !== null, orders: null, balance: null, loading: false, alive: true };
+  attach(socket: WebSocket, wire: Duplex, address: string, session: SessionRow | null): void {
+    const client: Client = { socket, wire, address, session: null, signedIn: session !== null, balance: null, pricedAt: 0, pricedSeq: 0, priced: false, loading: false, alive: true };
     socket.on('pong', () => {
       client.alive = true;
     });
@@ -127,7 +180,7 @@ export class QuoteStream {
 
   private snapshotFrame(): Buffer {
     if (this.snapshot?.seq !== this.seq) {
-      this.snapshot = { seq: this.seq, frame: Buffer.from(`{"type":"quotes","seq":${this.seq},"full":true,"forex":[${[...this.sent.values()].join(',')}]}`) };
+      this.snapshot = { seq: this.seq, frame: textFrame(`{"type":"quotes","seq":${this.seq},"full":true,"forex":[${[...this.sent.values()].join(',')}]}`) };
     }
     return this.snapshot.frame;
   }
@@ -144,27 +197,42 @@ export class QuoteStream {
     return changed;
   }
 
+  /** Whether any pair's bid or ask differs from the last tick's (a row's time or colour alone moves no profit). */
+  private moved(): boolean {
+    let moved = false;
+    for (const pair of this.market.pairs) {
+      const { bid, ask } = this.market.quote(pair.code);
+      const last = this.quotes.get(pair.code);
+      if (last?.bid === bid && last.ask === ask) continue;
+      this.quotes.set(pair.code, { bid, ask });
+      moved = true;
+    }
+    return moved;
+  }
+
   /**
    * One frame per connection per tick: the changed rows, and for a session's
-   * stream its open list and balance where they changed, in the same message,
-   * so the profit it shows is at the prices beside it.
+   * stream its account's fields where they are due, in the same message, so
+   * the profit it shows is at the prices beside it.
    */
   private publish(seq: number): void {
     const changed = this.changedRows();
     this.seq = seq;
-    const head = Buffer.from(`{"type":"quotes","seq":${seq},"forex":[${changed.join(',')}]`);
-    const frame = Buffer.concat([head, CLOSING_BRACE]);
+    if (this.moved()) this.movedSeq = seq;
+    // The message without its closing brace: an account's fields go before it.
+    const body = Buffer.from(`{"type":"quotes","seq":${seq},"forex":[${changed.join(',')}]`);
+    const frame = withExtra(body, '');
     const holders: Client[] = [];
     for (const client of this.clients) {
       // While the last tick's accounts are still being read, this tick's prices go out alone.
       if (client.session !== null && !client.loading && !this.accountsRunning) holders.push(client);
       else this.send(client, frame);
     }
-    if (holders.length > 0) void this.accounts(holders, head, frame);
+    if (holders.length > 0) void this.accounts(seq, holders, body, frame);
   }
 
-  /** Writes a frame unless the connection is closing, or drops a reader that has let too much wait. */
-  private send(client: Client, frame: Buffer | string): void {
+  /** Writes a framed message unless the connection is closing, or drops a reader that has let too much wait. */
+  private send(client: Client, frame: Buffer): void {
     const socket = client.socket;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > this.ctx.limits.streamBufferBytes) {
@@ -174,7 +242,9 @@ export class QuoteStream {
       setTimeout(() => socket.terminate(), 1000).unref();
       return;
     }
-    socket.send(frame, { binary: false });
+    // Straight to the connection: the library writes its own frames (pings, the close) at once too, so
+    // the order holds, and what waits here counts in the socket's bufferedAmount above.
+    client.wire.write(frame);
   }
 
   private detach(client: Client): void {
@@ -203,7 +273,6 @@ export class QuoteStream {
     const session = client.session;
     if (!session) return;
     client.session = null;
-    client.orders = null;
     client.balance = null;
     const held = (this.perSession.get(session.id) ?? 1) - 1;
     if (held <= 0) this.perSession.delete(session.id);
@@ -228,15 +297,21 @@ export class QuoteStream {
         if (this.clients.has(client)) this.startAccount(client, session);
       },
       (error: unknown) => {
-        if (error instanceof Refusal) this.send(client, JSON.stringify({ type: 'signed_out', msg: error.message }));
+        if (error instanceof Refusal) this.send(client, textFrame(JSON.stringify({ type: 'signed_out', msg: error.message })));
         else this.log.error({ err: error }, 'price stream: reading a session failed');
       },
     );
   }
 
-  /** After each tick: every account's open list and balance where they changed; one pass at a time. */
-  private async accounts(holders: Client[], head: Buffer, frame: Buffer): Promise<void> {
+  /**
+   * After each tick, one pass at a time: an account whose orders or balance
+   * were written gets its open list, and its balance where it changed; one
+   * whose list was not written gets the list at its new prices at the poll's
+   * pace, if a price moved since; every other stream gets the tick's shared frame.
+   */
+  private async accounts(seq: number, holders: Client[], body: Buffer, frame: Buffer): Promise<void> {
     this.accountsRunning = true;
+    const moved = this.movedSeq;
     let done = 0;
     try {
       // One round trip for every account: the other instances' and processes' writes are heard before the lists are read.
@@ -246,11 +321,18 @@ export class QuoteStream {
       this.written = new Set();
       this.anyWritten = false;
       await this.checkSessions(holders);
+      const now = this.ctx.clock();
       for (; done < holders.length; done++) {
         const client = holders[done];
         const userId = client.session?.user_id;
-        const extra = userId === undefined ? '' : await this.accountChanges(client, userId, any || written.has(userId));
-        this.send(client, extra === '' ? frame : withExtra(head, extra));
+        const changed = userId !== undefined && (any || written.has(userId));
+        const due = now - client.pricedAt >= PROFIT_EVERY_MS - PACE_SLACK_MS && moved > client.pricedSeq && client.priced;
+        if (userId === undefined || (!changed && !due)) {
+          this.send(client, frame);
+          continue;
+        }
+        const extra = await this.accountChanges(client, userId, changed, now, seq);
+        this.send(client, extra === '' ? frame : withExtra(body, extra));
       }
     } catch (error) {
       this.log.error({ err: error }, 'price stream: reading account data failed');
@@ -260,55 +342,61 @@ export class QuoteStream {
     }
   }
 
-  /** Reads the streams' sessions again (every SESSION_CHECK_MS): an ended or expired one stops its account data. */
+  /**
+   * Reads the streams' sessions again (every SESSION_CHECK_MS): an ended one
+   * (its row gone) or an expired one stops its account data. Only the time of
+   * last use is read: the rest of a session never changes while it lives.
+   */
   private async checkSessions(holders: Client[]): Promise<void> {
     const now = this.ctx.clock();
     if (now - this.lastSessionCheck < SESSION_CHECK_MS) return;
     this.lastSessionCheck = now;
     const ids = [...new Set(holders.map((c) => (c.session as SessionRow).id))];
-    const live = new Map((await this.ctx.store.sessions.byIds(ids)).map((s) => [s.id, s]));
+    const used = new Map((await this.ctx.store.sessions.lastUsed(ids)).map((s) => [s.id, s.last_used_at]));
     const touched = new Set<string>();
     for (const client of holders) {
-      const id = client.session?.id;
-      if (id === undefined) continue;
-      const session = live.get(id);
-      if (!session || endsAt(this.ctx.limits, session) <= now) {
+      const session = client.session;
+      if (!session) continue;
+      const lastUsed = used.get(session.id);
+      if (lastUsed !== undefined) session.last_used_at = lastUsed;
+      if (lastUsed === undefined || endsAt(this.ctx.limits, session) <= now) {
         this.endAccount(client);
-        this.send(client, JSON.stringify({ type: 'signed_out', msg: SIGNED_OUT }));
+        this.send(client, SIGNED_OUT_FRAME);
         continue;
       }
-      client.session = session;
       // A stream is a use of its session, written as seldom as a poll's.
-      if (now - session.last_used_at >= TOUCH_EVERY_MS && !touched.has(id)) {
-        touched.add(id);
-        await this.ctx.store.sessions.touch(id, now, client.address);
+      if (now - session.last_used_at >= TOUCH_EVERY_MS && !touched.has(session.id)) {
+        touched.add(session.id);
+        await this.ctx.store.sessions.touch(session.id, now, client.address);
       }
     }
   }
 
-  /** Sends what changed of the account; its balance is read again only when it may have been written. */
   /** The account's first message, once its session is taken. */
   private async firstAccount(client: Client): Promise<void> {
     const userId = (client.session as SessionRow).user_id;
     const orders = await this.book.json(userId);
     const balance = await this.ctx.store.accounts.balanceCents(userId);
     if (client.session?.user_id !== userId) return;
-    this.send(client, `{"type":"account","seq":${this.seq},"user":${JSON.stringify(userId)},"bal":"${centsText(balance)}","orders":${orders}}`);
-    client.orders = orders;
+    this.send(client, textFrame(`{"type":"account","seq":${this.seq},"user":${JSON.stringify(userId)},"bal":"${centsText(balance)}","orders":${orders}}`));
     client.balance = balance;
+    client.pricedAt = this.ctx.clock();
+    client.pricedSeq = this.seq;
+    client.priced = orders !== '[]';
   }
 
-  /** The fields a tick's message adds for the account: its open list and balance where they changed; the balance is read only when it may have been written. */
-  private async accountChanges(client: Client, userId: string, written: boolean): Promise<string> {
+  /** The fields a tick's message adds for the account: its open list, and its balance where it changed; the balance is read only when it may have been written. */
+  private async accountChanges(client: Client, userId: string, written: boolean, now: number, seq: number): Promise<string> {
     const orders = await this.book.json(userId);
     const balance = written || client.balance === null ? await this.ctx.store.accounts.balanceCents(userId) : client.balance;
     if (client.session?.user_id !== userId) return '';
-    let extra = '';
-    if (orders !== client.orders) extra += `,"orders":${orders}`;
-    if (balance !== client.balance) extra += `,"bal":"${centsText(balance)}"`;
-    client.orders = orders;
+    client.pricedAt = now;
+    client.pricedSeq = seq;
+    client.priced = orders !== '[]';
+    const extra = `,"orders":${orders}`;
+    if (balance === client.balance) return extra;
     client.balance = balance;
-    return extra;
+    return `${extra},"bal":"${centsText(balance)}"`;
   }
 
   private ping(): void {
@@ -357,7 +445,7 @@ export async function registerQuoteStream(app: FastifyInstance, ctx: Context, ma
         }
       },
     }, (socket, req) => {
-      stream.attach(socket, req.ip, upgradeSessions.get(req) ?? null);
+      stream.attach(socket, req.raw.socket, req.ip, upgradeSessions.get(req) ?? null);
     });
   });
   // Upgrades anywhere else are not this service's: answered and closed before they reach a route.
@@ -368,7 +456,7 @@ export async function registerQuoteStream(app: FastifyInstance, ctx: Context, ma
       for (const listener of routed) listener(req, socket, head);
       return;
     }
-      const body = JSON.stringify(refusalBody('There is no stream at this address.'));
+    const body = JSON.stringify(refusalBody('There is no stream at this address.'));
     socket.end(`HTTP/1.1 404 Not Found\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
   });
   return stream;

@@ -35,12 +35,17 @@ declare module 'ws' {
     once(event: 'open' | 'ping' | 'pong', listener: () => void): this;
   }
 
+  /** The library's own framing, against which the service's frames are checked. */
+  class Sender {
+    static frame(data: Buffer, options: { fin: boolean; opcode: number; mask: boolean; readOnly: boolean; rsv1: boolean }): Buffer[];
+  }
+
   class WebSocketServer extends EventEmitter {
     readonly clients: Set<WebSocket>;
   }
 
   type ServerOptions = { maxPayload?: number; perMessageDeflate?: boolean; clientTracking?: boolean };
 
-  export { WebSocket, WebSocketServer, WebSocketServer as Server, type RawData, type ServerOptions };
+  export { Sender, WebSocket, WebSocketServer, WebSocketServer as Server, type RawData, type ServerOptions };
   export default WebSocket;
 }

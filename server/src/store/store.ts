@@ -296,8 +296,8 @@ export interface ThrottlesRepo {
 export interface SessionsRepo {
   insert(row: SessionRow): Promise<void>;
   byTokenHash(hash: string): Promise<SessionRow | undefined>;
-  /** Those of the sessions that have not ended, in any order: the price stream's check of its connections. */
-  byIds(ids: string[]): Promise<SessionRow[]>;
+  /** When each of the sessions that have not ended was last used, in any order: the price stream's check of its connections. */
+  lastUsed(ids: string[]): Promise<{ id: string; last_used_at: number }[]>;
   /** Records a use: its time and the address it came from. */
   touch(id: string, at: number, address: string): Promise<void>;
   /** The account's live sessions, the most recently used first. */

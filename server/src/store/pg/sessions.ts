@@ -9,7 +9,7 @@ const LIVE = "last_used_at > :used::bigint AND started_at > CASE scope WHEN 'kyc
 const insert = statement('sessions.insert', `
   INSERT INTO sessions (${SESSION}) VALUES (:id, :token_hash, :user_id, :scope, :started_at, :last_used_at, :address, :user_agent)`);
 const byTokenHash = statement<SessionRow>('sessions.byTokenHash', `SELECT ${SESSION} FROM sessions WHERE token_hash = :hash`);
-const byIds = statement<SessionRow>('sessions.byIds', `SELECT ${SESSION} FROM sessions WHERE id = ANY (:ids::text[])`);
+const lastUsed = statement<{ id: string; last_used_at: number }>('sessions.lastUsed', 'SELECT id, last_used_at FROM sessions WHERE id = ANY (:ids::text[])');
 const touch = statement('sessions.touch', 'UPDATE sessions SET last_used_at = :at, address = :address WHERE id = :id');
 const liveOf = statement<SessionRow>('sessions.liveOf',
   `SELECT ${SESSION} FROM sessions WHERE user_id = :user_id AND ${LIVE} ORDER BY last_used_at DESC, started_at DESC`);
@@ -25,7 +25,7 @@ export function sessions(r: Runner): SessionsRepo {
       await r.run(insert, { ...row });
     },
     byTokenHash: (hash) => r.first(byTokenHash, { hash }),
-    byIds: (ids) => r.rows(byIds, { ids }),
+    lastUsed: (ids) => r.rows(lastUsed, { ids }),
     touch: async (id, at, address) => {
       await r.run(touch, { id, at, address });
     },

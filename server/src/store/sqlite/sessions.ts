@@ -10,7 +10,7 @@ export function sessionsRepo(db: DB): Sync<SessionsRepo> {
   const q = prepareAll(db, {
     insert: `INSERT INTO sessions (${SESSION}) VALUES (@id, @token_hash, @user_id, @scope, @started_at, @last_used_at, @address, @user_agent)`,
     byTokenHash: `SELECT ${SESSION} FROM sessions WHERE token_hash = @hash`,
-    byIds: `SELECT ${SESSION} FROM sessions WHERE id IN (SELECT value FROM json_each(@ids))`,
+    lastUsed: 'SELECT id, last_used_at FROM sessions WHERE id IN (SELECT value FROM json_each(@ids))',
     touch: 'UPDATE sessions SET last_used_at = @at, address = @address WHERE id = @id',
     liveOf: `SELECT ${SESSION} FROM sessions WHERE user_id = @user_id AND ${LIVE} ORDER BY last_used_at DESC, started_at DESC`,
     end: `DELETE FROM sessions WHERE id = @id RETURNING ${SESSION}`,
@@ -21,7 +21,7 @@ export function sessionsRepo(db: DB): Sync<SessionsRepo> {
   return {
     insert: (row) => void q.insert.run(row),
     byTokenHash: (hash) => q.byTokenHash.get({ hash }) as SessionRow | undefined,
-    byIds: (ids) => q.byIds.all({ ids: JSON.stringify(ids) }) as SessionRow[],
+    lastUsed: (ids) => q.lastUsed.all({ ids: JSON.stringify(ids) }) as { id: string; last_used_at: number }[],
     touch: (id, at, address) => void q.touch.run({ id, at, address }),
     liveOf: (userId, live) => q.liveOf.all({ user_id: userId, ...window(live) }) as SessionRow[],
     end: (id) => q.end.get({ id }) as SessionRow | undefined,
