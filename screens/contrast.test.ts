@@ -95,7 +95,7 @@ describe.each([
   ['Strong box', states.positive, over(`${states.positive}10`, W)],
   ['Good box', states.warning, over(`${states.warning}10`, W)],
   ['Weak box', states.negative, over(`${states.negative}10`, W)],
-  ['Very Weak box', getPasswordStrength('').colour, over(`${getPasswordStrength('').colour}10`, W)],
+  ['Very Weak box', states[getPasswordStrength('').tone], over(`${states[getPasswordStrength('').tone]}10`, W)],
   ['a failed first read\'s notice (its tint on white)', states.negative, over(tints.errorFill, W)],
 ] as const)('%s', (_use, text, ground) => {
   it(`${text} reaches 4.5:1`, () => {

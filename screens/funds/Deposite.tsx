@@ -11,7 +11,7 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showToast } from '#/ui/messages';
-import { onDeep, palette, textFace, tints } from '#/ui/palette';
+import { textFace } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
@@ -23,14 +23,19 @@ import { useLifetime } from '#/hooks/useLifetime';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes';
 import { conversionLine, depositCheck } from './amountRules';
-import { overlayLook, shared } from './look';
+import { useOverlayLooks, useShared } from './look';
 import { fundsHandling } from './outcomes';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';
 import { statusCol } from './requestStates';
 import { useBalance } from '#/hooks/useBalance';
+import { themed, useColors } from '#/ui/scheme';
 
 /** Add funds: where to pay, the deposit requests filed so far, and a form to file one. */
 export function Deposite() {
+  const shared = useShared();
+  const { overlayLook } = useOverlayLooks();
+  const styles = useStyles();
+  const { onDeep } = useColors();
   const ready = useFace('custom-fonts');
   const lifetime = useLifetime();
   const balance = useBalance();
@@ -152,7 +157,7 @@ export function Deposite() {
     >
       <Hero style={styles.hero}>
         <View style={styles.heroTop}>
-          <Ionicons name="person-circle-outline" size={20} color={palette.onAccent} />
+          <Ionicons name="person-circle-outline" size={20} color={onDeep.text} />
           <Text style={shared.heroAccount}>
             {`ACCOUNT #${clientId}`}
           </Text>
@@ -266,6 +271,10 @@ export function Deposite() {
 }
 
 function History({ deposites, onFirstDeposit }: { deposites: DepositRequest[]; onFirstDeposit: () => void }) {
+  const shared = useShared();
+  const styles = useStyles();
+  const colors = useColors();
+  const { palette } = colors;
   if (deposites.length === 0) {
     return (
       <View style={[shared.card, shared.empty]}>
@@ -280,7 +289,7 @@ function History({ deposites, onFirstDeposit }: { deposites: DepositRequest[]; o
     <View>
       <RequestHead amountLabel="AMOUNT (₹)" />
       {deposites.map((deposit, index) => {
-        const colours = statusCol(deposit.dep_status);
+        const colours = statusCol(deposit.dep_status, colors);
         return (
           <RequestRow key={index} date={deposit.dep_submit_date} rupees={deposit.dep_amt} dollars={deposit.wusd_amt}>
             <View style={[styles.chip, { backgroundColor: colours.background }]}>
@@ -304,6 +313,8 @@ type PaymentsProps = {
 };
 
 function Payments({ qr1, upi1, banks, onQr, onCopy }: PaymentsProps) {
+  const shared = useShared();
+  const styles = useStyles();
   return (
     <View>
       <View style={shared.card}>
@@ -350,6 +361,8 @@ function Payments({ qr1, upi1, banks, onQr, onCopy }: PaymentsProps) {
 }
 
 function CopyLine({ label, value, onCopy }: { label: string; value: string; onCopy: (text: string) => void }) {
+  const styles = useStyles();
+  const { palette } = useColors();
   return (
     <View style={styles.copyLine}>
       <View style={styles.shrink}>
@@ -369,7 +382,7 @@ function CopyLine({ label, value, onCopy }: { label: string; value: string; onCo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, onDeep, tints }) => StyleSheet.create({
   shrink: { flex: 1, minWidth: 0 },
   hero: { marginTop: space.lg },
   heroTop: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginBottom: space.lg },
@@ -380,7 +393,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     paddingVertical: space.xxs,
   },
-  badgeText: { color: palette.onAccent, ...font('xxxs', 'bold') },
+  badgeText: { color: onDeep.text, ...font('xxxs', 'bold') },
   heroBottom: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md, marginTop: space.xs },
   grow: { flexGrow: 1 },
   rateChip: {
@@ -393,7 +406,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.xxsPlus,
     maxWidth: '100%',
   },
-  rateText: { color: palette.onAccent, ...font('xxs', 'bold'), flexShrink: 1 },
+  rateText: { color: onDeep.text, ...font('xxs', 'bold'), flexShrink: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginHorizontal: space.lg, marginBottom: space.md },
   switch: { flex: 1 },
   addButton: { paddingHorizontal: space.xl, minHeight: 54 },
@@ -428,4 +441,4 @@ const styles = StyleSheet.create({
   remarks: { minHeight: 96 },
   submit: { marginTop: space.xxxl },
   bigQr: { width: '100%', height: 300 },
-});
+}));

@@ -10,7 +10,7 @@ import { Header } from '#/ui/Header';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialCommunityIcons, MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { layers, palette, textFace, tints } from '#/ui/palette';
+import { textFace } from '#/ui/palette';
 import { font, Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { hasSystemBack } from '#/ui/systemBack';
@@ -20,10 +20,13 @@ import { Card } from '#/ui/Card';
 import { useUserDetailsQuery } from '#/hooks/useUserDetailsQuery';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes';
+import { themed, useColors } from '#/ui/scheme';
 
 export const SEND_FAILED = 'Unable to send your message. Please check your connection and try again.';
 
 function Channel({ icon, text }: { icon: 'email' | 'phone' | 'schedule'; text: string }) {
+  const styles = useStyles();
+  const { palette } = useColors();
   return (
     <View style={styles.channel}>
       <View style={styles.channelIcon}>
@@ -36,6 +39,8 @@ function Channel({ icon, text }: { icon: 'email' | 'phone' | 'schedule'; text: s
 
 /** A support enquiry, and the other ways to reach support. */
 export function Contact({ navigation }: StackProps<'Contact'>) {
+  const styles = useStyles();
+  const { palette, layers, onDeep } = useColors();
   const ready = useFace('custom-fonts');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -105,7 +110,7 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
     >
       {hasSystemBack ? null : <Header title="Support" onBack={() => navigation.goBack()} />}
       <View style={[styles.banner, hasSystemBack && styles.bannerTop]}>
-        <MaterialIcons name="headset-mic" size={36} color={palette.onAccent} />
+        <MaterialIcons name="headset-mic" size={36} color={onDeep.text} />
         <Text style={styles.bannerTitle}>Contact Us</Text>
         <Text style={styles.bannerText}>We&apos;re here to help. Send us your inquiry and we&apos;ll respond promptly.</Text>
       </View>
@@ -159,7 +164,7 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, tints, onDeep }) => StyleSheet.create({
   banner: {
     marginHorizontal: space.xxl,
     marginBottom: space.xl,
@@ -170,8 +175,8 @@ const styles = StyleSheet.create({
     gap: space.xs,
   },
   bannerTop: { marginTop: space.lg },
-  bannerTitle: { ...font('x6l', 'heavy'), color: palette.onAccent },
-  bannerText: { ...font('sm'), color: palette.onAccent, textAlign: 'center', lineHeight: 20 },
+  bannerTitle: { ...font('x6l', 'heavy'), color: onDeep.text },
+  bannerText: { ...font('sm'), color: onDeep.text, textAlign: 'center', lineHeight: 20 },
   card: {
     marginHorizontal: space.xxl,
     marginBottom: space.xl,
@@ -195,5 +200,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   channelText: { ...font('sm'), color: palette.text, flexShrink: 1 },
-  overlayText: { color: palette.onAccent, ...font('md', 'semibold') },
-});
+  overlayText: { color: onDeep.text, ...font('md', 'semibold') },
+}));

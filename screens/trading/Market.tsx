@@ -4,14 +4,15 @@ import { settings } from '#/service/config';
 import { Button } from '#/ui/Button';
 import { Header } from '#/ui/Header';
 import { cardLook } from '#/ui/Card';
-import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { WebFrame, type WebFrameHandle } from '#/ui/WebFrame';
+import { themed } from '#/ui/scheme';
 
 /** The News tab: the forex news page, a reload, and a panel when the page cannot be loaded. */
 export function Market() {
+  const styles = useStyles();
   const [failed, setFailed] = useState(false);
   const frame = useRef<WebFrameHandle>(null);
   const onLoadError = useCallback(() => setFailed(true), []);
@@ -45,9 +46,9 @@ export function Market() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   frame: {
-    ...cardLook,
+    ...cardLook(palette),
     flex: 1,
     marginHorizontal: space.lg,
     marginBottom: space.lg,
@@ -58,4 +59,4 @@ const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.x5l, gap: space.xxl },
   panelText: { ...font('md', 'bold'), color: palette.text, textAlign: 'center' },
   retry: { minWidth: 160 },
-});
+}));

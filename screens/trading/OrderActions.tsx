@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import type { OrderAction } from '#/service/trading';
 import { Button } from '#/ui/Button';
 import { showDialog } from '#/ui/messages';
-import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import { useWrite } from '#/hooks/useWrite';
 import { writes, type Write } from '#/hooks/writes';
 import { isPositivePrice, typedPriceText } from './prices';
 import { RiskControls } from './RiskControl';
+import { themed } from '#/ui/scheme';
 
 export const UNKNOWN_TITLE = 'Order status unknown';
 export const UNKNOWN_MESSAGE = 'Check your open orders before trying again. The request may have reached the server.';
@@ -39,6 +39,7 @@ type Props = {
  * answer that comes after the sheet has gone changes nothing.
  */
 export function OrderActions({ order, offered, onAccepted }: Props) {
+  const styles = useStyles();
   const change = useWrite();
   const { busy } = change;
   const [editing, setEditing] = useState(false);
@@ -122,7 +123,7 @@ function sideRule(order: ActionableOrder): string {
   return 'The service checks the levels against ' + against + '.';
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   actions: { gap: space.md, marginTop: space.xl },
   card: {
     gap: space.lg,
@@ -133,4 +134,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
   },
   rule: { ...font('xxs') },
-});
+}));

@@ -2,16 +2,18 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ForexQuote } from '#/service/trading';
 import { cardLook } from '#/ui/Card';
-import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import { quoteView } from './quoteView';
+import { themed, useColors } from '#/ui/scheme';
 
 type Props = { quote: ForexQuote; onOpen: (quote: ForexQuote) => void };
 
 /** One pair of the market watch; renders again only when its record changes. */
 export const QuoteRow = memo(function QuoteRow({ quote, onOpen }: Props) {
-  const view = quoteView(quote);
+  const styles = useStyles();
+  const { palette } = useColors();
+  const view = quoteView(quote, palette);
   return (
     <Pressable
       accessibilityRole="button"
@@ -47,9 +49,9 @@ export const QuoteRow = memo(function QuoteRow({ quote, onOpen }: Props) {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   row: {
-    ...cardLook,
+    ...cardLook(palette),
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.lg,
@@ -68,4 +70,4 @@ const styles = StyleSheet.create({
   priceLine: { flexDirection: 'row', alignItems: 'baseline', gap: space.xs },
   side: { ...font('x4s', 'heavy'), letterSpacing: 1, color: palette.muted },
   price: { flexShrink: 1, ...font('md', 'heavy') },
-});
+}));

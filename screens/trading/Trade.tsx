@@ -8,7 +8,6 @@ import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
 import { cardLook } from '#/ui/Card';
-import { palette, tints } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
@@ -20,6 +19,7 @@ import { DelayedBanner } from './DelayedBanner';
 import { QuoteRow } from './QuoteRow';
 import { rowKeys } from '#/hooks/rows';
 import { useQuotesPoll } from '#/hooks/usePolledList';
+import { themed } from '#/ui/scheme';
 
 function idParam(value: unknown): string | number {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
@@ -27,6 +27,7 @@ function idParam(value: unknown): string | number {
 
 /** The market watch: live quotes every 2000 ms; a tap opens the order ticket for the pair. */
 export function Trade() {
+  const styles = useStyles();
   const navigation = useNavigation<TabProps<'TRADE'>['navigation']>();
   const faceReady = useFace();
   const { walletUSD, readWalletNow } = useWalletQuery();
@@ -88,6 +89,7 @@ export function Trade() {
  * the list and its changed rows, not the header and balance around it.
  */
 const QuoteList = memo(function QuoteList({ onOpen }: { onOpen: (quote: ForexQuote) => void }) {
+  const styles = useStyles();
   const { rows: currencyPairs, delayedSince } = useQuotesPoll();
   if (currencyPairs.length === 0) return <Text style={styles.waiting}>Waiting for market quotes…</Text>;
   const keys = rowKeys(currencyPairs, 'curr_pipid');
@@ -103,11 +105,11 @@ const QuoteList = memo(function QuoteList({ onOpen }: { onOpen: (quote: ForexQuo
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, tints }) => StyleSheet.create({
   // Delayed prices stay readable but no longer look live.
   delayed: { opacity: 0.5 },
   strip: {
-    ...cardLook,
+    ...cardLook(palette),
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
@@ -142,4 +144,4 @@ const styles = StyleSheet.create({
     paddingVertical: space.x8l,
     paddingHorizontal: space.x5l,
   },
-});
+}));
