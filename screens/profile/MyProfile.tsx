@@ -13,6 +13,7 @@ import { Hero } from '#/ui/Hero';
 import { MaterialIcons } from '#/ui/icons';
 import { font, Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
+import { AppearanceRow } from './AppearanceRow';
 import { SecurityRow } from './SecurityRow';
 import { useRowLook } from './rowLook';
 import { space } from '#/ui/spacing';
@@ -133,6 +134,7 @@ export function MyProfile() {
       />
 
       <SecurityRow />
+      <AppearanceRow />
 
       <Text style={styles.section}>Quick Links</Text>
       <EntryCard
