@@ -27,6 +27,8 @@ const light = {
     disabled: '#CCCCCC',
     /** Text and glyphs on the accent and the state fills (over the deep ground: `onDeep.text`). */
     onAccent: '#FFFFFF',
+    /** The knob of a switch that is off. */
+    thumb: '#FFFFFF',
   },
 
   /** Outcomes: credits, BUY and met rules; debits, SELL and refusals; waiting. */
@@ -144,6 +146,7 @@ const dark: Colors = {
     border: '#2A3A59',
     disabled: '#4B5972',
     onAccent: '#061430',
+    thumb: '#C9D5E8',
   },
   states: {
     positive: '#3DD6A0',

@@ -210,7 +210,9 @@ inBothSchemes(
 
 inBothSchemes('axe: overview with orders, an order sheet, market watch, order ticket and news', async ({ page, context, system }) => {
   const a = audit(page);
-  await signedInAsDemo(context, system);
+  const demoUser = await signedInAsDemo(context, system);
+  // The overview holds the one order placed below: none left by an earlier run.
+  for (const order of system.operatorJson('orders', '--user', String(demoUser.userid))) system.operator('close-order', String(order.id));
   await openApp(page, system);
   await shown(page, 'Your overview').waitFor();
   await a.controls('tab bar', TABS);

@@ -40,7 +40,7 @@ function Channel({ icon, text }: { icon: 'email' | 'phone' | 'schedule'; text: s
 /** A support enquiry, and the other ways to reach support. */
 export function Contact({ navigation }: StackProps<'Contact'>) {
   const styles = useStyles();
-  const { palette, layers, onDeep } = useColors();
+  const { palette, layers } = useColors();
   const ready = useFace('custom-fonts');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -110,7 +110,7 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
     >
       {hasSystemBack ? null : <Header title="Support" onBack={() => navigation.goBack()} />}
       <View style={[styles.banner, hasSystemBack && styles.bannerTop]}>
-        <MaterialIcons name="headset-mic" size={36} color={onDeep.text} />
+        <MaterialIcons name="headset-mic" size={36} color={palette.onAccent} />
         <Text style={styles.bannerTitle}>Contact Us</Text>
         <Text style={styles.bannerText}>We&apos;re here to help. Send us your inquiry and we&apos;ll respond promptly.</Text>
       </View>
@@ -175,8 +175,8 @@ const useStyles = themed(({ palette, tints, onDeep }) => StyleSheet.create({
     gap: space.xs,
   },
   bannerTop: { marginTop: space.lg },
-  bannerTitle: { ...font('x6l', 'heavy'), color: onDeep.text },
-  bannerText: { ...font('sm'), color: onDeep.text, textAlign: 'center', lineHeight: 20 },
+  bannerTitle: { ...font('x6l', 'heavy'), color: palette.onAccent },
+  bannerText: { ...font('sm'), color: palette.onAccent, textAlign: 'center', lineHeight: 20 },
   card: {
     marginHorizontal: space.xxl,
     marginBottom: space.xl,

@@ -78,7 +78,7 @@ export function SecurityRow() {
           <Text preset="body">{name ? `Unlock with ${name}` : NO_DEVICE_CHECK}</Text>
         </View>
         <View style={[styles.track, on && styles.trackOn]}>
-          <View style={[styles.knob, on && styles.knobOn]} />
+          <View style={[styles.knob, on && styles.knobOn, on && styles.knobOnLook]} />
         </View>
       </Pressable>
     </Card>
@@ -90,6 +90,7 @@ const useStyles = themed(({ palette }) => StyleSheet.create({
   text: { flex: 1, gap: space.xxxs },
   track: { width: 46, height: 28, borderRadius: 14, padding: space.xxxsPlus, backgroundColor: palette.border },
   trackOn: { backgroundColor: palette.accent },
-  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.surface },
+  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.thumb },
+  knobOnLook: { backgroundColor: palette.onAccent },
   knobOn: { transform: [{ translateX: 18 }] },
 }));

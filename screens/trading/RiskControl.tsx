@@ -37,7 +37,7 @@ export function RiskControl({ title, hint, switchLabel, fieldLabel, on, value, o
           onValueChange={onToggle}
           accessibilityLabel={switchLabel}
           trackColor={{ true: palette.accent, false: palette.border }}
-          thumbColor={palette.onAccent}
+          thumbColor={on ? palette.onAccent : palette.thumb}
         />
       </View>
       {on ? (
