@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useLayoutEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configProblem } from '#/service/config';
 import { MessageHost } from '#/ui/MessageHost';
@@ -13,9 +13,8 @@ import type { Start } from './start/snapshot';
 import { font } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 import { schemes, type Colors, type SchemeName } from '#/ui/palette';
-import { SchemeProvider, themed, useColors, useSchemeName } from '#/ui/scheme';
-import { useSchemeChrome } from './schemeChrome';
-import { schemeOf, useAppearanceChoice } from './session/appearance';
+import { themed, useColors, useSchemeName } from '#/ui/scheme';
+import { SchemeRoot } from './SchemeRoot';
 
 function navigationTheme(base: Theme, { palette }: Colors): Theme {
   return {
@@ -41,13 +40,10 @@ type FontState = 'loading' | 'ready' | 'failed';
 
 /** The root: draws in the chosen scheme, following the system's as it changes. */
 export function App() {
-  const choice = useAppearanceChoice();
-  const scheme = schemeOf(choice, useColorScheme());
-  useSchemeChrome(choice, scheme);
   return (
-    <SchemeProvider value={scheme}>
+    <SchemeRoot>
       <Root />
-    </SchemeProvider>
+    </SchemeRoot>
   );
 }
 
