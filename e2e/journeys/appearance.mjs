@@ -4,6 +4,7 @@
 import { PNG } from 'pngjs';
 import { assert, journey, openApp, seedStorage, shot, signedInAsDemo } from '../harness.mjs';
 import { answerAlert } from './messages-shared.mjs';
+import { openTicket } from './trading-shared.mjs';
 
 const LIGHT_GROUND = 'rgb(237, 244, 255)';
 const DARK_GROUND = 'rgb(11, 19, 34)';
@@ -78,6 +79,22 @@ journey('a dark system: the page is dark from its first paint, and the app draws
   await page.waitForFunction((light) => getComputedStyle(document.documentElement).backgroundColor === light, LIGHT_GROUND);
   const turned = await groundAt(page, 195, 800);
   assert(turned === LIGHT_GROUND, `after the system turned light: ${turned}`);
+});
+
+journey("a dark system: the service's framed chart and news pages are dark too", async ({ page, context, system }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await signedInAsDemo(context, system);
+  await openApp(page, system);
+  await openTicket(page, 'EUR/USD');
+  const chart = page.frameLocator('iframe').first();
+  await chart.locator('#chart').waitFor();
+  const frameGround = (frame) => frame.locator('body').evaluate((body) => getComputedStyle(body).backgroundColor);
+  // The framed pages' ground is the cards' surface they sit in.
+  assert((await frameGround(chart)) === 'rgb(22, 33, 58)', `the chart's ground: ${await frameGround(chart)}`);
+  await shot(page, 'appearance-ticket');
+  await page.goto(new URL('news', system.baseUrl).href);
+  const news = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  assert(news === 'rgb(22, 33, 58)', `the news page's ground: ${news}`);
 });
 
 journey('a light system: the page starts light', async ({ page, system }) => {
