@@ -18,6 +18,24 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // Colours come from the scheme the screen draws in (ui/scheme.tsx); the
+    // palette's named roles are the light scheme's only, for tests.
+    files: ['app/**', 'ui/**', 'hooks/**', 'screens/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['#/ui/palette', './palette', '../ui/palette'].map((name) => ({
+            name,
+            importNames: ['palette', 'states', 'onDeep', 'tints', 'layers', 'toast', 'heroGradient', 'sides'],
+            message: 'Take colours from useColors() or themed() (ui/scheme.tsx), so they follow the scheme.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js', 'jest.android.config.js', 'jest.web.config.js'],
     languageOptions: {
       globals: {

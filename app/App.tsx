@@ -1,11 +1,10 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configProblem } from '#/service/config';
 import { AppColumn } from '#/ui/AppColumn';
 import { MessageHost } from '#/ui/MessageHost';
-import { palette } from '#/ui/palette';
 import { AppLockGate, type KeptNavigation } from './AppLockGate';
 import { rootNavigation } from './navigation';
 import { RootStack } from './RootStack';
@@ -14,23 +13,45 @@ import { takeBoot, useStartSnapshot } from './start/boot';
 import type { Start } from './start/snapshot';
 import { font } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { schemes, type Colors, type SchemeName } from '#/ui/palette';
+import { themed, useColors, useSchemeName } from '#/ui/scheme';
+import { SchemeRoot } from './SchemeRoot';
 
-export const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: palette.accent,
-    background: palette.background,
-    card: palette.surface,
-    text: palette.text,
-    border: palette.border,
-  },
+function navigationTheme(base: Theme, { palette }: Colors): Theme {
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: palette.accent,
+      background: palette.background,
+      card: palette.surface,
+      text: palette.text,
+      border: palette.border,
+    },
+  };
+}
+
+/** The navigators' own colours (headers, cards, the stack's ground) in each scheme. */
+export const navigationThemes: Record<SchemeName, Theme> = {
+  light: navigationTheme(DefaultTheme, schemes.light),
+  dark: navigationTheme(DarkTheme, schemes.dark),
 };
 
 type FontState = 'loading' | 'ready' | 'failed';
 
-/** The root: waits for the fonts, then shows the route map. */
+/** The root: draws in the chosen scheme, following the system's as it changes. */
 export function App() {
+  return (
+    <SchemeRoot>
+      <Root />
+    </SchemeRoot>
+  );
+}
+
+/** Waits for the fonts, then shows the route map. */
+function Root() {
+  const styles = useStyles();
+  const { palette } = useColors();
   const [problem] = useState(configProblem);
   const [boot] = useState(() => (problem ? null : takeBoot()));
   // Waits that ended before the first render (fonts preloaded by the page) skip the gate.
@@ -105,10 +126,11 @@ export function App() {
 function Routes({ initialState, onStateChange, start }: KeptNavigation & { start: Start }) {
   // Mounted only past the lock.
   useStartSnapshot(start, initialState !== undefined);
+  const scheme = useSchemeName();
   return (
     <NavigationContainer
       ref={rootNavigation}
-      theme={navigationTheme}
+      theme={navigationThemes[scheme]}
       initialState={initialState}
       onStateChange={onStateChange}
     >
@@ -117,7 +139,7 @@ function Routes({ initialState, onStateChange, start }: KeptNavigation & { start
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   gate: { flex: 1, backgroundColor: palette.background, padding: space.x5l, alignItems: 'center', justifyContent: 'center' },
   message: { color: palette.text, textAlign: 'center', ...font('md') },
-});
+}));

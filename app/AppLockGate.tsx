@@ -7,13 +7,13 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
 import { messageStore } from '#/ui/messageStore';
 import { drawAlertsInApp, showAlert } from '#/ui/messages';
-import { palette } from '#/ui/palette';
 import { setPrivacyCover } from '#/ui/privacyCover';
 import type { KeptNavigation } from './AppLockGate.types';
 import { LockScreen } from './LockScreen';
 import { lockNeeded, runCheck, SCREEN_LOCK_OFF } from './session/appLock';
 import { lockIsOn, onLockChange, setLock } from './session/lockOffer';
 import { SessionStore, storedUserId } from './session/SessionStore';
+import { themed, useColors } from '#/ui/scheme';
 
 export type { KeptNavigation };
 
@@ -25,6 +25,8 @@ async function lockArmed(): Promise<boolean> {
 }
 
 export function AppLockGate({ routes: Routes }: { routes: ComponentType<KeptNavigation> }) {
+  const styles = useStyles();
+  const { palette } = useColors();
   const [phase, setPhase] = useState<Phase>('reading');
   const phaseNow = useRef<Phase>('reading');
   // Where the user was, so an unlock brings them back to the same screen.
@@ -130,6 +132,6 @@ export function AppLockGate({ routes: Routes }: { routes: ComponentType<KeptNavi
   return <LockScreen checking={phase === 'checking'} onRetry={() => void check()} onSignOut={() => void signOut()} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   reading: { flex: 1, backgroundColor: palette.background, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -2,14 +2,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '#/ui/Button';
 import { LockEmblem } from '#/ui/LockEmblem';
-import { palette, states } from '#/ui/palette';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { themed } from '#/ui/scheme';
 
 type Props = { checking: boolean; onRetry: () => void; onSignOut: () => void };
 
 /** Shown instead of the account while the device's check has not passed. */
 export function LockScreen({ checking, onRetry, onSignOut }: Props) {
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.fill} testID="lock-screen">
       <View style={styles.body}>
@@ -38,7 +39,7 @@ export function LockScreen({ checking, onRetry, onSignOut }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, states }) => StyleSheet.create({
   fill: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.x5l, gap: space.md },
   emblem: { marginBottom: space.sm },
@@ -48,4 +49,4 @@ const styles = StyleSheet.create({
   signOut: { paddingVertical: space.lg, paddingHorizontal: space.x5l, borderRadius: 12 },
   pressed: { opacity: 0.7 },
   signOutText: { ...font('md', 'heavy'), color: states.negative },
-});
+}));

@@ -4,8 +4,11 @@ import { Image, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { TAB_ROLE } from '#/test/platform';
 import { onDeep } from '#/ui/palette';
-import { ACTIVE_TINT, INACTIVE_TINT, MainTabs, TabIcon, barMetrics } from './MainTabs';
+import { MainTabs, TabIcon, barMetrics } from './MainTabs';
 import { tabIcons } from './tabIcons';
+
+const ACTIVE_TINT = onDeep.accent;
+const INACTIVE_TINT = onDeep.idle;
 
 jest.mock('#/screens/trading/Account', () => ({ Account: () => null }));
 jest.mock('#/screens/trading/Trade', () => ({ Trade: () => null }));

@@ -2,7 +2,6 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Account } from '#/screens/trading/Account';
-import { onDeep, palette } from '#/ui/palette';
 import { OfflineBanner } from './OfflineBanner';
 import type { ScreenSource } from './routeTable';
 import { screenOf } from './routeScreens';
@@ -12,6 +11,7 @@ import { TabScene } from './TabScene';
 import type { TabGlyph } from './tabIcons';
 import { font } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { themed, useColors } from '#/ui/scheme';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -27,9 +27,6 @@ export const TAB_TABLE: ({ route: keyof TabParamList; label: string; glyph: TabG
 // Made once: a tab keeps the same component for as long as the app runs.
 const TAB_SCREENS = TAB_TABLE.map((row) => screenOf(row));
 
-export const ACTIVE_TINT = onDeep.accent;
-export const INACTIVE_TINT = onDeep.idle;
-
 /**
  * Bar height and bottom padding for a bottom inset. The label's line grows with
  * the system text size (`fontScale`), so the bar grows with it instead of
@@ -41,6 +38,7 @@ export function barMetrics(bottomInset: number, fontScale = 1): { height: number
 }
 
 export function TabIcon({ route, focused, color }: { route: string; focused: boolean; color: string }) {
+  const styles = useStyles();
   const glyph = TAB_TABLE.find((row) => row.route === route)?.glyph ?? 'dashboard';
   return (
     <View style={[styles.tile, focused && styles.focusedTile]} testID={`tab-icon-${route}`}>
@@ -51,6 +49,7 @@ export function TabIcon({ route, focused, color }: { route: string; focused: boo
 
 /** The tab shell: the offline notice above five main screens behind a bottom bar. */
 export function MainTabs() {
+  const styles = useStyles();
   return (
     <View style={styles.shell}>
       <OfflineBanner />
@@ -60,6 +59,7 @@ export function MainTabs() {
 }
 
 function TabNavigator() {
+  const { palette, onDeep } = useColors();
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
   const { height, paddingBottom } = barMetrics(insets.bottom, fontScale);
@@ -71,8 +71,8 @@ function TabNavigator() {
         tabBarHideOnKeyboard: true,
         // Wide windows would otherwise put the label beside the icon.
         tabBarLabelPosition: 'below-icon',
-        tabBarActiveTintColor: ACTIVE_TINT,
-        tabBarInactiveTintColor: INACTIVE_TINT,
+        tabBarActiveTintColor: onDeep.accent,
+        tabBarInactiveTintColor: onDeep.idle,
         tabBarStyle: {
           backgroundColor: palette.deep,
           borderTopWidth: 0,
@@ -98,8 +98,8 @@ function TabNavigator() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ onDeep }) => StyleSheet.create({
   shell: { flex: 1 },
   tile: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   focusedTile: { backgroundColor: onDeep.focus },
-});
+}));

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useForeground } from '#/hooks/useForeground';
 import { announce } from '#/ui/announce';
-import { tints } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
+import { themed } from '#/ui/scheme';
 
 export const OFFLINE_TEXT = 'You are offline';
 
@@ -15,6 +15,7 @@ export const OFFLINE_TEXT = 'You are offline';
  * the moment it is put in.
  */
 export function OfflineBanner() {
+  const styles = useStyles();
   const { online } = useForeground();
   const insets = useSafeAreaInsets();
   useEffect(() => {
@@ -34,8 +35,8 @@ export function OfflineBanner() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ tints }) => StyleSheet.create({
   strip: { paddingHorizontal: space.lg, paddingBottom: space.md, backgroundColor: tints.noticeFill },
   // The pair of the delayed-prices notice: dark amber on pale amber.
   text: { ...font('xs', 'bold'), color: tints.noticeText, textAlign: 'center' },
-});
+}));

@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { navigationTheme } from './App';
+import { navigationThemes } from './App';
 import { rootNavigation } from './navigation';
 import { RootStack } from './RootStack';
-import { palette } from '#/ui/palette';
+import { schemes } from '#/ui/palette';
 import type { RouteName } from './routes';
 
 // Each screen stands in as its route name: this suite is about the map itself.
@@ -48,7 +48,7 @@ const ROUTES: [RouteName, string | null][] = [
 
 function open() {
   render(
-    <NavigationContainer ref={rootNavigation} theme={navigationTheme}>
+    <NavigationContainer ref={rootNavigation} theme={navigationThemes.light}>
       <RootStack />
     </NavigationContainer>,
   );
@@ -81,9 +81,10 @@ describe('route map', () => {
 });
 
 describe('navigation theme', () => {
-  it("is the default light theme with five colours taken from the kit's palette", () => {
-    expect(navigationTheme.dark).toBe(false);
-    expect(navigationTheme.colors).toEqual({
+  it.each(['light', 'dark'] as const)("in the %s scheme, the navigators' own theme with five colours from the scheme's palette", (name) => {
+    const { palette } = schemes[name];
+    expect(navigationThemes[name].dark).toBe(name === 'dark');
+    expect(navigationThemes[name].colors).toEqual({
       primary: palette.accent,
       background: palette.background,
       card: palette.surface,

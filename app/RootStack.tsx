@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { palette } from '#/ui/palette';
 import { ROUTE_TABLE, sourceOf } from './routeTable';
 import { screenOf } from './routeScreens';
 import type { RootStackParamList, RouteName } from './routes';
 import type { Start } from './start/snapshot';
+import { useColors } from '#/ui/scheme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -20,6 +20,7 @@ const SCREENS = (Object.keys(ROUTE_TABLE) as RouteName[]).map((name) => ({
  * session, read before the map mounts, already names the start route.
  */
 export function RootStack({ initialRouteName = 'Splash' }: { initialRouteName?: Start['route'] }) {
+  const { palette } = useColors();
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}

@@ -1,9 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../ui/Button';
-import { palette, textFace } from '../ui/palette';
+import { textFace } from '../ui/palette';
 import { font } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { themed, useColors } from '#/ui/scheme';
 
 /** A load that ends within this shows no indicator at all, so a fast one never flashes. */
 export const FALLBACK_DELAY_MS = 400;
@@ -67,6 +68,7 @@ export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>
   const module = onDemand(load);
 
   function LazyRoute(props: P) {
+    const styles = useStyles();
     const { Loaded, failed, retry } = useOnDemand(module);
     if (Loaded) return <Loaded {...props} />;
     if (failed) {
@@ -98,6 +100,8 @@ function backOf(props: object): Back | null {
 }
 
 function RouteWait() {
+  const styles = useStyles();
+  const { palette } = useColors();
   const [slow, setSlow] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setSlow(true), FALLBACK_DELAY_MS);
@@ -110,7 +114,7 @@ function RouteWait() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   page: {
     flex: 1,
     alignItems: 'center',
@@ -121,4 +125,4 @@ const styles = StyleSheet.create({
   },
   message: { color: palette.text, textAlign: 'center', ...font('md'), fontFamily: textFace },
   back: { color: palette.accent, ...font('md', 'semibold'), padding: space.sm, fontFamily: textFace },
-});
+}));

@@ -165,7 +165,9 @@ export async function startSystem() {
 /** Saves a screenshot under e2e/screenshots/ for people to look at. */
 export async function shot(page, name) {
   mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+  // A page drawn dark keeps its own pictures beside the light ones.
+  const dark = await page.evaluate(() => document.documentElement.dataset.scheme === 'dark').catch(() => false);
+  await page.screenshot({ path: path.join(shotsDir, `${name}${dark ? '-dark' : ''}.png`) });
 }
 
 /**

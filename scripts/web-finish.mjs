@@ -109,6 +109,49 @@ export function earlyReadsScript(serviceBaseUrl) {
   );
 }
 
+/**
+ * The page's grounds in the client's two schemes and the stored key of the
+ * chosen one, spelled as the client spells them (ui/palette.ts, the
+ * screens' background; app/session/appearance.ts). A test holds them against
+ * the client's own, as with EARLY_READS.
+ */
+export const SCHEME_START = {
+  appearanceKey: 'appearance',
+  grounds: { light: '#EDF4FF', dark: '#0B1322' },
+};
+
+/**
+ * The page's colours before the bundle runs: the system's scheme by a media
+ * rule, or the stored choice once the early script has put it on the root
+ * element. `color-scheme` gives the browser's own parts (scroll bars, the
+ * canvas before the first frame) the same scheme, so a dark start never
+ * shows a white page.
+ */
+export function schemeStyle() {
+  const { light, dark } = SCHEME_START.grounds;
+  const rule = (scheme, ground) => `color-scheme:${scheme};background-color:${ground}`;
+  return (
+    `<style id="scheme">:root{${rule('light', light)}}` +
+    `@media (prefers-color-scheme:dark){:root{${rule('dark', dark)}}}` +
+    `:root[data-scheme=light]{${rule('light', light)}}:root[data-scheme=dark]{${rule('dark', dark)}}</style>`
+  );
+}
+
+/** Puts a stored "light" or "dark" on the root element before anything is drawn; "system" and nothing leave the media rule. */
+export function schemeScript() {
+  const key = JSON.stringify(SCHEME_START.appearanceKey);
+  return (
+    `try{var s=localStorage.getItem(${key});` +
+    '(s==="light"||s==="dark")&&document.documentElement.setAttribute("data-scheme",s)}catch(e){}'
+  );
+}
+
+/** index.html with the scheme's style and early script before its closing head tag (once). */
+export function withSchemeStart(html) {
+  const page = html.includes('<style id="scheme">') ? html : html.replace('</head>', `${schemeStyle()}</head>`);
+  return withInlineScript(page, schemeScript());
+}
+
 /** index.html with `script` inline before its closing head tag (once). */
 export function withInlineScript(html, script) {
   const element = `<script>${script}</script>`;
@@ -178,7 +221,7 @@ function compress(file) {
 export function finishWebExport(dir, { serviceBaseUrl } = {}) {
   const index = path.join(dir, 'index.html');
   if (existsSync(index)) {
-    let html = withPreloads(tidyPage(readFileSync(index, 'utf8')), preloadedFonts(dir));
+    let html = withSchemeStart(withPreloads(tidyPage(readFileSync(index, 'utf8')), preloadedFonts(dir)));
     if (serviceBaseUrl) html = withInlineScript(html, earlyReadsScript(serviceBaseUrl));
     writeFileSync(index, html);
   }

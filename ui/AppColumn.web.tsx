@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { palette } from './palette';
+import { themed } from './scheme';
 
 /** The widest the app is drawn in a browser: a large phone's width. */
 export const COLUMN_WIDTH = 480;
@@ -12,6 +12,7 @@ export const COLUMN_WIDTH = 480;
  * sheet, an alert or the tab bar never spreads beyond the app.
  */
 export function AppColumn({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.ground}>
       <View style={styles.column}>{children}</View>
@@ -19,7 +20,7 @@ export function AppColumn({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   ground: { flex: 1, flexDirection: 'row', justifyContent: 'center', backgroundColor: palette.deep },
   column: { flex: 1, maxWidth: COLUMN_WIDTH, overflow: 'hidden', backgroundColor: palette.background },
-});
+}));

@@ -10,9 +10,10 @@ import {
 } from 'react-native';
 import { accessibleName } from './a11y';
 import type { Face } from './fonts';
-import { palette, states } from './palette';
 import { font } from './Text';
 import { space } from './spacing';
+import type { Colors } from './palette';
+import { themed, useColors } from './scheme';
 
 type Variant = 'primary' | 'success' | 'danger' | 'inactive';
 
@@ -33,12 +34,12 @@ type Props = {
   accessibilityLabel?: string;
 };
 
-const fills: Record<Variant, string> = {
+const fills = ({ palette, states }: Colors): Record<Variant, string> => ({
   primary: palette.accent,
   success: states.positive,
   danger: states.negative,
   inactive: palette.disabled,
-};
+});
 
 /** The kit's filled button. */
 export function Button({
@@ -53,6 +54,9 @@ export function Button({
   face,
   accessibilityLabel,
 }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
+  const { palette } = colors;
   const off = Boolean(disabled || busy);
   return (
     <Pressable
@@ -65,7 +69,7 @@ export function Button({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: fills[variant] },
+        { backgroundColor: fills(colors)[variant] },
         pressed && styles.pressed,
         // A button that cannot be pressed must not look as if it could; a busy one shows its indicator instead.
         disabled && !busy && styles.disabled,
@@ -84,7 +88,7 @@ export function Button({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   button: {
     minHeight: 52,
     borderRadius: 14,
@@ -97,4 +101,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.45 },
   label: { color: palette.onAccent, ...font('md', 'heavy'), letterSpacing: 0.5 },
-});
+}));

@@ -1,8 +1,10 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { palette } from './palette';
+import { themed, useColors } from './scheme';
 
 /** What a screen shows while its face is still loading. */
 export function FaceWait() {
+  const styles = useStyles();
+  const { palette } = useColors();
   return (
     <View style={styles.page} accessibilityLabel="Loading">
       <ActivityIndicator size="large" color={palette.accent} />
@@ -10,6 +12,6 @@ export function FaceWait() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-});
+}));

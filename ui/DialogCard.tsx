@@ -1,14 +1,15 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { messageStore, type Dialog } from './messageStore';
-import { layers, palette, states } from './palette';
 import { font } from './Text';
 import { space } from './spacing';
+import { themed } from './scheme';
 
 /**
  * An alert as the app draws it: the dimmed ground, the card with the title,
  * the message and the buttons. A button closes the alert, then does its part.
  */
 export function DialogCard({ dialog, style }: { dialog: Dialog; style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   const press = (index: number) => {
     messageStore.closeDialog(dialog.id);
     dialog.buttons[index]?.onPress?.();
@@ -44,7 +45,7 @@ export function DialogCard({ dialog, style }: { dialog: Dialog; style?: StylePro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, states, layers }) => StyleSheet.create({
   layer: {
     flex: 1,
     backgroundColor: layers.backdropSoft,
@@ -68,4 +69,4 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: palette.background },
   buttonText: { ...font('md', 'bold'), color: palette.accent },
   destructive: { color: states.negative },
-});
+}));

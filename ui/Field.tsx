@@ -1,12 +1,12 @@
 import { forwardRef, type ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type TextInput, type TextStyle, type ViewStyle } from 'react-native';
 import { useFocusLook } from './focusLook';
-import { palette } from './palette';
 import { PasswordField } from './PasswordField';
 import { space } from './spacing';
 import { font, Text, type TextFace } from './Text';
 import { TextField } from './TextField';
 import { cardLook } from './Card';
+import { themed } from './scheme';
 
 type Secret = Pick<ComponentProps<typeof PasswordField>, 'shown' | 'onShownChange' | 'eye' | 'eyeFor' | 'eyeLook'>;
 
@@ -32,6 +32,7 @@ export const Field = forwardRef<TextInput, Props>(function Field(
   { label, look = 'above', face, labelStyle, rowStyle, secret, onFocus, onBlur, boxStyle, style, ...input },
   ref,
 ) {
+  const styles = useStyles();
   const { focused, handlers } = useFocusLook(onFocus, onBlur);
   const inside = look === 'inside';
   const field = {
@@ -51,11 +52,11 @@ export const Field = forwardRef<TextInput, Props>(function Field(
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   above: { gap: space.xs },
   aboveLabel: { ...font('sm', 'bold'), color: palette.text },
   card: {
-    ...cardLook,
+    ...cardLook(palette),
     borderRadius: 16,
     paddingHorizontal: space.xxl,
     paddingTop: space.lg,
@@ -66,4 +67,4 @@ const styles = StyleSheet.create({
   // The card draws the border; the field inside it is bare.
   bare: { minHeight: 0, paddingHorizontal: space.none, borderWidth: 0, borderRadius: 0, backgroundColor: 'transparent' },
   insideInput: { flex: 1, ...font('lg'), color: palette.text, paddingVertical: space.md },
-});
+}));

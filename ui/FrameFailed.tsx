@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from './Button';
-import { palette } from './palette';
 import { space } from './spacing';
+import { themed } from './scheme';
 import { font, Text } from './Text';
 
 /** What a framed page that could not load says, unless its screen has words of its own. */
@@ -13,6 +13,7 @@ export const FRAME_FAILED_TEXT = 'This page could not load.';
  * panel down builds the frame anew, which loads the page again.
  */
 export function FrameFailed({ text = FRAME_FAILED_TEXT, onRetry }: { text?: string; onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.panel}>
       <Text style={styles.text}>{text}</Text>
@@ -21,8 +22,8 @@ export function FrameFailed({ text = FRAME_FAILED_TEXT, onRetry }: { text?: stri
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.x5l, gap: space.xxl },
   text: { ...font('md', 'bold'), color: palette.text, textAlign: 'center' },
   retry: { minWidth: 160 },
-});
+}));

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { BackTile, IconTile, type GlyphName } from './IconTile';
-import { palette } from './palette';
 import { font } from './Text';
 import { space } from './spacing';
+import { themed, useColors } from './scheme';
 
 export type { GlyphName };
 
@@ -18,6 +18,8 @@ type Props = {
 
 /** The top area of a screen that hides the stack header; its title is the screen's heading. */
 export function Header({ title, subtitle, onBack, action, icon = 'logout', actionLabel }: Props) {
+  const styles = useStyles();
+  const { palette } = useColors();
   return (
     <View style={styles.row}>
       {onBack ? <BackTile onPress={onBack} /> : null}
@@ -36,9 +38,9 @@ export function Header({ title, subtitle, onBack, action, icon = 'logout', actio
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md, margin: space.lg },
   titles: { flex: 1 },
   eyebrow: { ...font('x4s', 'bold'), letterSpacing: 2, color: palette.muted },
   title: { ...font('x5l', 'heavy'), color: palette.text },
-});
+}));

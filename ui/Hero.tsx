@@ -1,13 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { heroGradient, onDeep } from './palette';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { space } from './spacing';
+import { themed, useColors } from './scheme';
 
 type Props = { children?: ReactNode; style?: StyleProp<ViewStyle> };
 
 /** A highlighted card on a diagonal gradient with two faint rings behind the content. */
 export function Hero({ children, style }: Props) {
+  const styles = useStyles();
+  const { heroGradient } = useColors();
   return (
     <LinearGradient
       colors={heroGradient}
@@ -22,7 +24,7 @@ export function Hero({ children, style }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ onDeep }) => StyleSheet.create({
   card: {
     padding: space.xl,
     borderRadius: 20,
@@ -34,4 +36,4 @@ const styles = StyleSheet.create({
   ring: { position: 'absolute', borderWidth: 1, borderColor: onDeep.ring },
   ringOne: { width: 180, height: 180, borderRadius: 90, right: -60, top: 30 },
   ringTwo: { width: 230, height: 230, borderRadius: 115, right: -38, top: -100 },
-});
+}));

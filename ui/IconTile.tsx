@@ -1,9 +1,9 @@
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { MaterialIcons } from './icons';
-import { palette } from './palette';
 import { hasSystemBack } from './systemBack';
 import { cardLook } from './Card';
+import { themed, useColors } from './scheme';
 
 export type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -11,6 +11,7 @@ type Props = { label: string; icon: GlyphName; color: string; onPress: () => voi
 
 /** The square white tile with one glyph that headers put beside their titles. */
 export function IconTile({ label, icon, color, onPress }: Props) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.tile}>
       <MaterialIcons name={icon} size={22} color={color} />
@@ -19,6 +20,7 @@ export function IconTile({ label, icon, color, onPress }: Props) {
 }
 
 export function BackTile({ onPress }: { onPress: () => void }) {
+  const { palette } = useColors();
   return <IconTile label="Go back" icon="arrow-back" color={palette.text} onPress={onPress} />;
 }
 
@@ -39,13 +41,13 @@ export function StandInBackTile({ navigation }: { navigation: Back }) {
   return back ? <BackTile onPress={back} /> : null;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   tile: {
-    ...cardLook,
+    ...cardLook(palette),
     width: 44,
     height: 44,
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -9,6 +9,7 @@ import { nativeDriver } from './nativeDriver';
 import { PrivacyCover, usePrivacyCover } from './privacyCover';
 import { useMessages } from './useMessages';
 import { space } from './spacing';
+import { themed } from './scheme';
 
 // Every layer that can cover the screen (the root, each modal window) holds a
 // slot; the toast (and on phones an alert the app draws) is drawn in the one
@@ -69,6 +70,7 @@ function ToastRegion() {
 }
 
 function ToastNoteView({ note }: { note: ToastNote }) {
+  const look = useToastLook();
   const [rise] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const entry = Animated.timing(rise, { toValue: 1, duration: 200, useNativeDriver: nativeDriver });
@@ -93,8 +95,9 @@ function ToastNoteView({ note }: { note: ToastNote }) {
             text1={note.text}
             // The whole text, over as many lines as it needs.
             text1NumberOfLines={0}
-            style={styles.box}
+            style={[styles.box, look.box]}
             contentContainerStyle={styles.content}
+            text1Style={look.text}
             onPress={() => messageStore.hideToast(note.id)}
           />
         </View>
@@ -110,3 +113,9 @@ const styles = StyleSheet.create({
   box: { height: 'auto', minHeight: 60 },
   content: { paddingVertical: space.lg },
 });
+
+// The toast's own look (white, black text, a sky-blue edge) is the light scheme's.
+const useToastLook = themed(({ toast }) => StyleSheet.create({
+  box: { backgroundColor: toast.ground, borderLeftColor: toast.edge },
+  text: { color: toast.text },
+}));

@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { hiddenFromReaders } from './a11y';
-import { layers, palette } from './palette';
 import { ModalLayer } from './ModalLayer';
 import { useAlertShowing } from './useMessages';
 import { space } from './spacing';
+import { useColors } from './scheme';
 
 type Props = {
   visible: boolean;
@@ -22,12 +22,13 @@ type Props = {
  * the screen clears it. As a window of its own it waits while an alert shows
  * (the alert already blocks touches), so it never covers the alert's answer.
  */
-export function LoadingOverlay({ visible, text = '', textStyle, layerColor = layers.dim, inline }: Props) {
+export function LoadingOverlay({ visible, text = '', textStyle, layerColor, inline }: Props) {
+  const { layers, onDeep } = useColors();
   const alertShowing = useAlertShowing();
   if (!visible || (alertShowing && !inline)) return null;
   const content = (
     <View
-      style={[styles.layer, { backgroundColor: layerColor }]}
+      style={[styles.layer, { backgroundColor: layerColor ?? layers.dim }]}
       // One element for readers: "Loading..., progress bar, busy".
       accessible
       accessibilityRole="progressbar"
@@ -38,7 +39,7 @@ export function LoadingOverlay({ visible, text = '', textStyle, layerColor = lay
       accessibilityLiveRegion="polite"
       testID="loading-overlay"
     >
-      <ActivityIndicator size="large" color={palette.onAccent} {...hiddenFromReaders} />
+      <ActivityIndicator size="large" color={onDeep.text} {...hiddenFromReaders} />
       {text ? <Text style={[styles.text, textStyle]}>{text}</Text> : null}
     </View>
   );

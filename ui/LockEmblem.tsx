@@ -1,9 +1,11 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MaterialIcons } from './icons';
-import { palette } from './palette';
+import { themed, useColors } from './scheme';
 
 /** The padlock tile of the lock screen and the privacy cover. */
 export function LockEmblem({ style }: { style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
+  const { palette } = useColors();
   return (
     <View style={[styles.emblem, style]}>
       <MaterialIcons name="lock-outline" size={40} color={palette.accent} />
@@ -11,7 +13,7 @@ export function LockEmblem({ style }: { style?: StyleProp<ViewStyle> }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   emblem: {
     width: 84,
     height: 84,
@@ -20,4 +22,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -2,7 +2,8 @@ import { act, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Sheet } from './Sheet';
 import { settleModals } from '#/test/domModals';
-import { FOCUS_RING_CSS } from './focusLook';
+import { focusRingCss } from './focusLook';
+import { palette } from './palette';
 import { MessageHost } from './MessageHost';
 import { domRoot } from '#/test/domRoot';
 import { showAlert } from './messages';
@@ -129,6 +130,6 @@ describe('the keyboard focus ring', () => {
     dom.render(<MessageHost />);
     const rings = document.querySelectorAll('style#kit-focus-ring');
     expect(rings).toHaveLength(1);
-    expect(rings[0].textContent).toBe(FOCUS_RING_CSS);
+    expect(rings[0].textContent).toBe(focusRingCss(palette));
   });
 });

@@ -1,8 +1,8 @@
 import { forwardRef, useState, type ComponentProps } from 'react';
 import { Pressable, type TextInput } from 'react-native';
 import { Ionicons, MaterialCommunityIcons, MaterialIcons } from './icons';
-import { palette } from './palette';
 import { TextField } from './TextField';
+import { useColors } from './scheme';
 
 /** The eye's glyphs: filled (`eye`), outlined (`outline`) or the `visibility` pair. */
 export type EyeLook = 'eye' | 'outline' | 'visibility';
@@ -51,6 +51,7 @@ export const PasswordField = forwardRef<TextInput, Props>(function PasswordField
 });
 
 function EyeGlyph({ look, shown }: { look: EyeLook; shown: boolean }) {
+  const { palette } = useColors();
   if (look === 'outline') return <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={palette.muted} />;
   if (look === 'visibility') {
     return <MaterialIcons name={shown ? 'visibility-off' : 'visibility'} size={22} color={palette.muted} />;

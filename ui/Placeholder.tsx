@@ -1,6 +1,6 @@
 import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 import { cardLook } from './Card';
-import { tints } from './palette';
+import { themed } from './scheme';
 import { space } from './spacing';
 
 /**
@@ -32,6 +32,7 @@ type Props = {
  * and a read that failed leaves them as they are, since nothing is known.
  */
 export function Skeleton({ lines = 3, label, card = false, style }: Props) {
+  const styles = useStyles();
   return (
     <View
       style={[styles.block, card && styles.card, style]}
@@ -48,8 +49,8 @@ export function Skeleton({ lines = 3, label, card = false, style }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, tints }) => StyleSheet.create({
   block: { gap: space.md, paddingVertical: space.xxs },
-  card: { ...cardLook, padding: space.xl, borderRadius: 16 },
+  card: { ...cardLook(palette), padding: space.xl, borderRadius: 16 },
   line: { height: 12, borderRadius: 6, backgroundColor: tints.chip },
-});
+}));

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { KeyboardRoom } from './KeyboardRoom';
-import { palette } from './palette';
 import { usePullRefresh } from './pullRefresh';
 import { space } from './spacing';
+import { themed, useColors, useSchemeName } from './scheme';
 
 const ALL_EDGES: Edge[] = ['top', 'left', 'right', 'bottom'];
 /** A tab page's edges: the tab bar below keeps clear of the system bars itself. */
@@ -19,6 +19,7 @@ type Props = {
    * header need none at the top, tab pages none at the bottom (`TAB_PAGE_EDGES`).
    */
   edges?: Edge[];
+  /** The status bar's glyphs; dark on a light scheme's page, light on a dark one's, unless told. */
   statusBar?: 'dark' | 'light';
   statusBarColor?: string;
   style?: StyleProp<ViewStyle>;
@@ -34,17 +35,22 @@ export function Screen({
   children,
   scroll = true,
   edges = ALL_EDGES,
-  statusBar = 'dark',
-  statusBarColor = palette.background,
+  statusBar,
+  statusBarColor,
   style,
   contentStyle,
   overlay,
   onPullRefresh,
 }: Props) {
+  const styles = useStyles();
+  const { palette } = useColors();
+  // Dark glyphs on a light page, light ones on a dark page.
+  const scheme = useSchemeName();
+  const bar = statusBar ?? (scheme === 'dark' ? 'light' : 'dark');
   const refreshControl = usePullRefresh(onPullRefresh);
   return (
     <SafeAreaView edges={edges} style={[styles.page, style]}>
-      <StatusBar barStyle={statusBar === 'dark' ? 'dark-content' : 'light-content'} backgroundColor={statusBarColor} />
+      <StatusBar barStyle={bar === 'dark' ? 'dark-content' : 'light-content'} backgroundColor={statusBarColor ?? palette.background} />
       <KeyboardRoom>
         {scroll ? (
           <ScrollView
@@ -65,8 +71,8 @@ export function Screen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   fill: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: space.x5l },
-});
+}));

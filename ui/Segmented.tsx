@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { chosen } from './chosen';
 import { fitContent } from './fitContent';
-import { palette, tints } from './palette';
 import { font } from './Text';
 import { space } from './spacing';
+import { themed } from './scheme';
 
 type Props<T extends string> = { options: readonly T[]; value: string; onChange: (option: T) => void };
 
@@ -13,6 +13,7 @@ type Props<T extends string> = { options: readonly T[]; value: string; onChange:
  * and when they cannot sit side by side they wrap onto a second row.
  */
 export function Segmented<T extends string>({ options, value, onChange }: Props<T>) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {options.map((option) => {
@@ -34,7 +35,7 @@ export function Segmented<T extends string>({ options, value, onChange }: Props<
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, tints }) => StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', padding: space.xxsPlus, backgroundColor: tints.chip, borderRadius: 14, gap: space.xxsPlus },
   button: {
     flexGrow: 1,
@@ -48,4 +49,4 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: palette.accent },
   label: { ...font('sm', 'bold'), color: palette.muted, textAlign: 'center' },
   selectedLabel: { color: palette.onAccent },
-});
+}));

@@ -4,9 +4,10 @@ import { KeyboardRoom, useSheetEdges } from './KeyboardRoom';
 import { LoadingOverlay } from './LoadingOverlay';
 import { ModalLayer } from './ModalLayer';
 import { Ionicons, MaterialIcons } from './icons';
-import { layers, palette, textFace } from './palette';
+import { textFace } from './palette';
 import { space } from './spacing';
 import { font, Text } from './Text';
+import { themed, useColors } from './scheme';
 
 type Props = {
   visible: boolean;
@@ -30,6 +31,8 @@ type Props = {
 
 /** A modal sheet at the bottom of the screen; Tab stays inside it while open. */
 export function Sheet({ visible, onClose, look = 'form', title, label, busy, busyText, children }: Props) {
+  const styles = useStyles();
+  const { palette, layers } = useColors();
   const form = look === 'form';
   const edges = useSheetEdges(form ? FORM_BOTTOM : DETAIL_BOTTOM);
   const overlay = form ? (
@@ -101,7 +104,7 @@ const CLOSE_SIZE = 40;
  */
 const DETAIL_MIN_HEIGHT = 240;
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, layers, onDeep }) => StyleSheet.create({
   formBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: layers.backdrop },
   detailBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: layers.scrim },
   formCard: {
@@ -140,5 +143,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeTile: { backgroundColor: palette.surface },
-  busyText: { color: palette.onAccent, ...font('md', 'semibold'), fontFamily: textFace },
-});
+  busyText: { color: onDeep.text, ...font('md', 'semibold'), fontFamily: textFace },
+}));

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text as NativeText, type TextProps, type TextStyle } from 'react-native';
 import type { Face } from './fonts';
-import { palette, textFace } from './palette';
+import { textFace } from './palette';
+import { themed } from './scheme';
 
 /** The type scale, smallest first; `md` is the reading size of fields, rows and dialogs. */
 export const fontSizes = {
@@ -75,6 +76,7 @@ type Props = TextProps & {
  * go in `style`.
  */
 export function Text({ preset, size, weight, face = textFace, style, ...rest }: Props) {
+  const presets = usePresets();
   const look = size === undefined ? (weight === undefined ? undefined : { fontWeight: fontWeights[weight] }) : font(size, weight);
   return (
     <NativeText
@@ -84,10 +86,10 @@ export function Text({ preset, size, weight, face = textFace, style, ...rest }: 
   );
 }
 
-const presets = StyleSheet.create({
+const usePresets = themed(({ palette }) => StyleSheet.create({
   eyebrow: { ...font('xxxs', 'heavy'), letterSpacing: 2, color: palette.muted },
   label: { ...font('md', 'heavy'), color: palette.text },
   title: { ...font('lg', 'heavy'), color: palette.text },
   value: { ...font('xxxl', 'heavy'), color: palette.text },
   body: { ...font('xs'), color: palette.muted },
-});
+}));

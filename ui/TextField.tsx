@@ -1,9 +1,9 @@
 import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { bareInput, useFocusLook } from './focusLook';
-import { palette } from './palette';
 import { font } from './Text';
 import { space } from './spacing';
+import { themed, useColors } from './scheme';
 
 type Props = TextInputProps & {
   leading?: ReactNode;
@@ -27,6 +27,8 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
   { leading, trailing, boxStyle, active, style, onFocus, onBlur, ...input },
   ref,
 ) {
+  const styles = useStyles();
+  const { palette } = useColors();
   // The box, not the bare input, shows where typing goes, unless the screen's border carries a rule of its own.
   const { focused, handlers } = useFocusLook(onFocus, onBlur);
   const accent = active ?? focused;
@@ -47,7 +49,7 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -61,4 +63,4 @@ const styles = StyleSheet.create({
   },
   active: { borderColor: palette.accent },
   input: { flex: 1, ...font('md'), color: palette.text, paddingVertical: space.lg },
-});
+}));

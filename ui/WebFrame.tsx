@@ -2,14 +2,16 @@ import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from '
 import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import { pageMove } from './pageMove';
-import { palette } from './palette';
 import type { WebFrameHandle, WebFrameProps } from './WebFrame.types';
 import type { AndroidRequest, IosRequest } from './webFrameRules';
 import { space } from './spacing';
+import { themed, useColors } from './scheme';
 
 export type { WebFrameHandle, WebFrameProps };
 
 function Loading() {
+  const styles = useStyles();
+  const { palette } = useColors();
   return (
     <View style={styles.loading}>
       <ActivityIndicator size="large" color={palette.accent} />
@@ -30,6 +32,7 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
   { uri, style, onLoadError, accessibilityLabel },
   ref,
 ) {
+  const styles = useStyles();
   const view = useRef<WebView>(null);
   // Where the page is now: after its own redirects it may stand on another origin.
   const here = useRef(uri);
@@ -93,8 +96,8 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   frame: { overflow: 'hidden', backgroundColor: palette.surface },
   page: { flex: 1, backgroundColor: palette.surface },
   loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', paddingTop: space.x7l, backgroundColor: palette.surface },
-});
+}));

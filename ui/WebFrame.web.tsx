@@ -1,9 +1,9 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { palette } from './palette';
 import type { WebFrameHandle, WebFrameProps } from './WebFrame.types';
 import { FRAME_SANDBOX } from './webFrameRules';
 import { space } from './spacing';
+import { themed, useColors } from './scheme';
 
 export type { WebFrameHandle, WebFrameProps };
 
@@ -46,6 +46,8 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
   { uri, style, onLoadError, accessibilityLabel },
   ref,
 ) {
+  const styles = useStyles();
+  const { palette } = useColors();
   const [generation, setGeneration] = useState(0);
   const [loading, setLoading] = useState(true);
 
@@ -105,7 +107,7 @@ export const WebFrame = forwardRef<WebFrameHandle, WebFrameProps>(function WebFr
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   frame: { overflow: 'hidden', backgroundColor: palette.surface },
   loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', paddingTop: space.x7l },
-});
+}));

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { TextInputProps } from 'react-native';
-import { palette } from './palette';
+import type { Colors } from './palette';
 
 type FocusHandler = NonNullable<TextInputProps['onFocus']>;
 type BlurHandler = NonNullable<TextInputProps['onBlur']>;
@@ -34,12 +34,12 @@ export function useFocusLook(onFocus?: FocusHandler, onBlur?: BlurHandler) {
  * The kit's focus look for everything else a keyboard reaches in a browser
  * (buttons, tiles, rows, tabs, links): an accent ring with a white one inside
  * it, so it shows on the pale page, on filled buttons and on the navy bar
- * alike. It is drawn inside the control's edge, where no scrolling parent can
+ * alike, in either scheme. It is drawn inside the control's edge, where no scrolling parent can
  * cut it off, and only for keyboard focus (`:focus-visible`). Text inputs keep
  * their box's look; the modal's focus guards and elements focused only by
  * script (tabindex -1) draw none.
  */
-export const FOCUS_RING_CSS = `
+export const focusRingCss = (palette: Colors['palette']) => `
 :focus-visible:not(input):not(textarea):not([role="none"]):not([tabindex="-1"]) {
   outline: 2px solid ${palette.accent} !important;
   outline-offset: -2px !important;

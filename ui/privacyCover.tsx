@@ -5,9 +5,9 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LockEmblem } from './LockEmblem';
-import { palette } from './palette';
 import { Text } from './Text';
 import { space } from './spacing';
+import { themed } from './scheme';
 
 let covered = false;
 const listeners = new Set<() => void>();
@@ -33,6 +33,7 @@ export function usePrivacyCover(): boolean {
 
 /** The cover itself: the brand on the plain ground, nothing of the account. */
 export function PrivacyCover() {
+  const styles = useStyles();
   return (
     <View style={styles.cover} testID="privacy-cover">
       <LockEmblem />
@@ -41,7 +42,7 @@ export function PrivacyCover() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   cover: {
     position: 'absolute',
     top: 0,
@@ -54,4 +55,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.md,
   },
-});
+}));

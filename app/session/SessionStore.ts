@@ -3,6 +3,7 @@
 // `sessions_offered` remembers whether the service was last seen offering
 // sessions; it belongs to the device, not to the user. `kyc_pick` names the
 // document slot a picker is open for (screens/profile/pickImage.ts).
+// `appearance` is the device's chosen scheme (appearance.ts), kept at sign-out.
 import { deviceStorage } from './deviceStorage';
 
 export type SessionKey =
@@ -14,7 +15,8 @@ export type SessionKey =
   | 'app_lock'
   | 'app_lock_asked'
   | 'sessions_offered'
-  | 'kyc_pick';
+  | 'kyc_pick'
+  | 'appearance';
 
 /** Keys that belong to the signed-in user and go at sign-out (the lock choice among them). */
 export const SIGNED_IN_KEYS: SessionKey[] = ['userid', 'name', 'mobile', 'app_lock', 'kyc_pick'];
@@ -45,7 +47,7 @@ export const SessionStore = {
     await deviceStorage.multiRemove(keys);
   },
 
-  /** Forgets the signed-in user; `email`, `intro_seen_v1`, `app_lock_asked` and `sessions_offered` stay with the device. */
+  /** Forgets the signed-in user; `email`, `intro_seen_v1`, `app_lock_asked`, `sessions_offered` and `appearance` stay with the device. */
   async signOut(): Promise<void> {
     await deviceStorage.multiRemove(SIGNED_IN_KEYS);
   },

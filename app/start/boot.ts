@@ -3,6 +3,7 @@
 // draws its first frame from.
 import { useEffect, useState } from 'react';
 import { loadAppFonts } from '#/app/loadAppFonts';
+import { appearance } from '#/app/session/appearance';
 import { readAtBoot } from './bootReads';
 import { readOverviewAhead } from './earlyReads';
 import { storedStartRoute } from './session';
@@ -20,8 +21,9 @@ function startBoot(): Boot {
   let settled: Boot['settled'] = null;
   const ready = loadAppFonts().then(
     async () => {
-      // Read once the fonts are in: a start whose fonts fail opens nothing.
-      const start = await storedStartRoute();
+      // Read once the fonts are in: a start whose fonts fail opens nothing. The
+      // first screen draws in the stored scheme.
+      const [start] = await Promise.all([storedStartRoute(), appearance.load()]);
       readAtBoot(start);
       settled = { fonts: 'ready', start };
       return start;

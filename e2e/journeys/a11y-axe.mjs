@@ -27,8 +27,23 @@ async function scanAlert(a, page, state, button = 'OK') {
   return closeDialog(page, button);
 }
 
+/**
+ * Each scan journey runs twice: as the context starts (light), and with the
+ * system's scheme dark, which the client follows from its first paint.
+ */
+function inBothSchemes(name, fn, options) {
+  journey(name, fn, options);
+  journey(
+    `${name} (dark)`,
+    async (args) => {
+      await args.page.emulateMedia({ colorScheme: 'dark' });
+      await fn(args);
+    },
+    options,
+  );
+}
 
-journey(
+inBothSchemes(
   'axe: introduction, sign-in, recovery, country, registration, password setup and KYC upload',
   async ({ page, context, system }) => {
     const a = audit(page);
@@ -193,9 +208,11 @@ journey(
   { timeoutMs: 180_000 },
 );
 
-journey('axe: overview with orders, an order sheet, market watch, order ticket and news', async ({ page, context, system }) => {
+inBothSchemes('axe: overview with orders, an order sheet, market watch, order ticket and news', async ({ page, context, system }) => {
   const a = audit(page);
-  await signedInAsDemo(context, system);
+  const demoUser = await signedInAsDemo(context, system);
+  // The overview holds the one order placed below: none left by an earlier run.
+  for (const order of system.operatorJson('orders', '--user', String(demoUser.userid))) system.operator('close-order', String(order.id));
   await openApp(page, system);
   await shown(page, 'Your overview').waitFor();
   await a.controls('tab bar', TABS);
@@ -268,7 +285,7 @@ journey('axe: overview with orders, an order sheet, market watch, order ticket a
   a.done();
 });
 
-journey('axe: add funds, withdraw funds with the bank sheet, activity', async ({ page, context, system }) => {
+inBothSchemes('axe: add funds, withdraw funds with the bank sheet, activity', async ({ page, context, system }) => {
   const a = audit(page);
   const user = await freshUser(system, { fundRupees: 5000 });
   // One refused request, so the history shows an approved, a refused and (below) a pending one.
@@ -363,7 +380,7 @@ journey('axe: add funds, withdraw funds with the bank sheet, activity', async ({
   a.done();
 });
 
-journey('axe: profile, change password, contact', async ({ page, context, system }) => {
+inBothSchemes('axe: profile, change password, contact', async ({ page, context, system }) => {
   const a = audit(page);
   await signedInAsDemo(context, system);
   await openApp(page, system);

@@ -6,17 +6,17 @@ import { StandInBackTile } from '#/ui/IconTile';
 import { usePressKeys } from '#/ui/pressKeys';
 import { bareInput } from '#/ui/focusLook';
 import { MaterialIcons } from '#/ui/icons';
-import { palette, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { controlState } from '../controlState';
 import { COUNTRIES, countryLine, filterCountries, flagOf, type Country as CountryRow } from './countries';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 import { Card, cardLook } from '#/ui/Card';
-
-const SELECTED_ROW = tints.selectedWash;
+import { themed, useColors } from '#/ui/scheme';
 
 export function Country({ navigation }: StackProps<'Country'>) {
+  const styles = useStyles();
+  const { palette, tints } = useColors();
   const [open, setOpen] = useState(false);
   const [selected, setSelected] = useState<CountryRow | null>(null);
   const [search, setSearch] = useState('');
@@ -160,12 +160,12 @@ export function Country({ navigation }: StackProps<'Country'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, tints }) => StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: space.x4l, gap: space.xl, width: '100%', maxWidth: 560, alignSelf: 'center' },
   title: { ...font('x8l', 'heavy'), color: palette.text, marginTop: space.sm, marginBottom: space.xs },
   field: {
-    ...cardLook,
+    ...cardLook(palette),
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, ...font('md'), color: palette.text, paddingVertical: space.lg },
   list: { maxHeight: 340 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingHorizontal: space.xxl, paddingVertical: space.lgPlus },
-  rowSelected: { backgroundColor: SELECTED_ROW },
+  rowSelected: { backgroundColor: tints.selectedWash },
   flag: { ...font('x4l') },
   rowName: { flex: 1, ...font('md'), color: palette.text },
   dial: { ...font('sm', 'semibold'), color: palette.accent },
@@ -226,4 +226,4 @@ const styles = StyleSheet.create({
   continueOn: { backgroundColor: palette.accent, opacity: 1 },
   continueOff: { backgroundColor: palette.border, opacity: 0.8 },
   continueLabel: { ...font('md', 'heavy'), letterSpacing: 0.5 },
-});
+}));

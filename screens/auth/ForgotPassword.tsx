@@ -5,18 +5,20 @@ import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { showToast } from '#/ui/messages';
-import { palette } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes/auth';
-import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
+import { Emblem, FACE, MobileBox, RecoveryField, useRecovery } from './RecoveryParts';
 import { useCountdown } from './useCountdown';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { themed } from '#/ui/scheme';
 
 export const RECOVERY_FAILED = 'Something went wrong. Please try again.';
 
 export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
+  const recovery = useRecovery();
+  const styles = useStyles();
   const ready = useFace(FACE);
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
@@ -146,7 +148,7 @@ export function ForgotPassword({ navigation }: StackProps<'ForgotPassword'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   change: { ...font('sm', 'semibold'), color: palette.accent },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: space.xl },
   verify: { flex: 1 },
@@ -162,4 +164,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   resendLabel: { ...font('md', 'semibold'), color: palette.accent },
-});
+}));

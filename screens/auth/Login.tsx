@@ -8,7 +8,6 @@ import { Hero } from '#/ui/Hero';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { layers, onDeep, palette } from '#/ui/palette';
 import { PasswordField } from '#/ui/PasswordField';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
@@ -19,6 +18,7 @@ import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 import { cardLook } from '#/ui/Card';
+import { themed, useColors } from '#/ui/scheme';
 
 export const SIGN_IN_FAILED = 'Unable to sign in. Please check your connection and try again.';
 
@@ -26,6 +26,8 @@ export const SIGN_IN_FAILED = 'Unable to sign in. Please check your connection a
 const driver = { useNativeDriver: false } as const;
 
 export function Login({ navigation }: StackProps<'Login'>) {
+  const styles = useStyles();
+  const { palette, layers } = useColors();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
@@ -149,17 +151,17 @@ export function Login({ navigation }: StackProps<'Login'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, onDeep }) => StyleSheet.create({
   column: { width: '100%', maxWidth: 500, alignSelf: 'center', paddingHorizontal: space.x4l },
   tightColumn: { paddingHorizontal: space.sm },
   tightHero: { paddingHorizontal: space.xl },
   tightCard: { padding: space.lg },
   hero: { marginLeft: space.none, marginRight: space.none, marginTop: space.lg, marginBottom: space.none, paddingVertical: space.x6l, paddingHorizontal: space.x4l },
   eyebrow: { color: onDeep.eyebrow, ...font('xxxs', 'bold'), letterSpacing: 2 },
-  welcome: { color: palette.onAccent, ...font('x11l', 'heavy'), marginTop: space.xl },
+  welcome: { color: onDeep.text, ...font('x11l', 'heavy'), marginTop: space.xl },
   tagline: { color: onDeep.body, ...font('md'), marginTop: space.xs },
   card: {
-    ...cardLook,
+    ...cardLook(palette),
     marginTop: space.xxxl,
     padding: space.xxxl,
     gap: space.xl,
@@ -170,4 +172,4 @@ const styles = StyleSheet.create({
   signUpRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
   plain: { color: palette.muted, ...font('sm') },
   overlayText: { color: palette.accent, ...font('lg', 'semibold') },
-});
+}));

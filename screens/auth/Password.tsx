@@ -5,7 +5,6 @@ import { Button } from '#/ui/Button';
 import { StandInBackTile } from '#/ui/IconTile';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
-import { palette, states } from '#/ui/palette';
 import { PasswordField } from '#/ui/PasswordField';
 import { Screen } from '#/ui/Screen';
 import { font, Text } from '#/ui/Text';
@@ -13,8 +12,11 @@ import { space } from '#/ui/spacing';
 import { Card } from '#/ui/Card';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes/auth';
+import { themed, useColors } from '#/ui/scheme';
 
 export function Password({ navigation, route }: StackProps<'Password'>) {
+  const styles = useStyles();
+  const { palette } = useColors();
   const account = {
     email: route.params?.email ?? '',
     name: route.params?.name ?? '',
@@ -103,6 +105,8 @@ export function Password({ navigation, route }: StackProps<'Password'>) {
 }
 
 function Indicator({ text, met }: { text: string; met: boolean }) {
+  const styles = useStyles();
+  const { palette, states } = useColors();
   return (
     <View style={styles.indicator} accessibilityState={{ checked: met }} testID={`indicator-${text}`}>
       <View style={[styles.dot, { backgroundColor: met ? states.positive : palette.disabled }]} />
@@ -111,7 +115,7 @@ function Indicator({ text, met }: { text: string; met: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   top: { paddingHorizontal: space.x4l, paddingTop: space.lg, flexDirection: 'row' },
   column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: space.x4l, gap: space.xxl },
   title: { ...font('x9l', 'heavy'), color: palette.text },
@@ -127,4 +131,4 @@ const styles = StyleSheet.create({
   indicatorText: { ...font('xs', 'semibold') },
   legal: { ...font('xxs'), color: palette.placeholder, textAlign: 'center', lineHeight: 18 },
   legalStrong: { color: palette.accent },
-});
+}));

@@ -2,17 +2,19 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Ionicons } from '#/ui/icons';
-import { palette, tints } from '#/ui/palette';
 import { Field } from '#/ui/Field';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 import { cardLook } from '#/ui/Card';
+import { themed, useColors } from '#/ui/scheme';
 
 export const FACE = 'Rubik';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export function Emblem() {
+  const styles = useStyles();
+  const { palette } = useColors();
   return (
     <View style={styles.emblem}>
       <Ionicons name="key-outline" size={36} color={palette.accent} />
@@ -22,6 +24,8 @@ export function Emblem() {
 
 /** The number the code goes to, with an optional action at its right end. */
 export function MobileBox({ mobile, action }: { mobile: string; action?: ReactNode }) {
+  const styles = useStyles();
+  const { palette } = useColors();
   return (
     <View style={styles.mobileBox}>
       <Ionicons name="call-outline" size={18} color={palette.accent} />
@@ -37,6 +41,8 @@ type FieldProps = Omit<ComponentProps<typeof Field>, 'face' | 'labelStyle' | 'ro
 
 /** A labelled field in the recovery screens' face. */
 export function RecoveryField({ glyph, style, ...field }: FieldProps) {
+  const styles = useStyles();
+  const { palette } = useColors();
   return (
     <Field
       face={FACE}
@@ -49,7 +55,7 @@ export function RecoveryField({ glyph, style, ...field }: FieldProps) {
   );
 }
 
-export const recovery = StyleSheet.create({
+export const useRecovery = themed(({ palette }) => StyleSheet.create({
   page: { paddingHorizontal: space.x4l, paddingTop: space.x5l },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: space.xxl },
   title: { ...font('x8l', 'bold'), color: palette.text, textAlign: 'center' },
@@ -62,11 +68,11 @@ export const recovery = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 4,
   },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, tints }) => StyleSheet.create({
   emblem: {
-    ...cardLook,
+    ...cardLook(palette),
     alignSelf: 'center',
     width: 84,
     height: 84,
@@ -88,4 +94,4 @@ const styles = StyleSheet.create({
   fieldBlock: { gap: space.sm },
   label: { ...font('xxs', 'semibold'), letterSpacing: 0.5, color: palette.muted },
   input: { fontFamily: FACE, ...font('lg') },
-});
+}));

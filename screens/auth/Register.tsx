@@ -6,7 +6,6 @@ import { Field } from '#/ui/Field';
 import { StandInBackTile } from '#/ui/IconTile';
 import { MaterialCommunityIcons } from '#/ui/icons';
 import { showAlert, showDialog } from '#/ui/messages';
-import { palette } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextLink } from '#/ui/TextLink';
 import { useWrite } from '#/hooks/useWrite';
@@ -15,6 +14,7 @@ import { emailFieldRef, emailKeyboard } from './emailKeyboard';
 import { isEmailAddress } from './emailRule';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { themed, useColors } from '#/ui/scheme';
 
 /** The first check the typed details fail, as the message to show; null when they pass. */
 export function registrationProblem(email: string, name: string, mobile: string): string | null {
@@ -26,6 +26,8 @@ export function registrationProblem(email: string, name: string, mobile: string)
 }
 
 export function Register({ navigation }: StackProps<'Register'>) {
+  const styles = useStyles();
+  const { palette } = useColors();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
@@ -117,7 +119,7 @@ export function Register({ navigation }: StackProps<'Register'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   top: { paddingHorizontal: space.x4l, paddingTop: space.lg, flexDirection: 'row' },
   column: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 500, alignSelf: 'center', padding: space.x4l, gap: space.xl },
   title: { ...font('x9l', 'heavy'), color: palette.text, marginTop: space.xs },
@@ -126,4 +128,4 @@ const styles = StyleSheet.create({
   signInRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: space.xxs },
   plain: { color: palette.muted, ...font('sm') },
   link: { color: palette.accent, ...font('sm', 'bold') },
-});
+}));

@@ -5,18 +5,20 @@ import { Button } from '#/ui/Button';
 import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Ionicons } from '#/ui/icons';
-import { palette, states } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextLink } from '#/ui/TextLink';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes/auth';
 import { RECOVERY_FAILED } from './ForgotPassword';
-import { Emblem, FACE, MobileBox, RecoveryField, recovery } from './RecoveryParts';
+import { Emblem, FACE, MobileBox, RecoveryField, useRecovery } from './RecoveryParts';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 import { cardLook } from '#/ui/Card';
+import { themed, useColors } from '#/ui/scheme';
 
 export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>) {
+  const recovery = useRecovery();
+  const styles = useStyles();
   const ready = useFace(FACE);
   const mobile = route.params?.mobile ?? '';
   const otp = route.params?.otp ?? '';
@@ -107,6 +109,8 @@ export function ResetPassword({ navigation, route }: StackProps<'ResetPassword'>
 }
 
 function Requirement({ text, met }: { text: string; met: boolean }) {
+  const styles = useStyles();
+  const { palette, states } = useColors();
   return (
     <View style={styles.requirement} accessibilityState={{ checked: met }} testID={`requirement-${text}`}>
       <Ionicons name={met ? 'checkmark-circle' : 'ellipse-outline'} size={18} color={met ? states.positive : palette.disabled} />
@@ -115,9 +119,9 @@ function Requirement({ text, met }: { text: string; met: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   rules: {
-    ...cardLook,
+    ...cardLook(palette),
     borderRadius: 14,
     padding: space.xl,
     gap: space.sm,
@@ -128,4 +132,4 @@ const styles = StyleSheet.create({
   signIn: { alignSelf: 'center', paddingVertical: space.xs },
   signInText: { ...font('sm'), color: palette.muted, textAlign: 'center' },
   signInLink: { fontWeight: '700', color: palette.accent },
-});
+}));

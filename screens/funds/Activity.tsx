@@ -12,15 +12,15 @@ import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { known, Skeleton } from '#/ui/Placeholder';
 import { Ionicons } from '#/ui/icons';
 import { nativeDriver } from '#/ui/nativeDriver';
-import { onDeep, palette, states, tints } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { usePullRefresh } from '#/ui/pullRefresh';
 import { useWalletMovementsQuery } from '#/hooks/useFundsQueries';
 import { useLifetime } from '#/hooks/useLifetime';
-import { darkOverlayLook, shared } from './look';
+import { useOverlayLooks, useShared } from './look';
 import { isCredit, money, movementTotals } from './movements';
+import { themed, useColors } from '#/ui/scheme';
 
 /**
  * Start of a row's entrance: 50 ms per row, but rows after the sixth start
@@ -32,6 +32,10 @@ export function entranceDelay(index: number): number {
 
 /** The wallet's movements with their credit and debit totals: the Activity tab and the "Transactions" route. */
 export function Activity() {
+  const shared = useShared();
+  const { darkOverlayLook } = useOverlayLooks();
+  const styles = useStyles();
+  const { palette, onDeep } = useColors();
   const ready = useFace('custom-fonts');
   const lifetime = useLifetime();
   const { readMovementsNow } = useWalletMovementsQuery();
@@ -92,7 +96,7 @@ export function Activity() {
             <Text style={styles.heroTitle}>Your Financial Activity</Text>
           </View>
           <View style={styles.heroTile}>
-            <Ionicons name="swap-horizontal" size={22} color={palette.onAccent} />
+            <Ionicons name="swap-horizontal" size={22} color={onDeep.text} />
           </View>
         </View>
         <View style={styles.divider} />
@@ -135,6 +139,9 @@ export function Activity() {
 }
 
 function MovementRow({ movement, index }: { movement: WalletTransaction; index: number }) {
+  const shared = useShared();
+  const styles = useStyles();
+  const { states, tints } = useColors();
   const [progress] = useState(() => new Animated.Value(0));
   const [offset] = useState(() => progress.interpolate({ inputRange: [0, 1], outputRange: [30, 0] }));
   useEffect(() => {
@@ -186,7 +193,7 @@ function MovementRow({ movement, index }: { movement: WalletTransaction; index: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, onDeep, tints }) => StyleSheet.create({
   shrink: { flex: 1, minWidth: 0 },
   alignEnd: { alignItems: 'flex-end', maxWidth: '50%' },
   heroTop: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
@@ -196,7 +203,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1.5,
   },
   heroTitle: {
-    color: palette.onAccent,
+    color: onDeep.text,
     ...font('xxxl', 'heavy'),
     marginTop: space.xxs,
   },
@@ -243,4 +250,4 @@ const styles = StyleSheet.create({
     ...font('xxxs', 'bold'),
     color: palette.muted,
   },
-});
+}));

@@ -12,7 +12,7 @@ import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { known, Skeleton } from '#/ui/Placeholder';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showToast } from '#/ui/messages';
-import { onDeep, palette, textFace, tints } from '#/ui/palette';
+import { textFace } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
@@ -24,14 +24,19 @@ import { useLifetime } from '#/hooks/useLifetime';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes/funds';
 import { conversionLine, depositCheck } from './amountRules';
-import { overlayLook, shared } from './look';
+import { useOverlayLooks, useShared } from './look';
 import { fundsHandling } from './outcomes';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';
 import { statusCol } from './requestStates';
 import { useBalance } from '#/hooks/useBalance';
+import { themed, useColors } from '#/ui/scheme';
 
 /** Add funds: where to pay, the deposit requests filed so far, and a form to file one. */
 export function Deposite() {
+  const shared = useShared();
+  const { overlayLook } = useOverlayLooks();
+  const styles = useStyles();
+  const { onDeep } = useColors();
   const ready = useFace('custom-fonts');
   const lifetime = useLifetime();
   const balance = useBalance();
@@ -164,7 +169,7 @@ export function Deposite() {
     >
       <Hero style={styles.hero}>
         <View style={styles.heroTop}>
-          <Ionicons name="person-circle-outline" size={20} color={palette.onAccent} />
+          <Ionicons name="person-circle-outline" size={20} color={onDeep.text} />
           <Text style={shared.heroAccount}>
             {`ACCOUNT #${clientId}`}
           </Text>
@@ -281,6 +286,10 @@ export function Deposite() {
 }
 
 function History({ deposites, onFirstDeposit }: { deposites: DepositRequest[] | null; onFirstDeposit: () => void }) {
+  const shared = useShared();
+  const styles = useStyles();
+  const colors = useColors();
+  const { palette } = colors;
   if (deposites === null) return <Skeleton label="Loading deposit requests" style={shared.card} />;
   if (deposites.length === 0) {
     return (
@@ -296,7 +305,7 @@ function History({ deposites, onFirstDeposit }: { deposites: DepositRequest[] | 
     <View>
       <RequestHead amountLabel="AMOUNT (₹)" />
       {deposites.map((deposit, index) => {
-        const colours = statusCol(deposit.dep_status);
+        const colours = statusCol(deposit.dep_status, colors);
         return (
           <RequestRow key={index} date={deposit.dep_submit_date} rupees={deposit.dep_amt} dollars={deposit.wusd_amt}>
             <View style={[styles.chip, { backgroundColor: colours.background }]}>
@@ -323,6 +332,8 @@ type PaymentsProps = {
 };
 
 function Payments({ qr1, upi1, profileKnown, banks, onQr, onCopy }: PaymentsProps) {
+  const shared = useShared();
+  const styles = useStyles();
   return (
     <View>
       <View style={shared.card}>
@@ -371,6 +382,8 @@ function Payments({ qr1, upi1, profileKnown, banks, onQr, onCopy }: PaymentsProp
 }
 
 function CopyLine({ label, value, onCopy }: { label: string; value: string; onCopy: (text: string) => void }) {
+  const styles = useStyles();
+  const { palette } = useColors();
   return (
     <View style={styles.copyLine}>
       <View style={styles.shrink}>
@@ -390,7 +403,7 @@ function CopyLine({ label, value, onCopy }: { label: string; value: string; onCo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, onDeep, tints }) => StyleSheet.create({
   shrink: { flex: 1, minWidth: 0 },
   hero: { marginTop: space.lg },
   heroTop: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginBottom: space.lg },
@@ -401,7 +414,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     paddingVertical: space.xxs,
   },
-  badgeText: { color: palette.onAccent, ...font('xxxs', 'bold') },
+  badgeText: { color: onDeep.text, ...font('xxxs', 'bold') },
   heroBottom: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md, marginTop: space.xs },
   grow: { flexGrow: 1 },
   rateChip: {
@@ -414,7 +427,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.xxsPlus,
     maxWidth: '100%',
   },
-  rateText: { color: palette.onAccent, ...font('xxs', 'bold'), flexShrink: 1 },
+  rateText: { color: onDeep.text, ...font('xxs', 'bold'), flexShrink: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginHorizontal: space.lg, marginBottom: space.md },
   switch: { flex: 1 },
   addButton: { paddingHorizontal: space.xl, minHeight: 54 },
@@ -449,4 +462,4 @@ const styles = StyleSheet.create({
   remarks: { minHeight: 96 },
   submit: { marginTop: space.xxxl },
   bigQr: { width: '100%', height: 300 },
-});
+}));

@@ -12,7 +12,7 @@ import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { known, Skeleton } from '#/ui/Placeholder';
 import { Ionicons } from '#/ui/icons';
 import { showAlert, showDialog } from '#/ui/messages';
-import { palette, states, textFace, tints } from '#/ui/palette';
+import { textFace } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
@@ -24,11 +24,12 @@ import { useUserDetailsQuery } from '#/hooks/useUserDetailsQuery';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes/funds';
 import { conversionLine, withdrawalCheck } from './amountRules';
-import { overlayLook, shared } from './look';
+import { useOverlayLooks, useShared } from './look';
 import { HalfScroll, HalfSwitch, RequestHead, RequestRow, type Half } from './parts';
 import { CANCEL_REFUSED, fundsHandling, submitFailed } from './outcomes';
 import { statusCol } from './requestStates';
 import { useBalance } from '#/hooks/useBalance';
+import { themed, useColors } from '#/ui/scheme';
 
 type Bank = { bank_name: string; account_holder: string; account_no: string; ifsc_code: string };
 const NO_BANK: Bank = { bank_name: '', account_holder: '', account_no: '', ifsc_code: '' };
@@ -58,6 +59,10 @@ function bankFrom(details: UserDetails, shown: Bank): Bank {
 
 /** Withdraw funds: the user's bank details, withdrawal requests and their cancellation. */
 export function Withdrawls() {
+  const shared = useShared();
+  const { overlayLook } = useOverlayLooks();
+  const styles = useStyles();
+  const { states } = useColors();
   const ready = useFace('custom-fonts');
   const lifetime = useLifetime();
   const balance = useBalance();
@@ -281,6 +286,7 @@ export function Withdrawls() {
 }
 
 function BankField({ label, ...input }: TextInputProps & { label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.bankField}>
       <Text style={styles.fieldLabel}>{label}</Text>
@@ -296,6 +302,10 @@ function Requests({
   withdrawls: WithdrawalRequest[] | null;
   onCancel: (wid: string | number) => void;
 }) {
+  const shared = useShared();
+  const styles = useStyles();
+  const colors = useColors();
+  const { palette } = colors;
   if (withdrawls === null) return <Skeleton label="Loading withdrawal requests" style={shared.card} />;
   if (withdrawls.length === 0) {
     return (
@@ -319,7 +329,7 @@ function Requests({
             dollars={request.wusd_amt}
             stateStyle={styles.stateCell}
           >
-            <Text style={[styles.stateText, { color: statusCol(request.req_status).color }]} numberOfLines={1}>
+            <Text style={[styles.stateText, { color: statusCol(request.req_status, colors).color }]} numberOfLines={1}>
               {request.req_status}
             </Text>
             {cancellable ? (
@@ -340,7 +350,7 @@ function Requests({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, states, tints }) => StyleSheet.create({
   shrink: { flex: 1, minWidth: 0 },
   alignEnd: { alignItems: 'flex-end' },
   blue: { color: palette.accent },
@@ -388,4 +398,4 @@ const styles = StyleSheet.create({
   bankBox: { minHeight: 50 },
   input: { fontFamily: textFace, ...font('md'), color: palette.text },
   updateButton: { marginTop: space.xs },
-});
+}));

@@ -1,33 +1,37 @@
 import { StyleSheet } from 'react-native';
 import { cardLook } from '#/ui/Card';
-import { layers, onDeep, palette, textFace } from '#/ui/palette';
+import { textFace } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font } from '#/ui/Text';
+import { themed } from '#/ui/scheme';
 
-/** The busy overlay of the add-funds and withdraw screens, on the kit's default layer. */
-export const overlayLook = {
-  text: 'Loading...',
-  textStyle: { color: palette.onAccent, ...font('md', 'semibold'), fontFamily: textFace },
-} as const;
-
-/** The activity screen draws its overlay on a half-dark backdrop. */
-export const darkOverlayLook = { ...overlayLook, layerColor: layers.scrim } as const;
+/**
+ * The busy overlay of the add-funds and withdraw screens, on the kit's default
+ * layer; the activity screen draws its overlay on a half-dark backdrop.
+ */
+export const useOverlayLooks = themed(({ onDeep, layers }) => {
+  const overlayLook = {
+    text: 'Loading...',
+    textStyle: { color: onDeep.text, ...font('md', 'semibold'), fontFamily: textFace },
+  } as const;
+  return { overlayLook, darkOverlayLook: { ...overlayLook, layerColor: layers.scrim } } as const;
+});
 
 /** Pieces the three funds screens draw alike. */
-export const shared = StyleSheet.create({
+export const useShared = themed(({ palette, onDeep }) => StyleSheet.create({
   face: { fontFamily: textFace },
   heroLabel: { fontFamily: textFace, color: onDeep.label, ...font('xxs', 'semibold') },
   heroAccount: {
     fontFamily: textFace,
-    color: palette.onAccent,
+    color: onDeep.text,
     ...font('xs', 'bold'),
     letterSpacing: 1,
     flexShrink: 1,
   },
-  heroBalance: { fontFamily: textFace, color: palette.onAccent, ...font('x9l', 'heavy') },
+  heroBalance: { fontFamily: textFace, color: onDeep.text, ...font('x9l', 'heavy') },
   heroSub: { fontFamily: textFace, color: onDeep.pale, ...font('lg', 'bold') },
   card: {
-    ...cardLook,
+    ...cardLook(palette),
     padding: space.xl,
     marginHorizontal: space.lg,
     marginBottom: space.lg,
@@ -44,7 +48,7 @@ export const shared = StyleSheet.create({
   },
   tableHeadText: { fontFamily: textFace, color: palette.onAccent, ...font('xxxs', 'heavy'), letterSpacing: 1 },
   row: {
-    ...cardLook,
+    ...cardLook(palette),
     borderRadius: 14,
     flexDirection: 'row',
     alignItems: 'center',
@@ -63,4 +67,4 @@ export const shared = StyleSheet.create({
   scrollBody: { paddingTop: space.xxs, paddingBottom: space.x5l },
   line: { fontFamily: textFace, ...font('xs'), color: palette.muted, marginTop: space.sm },
   bold: { fontFamily: textFace, fontWeight: '800', color: palette.text },
-});
+}));

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Segmented } from '#/ui/Segmented';
-import { shared } from './look';
+import { useShared } from './look';
 
 export type Half = 'first' | 'second';
 
@@ -42,6 +42,7 @@ export function HalfScroll({
   children: ReactNode;
   refreshControl?: ReactElement<RefreshControlProps>;
 }) {
+  const shared = useShared();
   return (
     <ScrollView
       style={styles.fill}
@@ -56,6 +57,7 @@ export function HalfScroll({
 }
 
 export function RequestHead({ amountLabel }: { amountLabel: string }) {
+  const shared = useShared();
   return (
     <View style={shared.tableHead}>
       <Text style={[shared.tableHeadText, styles.date]}>DATE</Text>
@@ -75,6 +77,7 @@ type RowProps = {
 
 /** One request: its date, "₹" amount over "$" amount, and its state cell. */
 export function RequestRow({ date, rupees, dollars, stateStyle, children }: RowProps) {
+  const shared = useShared();
   return (
     <View style={shared.row}>
       <Text style={[shared.cellText, styles.date]} numberOfLines={2}>

@@ -1,9 +1,10 @@
-import { palette, states, tints } from '#/ui/palette';
+
+import type { Colors } from '#/ui/palette';
 
 export type StateColours = { color: string; background: string };
 
 /** Colours of a request state, by exact comparison; unknown states are grey on an amber chip. */
-export function statusCol(status: string): StateColours {
+export function statusCol(status: string, { palette, states, tints }: Colors): StateColours {
   switch (status) {
     case 'Pending':
       return { color: states.warning, background: tints.warningWash };

@@ -4,7 +4,6 @@ import { Button } from '#/ui/Button';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { Ionicons, MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { layers, palette, states, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { PasswordField } from '#/ui/PasswordField';
 import { useWrite } from '#/hooks/useWrite';
@@ -13,12 +12,15 @@ import { getPasswordStrength, MIN_PASSWORD_LENGTH, REQUIREMENTS } from './passwo
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 import { Card } from '#/ui/Card';
+import { themed, useColors } from '#/ui/scheme';
 
 export const CHANGE_FAILED = 'Unable to update the password. Please check your connection and try again.';
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 
 /** A new password for the signed-in user, rated while it is typed. */
 export function ChangePass() {
+  const styles = useStyles();
+  const { palette, states, layers } = useColors();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -27,6 +29,7 @@ export function ChangePass() {
   const overlay = change.busy;
 
   const strength = getPasswordStrength(password);
+  const strengthColour = states[strength.tone];
   const matches = confirmation !== '' && confirmation === password;
   const differs = confirmation !== '' && confirmation !== password;
 
@@ -77,9 +80,9 @@ export function ChangePass() {
         {password !== '' ? (
           <View
             testID="password-strength"
-            style={[styles.strength, { backgroundColor: `${strength.colour}10`, borderColor: `${strength.colour}30` }]}
+            style={[styles.strength, { backgroundColor: `${strengthColour}10`, borderColor: `${strengthColour}30` }]}
           >
-            <Text face="system" style={[styles.strengthText, { color: strength.colour }]}>
+            <Text face="system" style={[styles.strengthText, { color: strengthColour }]}>
               {`Password Strength: ${strength.label}`}
             </Text>
           </View>
@@ -144,7 +147,7 @@ export function ChangePass() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, states, tints, onDeep }) => StyleSheet.create({
   card: {
     margin: space.xxl,
     padding: space.xxxl,
@@ -185,5 +188,5 @@ const styles = StyleSheet.create({
     borderTopColor: palette.border,
   },
   secureText: { ...font('xxs'), color: palette.muted, flexShrink: 1 },
-  overlayText: { color: palette.onAccent, ...font('md', 'semibold') },
-});
+  overlayText: { color: onDeep.text, ...font('md', 'semibold') },
+}));

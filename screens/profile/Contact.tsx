@@ -10,7 +10,7 @@ import { Header } from '#/ui/Header';
 import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialCommunityIcons, MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { layers, palette, textFace, tints } from '#/ui/palette';
+import { textFace } from '#/ui/palette';
 import { font, Text } from '#/ui/Text';
 import { Screen } from '#/ui/Screen';
 import { hasSystemBack } from '#/ui/systemBack';
@@ -20,10 +20,13 @@ import { Card } from '#/ui/Card';
 import { useUserDetailsQuery } from '#/hooks/useUserDetailsQuery';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes/profile';
+import { themed, useColors } from '#/ui/scheme';
 
 export const SEND_FAILED = 'Unable to send your message. Please check your connection and try again.';
 
 function Channel({ icon, text }: { icon: 'email' | 'phone' | 'schedule'; text: string }) {
+  const styles = useStyles();
+  const { palette } = useColors();
   return (
     <View style={styles.channel}>
       <View style={styles.channelIcon}>
@@ -36,6 +39,8 @@ function Channel({ icon, text }: { icon: 'email' | 'phone' | 'schedule'; text: s
 
 /** A support enquiry, and the other ways to reach support. */
 export function Contact({ navigation }: StackProps<'Contact'>) {
+  const styles = useStyles();
+  const { palette, layers } = useColors();
   const ready = useFace('custom-fonts');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -159,7 +164,7 @@ export function Contact({ navigation }: StackProps<'Contact'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, tints, onDeep }) => StyleSheet.create({
   banner: {
     marginHorizontal: space.xxl,
     marginBottom: space.xl,
@@ -195,5 +200,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   channelText: { ...font('sm'), color: palette.text, flexShrink: 1 },
-  overlayText: { color: palette.onAccent, ...font('md', 'semibold') },
-});
+  overlayText: { color: onDeep.text, ...font('md', 'semibold') },
+}));

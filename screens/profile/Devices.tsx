@@ -5,7 +5,6 @@ import type { SignedInDevice } from '#/service/sessions';
 import { Button } from '#/ui/Button';
 import { MaterialIcons } from '#/ui/icons';
 import { showAlert, showDialog, showToast } from '#/ui/messages';
-import { palette, tints } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { font, Text } from '#/ui/Text';
 import { useDevicesQuery } from '#/hooks/useDevicesQuery';
@@ -13,9 +12,10 @@ import { useLifetime } from '#/hooks/useLifetime';
 import { useWrite } from '#/hooks/useWrite';
 import { writes } from '#/hooks/writes/profile';
 import { RetryNotice } from './RetryNotice';
-import { rowLook } from './rowLook';
+import { useRowLook } from './rowLook';
 import { space } from '#/ui/spacing';
 import { Card } from '#/ui/Card';
+import { themed, useColors } from '#/ui/scheme';
 
 export const SIGN_OUT_OTHERS_FAILED =
   'Unable to sign out the other devices. Please check your connection and try again.';
@@ -24,6 +24,9 @@ export const SIGNED_OUT_OTHERS = 'Other devices have been signed out.';
 type Listing = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; devices: SignedInDevice[] };
 
 function DeviceRow({ device, first }: { device: SignedInDevice; first: boolean }) {
+  const rowLook = useRowLook();
+  const styles = useStyles();
+  const { palette } = useColors();
   const name = device.device || 'Unknown device';
   return (
     <View style={[rowLook.row, styles.deviceRow, !first && styles.divider]} testID={`device-${device.id}`}>
@@ -51,6 +54,9 @@ function DeviceRow({ device, first }: { device: SignedInDevice; first: boolean }
 
 /** The account's live sessions, this device marked, and a way to end all the others. */
 export function Devices() {
+  const rowLook = useRowLook();
+  const styles = useStyles();
+  const { palette } = useColors();
   const [listing, setListing] = useState<Listing>({ kind: 'loading' });
   const signOut = useWrite();
   const { busy } = signOut;
@@ -146,7 +152,7 @@ export function Devices() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, tints }) => StyleSheet.create({
   lead: { marginHorizontal: space.xxl, marginTop: space.sm, marginBottom: space.lg, lineHeight: 18 },
   waiting: { paddingVertical: space.x7l, alignItems: 'center' },
   deviceRow: { alignItems: 'flex-start' },
@@ -160,4 +166,4 @@ const styles = StyleSheet.create({
   empty: { padding: space.xl },
   action: { marginHorizontal: space.lg, marginTop: space.lg, gap: space.md },
   noOthers: { textAlign: 'center' },
-});
+}));

@@ -1,12 +1,12 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { documentImageSource, showableImageUrl } from '#/service/profile';
 import { MaterialCommunityIcons } from '#/ui/icons';
-import { palette, tints } from '#/ui/palette';
 import { controlState } from '../controlState';
 import { holdsDocument } from './kycRules';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 import { cardLook } from '#/ui/Card';
+import { themed, useColors } from '#/ui/scheme';
 
 const UPLOAD_HINT = 'JPG, PNG (Max 2MB)';
 
@@ -14,6 +14,8 @@ type Props = { label: string; address: string; disabled: boolean; onPress: () =>
 
 /** One image slot: the stored image with a tick once it holds a document, an upload prompt otherwise. */
 export function DocumentTile({ label, address, disabled, onPress }: Props) {
+  const styles = useStyles();
+  const { palette } = useColors();
   const done = holdsDocument(address);
   const preview = done ? showableImageUrl(address) : null;
   const title = done ? `${label} ✓` : `Upload ${label}`;
@@ -45,9 +47,9 @@ export function DocumentTile({ label, address, disabled, onPress }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, tints }) => StyleSheet.create({
   tile: {
-    ...cardLook,
+    ...cardLook(palette),
     flex: 1,
     minHeight: 132,
     borderRadius: 16,
@@ -63,4 +65,4 @@ const styles = StyleSheet.create({
   doneTitle: { color: palette.accent },
   hint: { ...font('xxxs'), color: palette.muted, textAlign: 'center' },
   preview: { width: '100%', height: 64, borderRadius: 10, backgroundColor: palette.border },
-});
+}));

@@ -12,17 +12,21 @@ import { Header, type GlyphName } from '#/ui/Header';
 import { Hero } from '#/ui/Hero';
 import { known, UNKNOWN } from '#/ui/Placeholder';
 import { MaterialIcons } from '#/ui/icons';
-import { onDeep, palette, states } from '#/ui/palette';
 import { font, Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
+import { AppearanceRow } from './AppearanceRow';
 import { SecurityRow } from './SecurityRow';
-import { rowLook } from './rowLook';
+import { useRowLook } from './rowLook';
 import { space } from '#/ui/spacing';
 import { Card } from '#/ui/Card';
+import { themed, useColors } from '#/ui/scheme';
 
 type Row = { label: string; icon: GlyphName; onPress: () => void; danger?: boolean };
 
 function EntryCard({ rows }: { rows: Row[] }) {
+  const rowLook = useRowLook();
+  const styles = useStyles();
+  const { palette, states } = useColors();
   return (
     <Card style={rowLook.card}>
       {rows.map((row, index) => {
@@ -49,6 +53,9 @@ function EntryCard({ rows }: { rows: Row[] }) {
 
 /** Who is signed in, their verification state, and the way to the account screens. */
 export function MyProfile() {
+  const rowLook = useRowLook();
+  const styles = useStyles();
+  const { palette, onDeep } = useColors();
   // A tab's navigator hands stack routes on to the root stack.
   const stack = useNavigation<RootNavigation>();
   const ready = useFace('custom-fonts');
@@ -132,6 +139,7 @@ export function MyProfile() {
       />
 
       <SecurityRow />
+      <AppearanceRow />
 
       <Text style={styles.section}>Quick Links</Text>
       <EntryCard
@@ -154,12 +162,12 @@ export function MyProfile() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, states, onDeep }) => StyleSheet.create({
   heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   heroText: { flex: 1, gap: space.xxs },
-  hello: { ...font('xxl', 'heavy'), color: palette.onAccent },
+  hello: { ...font('xxl', 'heavy'), color: onDeep.text },
   account: { ...font('xs'), color: onDeep.secondary },
-  email: { ...font('sm'), color: palette.onAccent },
+  email: { ...font('sm'), color: onDeep.text },
   active: {
     paddingHorizontal: space.md,
     paddingVertical: space.xxsPlus,
@@ -169,7 +177,7 @@ const styles = StyleSheet.create({
   activeText: { ...font('xxs', 'bold'), color: onDeep.activeSoft },
   divider: { height: 1, backgroundColor: onDeep.divider, marginVertical: space.lg },
   kycRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
-  kycLabel: { ...font('sm', 'semibold'), color: palette.onAccent },
+  kycLabel: { ...font('sm', 'semibold'), color: onDeep.text },
   badge: { flexShrink: 1, paddingHorizontal: space.md, paddingVertical: space.xxs, borderRadius: 999 },
   badgeText: { ...font('xs', 'heavy') },
   section: {
@@ -186,4 +194,4 @@ const styles = StyleSheet.create({
   helpText: { flex: 1, gap: space.xxxs },
   helpTitle: { ...font('md', 'heavy'), color: palette.text },
   helpBody: { ...font('xs'), color: palette.muted, lineHeight: 18 },
-});
+}));

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { palette, states, tints } from '#/ui/palette';
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
+import { themed } from '#/ui/scheme';
 
 /**
  * What a screen says when its first read failed, with the button that reads
@@ -9,6 +9,7 @@ import { space } from '#/ui/spacing';
  * text would fall short of 4.5:1.
  */
 export function RetryNotice({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.ground}>
       <View style={styles.notice} accessibilityRole="alert">
@@ -26,7 +27,7 @@ export function RetryNotice({ text, onRetry }: { text: string; onRetry: () => vo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, states, tints }) => StyleSheet.create({
   ground: { marginHorizontal: space.xxl, marginBottom: space.xxs, borderRadius: 14, backgroundColor: palette.surface },
   notice: {
     padding: space.lg,
@@ -46,4 +47,4 @@ const styles = StyleSheet.create({
   },
   retryText: { color: palette.onAccent, ...font('sm', 'bold') },
   pressed: { opacity: 0.85 },
-});
+}));

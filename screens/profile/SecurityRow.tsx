@@ -4,11 +4,11 @@ import { deviceUnlockName, runCheck } from '#/app/session/appLock';
 import { lockIsOn, setLock } from '#/app/session/lockOffer';
 import { MaterialIcons } from '#/ui/icons';
 import { showAlert } from '#/ui/messages';
-import { palette } from '#/ui/palette';
 import { Text } from '#/ui/Text';
-import { rowLook } from './rowLook';
+import { useRowLook } from './rowLook';
 import { space } from '#/ui/spacing';
 import { Card } from '#/ui/Card';
+import { themed, useColors } from '#/ui/scheme';
 
 export const NO_DEVICE_CHECK = 'Set up a screen lock on this device first.';
 
@@ -19,6 +19,9 @@ export const NO_DEVICE_CHECK = 'Set up a screen lock on this device first.';
  * off without one.
  */
 export function SecurityRow() {
+  const rowLook = useRowLook();
+  const styles = useStyles();
+  const { palette } = useColors();
   const [on, setOn] = useState(false);
   const [name, setName] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -75,18 +78,19 @@ export function SecurityRow() {
           <Text preset="body">{name ? `Unlock with ${name}` : NO_DEVICE_CHECK}</Text>
         </View>
         <View style={[styles.track, on && styles.trackOn]}>
-          <View style={[styles.knob, on && styles.knobOn]} />
+          <View style={[styles.knob, on && styles.knobOn, on && styles.knobOnLook]} />
         </View>
       </Pressable>
     </Card>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   tint: { backgroundColor: `${palette.accent}14` },
   text: { flex: 1, gap: space.xxxs },
   track: { width: 46, height: 28, borderRadius: 14, padding: space.xxxsPlus, backgroundColor: palette.border },
   trackOn: { backgroundColor: palette.accent },
-  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.surface },
+  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.thumb },
+  knobOnLook: { backgroundColor: palette.onAccent },
   knobOn: { transform: [{ translateX: 18 }] },
-});
+}));

@@ -6,7 +6,6 @@ import type { PickedImage } from '#/service/profile';
 import { Button } from '#/ui/Button';
 import { Ionicons, MaterialCommunityIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
-import { palette, states } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { TextField } from '#/ui/TextField';
 import { useDocumentDetails } from '#/hooks/useDocumentDetails';
@@ -29,6 +28,7 @@ import { permissionGranted, selectedImage, type RecoveredPick } from './picking'
 import { font, Text } from '#/ui/Text';
 import { space } from '#/ui/spacing';
 import { cardLook } from '#/ui/Card';
+import { themed, useColors } from '#/ui/scheme';
 
 const PERMISSION_TEXT = {
   camera: 'Allow camera access in your device settings, then try again.',
@@ -41,6 +41,8 @@ function errorText(error: unknown): string {
 
 /** Identity documents: the two numbers, four images uploaded as they are picked, one KYC record. */
 export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
+  const styles = useStyles();
+  const { palette, states } = useColors();
   const [aadhar, setAadhar] = useState('');
   const [pan, setPan] = useState('');
   // A number on file locks once the three card images are too; a number the
@@ -258,10 +260,10 @@ export function UploadDocs({ navigation, route }: StackProps<'UploadDocs'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   titleBar: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingHorizontal: space.xxl, paddingVertical: space.lg },
   back: {
-    ...cardLook,
+    ...cardLook(palette),
     width: 40,
     height: 40,
     borderRadius: 12,
@@ -274,7 +276,7 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: space.lg },
   submit: { marginTop: space.xxxl },
   note: {
-    ...cardLook,
+    ...cardLook(palette),
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.lg,
@@ -285,4 +287,4 @@ const styles = StyleSheet.create({
   noteText: { flex: 1, gap: space.xxxs },
   noteTitle: { ...font('sm', 'bold'), color: palette.text },
   noteBody: { ...font('xs'), color: palette.muted, lineHeight: 18 },
-});
+}));

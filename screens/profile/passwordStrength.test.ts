@@ -1,5 +1,4 @@
 import { getPasswordStrength } from './passwordStrength';
-import { states } from '#/ui/palette';
 
 describe('getPasswordStrength', () => {
   it.each([
@@ -21,11 +20,11 @@ describe('getPasswordStrength', () => {
   });
 
   it.each([
-    ['Strong', 'Abcdef1!', states.positive],
-    ['Good', 'Abcdef1', states.warning],
-    ['Weak', 'abcdef', states.negative],
-    ['Very Weak', 'abc', states.neutral],
-  ])('%s is drawn in its colour', (_label, password, colour) => {
-    expect(getPasswordStrength(password).colour).toBe(colour);
+    ['Strong', 'Abcdef1!', 'positive'],
+    ['Good', 'Abcdef1', 'warning'],
+    ['Weak', 'abcdef', 'negative'],
+    ['Very Weak', 'abc', 'neutral'],
+  ])('%s is drawn in its state colour', (_label, password, tone) => {
+    expect(getPasswordStrength(password).tone).toBe(tone);
   });
 });

@@ -1,14 +1,13 @@
 // The strength meter of the change-password screen. Only the length is
 // enforced; the rest is advice shown while typing.
 
-import { states } from '#/ui/palette';
-
 export type Strength = {
   /** Results of the four tests: length, capital, digit, other character. */
   tests: [boolean, boolean, boolean, boolean];
   score: number;
   label: 'Strong' | 'Good' | 'Weak' | 'Very Weak';
-  colour: string;
+  /** The state colour it is drawn in. */
+  tone: 'positive' | 'warning' | 'negative' | 'neutral';
 };
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -28,8 +27,8 @@ export function getPasswordStrength(password: string): Strength {
     /[^A-Za-z0-9]/.test(password),
   ];
   const score = tests.filter(Boolean).length;
-  if (score === 4) return { tests, score, label: 'Strong', colour: states.positive };
-  if (score === 3) return { tests, score, label: 'Good', colour: states.warning };
-  if (score >= 1) return { tests, score, label: 'Weak', colour: states.negative };
-  return { tests, score, label: 'Very Weak', colour: states.neutral };
+  if (score === 4) return { tests, score, label: 'Strong', tone: 'positive' };
+  if (score === 3) return { tests, score, label: 'Good', tone: 'warning' };
+  if (score >= 1) return { tests, score, label: 'Weak', tone: 'negative' };
+  return { tests, score, label: 'Very Weak', tone: 'neutral' };
 }

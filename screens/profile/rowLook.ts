@@ -1,9 +1,9 @@
 // The look of the profile tab's setting rows, shared by the menu and the rows drawn on their own.
 import { StyleSheet } from 'react-native';
-import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
+import { themed } from '#/ui/scheme';
 
-export const rowLook = StyleSheet.create({
+export const useRowLook = themed(({ palette }) => StyleSheet.create({
   card: {
     marginHorizontal: space.lg,
     marginBottom: space.lg,
@@ -12,4 +12,4 @@ export const rowLook = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingHorizontal: space.xl, paddingVertical: space.lg },
   pressed: { backgroundColor: palette.background },
   icon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -18,7 +18,6 @@ import { LoadingOverlay } from '#/ui/LoadingOverlay';
 import { MaterialIcons } from '#/ui/icons';
 import { cardLook } from '#/ui/Card';
 import { known, Skeleton, UNKNOWN } from '#/ui/Placeholder';
-import { layers, onDeep, palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
@@ -36,6 +35,7 @@ import { OrderRow } from './OrderRow';
 import { keepUnchanged, rowKeys } from '#/hooks/rows';
 import { profitColour, sideColour, type OrderList } from './rowViews';
 import { useOpenOrdersPoll } from '#/hooks/usePolledList';
+import { themed, useColors } from '#/ui/scheme';
 
 const LIST_OPTIONS = ['Open Orders', 'Closed Orders'] as const;
 
@@ -92,6 +92,8 @@ function detailFrom(previous: Detail, answer: OrderDetail): Detail {
 
 /** The Overview tab: balance, funds shortcuts, open and closed orders, order detail, sign-out. */
 export function Account() {
+  const styles = useStyles();
+  const { layers } = useColors();
   const navigation = useNavigation<TabProps<'ACCOUNT'>['navigation']>();
   const faceReady = useFace();
   const [selectedTab, setSelectedTab] = useState<OrderList>('Open');
@@ -326,6 +328,8 @@ export function Account() {
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
 function HeroAction({ icon, label, onPress }: { icon: Glyph; label: string; onPress: () => void }) {
+  const styles = useStyles();
+  const { onDeep } = useColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -333,13 +337,15 @@ function HeroAction({ icon, label, onPress }: { icon: Glyph; label: string; onPr
       onPress={onPress}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={22} color={palette.onAccent} />
+      <MaterialIcons name={icon} size={22} color={onDeep.text} />
       <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
   );
 }
 
 function EmptyList({ icon, title, hint }: { icon: Glyph; title: string; hint: string }) {
+  const styles = useStyles();
+  const { palette } = useColors();
   return (
     <View style={styles.empty}>
       <MaterialIcons name={icon} size={40} color={palette.muted} />
@@ -372,6 +378,8 @@ function actionable(tradeId: string | number, detail: Detail): ActionableOrder {
 
 /** The order detail sheet, with the order's actions where offered; its busy indicator is drawn inside it, never as a second modal. */
 function DetailSheet({ visible, detail: answered, busy, onClose, children }: SheetProps) {
+  const styles = useStyles();
+  const { palette, states } = useColors();
   // Before the answer every value reads as unknown, and no side is drawn.
   const detail = answered ?? UNKNOWN_DETAIL;
   const side = answered === null ? '' : detail.edit_trade_type;
@@ -382,7 +390,7 @@ function DetailSheet({ visible, detail: answered, busy, onClose, children }: She
           <Text style={styles.detailPair} numberOfLines={2}>
             {detail.edit_pair}
           </Text>
-          <Text style={[styles.detailSide, { color: answered === null ? palette.muted : sideColour(side) }]} numberOfLines={2}>
+          <Text style={[styles.detailSide, { color: answered === null ? palette.muted : sideColour(side, states) }]} numberOfLines={2}>
             {answered === null ? UNKNOWN : side + ' ' + detail.edit_lotsize + ' Lots'}
           </Text>
           <Text style={styles.detailLine} numberOfLines={2}>
@@ -391,7 +399,7 @@ function DetailSheet({ visible, detail: answered, busy, onClose, children }: She
         </View>
         <View style={styles.detailRight}>
           <Text
-            style={[styles.detailProfit, { color: answered === null ? palette.muted : profitColour(detail.edit_profit_loss) }]}
+            style={[styles.detailProfit, { color: answered === null ? palette.muted : profitColour(detail.edit_profit_loss, states) }]}
             numberOfLines={1}
           >
             {detail.edit_profit_loss}
@@ -412,19 +420,19 @@ function DetailSheet({ visible, detail: answered, busy, onClose, children }: She
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, onDeep }) => StyleSheet.create({
   // Delayed prices stay readable but no longer look live.
   delayed: { opacity: 0.5 },
   wait: { flex: 1, backgroundColor: palette.background },
-  overlayText: { color: palette.onAccent, ...font('md', 'bold') },
+  overlayText: { color: onDeep.text, ...font('md', 'bold') },
   shrink: { flex: 1, minWidth: 0 },
   heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
-  hello: { ...font('xxl', 'heavy'), color: palette.onAccent },
+  hello: { ...font('xxl', 'heavy'), color: onDeep.text },
   heroMuted: { ...font('xxs'), color: onDeep.muted, marginTop: space.xxxs },
   activeBadge: { paddingHorizontal: space.md, paddingVertical: space.xxs, borderRadius: 10, backgroundColor: onDeep.activeFill },
   activeText: { ...font('x4s', 'heavy'), letterSpacing: 1.5, color: onDeep.active },
   balanceRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space.md, marginTop: space.xxxl },
-  balance: { ...font('x10l', 'heavy'), color: palette.onAccent, marginTop: space.xxxs },
+  balance: { ...font('x10l', 'heavy'), color: onDeep.text, marginTop: space.xxxs },
   rupees: { ...font('sm'), color: onDeep.soft, marginTop: space.xxxs },
   rateBadge: {
     maxWidth: '45%',
@@ -433,7 +441,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: onDeep.tile,
   },
-  rateText: { ...font('xxxs', 'bold'), color: palette.onAccent },
+  rateText: { ...font('xxxs', 'bold'), color: onDeep.text },
   actions: { flexDirection: 'row', gap: space.md, marginTop: space.xxxl },
   action: {
     flex: 1,
@@ -444,14 +452,14 @@ const styles = StyleSheet.create({
     backgroundColor: onDeep.tileFaint,
   },
   pressed: { opacity: 0.75 },
-  actionLabel: { ...font('xxs', 'bold'), color: palette.onAccent },
+  actionLabel: { ...font('xxs', 'bold'), color: onDeep.text },
   switch: { marginHorizontal: space.lg, marginBottom: space.lg },
   skeleton: { marginHorizontal: space.lg },
   empty: { alignItems: 'center', paddingVertical: space.x8l, paddingHorizontal: space.x5l, gap: space.xs },
   emptyTitle: { ...font('lg', 'heavy'), color: palette.text, marginTop: space.xxs },
   emptyHint: { ...font('xs'), color: palette.muted, textAlign: 'center' },
   detailCard: {
-    ...cardLook,
+    ...cardLook(palette),
     flexDirection: 'row',
     gap: space.lg,
     padding: space.xxl,
@@ -461,4 +469,4 @@ const styles = StyleSheet.create({
   detailLine: { ...font('xs'), color: palette.muted, marginTop: space.xxs },
   detailRight: { alignItems: 'flex-end', maxWidth: '45%' },
   detailProfit: { ...font('x6l', 'heavy') },
-});
+}));

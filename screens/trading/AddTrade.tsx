@@ -16,7 +16,6 @@ import { known, UNKNOWN } from '#/ui/Placeholder';
 import { MaterialIcons } from '#/ui/icons';
 import { showDialog } from '#/ui/messages';
 import { cardLook } from '#/ui/Card';
-import { onDeep, palette, sides, states } from '#/ui/palette';
 import { Screen } from '#/ui/Screen';
 import { Segmented } from '#/ui/Segmented';
 import { space } from '#/ui/spacing';
@@ -33,6 +32,7 @@ import { isPositivePrice, isPositiveQuote, typedPriceText } from './prices';
 import { RiskControls } from './RiskControl';
 import { textOf } from './rowViews';
 import { useLiveRateFeed } from '#/hooks/useLiveRateFeed';
+import { themed, useColors } from '#/ui/scheme';
 
 type Side = '' | 'SELL' | 'BUY';
 
@@ -49,6 +49,8 @@ function priceToSend(value: string | number): string | number {
 
 /** The order ticket for one pair: live prices, side, order type, lots, risk controls, one order at a time. */
 export function AddTrade({ navigation, route }: StackProps<'AddTrade'>) {
+  const styles = useStyles();
+  const { palette } = useColors();
   const { curid, cur_code } = route.params ?? { curid: '', cur_code: '' };
   const faceReady = useFace();
   // Until the first live-rate result, and while an order is on its way, the ticket is covered.
@@ -307,6 +309,8 @@ type SideProps = {
 };
 
 function SideButton({ side, chosen, price, onPress }: SideProps) {
+  const styles = useStyles();
+  const { palette, sides } = useColors();
   const look = sides[side];
   const shown = textOf(price);
   return (
@@ -324,21 +328,21 @@ function SideButton({ side, chosen, price, onPress }: SideProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, states, onDeep }) => StyleSheet.create({
   body: { flex: 1 },
   content: { paddingBottom: space.x7l },
-  overlayText: { color: palette.onAccent, ...font('md', 'bold') },
+  overlayText: { color: onDeep.text, ...font('md', 'bold') },
   shrink: { flex: 1, minWidth: 0 },
   heroLabel: { color: onDeep.muted },
-  heroBalance: { ...font('x10l'), color: palette.onAccent, marginTop: space.xs },
+  heroBalance: { ...font('x10l'), color: onDeep.text, marginTop: space.xs },
   heroUnit: { ...font('sm', 'bold'), color: onDeep.soft },
   heroPair: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginTop: space.xl },
-  heroCode: { flex: 1, color: palette.onAccent, letterSpacing: 1 },
+  heroCode: { flex: 1, color: onDeep.text, letterSpacing: 1 },
   heroForex: { color: onDeep.highlight },
   quoteError: { marginHorizontal: space.xl, marginBottom: space.md, gap: space.xxxs },
   quoteErrorText: { fontWeight: '700', color: states.negative },
   chart: {
-    ...cardLook,
+    ...cardLook(palette),
     height: 400,
     marginHorizontal: space.lg,
     marginBottom: space.xxxl,
@@ -354,7 +358,7 @@ const styles = StyleSheet.create({
   sideName: { letterSpacing: 1 },
   sidePrice: { marginTop: space.xxs },
   card: {
-    ...cardLook,
+    ...cardLook(palette),
     gap: space.lg,
     marginHorizontal: space.lg,
     marginBottom: space.xl,
@@ -376,4 +380,4 @@ const styles = StyleSheet.create({
   lots: { minWidth: 48, textAlign: 'center', ...font('xl') },
   review: { marginHorizontal: space.xl, marginTop: space.xxs, marginBottom: space.lg, textAlign: 'center' },
   confirm: { marginHorizontal: space.lg },
-});
+}));

@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { tints } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { Text } from '#/ui/Text';
 import { clockTime } from './clockTime';
+import { themed } from '#/ui/scheme';
 
 /** Says that the prices below stopped updating, and since when. */
 export function DelayedBanner({ since }: { since: Date }) {
+  const styles = useStyles();
   return (
     <View style={styles.banner} accessibilityRole="alert">
       <Text preset="body" style={styles.text}>{`Prices delayed · last update ${clockTime(since)}`}</Text>
@@ -13,7 +14,7 @@ export function DelayedBanner({ since }: { since: Date }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ tints }) => StyleSheet.create({
   banner: {
     marginHorizontal: space.lg,
     marginBottom: space.md,
@@ -24,4 +25,4 @@ const styles = StyleSheet.create({
   },
   // Dark amber on pale amber reads at well over 4.5:1.
   text: { fontWeight: '700', color: tints.noticeText },
-});
+}));

@@ -7,9 +7,11 @@ import { cardLook } from '#/ui/Card';
 import { space } from '#/ui/spacing';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
 import { WebFrame, type WebFrameHandle } from '#/ui/WebFrame';
+import { themed } from '#/ui/scheme';
 
 /** The News tab: the forex news page, a reload, and a panel when the page cannot be loaded. */
 export function Market() {
+  const styles = useStyles();
   const [failed, setFailed] = useState(false);
   const frame = useRef<WebFrameHandle>(null);
   const onLoadError = useCallback(() => setFailed(true), []);
@@ -40,9 +42,9 @@ export function Market() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   frame: {
-    ...cardLook,
+    ...cardLook(palette),
     flex: 1,
     marginHorizontal: space.lg,
     marginBottom: space.lg,
@@ -50,4 +52,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   page: { flex: 1 },
-});
+}));

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import type { OrderAction } from '#/service/trading';
 import { Button } from '#/ui/Button';
 import { showDialog } from '#/ui/messages';
-import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import { useWrite } from '#/hooks/useWrite';
@@ -11,6 +10,7 @@ import { writes } from '#/hooks/writes/trading';
 import type { Write } from '#/hooks/writes/write';
 import { isPositivePrice, typedPriceText } from './prices';
 import { RiskControls } from './RiskControl';
+import { themed } from '#/ui/scheme';
 
 export const UNKNOWN_TITLE = 'Order status unknown';
 export const UNKNOWN_MESSAGE = 'Check your open orders before trying again. The request may have reached the server.';
@@ -40,6 +40,7 @@ type Props = {
  * answer that comes after the sheet has gone changes nothing.
  */
 export function OrderActions({ order, offered, onAccepted }: Props) {
+  const styles = useStyles();
   const change = useWrite();
   const { busy } = change;
   const [editing, setEditing] = useState(false);
@@ -123,7 +124,7 @@ function sideRule(order: ActionableOrder): string {
   return 'The service checks the levels against ' + against + '.';
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   actions: { gap: space.md, marginTop: space.xl },
   card: {
     gap: space.lg,
@@ -134,4 +135,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
   },
   rule: { ...font('xxs') },
-});
+}));

@@ -2,16 +2,18 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { OrderSummary } from '#/service/trading';
 import { cardLook } from '#/ui/Card';
-import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import { orderView, type OrderList } from './rowViews';
+import { themed, useColors } from '#/ui/scheme';
 
 type Props = { order: OrderSummary; list: OrderList; onOpen: (order: OrderSummary) => void };
 
 /** One order of the Overview's lists; renders again only when its record changes. */
 export const OrderRow = memo(function OrderRow({ order, list, onOpen }: Props) {
-  const view = orderView(order, list);
+  const styles = useStyles();
+  const { states } = useColors();
+  const view = orderView(order, list, states);
   return (
     <Pressable
       accessibilityRole="button"
@@ -43,9 +45,9 @@ export const OrderRow = memo(function OrderRow({ order, list, onOpen }: Props) {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   row: {
-    ...cardLook,
+    ...cardLook(palette),
     flexDirection: 'row',
     gap: space.lg,
     marginHorizontal: space.lg,
@@ -61,4 +63,4 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', justifyContent: 'space-between', maxWidth: '45%', gap: space.xs },
   time: { ...font('xxxs'), color: palette.muted, textAlign: 'right' },
   profit: { ...font('x4l', 'heavy') },
-});
+}));

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ForexQuote } from '#/service/trading';
 import { cardLook } from '#/ui/Card';
 import { MaterialIcons } from '#/ui/icons';
-import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import { pinOf } from './pairSearch';
 import { quoteView } from './quoteView';
+import { themed, useColors } from '#/ui/scheme';
 
 type Props = {
   quote: ForexQuote;
@@ -22,7 +22,9 @@ type Props = {
  * control of its own for keyboards and readers.
  */
 export const QuoteRow = memo(function QuoteRow({ quote, pinned, onTogglePin, onOpen }: Props) {
-  const view = quoteView(quote);
+  const styles = useStyles();
+  const { palette } = useColors();
+  const view = quoteView(quote, palette);
   const pin = pinOf(quote);
   return (
     <View style={styles.row}>
@@ -76,9 +78,9 @@ export const QuoteRow = memo(function QuoteRow({ quote, pinned, onTogglePin, onO
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   row: {
-    ...cardLook,
+    ...cardLook(palette),
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: space.lg,
@@ -97,4 +99,4 @@ const styles = StyleSheet.create({
   side: { ...font('x4s', 'heavy'), letterSpacing: 1, color: palette.muted },
   price: { flexShrink: 1, ...font('md', 'heavy') },
   star: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', marginRight: space.xxs },
-});
+}));

@@ -1,11 +1,12 @@
 import { StyleSheet, Switch, View } from 'react-native';
-import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import { TextField } from '#/ui/TextField';
+import type { Colors } from '#/ui/palette';
+import { useColors } from '#/ui/scheme';
 
 // The browser build colours the thumb of a switch that is on by its own prop; phones ignore it.
-const onThumb = { activeThumbColor: palette.onAccent } as object;
+const onThumb = (palette: Colors['palette']) => ({ activeThumbColor: palette.onAccent }) as object;
 
 type RiskProps = {
   title: string;
@@ -20,6 +21,7 @@ type RiskProps = {
 
 /** A target or stop-loss level: a switch and, while on, its price field. */
 export function RiskControl({ title, hint, switchLabel, fieldLabel, on, value, onToggle, onChange }: RiskProps) {
+  const { palette } = useColors();
   return (
     <View style={styles.risk}>
       <View style={styles.settingRow}>
@@ -30,12 +32,12 @@ export function RiskControl({ title, hint, switchLabel, fieldLabel, on, value, o
           </Text>
         </View>
         <Switch
-          {...onThumb}
+          {...onThumb(palette)}
           value={on}
           onValueChange={onToggle}
           accessibilityLabel={switchLabel}
           trackColor={{ true: palette.accent, false: palette.border }}
-          thumbColor={palette.onAccent}
+          thumbColor={on ? palette.onAccent : palette.thumb}
         />
       </View>
       {on ? (

@@ -2,10 +2,10 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { onDemand, useOnDemand } from '#/app/lazyRoute';
 import { Button } from '#/ui/Button';
-import { palette } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import type { OrderActions } from './OrderActions';
+import { themed } from '#/ui/scheme';
 
 // In a browser the order's actions come in the order ticket's chunk, which a
 // start does not load: the sheet asks for it as it opens, while the order's
@@ -23,6 +23,7 @@ export function prepareSheetActions() {
 }
 
 export function SheetActions(props: Props) {
+  const styles = useStyles();
   const { Loaded, failed, retry } = useOnDemand(actions);
   if (Loaded) return <Loaded {...props} />;
   if (!failed) return null;
@@ -34,7 +35,7 @@ export function SheetActions(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette }) => StyleSheet.create({
   failed: { gap: space.lg, paddingTop: space.xxl },
   message: { color: palette.text, ...font('sm'), textAlign: 'center' },
-});
+}));

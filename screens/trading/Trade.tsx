@@ -8,7 +8,6 @@ import { FaceWait } from '#/ui/Centered';
 import { useFace } from '#/ui/fonts';
 import { Header } from '#/ui/Header';
 import { cardLook } from '#/ui/Card';
-import { palette, tints } from '#/ui/palette';
 import { space } from '#/ui/spacing';
 import { font, Text } from '#/ui/Text';
 import { Screen, TAB_PAGE_EDGES } from '#/ui/Screen';
@@ -25,6 +24,7 @@ import { rowKeys } from '#/hooks/rows';
 import { usePinnedPairs } from '#/hooks/usePinnedPairs';
 import { useQuotesPoll } from '#/hooks/usePolledList';
 import { arrangePairs, pinOf } from './pairSearch';
+import { themed, useColors } from '#/ui/scheme';
 
 function idParam(value: unknown): string | number {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
@@ -32,6 +32,7 @@ function idParam(value: unknown): string | number {
 
 /** The market watch: live quotes every 2000 ms; a tap opens the order ticket for the pair. */
 export function Trade() {
+  const styles = useStyles();
   const navigation = useNavigation<TabProps<'TRADE'>['navigation']>();
   const faceReady = useFace();
   const { walletUSD, walletKnown, readWalletNow } = useWalletQuery();
@@ -99,6 +100,8 @@ function isPinned(quote: ForexQuote, pins: readonly string[]): boolean {
 
 /** The search field and the pins over the list; typing renders these, never the header above. */
 const Pairs = memo(function Pairs({ userId, onOpen }: { userId: string | null; onOpen: Open }) {
+  const styles = useStyles();
+  const { palette } = useColors();
   const [query, setQuery] = useState('');
   const { pins, togglePin } = usePinnedPairs(userId);
   return (
@@ -132,6 +135,7 @@ type ListProps = {
  * the pins change, and an unchanged quote stays the same object through it.
  */
 const QuoteList = memo(function QuoteList({ query, pins, onTogglePin, onOpen }: ListProps) {
+  const styles = useStyles();
   const { rows: currencyPairs, answered, delayedSince } = useQuotesPoll();
   const shown = useMemo(() => arrangePairs(currencyPairs, query, pins), [currencyPairs, query, pins]);
   // Before the first answer nothing is known of the pairs: no sentence about them yet.
@@ -157,11 +161,11 @@ const QuoteList = memo(function QuoteList({ query, pins, onTogglePin, onOpen }: 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed(({ palette, tints }) => StyleSheet.create({
   // Delayed prices stay readable but no longer look live.
   delayed: { opacity: 0.5 },
   strip: {
-    ...cardLook,
+    ...cardLook(palette),
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
@@ -198,4 +202,4 @@ const styles = StyleSheet.create({
     paddingVertical: space.x8l,
     paddingHorizontal: space.x5l,
   },
-});
+}));

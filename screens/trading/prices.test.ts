@@ -1,4 +1,4 @@
-import { palette } from '#/ui/palette';
+import { palette, schemes } from '#/ui/palette';
 import { isPositivePrice, isPositiveQuote, priceColour, readTypedPrice, typedPriceText } from './prices';
 
 describe('typed prices', () => {
@@ -68,6 +68,17 @@ describe('price colours', () => {
     [undefined, palette.text],
     [42, palette.text],
   ])('%p is drawn in %p', (value, colour) => {
-    expect(priceColour(value)).toBe(colour);
+    expect(priceColour(value, palette)).toBe(colour);
+  });
+
+  // The dark rows: a pick too dark to read there keeps its hue and is lightened instead.
+  const dark = schemes.dark.palette;
+  it.each([
+    ['transparent', dark.text],
+    ['#B91C1C', '#E65959'],
+    ['#10B981', '#10B981'],
+    ['', dark.text],
+  ])('on the dark rows, %p is drawn in %p', (value, colour) => {
+    expect(priceColour(value, dark)).toBe(colour);
   });
 });

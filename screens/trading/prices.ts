@@ -2,7 +2,7 @@
 // service sends. Only plain decimal text counts; "0x10" and "1e3" do not.
 import { processColor } from 'react-native';
 import { readDecimal } from '#/service/answers';
-import { palette } from '#/ui/palette';
+import type { Colors } from '#/ui/palette';
 import { argbOver, contrastRatio, hexToRgb, legibleOn } from '../contrast';
 
 /**
@@ -30,18 +30,17 @@ export function isPositiveQuote(value: unknown): boolean {
   return n !== null && n > 0;
 }
 
-const ROW_GROUND = hexToRgb(palette.surface)!;
-
 /**
  * The colour the service chose for a price: used only when the display
  * toolkit accepts it; "transparent" and anything unusable mean the normal text colour.
- * Prices sit on white rows: a pick too light to read there keeps its hue and
- * is darkened just enough for 4.5:1.
+ * Prices sit on the rows' surface: a pick that does not read there keeps its
+ * hue and is darkened (or, on a dark surface, lightened) just enough for 4.5:1.
  */
-export function priceColour(value: unknown): string {
+export function priceColour(value: unknown, palette: Colors['palette']): string {
   if (typeof value !== 'string' || value === 'transparent' || value.trim() === '') return palette.text;
   const argb = processColor(value);
   if (typeof argb !== 'number') return palette.text;
-  const drawn = argbOver(argb, ROW_GROUND);
-  return contrastRatio(drawn, ROW_GROUND) >= 4.5 ? value : legibleOn(drawn, ROW_GROUND);
+  const ground = hexToRgb(palette.surface)!;
+  const drawn = argbOver(argb, ground);
+  return contrastRatio(drawn, ground) >= 4.5 ? value : legibleOn(drawn, ground);
 }

@@ -2,7 +2,9 @@
 // helpers a quote row shares with it (quoteView.ts).
 import { shownAsReceived } from '#/service/answers';
 import type { OrderSummary } from '#/service/trading';
-import { states } from '#/ui/palette';
+import type { Colors } from '#/ui/palette';
+
+type States = Colors['states'];
 
 /** A field as received, or nothing. */
 export function textOf(value: unknown): string {
@@ -10,12 +12,12 @@ export function textOf(value: unknown): string {
 }
 
 /** Green for "BUY" exactly; every other side is drawn as a sell. */
-export function sideColour(side: unknown): string {
+export function sideColour(side: unknown, states: States): string {
   return side === 'BUY' ? states.positive : states.negative;
 }
 
 /** A profit or loss holding "-" is a loss; anything else, empty and absent included, is drawn green. */
-export function profitColour(profitLoss: unknown): string {
+export function profitColour(profitLoss: unknown, states: States): string {
   return textOf(profitLoss).includes('-') ? states.negative : states.positive;
 }
 
@@ -37,7 +39,7 @@ export type OrderView = {
  * its exit price (the sell side of a BUY); any side other than "BUY" takes
  * the sell prices.
  */
-export function orderView(order: OrderSummary, list: OrderList): OrderView {
+export function orderView(order: OrderSummary, list: OrderList, states: States): OrderView {
   const buy = order.trade_type === 'BUY';
   const priceLine =
     list === 'Open'
@@ -46,11 +48,11 @@ export function orderView(order: OrderSummary, list: OrderList): OrderView {
   return {
     pair: textOf(order.cpair),
     side: textOf(order.trade_type),
-    sideColour: sideColour(order.trade_type),
+    sideColour: sideColour(order.trade_type, states),
     lots: 'Lots: ' + textOf(order.lotsize),
     priceLine,
     time: textOf(order.trade_start_time),
     profitLoss: textOf(order.profit_loss),
-    profitColour: profitColour(order.profit_loss),
+    profitColour: profitColour(order.profit_loss, states),
   };
 }

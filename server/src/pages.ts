@@ -52,9 +52,13 @@ function changeText(pair: Pair, from: number, to: number): { text: string; dir: 
   return { text: `${sign}${priceText(pair, Math.abs(to - from))} (${sign}${Math.abs(pct).toFixed(2)}%)`, dir };
 }
 
+// Light, or dark where the reader's system is: the client frames these pages
+// in cards of its own scheme's surface.
 const BASE_STYLE = `
-html,body{margin:0;background:#fff;color:#102A50;font:14px/1.35 -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
-.up{color:#10B981}.down{color:#EF4444}.flat{color:#5B7091}.muted{color:#5B7091}`;
+:root{color-scheme:light dark;--ground:#fff;--text:#102A50;--muted:#5B7091;--up:#10B981;--down:#EF4444;--rule:#E3ECF8;--line:#246BFD}
+@media (prefers-color-scheme:dark){:root{--ground:#16213A;--text:#E4ECF9;--muted:#A3B4D0;--up:#3DD6A0;--down:#FF8A8A;--rule:#2A3A59;--line:#7CB0FF}}
+html,body{margin:0;background:var(--ground);color:var(--text);font:14px/1.35 -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
+.up{color:var(--up)}.down{color:var(--down)}.flat{color:var(--muted)}.muted{color:var(--muted)}`;
 
 export function chartPage(market: Market, pair: Pair, time: TimeFormat): Page {
   const nonce = randomBytes(16).toString('base64');
@@ -77,6 +81,8 @@ header{display:flex;justify-content:space-between;align-items:flex-start;padding
 .pair{font-weight:700;font-size:17px}.title{font-size:12px}
 .last{font-weight:700;font-size:17px;text-align:right;font-variant-numeric:tabular-nums}.chg{font-size:12px;text-align:right}
 #chart{flex:1;min-height:120px;display:block;width:100%}
+#chart .axis{fill:var(--muted)}#chart .grid{stroke:var(--rule)}#chart .line{stroke:var(--line)}#chart .dot{fill:var(--line)}
+#chart .top{stop-color:var(--line);stop-opacity:.25}#chart .bottom{stop-color:var(--line);stop-opacity:0}
 footer{display:flex;justify-content:space-between;padding:2px 12px 8px;font-size:11px}
 </style></head><body>
 <header><div><div class="pair">${escapeHtml(pair.name)}</div><div class="title muted">${escapeHtml(pair.title)}</div></div>
@@ -117,22 +123,22 @@ footer{display:flex;justify-content:space-between;padding:2px 12px 8px;font-size
     function y(v) { return padT + (h - padT - padB) * (hi - v) / (hi - lo); }
     var defs = el('defs', {});
     var grad = el('linearGradient', { id: 'fill', x1: '0', y1: '0', x2: '0', y2: '1' });
-    grad.appendChild(el('stop', { offset: '0', 'stop-color': '#246BFD', 'stop-opacity': '0.25' }));
-    grad.appendChild(el('stop', { offset: '1', 'stop-color': '#246BFD', 'stop-opacity': '0' }));
+    grad.appendChild(el('stop', { offset: '0', class: 'top' }));
+    grad.appendChild(el('stop', { offset: '1', class: 'bottom' }));
     defs.appendChild(grad);
     svg.appendChild(defs);
     for (var i = 0; i <= 4; i++) {
       var v = lo + (hi - lo) * i / 4, gy = y(v);
-      svg.appendChild(el('line', { x1: padL, x2: w - padR, y1: gy, y2: gy, stroke: '#E3ECF8', 'stroke-width': 1 }));
-      svg.appendChild(el('text', { x: w - padR + 6, y: gy + 4, fill: '#5B7091', 'font-size': 11 }, v.toFixed(data.digits)));
+      svg.appendChild(el('line', { x1: padL, x2: w - padR, y1: gy, y2: gy, class: 'grid', 'stroke-width': 1 }));
+      svg.appendChild(el('text', { x: w - padR + 6, y: gy + 4, class: 'axis', 'font-size': 11 }, v.toFixed(data.digits)));
     }
     var line = points.map(function (p, i) { return (i ? 'L' : 'M') + x(p[0]).toFixed(1) + ' ' + y(p[1]).toFixed(1); }).join(' ');
     svg.appendChild(el('path', { d: line + ' L' + x(t1).toFixed(1) + ' ' + (h - padB) + ' L' + x(t0).toFixed(1) + ' ' + (h - padB) + ' Z', fill: 'url(#fill)' }));
-    svg.appendChild(el('path', { d: line, fill: 'none', stroke: '#246BFD', 'stroke-width': 2, 'stroke-linejoin': 'round' }));
+    svg.appendChild(el('path', { d: line, fill: 'none', class: 'line', 'stroke-width': 2, 'stroke-linejoin': 'round' }));
     var last = points[points.length - 1];
-    svg.appendChild(el('circle', { cx: x(last[0]), cy: y(last[1]), r: 3.5, fill: '#246BFD' }));
-    svg.appendChild(el('text', { x: padL, y: h - 6, fill: '#5B7091', 'font-size': 11 }, clock(t0)));
-    svg.appendChild(el('text', { x: w - padR, y: h - 6, fill: '#5B7091', 'font-size': 11, 'text-anchor': 'end' }, clock(t1)));
+    svg.appendChild(el('circle', { cx: x(last[0]), cy: y(last[1]), r: 3.5, class: 'dot' }));
+    svg.appendChild(el('text', { x: padL, y: h - 6, class: 'axis', 'font-size': 11 }, clock(t0)));
+    svg.appendChild(el('text', { x: w - padR, y: h - 6, class: 'axis', 'font-size': 11, 'text-anchor': 'end' }, clock(t1)));
   }
   function show(price, updated) {
     document.getElementById('last').textContent = price.toFixed(data.digits);
@@ -204,7 +210,7 @@ body{padding:16px;max-width:720px;margin:0 auto}
 h1{font-size:20px;margin:0 0 2px}h2{font-size:15px;margin:20px 0 8px}
 ul{padding-left:18px}li{margin:6px 0}
 table{width:100%;border-collapse:collapse;font-variant-numeric:tabular-nums}
-th,td{padding:7px 4px;border-bottom:1px solid #E3ECF8;text-align:left}th{font-size:12px;color:#5B7091;font-weight:600}
+th,td{padding:7px 4px;border-bottom:1px solid var(--rule);text-align:left}th{font-size:12px;color:var(--muted);font-weight:600}
 .num{text-align:right}
 </style></head><body>
 <h1>Market briefing</h1>
