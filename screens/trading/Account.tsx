@@ -102,7 +102,7 @@ export function Account() {
   const [detail, setDetail] = useState<Detail>(EMPTY_DETAIL);
   const [detailId, setDetailId] = useState<string | number | null>(null);
   const [offered, setOffered] = useState<OrderAction[]>([]);
-  const { walletUSD, readWalletNow, answeredAtStart } = useWalletQuery(start?.userid ?? null);
+  const { walletUSD, readWalletNow, answeredAtStart } = useWalletQuery(start?.userid ?? null, true);
   const { usd, readRateNow } = useExchangeRateQuery(1, start !== null);
   // The overlay waits for the balance; a start whose read is already in never shows it.
   const [spinner, setSpinner] = useState(!answeredAtStart);
