@@ -5,24 +5,11 @@
 // the figure includes the binding's own way back (a millisecond or so).
 import { performance } from 'node:perf_hooks';
 import { seedStorage } from '../../e2e/harness.mjs';
+import { observeQuoteRows } from '../../e2e/journeys/trading-shared.mjs';
 import { PHONE } from '../lib/browser.mjs';
 import { quantile } from '../lib/stats.mjs';
 
 const WATCH_MS = 50;
-
-/** Watches the rows of the quote list in the page: every change of a row's text, with the row's text. */
-function observeRows() {
-  const seen = new WeakMap();
-  const note = () => {
-    for (const row of document.querySelectorAll('[role="button"]')) {
-      const text = row.innerText;
-      if (!text.includes('Updated:') || seen.get(row) === text) continue;
-      seen.set(row, text);
-      window.__rowShown(text);
-    }
-  };
-  new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
-}
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -39,7 +26,7 @@ export async function tickToScreen(browser, { baseUrl, storage, seconds, warmUpM
   try {
     await seedStorage(context, storage);
     await context.exposeBinding('__rowShown', (_source, text) => shown.push({ t: performance.now(), text }));
-    await context.addInitScript(observeRows);
+    await context.addInitScript(observeQuoteRows);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));
