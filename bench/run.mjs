@@ -39,7 +39,7 @@ const LIMIT_MS = 10 * 60 * 1000 + (marketWanted ? 20 * 60 * 1000 + marketSeconds
 const GOALS = {
   floor: 'builds with the client’s expo, react-native-web and navigation versions, no second install',
   bundle: '≤ 1.30 × floor gzip',
-  poll: 'only the 5 changed rows render, ≤ 10 % of a full render',
+  poll: 'only the 5 changed rows render, ≤ 10 % of a full render, by the polls and by the stream',
   'stream-screen': 'tick to screen on the market watch, p99 ≤ 100 ms with the stream (beside the same figure with the polls)',
   coldstart: '≤ 1.50 × floor',
   leaks: 'no timer beyond the idle sign-in screen’s; retained script objects and DOM nodes grow < 2 % from cycle 20 to 50',
@@ -183,8 +183,8 @@ try {
   await figure('poll', 'quote poll', async () => {
     const p = await pollFigure();
     return {
-      value: `${p.rows} of 100 rows rendered, ${(p.share * 100).toFixed(1)} % of a full render`,
-      ok: p.rows === 5 && p.share <= 0.1,
+      value: `${p.rows} of 100 rows rendered, ${(p.share * 100).toFixed(1)} % of a full render; by the stream ${p.stream.rows} rows, ${(p.stream.shareMedian * 100).toFixed(1)} %`,
+      ok: p.rows === 5 && p.share <= 0.1 && p.stream.rows === 5 && p.stream.shareMedian <= 0.1 && p.stream.polled === 0,
       lines: p.lines,
       data: p.data,
     };
