@@ -72,13 +72,14 @@ export function usePolledList<T extends Record<string, unknown>>(
     staleTimer.current = setTimeout(() => setDelayedSince(at), wait);
   }, []);
 
-  const readOnce = useCallback(() => {
+  const readOnce = useCallback((evenWhileFed = false) => {
     const { signal } = lifetime;
     void read({ signal }).then((result) => {
       const list = okData(result);
       if (signal.aborted) return;
-      // A poll answer that lands while the stream carries the list is older than what it brought.
-      if (list !== null && !fedNow.current) {
+      // A poll answer that lands while the stream carries the list is older than what it brought;
+      // a read after the user's own change is newer than the stream's last tick.
+      if (list !== null && (evenWhileFed || !fedNow.current)) {
         setRows((previous) => keepUnchanged(previous, list, idField));
         lastGood.current = new Date();
         setDelayedSince(null);
@@ -138,10 +139,10 @@ export function usePolledList<T extends Record<string, unknown>>(
     return () => clearInterval(timer);
   }, [armStale, awake, enabled, fed, readOnce]);
 
-  // Read at once, outside the pace (after a change the user made); nothing without `enabled` or while
-  // resting, and nothing while the stream carries the list: its next tick brings the change.
+  // Read at once, outside the pace (after a change the user made, also while the stream carries the
+  // list: the change shows now rather than at a later tick); nothing without `enabled` or while resting.
   const readNow = useCallback(() => {
-    if (enabled && !fedNow.current && foregroundNow().awake) readOnce();
+    if (enabled && foregroundNow().awake) readOnce(true);
   }, [enabled, readOnce]);
 
   return { rows, delayedSince, readNow };

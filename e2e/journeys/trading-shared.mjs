@@ -77,3 +77,19 @@ export function observeQuoteRows() {
   };
   new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
 }
+
+/**
+ * The page gets the company profile without "quote_stream", as a service
+ * without the price stream serves it: for journeys about the polls themselves.
+ */
+export async function withoutStream(page) {
+  await page.route(
+    (url) => url.pathname === '/Rest/company_profile_api',
+    async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      if (Array.isArray(body.features)) body.features = body.features.filter((f) => f !== 'quote_stream');
+      await route.fulfill({ response, json: body });
+    },
+  );
+}
