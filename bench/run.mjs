@@ -11,6 +11,7 @@ import { firstLoadFigure } from './firstload.mjs';
 import { leakFigure } from './leaks.mjs';
 import { loadFigure } from './load/figure.mjs';
 import { pollFigure } from './quotes/figure.mjs';
+import { tickToScreen } from './quotes/screen.mjs';
 import { SERVICE_GOALS, serviceFigures } from './service/figures.mjs';
 import { HASHING_GOALS, hashingFigures } from './service/hashing.mjs';
 import { MARKET_GOALS, marketFigures, marketSeconds } from './service/market.mjs';
@@ -46,7 +47,8 @@ const LIMIT_MS =
 const GOALS = {
   floor: 'builds with the client’s expo, react-native-web and navigation versions, no second install',
   bundle: '≤ 1.30 × floor gzip',
-  poll: 'only the 5 changed rows render, ≤ 10 % of a full render',
+  poll: 'only the 5 changed rows render, ≤ 10 % of a full render, by the polls and by the stream',
+  'stream-screen': 'tick to screen on the market watch, p99 ≤ 100 ms with the stream (beside the same figure with the polls)',
   coldstart: '≤ 1.50 × floor',
   leaks: 'no timer beyond the idle sign-in screen’s; retained script objects and DOM nodes grow < 2 % from cycle 20 to 50',
   load: 'quote p99 ≤ 20 ms, throughput ≥ 50 % of bare, no errors',
@@ -149,7 +151,8 @@ try {
   const baseUrl = `http://127.0.0.1:${port}/`;
   const browserFigures = wanted('coldstart') || wanted('leaks');
   const firstLoad = wanted('firstload');
-  const exportsNeeded = browserFigures || firstLoad || wanted('bundle') || wanted('floor');
+  const screenFigure = wanted('stream-screen');
+  const exportsNeeded = browserFigures || firstLoad || screenFigure || wanted('bundle') || wanted('floor');
 
   // The client is built for the service's address on this run's port.
   const client = exportsNeeded
@@ -189,10 +192,47 @@ try {
   await figure('poll', 'quote poll', async () => {
     const p = await pollFigure();
     return {
-      value: `${p.rows} of 100 rows rendered, ${(p.share * 100).toFixed(1)} % of a full render`,
-      ok: p.rows === 5 && p.share <= 0.1,
+      value: `${p.rows} of 100 rows rendered, ${(p.share * 100).toFixed(1)} % of a full render; by the stream ${p.stream.rows} rows, ${(p.stream.shareMedian * 100).toFixed(1)} %`,
+      ok: p.rows === 5 && p.share <= 0.1 && p.stream.rows === 5 && p.stream.shareMedian <= 0.1 && p.stream.polled === 0,
       lines: p.lines,
       data: p.data,
+    };
+  });
+
+  // Tick to screen: the same client against the service with its stream, then with it off, on this run's port.
+  await figure('stream-screen', 'tick to screen', async () => {
+    need(client, 'client');
+    const seconds = Number(process.env.BENCH_SCREEN_SECONDS || 30);
+    const screenBrowser = await launchBrowser();
+    const phases = {};
+    try {
+      for (const [phase, env] of [
+        ['stream', {}],
+        ['polls', { TALVORA_QUOTE_STREAM: 'off' }],
+      ]) {
+        const own = await startService({ port, webRoot: clientDir, env });
+        try {
+          const user = await registerUser(baseUrl, phase === 'stream' ? 10 : 11);
+          const answer = await apiSignIn({ baseUrl }, user.email, user.password);
+          if (!answer.userid) throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
+          const storage = { userid: String(answer.userid), name: String(answer.name ?? ''), mobile: user.email, intro_seen_v1: '1' };
+          phases[phase] = await tickToScreen(screenBrowser, { baseUrl, storage, seconds });
+        } finally {
+          await own.stop();
+        }
+      }
+    } finally {
+      await screenBrowser.close();
+    }
+    const { stream, polls } = phases;
+    const ms = (n) => `${n.toFixed(0)} ms`;
+    const line = (name, p) =>
+      `  ${name}: p50 ${ms(p.p50)}, p99 ${ms(p.p99)}, max ${ms(p.max)}; ${p.changes - p.missed} of ${p.changes} price changes shown; ${p.quoteReads} quote-list reads by the page in ${p.seconds} s, ${p.streams} stream connections`;
+    return {
+      value: `p99 ${ms(stream.p99)} with the stream, ${ms(polls.p99)} with the polls`,
+      ok: stream.p99 <= 100 && stream.missed === 0 && stream.changes > 0,
+      lines: [line('with the stream', stream), line('with the polls (stream off)', polls)],
+      data: phases,
     };
   });
 

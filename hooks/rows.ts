@@ -38,7 +38,7 @@ export function keepUnchanged<T extends Row>(previous: T[], next: T[], idField: 
   const nextKeys = rowKeys(next, idField);
   const merged = next.map((row, i) => {
     const old = byKey.get(nextKeys[i]);
-    return old !== undefined && sameRecord(old, row) ? old : row;
+    return old !== undefined && (old === row || sameRecord(old, row)) ? old : row;
   });
   const unchanged = merged.length === previous.length && merged.every((row, i) => row === previous[i]);
   return unchanged ? previous : merged;

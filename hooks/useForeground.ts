@@ -31,7 +31,8 @@ function apply(change: DeviceChange) {
   if (take(make(change, current))) listeners.forEach((listener) => listener());
 }
 
-function subscribe(listener: () => void): () => void {
+/** Hears every change of the device's state (the hooks below, and the price stream's connection). */
+export function subscribeForeground(listener: () => void): () => void {
   if (listeners.size === 0) {
     // Listened to only while something polls; each start asks the device afresh.
     take(make(deviceNow()));
@@ -54,5 +55,5 @@ export function foregroundNow(): Foreground {
 }
 
 export function useForeground(): Foreground {
-  return useSyncExternalStore(subscribe, foregroundNow, foregroundNow);
+  return useSyncExternalStore(subscribeForeground, foregroundNow, foregroundNow);
 }

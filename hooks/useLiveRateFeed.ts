@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { readLiveRate } from '#/service/orders';
+import type { ForexQuote } from '#/service/trading';
 import { okData } from '#/service/result';
 import { useLifetime } from './useLifetime';
 import { POLL_MS } from './usePolledList';
 import { foregroundNow, useForeground } from './useForeground';
+import { watchStreamedQuote } from './streamConnection';
 
 /**
  * The live rate of one pair, read at once and then every POLL_MS while the
@@ -17,6 +19,9 @@ import { foregroundNow, useForeground } from './useForeground';
  * on return reads at once (unless a read is still on its way) and keeps its
  * pace. Offline, the ticket is told what a failed read would tell it: no
  * valid quote, so no order goes out at prices that may have moved.
+ *
+ * While the price stream carries the pair, its row gives both prices and the
+ * reads rest; when the stream goes, the feed reads at once and keeps its pace.
  */
 export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
   const [buyPrice, setBuyPrice] = useState<string | number>('');
@@ -29,6 +34,8 @@ export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
   const wanted = useRef(false);
   const lifetime = useLifetime();
   const { awake, online } = useForeground();
+  /** The pair's row while the stream carries it. */
+  const streamedNow = useRef<ForexQuote | null>(null);
 
   const refreshStep = useCallback(async () => {
     const { signal } = lifetime;
@@ -37,7 +44,8 @@ export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
     try {
       // Without a pair id there is nothing to ask for; the ticket waits as for a lost quote.
       const rate = pairId === '' ? null : okData(await readLiveRate(pairId, { signal }));
-      if (signal.aborted) return;
+      // The stream took over while this read was out: its prices are the newer ones.
+      if (signal.aborted || streamedNow.current !== null) return;
       if (rate === null) {
         setQuoteError(true);
       } else {
@@ -58,9 +66,24 @@ export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
     timer.current = null;
   }, []);
 
+  const takeStreamed = useCallback(
+    (row: ForexQuote) => {
+      setBuyPrice(row.cbuy_price ?? '');
+      setSellPrice(row.csell_price ?? '');
+      setQuoteError(false);
+      setLastUpdate(new Date());
+      onResult();
+    },
+    [onResult],
+  );
+
   const runFeed = useCallback(() => {
     stopTimer();
     const now = foregroundNow();
+    if (streamedNow.current !== null) {
+      takeStreamed(streamedNow.current);
+      return;
+    }
     if (!now.online) {
       setQuoteError(true);
       onResult();
@@ -68,9 +91,9 @@ export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
     if (!now.awake) return;
     void refreshStep();
     timer.current = setInterval(() => {
-      if (foregroundNow().awake) void refreshStep();
+      if (foregroundNow().awake && streamedNow.current === null) void refreshStep();
     }, POLL_MS);
-  }, [onResult, refreshStep, stopTimer]);
+  }, [onResult, refreshStep, stopTimer, takeStreamed]);
 
   /** (Re)starts the feed with an immediate read. */
   const pageRefresh = useCallback(() => {
@@ -91,6 +114,23 @@ export function useLiveRateFeed(pairId: string | number, onResult: () => void) {
     seen.current = { awake, online };
     if (wanted.current && lifetime.live()) runFeed();
   }, [awake, lifetime, online, runFeed]);
+
+  // The stream's row, while the ticket wants prices; when it goes, the reads take over at once.
+  useEffect(
+    () =>
+      watchStreamedQuote(pairId, (row) => {
+        const before = streamedNow.current;
+        streamedNow.current = row;
+        if (!wanted.current || !lifetime.live()) return;
+        if (row === null) {
+          if (before !== null) runFeed();
+          return;
+        }
+        stopTimer();
+        takeStreamed(row);
+      }),
+    [lifetime, pairId, runFeed, stopTimer, takeStreamed],
+  );
 
   useEffect(() => stopFeed, [stopFeed]);
 

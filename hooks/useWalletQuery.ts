@@ -1,8 +1,9 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { okData } from '#/service/result';
-import { readWallet, type WalletSummary } from '#/service/trading';
+import { readWallet, type Received, type WalletSummary } from '#/service/trading';
 import { useLifetime } from './useLifetime';
 import { answeredAhead, readAhead, sharedRead } from './sharedRead';
+import { watchStreamedAccount } from './streamConnection';
 
 const walletKey = (userId: string) => `wallet:${userId}`;
 
@@ -19,16 +20,30 @@ export function readWalletAhead(userId: string): void {
  * from it and `answeredAtStart` is true (a failed read counts). `readWalletNow`
  * resolves to true when the read ended while the screen is still there.
  * Screens reading the same wallet at the same moment share one request,
- * unless the read is `fresh`.
+ * unless the read is `fresh`. With `followStream`, the balance the price
+ * stream carries for the user last read is taken whenever it changes.
  */
-export function useWalletQuery(aheadFor: string | null = null) {
+export function useWalletQuery(aheadFor: string | null = null, followStream = false) {
   // A read sent ahead for this user and already answered fills the first frame.
   const [ahead] = useState(() => (aheadFor === null ? null : answeredAhead<WalletSummary>(walletKey(aheadFor))));
   const [walletUSD, setWalletUSD] = useState<string | number | null>(() => (ahead && okData(ahead)?.bal) ?? null);
   const lifetime = useLifetime();
+  const [followed, setFollowed] = useState<string | null>(aheadFor);
+  useEffect(() => {
+    if (!followStream || followed === null) return;
+    let shown: Received = null;
+    return watchStreamedAccount(followed, (account) => {
+      const bal = account?.bal ?? null;
+      // Only a change the stream brings: a read's answer in between stays until the balance moves.
+      if (bal === null || bal === shown) return;
+      shown = bal;
+      setWalletUSD(bal);
+    });
+  }, [followStream, followed]);
   const readWalletNow = useCallback(
     async (userId: string, fresh = false): Promise<boolean> => {
       const { signal } = lifetime;
+      setFollowed(userId);
       // After a change of the user's own, a read already on its way may have left before it: ask anew.
       const answer = fresh
         ? readWallet(userId, { signal })

@@ -3,6 +3,7 @@
 import { answerObject, shownAsReceived, type Fields } from './answers';
 import { noteFeatures } from './credential';
 import { plainRead, withId, type CallOptions } from './http';
+import { noteStreamFeatures } from './streamOffer';
 import { readList, record, type ListForm, type Result } from './result';
 
 /** A value shown exactly as received (a number or a text); null when the answer brought none. */
@@ -74,7 +75,8 @@ export type OrderSummary = { trade_id: Received } & Record<
 
 const colour = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-function quoteFrom(f: Fields): ForexQuote {
+/** One row of the quote list, from the list call or the price stream. */
+export function quoteFrom(f: Fields): ForexQuote {
   return {
     curr_pipid: received(f.curr_pipid),
     curr_code: shownAsReceived(f.curr_code),
@@ -88,7 +90,8 @@ function quoteFrom(f: Fields): ForexQuote {
   };
 }
 
-function orderFrom(f: Fields): OrderSummary {
+/** One row of the order lists, from the list calls or the price stream. */
+export function orderFrom(f: Fields): OrderSummary {
   return {
     trade_id: received(f.trade_id),
     cpair: shownAsReceived(f.cpair),
@@ -111,7 +114,10 @@ export async function readCompanyProfile(options?: CallOptions): Promise<Result<
   const answer = await plainRead('Rest/company_profile_api', options);
   const fields = answerObject(answer);
   // An error page's body lists nothing: only a profile the service served can switch sessions off.
-  if (fields !== null && answer.ok && answer.httpStatus >= 200 && answer.httpStatus <= 299) noteFeatures(fields.features);
+  if (fields !== null && answer.ok && answer.httpStatus >= 200 && answer.httpStatus <= 299) {
+    noteFeatures(fields.features);
+    noteStreamFeatures(fields.features);
+  }
   return record(answer, (f) => ({
     exchg_rate: received(f.exchg_rate),
     qr_code: shownAsReceived(f.qr_code),

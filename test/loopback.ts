@@ -26,12 +26,16 @@ export type Reply = {
 
 export type Handler = (request: Received) => Reply | Promise<Reply>;
 
+export type UpgradeHandler = (request: http.IncomingMessage, socket: import('node:net').Socket) => void;
+
 export type Loopback = {
   baseUrl: string;
   received: Received[];
   /** Answer the next request with this reply (queued replies go before the handler). */
   reply: (reply: Reply) => void;
   handle: (handler: Handler) => void;
+  /** Takes the upgrade requests (WebSocket) the server gets; without a handler they are cut. */
+  onUpgrade: (handler: UpgradeHandler | null) => void;
   /** Forgets what was received and every queued reply. */
   reset: () => void;
   close: () => Promise<void>;
@@ -67,6 +71,11 @@ export async function startLoopback(handler?: Handler): Promise<Loopback> {
       res.end(text);
     });
   });
+  let upgrade: UpgradeHandler | null = null;
+  server.on('upgrade', (req: http.IncomingMessage, socket: import('node:net').Socket) => {
+    if (upgrade) upgrade(req, socket);
+    else socket.destroy();
+  });
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
@@ -77,6 +86,9 @@ export async function startLoopback(handler?: Handler): Promise<Loopback> {
     baseUrl: `http://127.0.0.1:${port}/`,
     received,
     reply: (r) => queue.push(r),
+    onUpgrade: (handler) => {
+      upgrade = handler;
+    },
     reset: () => {
       received.length = 0;
       queue.length = 0;

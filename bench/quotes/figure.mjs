@@ -26,14 +26,17 @@ export async function pollFigure() {
       .slice(0, 6)
       .map(([type, n]) => `${n} ${type}`)
       .join(', ');
+  if (!r.stream) throw new Error('the stream measurement wrote nothing');
   return {
     rows: r.poll.rows,
     share: r.shareMedian,
+    stream: r.stream,
     data: r,
     lines: [
       `  ${r.pairs} pairs; mount ${ms(r.mount.ms)}; poll with ${r.changedPerPoll} changes: ${r.poll.rows} rows, median ${ms(r.poll.medianMs)}; poll changing every row: ${r.full.rows} rows, median ${ms(r.full.medianMs)} (${r.poll.samples.length} rounds, share = median of per-round ratios)`,
       `  elements created by a ${r.changedPerPoll}-change poll: ${top(r.poll.elements)}`,
       `  elements created by an all-change poll: ${top(r.full.elements)}`,
+      `  with the stream: a tick with ${r.changedPerPoll} changes renders ${r.stream.rows} rows, median ${ms(r.stream.medianMs)} = ${(r.stream.shareMedian * 100).toFixed(1)} % of a tick changing every row (${ms(r.stream.fullMedianMs)}); ${r.stream.polled} quote polls meanwhile`,
     ],
   };
 }

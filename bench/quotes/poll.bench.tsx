@@ -14,6 +14,7 @@ import { Text } from 'react-native';
 import { Trade } from '../../screens/trading/Trade';
 import { settings } from '../../service/config';
 import { startLoopback, type Loopback } from '../../test/loopback';
+import { serveStream, type TestStream } from '../../test/streamLoopback';
 
 type Seen = (props: unknown, type: unknown) => void;
 
@@ -56,7 +57,10 @@ let versions = Array.from({ length: PAIRS }, () => 0);
 const list = () => versions.map((v, i) => quote(i + 1, v));
 
 let server: Loopback;
+let stream: TestStream;
 let served = 0;
+/** The company profile's `features`: the second measurement offers the price stream. */
+let features: string[] = [];
 let previousBase = '';
 
 beforeAll(async () => {
@@ -67,14 +71,17 @@ beforeAll(async () => {
     }
     if (request.path.startsWith('/Rest/home_wallet_api/')) return { json: { bal: '1520.75' } };
     if (request.path.startsWith('/Rest/company_profile_api'))
-      return { json: { exchg_rate: '83.25', upi_id: 'desk@bank', qr_code: '' } };
+      return { json: { exchg_rate: '83.25', upi_id: 'desk@bank', qr_code: '', features } };
     return { json: {} };
   });
+  stream = serveStream(server);
+  stream.greet(() => [{ type: 'quotes', seq, full: true, forex: list() }]);
   previousBase = settings.serviceBaseUrl;
   settings.serviceBaseUrl = server.baseUrl;
 });
 
 afterAll(async () => {
+  stream.stop();
   settings.serviceBaseUrl = previousBase;
   await server.close();
 });
@@ -164,6 +171,25 @@ async function poll(): Promise<Window> {
   return window;
 }
 
+let seq = 1;
+let heard = 0;
+
+/** One tick of the stream: the rows that changed since the last one, then React commits. */
+async function tick(changed: number[]): Promise<Window> {
+  const window: Window = { rows: new Set(), ms: 0, commits: 0, elements: new Map() };
+  const commitsBefore = commits;
+  current = window;
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  seq += 1;
+  heard += 1;
+  stream.send({ type: 'quotes', seq, forex: changed.map((i) => quote(i + 1, versions[i])) });
+  await until(() => commits > commitsBefore);
+  current = null;
+  return window;
+}
+
 const median = (values: number[]) => {
   const s = [...values].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -175,10 +201,8 @@ performance.now = () => Number(process.hrtime.bigint()) / 1e6;
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 15;
 
-it('measures one quote poll with 5 changes against a poll that changes every row', async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
-  await AsyncStorage.setItem('userid', '42');
-  render(
+function renderWatch() {
+  return render(
     <Profiler id="market-watch" onRender={onRender}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -188,6 +212,14 @@ it('measures one quote poll with 5 changes against a poll that changes every row
       </NavigationContainer>
     </Profiler>,
   );
+}
+
+let result: Record<string, unknown> = {};
+
+it('measures one quote poll with 5 changes against a poll that changes every row', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+  await AsyncStorage.setItem('userid', '42');
+  renderWatch();
   // Storage, balance and rate arrive before the first poll period ends.
   await until(() => server.received.some((r) => r.path.startsWith('/Rest/company_profile_api')));
   await act(async () => {
@@ -224,7 +256,7 @@ it('measures one quote poll with 5 changes against a poll that changes every row
       elements: [...last.elements].sort((a, b) => b[1] - a[1]),
     };
   };
-  const result = {
+  result = {
     pairs: PAIRS,
     changedPerPoll: 5,
     // Each round's small poll against the full one right after it, so that a
@@ -233,6 +265,41 @@ it('measures one quote poll with 5 changes against a poll that changes every row
     mount: { rows: first.rows.size, ms: first.ms, commits: first.commits },
     poll: summary(small),
     full: { ...summary(full), rows: Math.min(...full.map((w) => w.rows.size)) },
+  };
+}, 120_000);
+
+it('measures one stream tick with 5 changes against a tick that changes every row', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+  features = ['quote_stream'];
+  const polledBefore = served;
+  const view = renderWatch();
+  // The profile names the stream; its first message is the whole list.
+  await until(() => stream.open() === 1 && commits > 0);
+  await until(() => view.queryByText('P100/USD') !== null);
+  const small: Window[] = [];
+  const full: Window[] = [];
+  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+    const five = Array.from({ length: PAIRS }, (_, i) => i).filter((i) => i % 20 === round % 20);
+    for (const i of five) versions[i] += 1;
+    const one = await tick(five);
+    versions = versions.map((v) => v + 1);
+    const all = await tick(versions.map((_, i) => i));
+    if (round >= WARM_UP_ROUNDS) {
+      small.push(one);
+      full.push(all);
+    }
+  }
+  for (const w of full) expect(w.rows.size).toBe(PAIRS);
+  // While the stream carries the list the poll rests.
+  expect(served).toBe(polledBefore);
+  jest.useRealTimers();
+  result.stream = {
+    ticks: heard,
+    shareMedian: median(small.map((w, i) => w.ms / full[i].ms)),
+    rows: Math.max(...small.map((w) => w.rows.size)),
+    medianMs: median(small.map((w) => w.ms)),
+    fullMedianMs: median(full.map((w) => w.ms)),
+    polled: served - polledBefore,
   };
   if (process.env.BENCH_POLL_OUT) writeFileSync(process.env.BENCH_POLL_OUT, JSON.stringify(result, null, 2));
 }, 120_000);

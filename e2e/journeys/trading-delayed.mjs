@@ -1,6 +1,6 @@
 import { apiSignIn, assert, carrySession, journey, openApp, scriptAnswers, seedStorage, serviceFetch, shot } from '../harness.mjs';
 import { registerUser } from './profile-shared.mjs';
-import { readJson, shown } from './trading-shared.mjs';
+import { readJson, shown, withoutStream } from './trading-shared.mjs';
 
 const delayed = (page) => page.getByText(/^Prices delayed · last update \d\d:\d\d:\d\d$/).filter({ visible: true }).first();
 
@@ -80,6 +80,8 @@ journey('an empty open list says "Prices delayed" too once its poll fails, above
   // Signed in once, so the browser starts with the session's cookies beside the stored keys.
   await apiSignIn(system, user.email, user.password);
   await seedStorage(context, { userid: user.userid, name: user.name, mobile: user.email, intro_seen_v1: '1' });
+  // The open-orders poll's failures are the subject: without the price stream carrying the list.
+  await withoutStream(page);
   let failing = false;
   const polls = await scriptAnswers(page, /^\/Rest\/orders_api\/Market\//, () => (failing ? { status: 500, text: 'down' } : null));
   await openApp(page, system);

@@ -1,6 +1,6 @@
 // The order ticket against a live rate that stops carrying prices.
 import { assert, closeDialog, journey, openApp, scriptAnswers, shot, signedInAsDemo } from '../harness.mjs';
-import { button, openTicket, readJson, shown, sidePrice } from './trading-shared.mjs';
+import { button, openTicket, readJson, shown, sidePrice, withoutStream } from './trading-shared.mjs';
 
 /** Waits until the side buttons' prices [SELL, BUY] pass `ok`, and gives them. */
 async function sides(page, ok, what) {
@@ -18,6 +18,8 @@ const prices = ([sell, buy]) => Number(sell) > 0 && Number(buy) > 0;
 
 journey('a live rate without prices shows "—" on both sides and no order goes out', async ({ page, context, system }) => {
   const { userid } = await signedInAsDemo(context, system);
+  // The ticket's own live-rate reads are the subject: without the price stream carrying the pair.
+  await withoutStream(page);
   let dropPrices = false;
   const rates = await scriptAnswers(page, /^\/Rest\/curr_live_rate_api\//, () => (dropPrices ? { json: { status: 1 } } : null));
   const orders = await scriptAnswers(page, /^\/Rest\/trade_submit_api\//, () => null);

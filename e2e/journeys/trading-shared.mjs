@@ -59,3 +59,37 @@ export async function sidePrice(page, side) {
     .filter(Boolean)
     .at(-1);
 }
+
+/**
+ * An init script: reports every change of a quote row's text to the binding
+ * `__rowShown(text)`, so the time a price reaches the screen is taken in the
+ * driving process, on its clock.
+ */
+export function observeQuoteRows() {
+  const seen = new WeakMap();
+  const note = () => {
+    for (const row of document.querySelectorAll('[role="button"]')) {
+      const text = row.innerText;
+      if (!text.includes('Updated:') || seen.get(row) === text) continue;
+      seen.set(row, text);
+      window.__rowShown(text);
+    }
+  };
+  new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/**
+ * The page gets the company profile without "quote_stream", as a service
+ * without the price stream serves it: for journeys about the polls themselves.
+ */
+export async function withoutStream(page) {
+  await page.route(
+    (url) => url.pathname === '/Rest/company_profile_api',
+    async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      if (Array.isArray(body.features)) body.features = body.features.filter((f) => f !== 'quote_stream');
+      await route.fulfill({ response, json: body });
+    },
+  );
+}

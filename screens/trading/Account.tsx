@@ -110,7 +110,7 @@ export function Account() {
   const [detailKnown, setDetailKnown] = useState(false);
   const [detailId, setDetailId] = useState<string | number | null>(null);
   const [offered, setOffered] = useState<OrderAction[]>([]);
-  const { walletUSD, walletKnown, readWalletNow, answeredAtStart } = useWalletQuery(start?.userid ?? null);
+  const { walletUSD, walletKnown, readWalletNow, answeredAtStart } = useWalletQuery(start?.userid ?? null, true);
   const { usd, rateKnown, readRateNow } = useExchangeRateQuery(1, start !== null);
   // The overlay waits for the balance; a start whose read is already in never shows it.
   const [spinner, setSpinner] = useState(!answeredAtStart);
