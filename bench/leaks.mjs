@@ -57,11 +57,10 @@ async function heapAfterGc(cdp) {
 async function signInAndOut(page, user, whileIn = async () => {}) {
   await page.getByPlaceholder('Email Address').fill(user.email);
   await page.getByPlaceholder('Password').fill(user.password);
-  // The Overview's open-orders poll runs 2000 ms after it starts: stay until it has.
-  const polled = page.waitForResponse((r) => r.url().includes('/Rest/orders_api/Market/'), { timeout: 15_000 });
   await page.getByText('SIGN IN', { exact: true }).click();
   await page.getByRole('tab', { name: 'Overview' }).waitFor({ timeout: 15_000 });
-  await polled;
+  // Stay until the Overview knows its open orders (this user has none), from its poll or from the price stream.
+  await page.getByText('No Open Orders', { exact: true }).waitFor({ timeout: 15_000 });
   // A notice shown on arrival (the service's greeting) is closed as a user would.
   for (let open = page.getByRole('alertdialog'); (await open.count()) > 0;) {
     await open.first().getByRole('button').first().click();
@@ -145,8 +144,8 @@ export async function leakFigure(browser, { baseUrl, user, cycles = 50, from = 2
         if (i === 0) during = await liveTimers(page, sourceMap);
       });
     }
-    // The shell's polls must show while signed in, or the watch itself is not working.
-    if (!during || during.intervals === 0) throw new Error('the timer watch saw no interval while signed in');
+    // The shell's timers (its polls, or the price stream's watch while the polls rest) must show while signed in, or the watch itself is not working.
+    if (!during || during.count === 0) throw new Error('the timer watch saw no timer while signed in');
     const before = await holding(page, cdp, sourceMap);
     const t0 = Date.now();
     for (let i = from; i < cycles; i++) await signInAndOut(page, user);

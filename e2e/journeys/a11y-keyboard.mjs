@@ -148,6 +148,8 @@ journey('keyboard only: find pairs by typing on the market watch, pin two, and f
   await signedInAsDemo(context, system);
   await openApp(page, system);
   await shown(page, 'Your overview').waitFor();
+  // The balance's cover takes the focus while it is up: walk once it is gone.
+  await page.getByText('Loading...', { exact: true }).waitFor({ state: 'hidden' });
   await tabTo(page, (now) => now.role === 'tab' && now.name === 'Trade', { max: 60 });
   await page.keyboard.press('Enter');
   await shown(page, 'Market watch').waitFor();
