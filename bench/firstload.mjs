@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import lighthouse from 'lighthouse';
-import { findChromium, sessionCookies } from '../e2e/harness.mjs';
+import { CLOSED_NETWORK_FLAGS, findChromium, sessionCookies } from '../e2e/harness.mjs';
 import { median } from './lib/stats.mjs';
 import { artifacts } from './lib/system.mjs';
 
@@ -18,15 +18,7 @@ const fromLighthouse = createRequire(createRequire(import.meta.url).resolve('lig
 const chromeLauncher = await import(pathToFileURL(fromLighthouse.resolve('chrome-launcher')).href);
 const puppeteer = fromLighthouse('puppeteer-core');
 
-const CHROME_FLAGS = [
-  '--headless=new',
-  '--no-sandbox',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+const CHROME_FLAGS = ['--headless=new', '--no-sandbox', ...CLOSED_NETWORK_FLAGS];
 
 /** What a request's URL is, for the byte split. */
 function kindOf(url, mimeType) {

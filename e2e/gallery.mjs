@@ -10,7 +10,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import QRCode from 'qrcode';
-import { findChromium, openApp, scriptAnswers, seedStorage, startSystem } from './harness.mjs';
+import { CLOSED_NETWORK_FLAGS, findChromium, openApp, scriptAnswers, seedStorage, startSystem } from './harness.mjs';
 import { cardPng } from './journeys/profile-shared.mjs';
 
 const [outArg, only] = process.argv.slice(2);
@@ -1080,11 +1080,7 @@ try {
     executablePath,
     headless: true,
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
+      ...CLOSED_NETWORK_FLAGS,
       // One raster path, redrawn whole: otherwise the edges of rounded boxes can
       // come out a shade apart, depending on which tiles a change redrew.
       '--disable-gpu',

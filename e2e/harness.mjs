@@ -30,6 +30,15 @@ export function registered() {
 }
 
 /** The chromium to drive: CHROMIUM_PATH, else the first on PATH. */
+/** Chromium's flags on this closed network: without them it keeps trying to reach outside hosts. */
+export const CLOSED_NETWORK_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

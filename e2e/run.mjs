@@ -4,7 +4,7 @@ import { readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { artifacts, findChromium, JourneySkipped, registered, root, shot, startSystem } from './harness.mjs';
+import { artifacts, CLOSED_NETWORK_FLAGS, findChromium, JourneySkipped, registered, root, shot, startSystem } from './harness.mjs';
 
 const dir = path.join(root, 'e2e', 'journeys');
 const files = process.argv.slice(2).length
@@ -35,13 +35,7 @@ try {
   browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: CLOSED_NETWORK_FLAGS,
   });
   for (const j of registered()) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });

@@ -1,7 +1,7 @@
 // Headless Chromium the way this machine needs it: the chromium on PATH and no
 // background traffic to outside hosts.
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../e2e/harness.mjs';
+import { CLOSED_NETWORK_FLAGS, findChromium } from '../../e2e/harness.mjs';
 
 export async function launchBrowser() {
   const executablePath = findChromium();
@@ -10,13 +10,7 @@ export async function launchBrowser() {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: CLOSED_NETWORK_FLAGS,
   });
 }
 

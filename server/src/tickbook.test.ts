@@ -38,7 +38,7 @@ async function freshStore(): Promise<Store> {
 
 type Side = 'BUY' | 'SELL';
 /** An order of the fixture: levels as mids' offsets in price units from the pair's price at the start. */
-type Spec = {
+type Planned = {
   account: number; code: string; side: Side; lots: number;
   pending?: number; fillsWhen?: 'at_or_below' | 'at_or_above'; target?: number; stop?: number; entry?: number;
 };
@@ -61,7 +61,7 @@ function startQuote(market: Market, code: string): { bid: number; ask: number } 
   return market.quote(code);
 }
 
-async function seed(store: Store, market: Market, accounts: string[], balances: number[], specs: Spec[], orderIds: string[]): Promise<void> {
+async function seed(store: Store, market: Market, accounts: string[], balances: number[], plans: Planned[], orderIds: string[]): Promise<void> {
   await store.decide(async (tx) => {
     for (const [i, id] of accounts.entries()) {
       await tx.accounts.insert({
@@ -70,29 +70,29 @@ async function seed(store: Store, market: Market, accounts: string[], balances: 
       });
       await tx.accounts.applyMovement(id, 'Credit', balances[i], 'Funds', START);
     }
-    for (const [k, spec] of specs.entries()) await tx.orders.insert(orderOf(market, spec, accounts[spec.account], orderIds[k], START + k));
+    for (const [k, plan] of plans.entries()) await tx.orders.insert(orderOf(market, plan, accounts[plan.account], orderIds[k], START + k));
   });
 }
 
-function orderOf(market: Market, spec: Spec, userId: string, id: string, at: number): OrderRow {
-  const q = startQuote(market, spec.code);
-  const base = spec.side === 'BUY' ? q.ask : q.bid;
-  const pending = spec.pending === undefined ? null : base + spec.pending;
-  const entry = pending === null ? base + (spec.entry ?? 0) : null;
-  const pair = pairByCode(spec.code)!;
-  const units = spec.lots * 1000;
+function orderOf(market: Market, plan: Planned, userId: string, id: string, at: number): OrderRow {
+  const q = startQuote(market, plan.code);
+  const base = plan.side === 'BUY' ? q.ask : q.bid;
+  const pending = plan.pending === undefined ? null : base + plan.pending;
+  const entry = pending === null ? base + (plan.entry ?? 0) : null;
+  const pair = pairByCode(plan.code)!;
+  const units = plan.lots * 1000;
   return {
-    id, user_id: userId, pair: spec.code, side: spec.side, order_type: pending === null ? 'Market' : 'Pending', lots: spec.lots,
-    state: pending === null ? 'open' : 'pending', pending_price: pending, fills_when: pending === null ? null : (spec.fillsWhen ?? 'at_or_below'),
-    entry_price: entry, exit_price: null, target: spec.target === undefined ? null : base + spec.target, stoploss: spec.stop === undefined ? null : base + spec.stop,
+    id, user_id: userId, pair: plan.code, side: plan.side, order_type: pending === null ? 'Market' : 'Pending', lots: plan.lots,
+    state: pending === null ? 'open' : 'pending', pending_price: pending, fills_when: pending === null ? null : (plan.fillsWhen ?? 'at_or_below'),
+    entry_price: entry, exit_price: null, target: plan.target === undefined ? null : base + plan.target, stoploss: plan.stop === undefined ? null : base + plan.stop,
     margin_cents: Math.ceil((units * market.usdPerUnit(pair.base) * 100) / 100), profit_cents: null, close_reason: null,
     placed_at: at, opened_at: pending === null ? at : null, closed_at: null,
   };
 }
 
-async function world(balances: number[], specs: Spec[]): Promise<World> {
+async function world(balances: number[], plans: Planned[]): Promise<World> {
   const accounts = balances.map(() => newId());
-  const orderIds = specs.map(() => newId());
+  const orderIds = plans.map(() => newId());
   const book = { current: null as unknown as TickBook };
   const scanStore = await freshStore();
   const keptStore = await freshStore();
@@ -100,8 +100,8 @@ async function world(balances: number[], specs: Spec[]): Promise<World> {
   const kept = await side(keptStore, (tx, now) => book.current.evaluate(tx, now));
   book.current = new TickBook(kept.market);
   keptStore.orders.watch((userId) => book.current.heard(userId));
-  await seed(scanStore, scan.market, accounts, balances, specs, orderIds);
-  await seed(keptStore, kept.market, accounts, balances, specs, orderIds);
+  await seed(scanStore, scan.market, accounts, balances, plans, orderIds);
+  await seed(keptStore, kept.market, accounts, balances, plans, orderIds);
   return { accounts, scan, kept, book, idsByStore: new Map() };
 }
 
@@ -184,7 +184,7 @@ async function run(w: World, steps: Step[]): Promise<{ closed: number; filled: n
 
 const rich = 50_000_000;
 /** A book on EUR-USD and USD-JPY with equal levels, pending orders of all four kinds, and thin accounts near their stop-out. */
-const BOOK: Spec[] = [
+const BOOK: Planned[] = [
   { account: 0, code: 'EUR-USD', side: 'BUY', lots: 100, target: 300, stop: -300 },
   { account: 0, code: 'EUR-USD', side: 'BUY', lots: 50, target: 300, stop: -300 },
   { account: 1, code: 'EUR-USD', side: 'BUY', lots: 30, target: 300, stop: -300 },
@@ -209,9 +209,9 @@ const withdraw = (account: number, cents: number): Step => ({
     await r.accounts.applyMovement(accounts[account], 'Withdrawal', -cents, 'Withdrawal request', now);
   },
 });
-const placeOrder = (spec: Spec, id: string): Step => ({
+const placeOrder = (plan: Planned, id: string): Step => ({
   write: async (r, accounts, market, now) => {
-    await r.orders.insert(orderOf(market, spec, accounts[spec.account], id, now));
+    await r.orders.insert(orderOf(market, plan, accounts[plan.account], id, now));
   },
 });
 
@@ -294,27 +294,27 @@ describe('the market\'s kept levels against a full scan', { timeout: 240_000 }, 
   it('a long walk on three pairs with thirty accounts, many of them drifting towards their stop-out', async () => {
     const next = draws(20261223);
     const codes = ['EUR-USD', 'USD-JPY', 'GBP-USD'];
-    const specs: Spec[] = [];
+    const plans: Planned[] = [];
     for (let a = 0; a < 30; a++) {
       for (let k = 0; k < 4; k++) {
         const code = codes[Math.floor(next() * codes.length)];
         const side: Side = next() < 0.5 ? 'BUY' : 'SELL';
         const sign = side === 'BUY' ? 1 : -1;
         const far = Math.round(100 + next() * 900);
-        const spec: Spec = { account: a, code, side, lots: 10 + Math.floor(next() * 90) };
-        if (next() < 0.6) spec.target = sign * far;
-        if (next() < 0.6) spec.stop = -sign * Math.round(100 + next() * 900);
+        const plan: Planned = { account: a, code, side, lots: 10 + Math.floor(next() * 90) };
+        if (next() < 0.6) plan.target = sign * far;
+        if (next() < 0.6) plan.stop = -sign * Math.round(100 + next() * 900);
         if (next() < 0.25) {
-          spec.pending = Math.round((next() - 0.5) * 800);
-          spec.fillsWhen = (side === 'BUY') === spec.pending < 0 ? 'at_or_below' : 'at_or_above';
-          if (spec.target !== undefined) spec.target += spec.pending;
-          if (spec.stop !== undefined) spec.stop += spec.pending;
+          plan.pending = Math.round((next() - 0.5) * 800);
+          plan.fillsWhen = (side === 'BUY') === plan.pending < 0 ? 'at_or_below' : 'at_or_above';
+          if (plan.target !== undefined) plan.target += plan.pending;
+          if (plan.stop !== undefined) plan.stop += plan.pending;
         }
-        specs.push(spec);
+        plans.push(plan);
       }
     }
-    const balances = specs.filter((_, i) => i % 4 === 0).map(() => 40_000 + Math.floor(next() * 200_000));
-    const w = await world(balances, specs);
+    const balances = plans.filter((_, i) => i % 4 === 0).map(() => 40_000 + Math.floor(next() * 200_000));
+    const w = await world(balances, plans);
     const offsets = new Map(codes.map((c) => [c, 0]));
     const steps: Step[] = [];
     for (let i = 0; i < 80; i++) {
